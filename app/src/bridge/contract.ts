@@ -1,0 +1,127 @@
+/**
+ * The window bridge contract: every request a page may send with its
+ * arguments and answer, the one-way messages, and the pushed notices.
+ * The preload (Electron) and the browser host expose exactly `AppBridge`.
+ */
+import type {
+  AnnotationInput, BootstrapData, BoardViewport, ExportRequest, ExportResult, FileResult,
+  OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
+  StatePayload,
+} from './records';
+
+export interface BridgeRequests {
+  // bootstrap and settings
+  getBootstrap(): BootstrapData;
+  getSettings(): { readonly appState: StatePayload };
+  saveSettings(payload: SettingsPayload): SettingsResult;
+  resetSettings(): SettingsResult;
+  openSettings(): OkResult;
+  openExternal(url: string): OkResult;
+
+  // modes and tools
+  setTool(tool: string): StatePayload;
+  setShapeType(shapeType: string): StatePayload;
+  setTextMode(mode: string): StatePayload;
+  setToolbarOrientation(orientation: string): StatePayload;
+  setPassThrough(enabled: boolean): StatePayload;
+  setBackgroundMode(mode: string): StatePayload;
+  setBoardColor(color: string): StatePayload;
+  setBoardViewport(viewport: Partial<BoardViewport>): StatePayload;
+  setClickHalo(enabled: boolean): StatePayload;
+  setExportBg(enabled: boolean): StatePayload;
+  toggleVisibility(forceValue?: boolean): StatePayload;
+  setColor(color: string): StatePayload;
+  setWidth(width: number): StatePayload;
+  setOpacity(opacity: number): StatePayload;
+  setSpotlight(spotlight: Partial<SpotlightSettings>): StatePayload;
+  setToolbarHover(hovered: boolean): StatePayload;
+  setToolbarSettingsOpen(open: boolean): StatePayload;
+
+  // scene
+  addStroke(stroke: AnnotationInput): ScenePayload;
+  updateAnnotation(annotation: AnnotationInput): ScenePayload;
+  updateAnnotations(annotations: readonly AnnotationInput[]): ScenePayload;
+  deleteAnnotations(ids: readonly string[]): ScenePayload;
+  erasePath(path: { readonly points: readonly Point[]; readonly radius?: number }): ScenePayload;
+  revertAutoShape(): ScenePayload;
+  clearScene(): ScenePayload;
+  undo(): ScenePayload;
+  redo(): ScenePayload;
+
+  // notebook, pages, images and export
+  prevPage(): StatePayload;
+  nextPage(): StatePayload;
+  setPage(idx: number): StatePayload;
+  pasteImage(): PasteResult;
+  saveSession(): FileResult;
+  loadSession(): FileResult;
+  showLoadMenu(x: number, y: number): null;
+  newSession(): OkResult;
+  exportPdf(): FileResult;
+  takeScreenshot(): boolean;
+  renderExport(result: ExportResult): boolean;
+  selectDirectory(): string | null;
+}
+
+export type RequestName = keyof BridgeRequests;
+export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
+export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
+
+export interface BridgeMessages {
+  moveToolbar(dx: number, dy: number): void;
+}
+export type MessageName = keyof BridgeMessages;
+
+/** Notice channel to payload. */
+export interface BridgeNotices {
+  stateChanged: StatePayload;
+  sceneChanged: ScenePayload;
+  toolbarSettingsOpen: StatePayload;
+  requestExport: ExportRequest;
+}
+export type NoticeChannel = keyof BridgeNotices;
+
+export const NOTICE_SUBSCRIPTIONS = {
+  onStateChanged: 'stateChanged',
+  onSceneChanged: 'sceneChanged',
+  onToolbarSettingsOpen: 'toolbarSettingsOpen',
+  onRequestExport: 'requestExport',
+} as const satisfies Record<string, NoticeChannel>;
+export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
+
+export type Unsubscribe = () => void;
+
+/** What a page sees as `window.appBridge`. */
+export type AppBridge = {
+  readonly [K in RequestName]: (...args: RequestArgs<K>) => Promise<RequestAnswer<K>>;
+} & {
+  readonly [K in MessageName]: BridgeMessages[K];
+} & {
+  readonly [K in SubscriptionMethod]: (
+    listener: (payload: BridgeNotices[(typeof NOTICE_SUBSCRIPTIONS)[K]]) => void,
+  ) => Unsubscribe;
+};
+
+/** Every request name, for transports that must check what they forward. */
+export const REQUEST_NAMES: readonly RequestName[] = [
+  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal',
+  'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
+  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setExportBg',
+  'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
+  'setToolbarSettingsOpen',
+  'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',
+  'revertAutoShape', 'clearScene', 'undo', 'redo',
+  'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
+  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
+];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar'];
+
+/** The single channel names the transports use underneath. */
+export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';
+export const BRIDGE_MESSAGE_CHANNEL = 'tavlo:message';
+
+declare global {
+  interface Window {
+    readonly appBridge: AppBridge;
+  }
+}

@@ -1,0 +1,253 @@
+/**
+ * The plain data records that cross the window bridge and are stored in files.
+ * Imported by the main process and by every page; imports nothing.
+ */
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const TOOLS = [
+  'pen', 'highlighter', 'calligraphy', 'shapes', 'laser', 'text',
+  'select', 'eraser', 'spotlight', 'magnifier', 'cursor',
+] as const;
+export type ToolName = (typeof TOOLS)[number];
+
+export const BACKGROUND_MODES = ['transparent', 'whiteboard', 'blackboard', 'grid', 'ruled', 'staff'] as const;
+export type BackgroundModeName = (typeof BACKGROUND_MODES)[number];
+
+export const SHAPE_TYPES = ['rectangle', 'circle', 'triangle', 'line', 'arrow', 'freehand_arrow'] as const;
+export type ShapeTypeName = (typeof SHAPE_TYPES)[number];
+
+export type TextModeName = 'plain' | 'sticky';
+export type DockSide = 'left' | 'right' | 'top' | 'bottom';
+
+// ---------------------------------------------------------------- app state
+
+export interface BrushRecord {
+  readonly color: string;
+  readonly width: number;
+  readonly opacity: number;
+}
+
+export interface EraserBrush {
+  readonly radius: number;
+}
+
+export interface BrushDefaults {
+  readonly pen: BrushRecord;
+  readonly highlighter: BrushRecord;
+  readonly calligraphy: BrushRecord;
+  readonly eraser: EraserBrush;
+}
+
+export interface ExportDefaults {
+  readonly format: string;
+  readonly quality: number;
+  readonly includeBackground: boolean;
+  readonly autoSavePath: string;
+  readonly copyToClipboard: boolean;
+}
+
+export interface BoardViewport {
+  readonly x: number;
+  readonly zoom: number;
+}
+
+export interface SpotlightSettings {
+  readonly radius: number;
+  readonly alpha: number;
+}
+
+/** Action name to accelerator text; an empty text means no hotkey. */
+export type HotkeyTable = Readonly<Record<string, string>>;
+
+/**
+ * The one record of modes and settings. Texts the commands store unchanged
+ * (tool, background mode, shape type, text mode) are typed as plain strings.
+ */
+export interface AppState {
+  readonly overlayVisible: boolean;
+  readonly passThrough: boolean;
+  readonly toolbarOrientation: string;
+  readonly backgroundMode: string;
+  readonly clickHalo: boolean;
+  readonly activeTool: string;
+  readonly activeShapeType: string;
+  readonly textMode: string;
+  readonly brushDefaults: BrushDefaults;
+  readonly exportDefaults: ExportDefaults;
+  readonly rememberContentAfterExit: boolean;
+  readonly clearOnMinimize: boolean;
+  readonly startOnLogin: boolean;
+  readonly checkUpdatesOnStartup: boolean;
+  readonly spotlight: SpotlightSettings;
+  readonly boardViewport: BoardViewport;
+  readonly hotkeys: HotkeyTable;
+  readonly toolbarHovered: boolean;
+  readonly boardColor?: string;
+  readonly magnifierBgUrls?: Readonly<Record<string, string>> | null;
+}
+
+export interface StatePayload extends AppState {
+  readonly currentPageIndex: number;
+  readonly totalPages: number;
+  readonly dockSide: DockSide;
+  readonly appVersion: string;
+}
+
+// ---------------------------------------------------------------- annotations
+
+/** Present all together, first in the record, or not at all. */
+export interface AutoShapeFields {
+  readonly isAutoShape: true;
+  readonly origTool: string;
+  readonly origPoints: readonly Point[] | null;
+  readonly origShapeType: string;
+  readonly origStart: Point | null;
+  readonly origEnd: Point | null;
+}
+
+type MaybeAutoShape = Partial<AutoShapeFields>;
+
+export interface FreehandAnnotation extends MaybeAutoShape {
+  readonly id: string;
+  /** "pen", "highlighter", "calligraphy" or "eraser" (any other text is kept). */
+  readonly tool: string;
+  readonly color: string;
+  readonly width: number;
+  readonly opacity: number;
+  readonly points: readonly Point[];
+}
+
+export interface ShapeAnnotation extends MaybeAutoShape {
+  readonly id: string;
+  readonly tool: 'shapes';
+  readonly shapeType: string;
+  readonly color: string;
+  readonly width: number;
+  readonly opacity: number;
+  readonly start: Point;
+  readonly end: Point;
+  readonly points: readonly Point[];
+}
+
+export interface TextAnnotation {
+  readonly id: string;
+  readonly tool: 'text';
+  readonly color: string;
+  readonly font: string;
+  readonly text: string;
+  readonly textMode: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageAnnotation {
+  readonly id: string;
+  readonly tool: 'image';
+  readonly dataUrl: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly opacity: number;
+}
+
+export type Annotation = FreehandAnnotation | ShapeAnnotation | TextAnnotation | ImageAnnotation;
+
+/**
+ * What a page may hand in to `addStroke` / `updateAnnotation`: anything shaped
+ * roughly like an annotation. The main process normalises it.
+ */
+export type AnnotationInput = { readonly [K in keyof Annotation]?: unknown } & Readonly<Record<string, unknown>>;
+
+// ---------------------------------------------------------------- payloads
+
+export interface ScenePayload {
+  readonly annotations: readonly Annotation[];
+  readonly currentPageIndex: number;
+  readonly totalPages: number;
+}
+
+export interface DisplayRecord {
+  readonly id: number;
+  readonly bounds: Rect;
+  readonly scaleFactor: number;
+}
+
+export interface BootstrapData {
+  readonly appName: string;
+  readonly appState: StatePayload;
+  readonly scene: ScenePayload;
+  readonly display: DisplayRecord | null;
+}
+
+/** Answer of file and capture operations. */
+export interface FileResult {
+  readonly ok: boolean;
+  readonly filePath?: string;
+  readonly error?: string;
+}
+
+export type PasteResult =
+  | { readonly ok: true; readonly dataUrl: string }
+  | { readonly ok: false; readonly error: string };
+
+export interface OkResult {
+  readonly ok: boolean;
+}
+
+export interface SettingsPayload {
+  readonly brushDefaults?: {
+    readonly pen?: Partial<BrushRecord>;
+    readonly highlighter?: Partial<BrushRecord>;
+    readonly calligraphy?: Partial<BrushRecord>;
+    readonly eraser?: Partial<EraserBrush>;
+  };
+  readonly hotkeys?: HotkeyTable;
+  readonly exportDefaults?: Partial<ExportDefaults>;
+  readonly clickHalo?: boolean;
+  readonly rememberContentAfterExit?: boolean;
+  readonly clearOnMinimize?: boolean;
+  readonly startOnLogin?: boolean;
+  readonly checkUpdatesOnStartup?: boolean;
+}
+
+export interface HotkeyFailure {
+  readonly name: string;
+  readonly accelerator: string;
+}
+
+export interface SettingsResult {
+  readonly ok: boolean;
+  readonly failures: readonly HotkeyFailure[];
+}
+
+/** Sent by the main process to one overlay page when a screenshot starts. */
+export interface ExportRequest {
+  readonly bgDataUrl: string | null;
+  readonly format: string;
+  readonly quality: number;
+  readonly autoSavePath: string;
+  readonly includeBackground: boolean;
+}
+
+/** Sent back by the overlay page with `renderExport`. */
+export interface ExportResult {
+  readonly dataUrl: string | null;
+  readonly format: string;
+  readonly copyOnly: boolean;
+  readonly copyToClipboard: boolean;
+  readonly autoSavePath: string | null;
+}
