@@ -1,0 +1,62 @@
+/**
+ * A page and its undo/redo history, as pure functions over immutable values.
+ * A snapshot is the page's earlier list itself: lists and records are never
+ * changed in place, so sharing them is as safe as the deep copy it stands for.
+ */
+import type { Annotation } from '../../src/bridge';
+
+export type AnnotationList = readonly Annotation[];
+
+export interface Page {
+  readonly annotations: AnnotationList;
+  readonly undo: readonly AnnotationList[];
+  readonly redo: readonly AnnotationList[];
+}
+
+/** Snapshots kept per stack; the oldest falls off beyond it. */
+export const HISTORY_LIMIT = 50;
+
+const NO_SNAPSHOTS: readonly AnnotationList[] = Object.freeze([]);
+const NO_ANNOTATIONS: AnnotationList = Object.freeze([]);
+
+/** A page holding `annotations` (frozen by the caller) with empty history. */
+export function pageOf(annotations: AnnotationList = NO_ANNOTATIONS): Page {
+  return Object.freeze({ annotations: Object.freeze(annotations), undo: NO_SNAPSHOTS, redo: NO_SNAPSHOTS });
+}
+
+function pushBounded(stack: readonly AnnotationList[], list: AnnotationList): readonly AnnotationList[] {
+  const next = stack.length >= HISTORY_LIMIT ? stack.slice(stack.length - HISTORY_LIMIT + 1) : stack.slice();
+  next.push(list);
+  return Object.freeze(next);
+}
+
+/** One history step: the list before goes on the undo stack, redo is emptied. */
+export function recordStep(page: Page, next: AnnotationList): Page {
+  return Object.freeze({
+    annotations: Object.freeze(next),
+    undo: pushBounded(page.undo, page.annotations),
+    redo: NO_SNAPSHOTS,
+  });
+}
+
+/** The page one step back, or null when there is nothing to undo. */
+export function undoStep(page: Page): Page | null {
+  const previous = page.undo[page.undo.length - 1];
+  if (!previous) return null;
+  return Object.freeze({
+    annotations: previous,
+    undo: Object.freeze(page.undo.slice(0, -1)),
+    redo: pushBounded(page.redo, page.annotations),
+  });
+}
+
+/** The page one step forward, or null when there is nothing to redo. */
+export function redoStep(page: Page): Page | null {
+  const following = page.redo[page.redo.length - 1];
+  if (!following) return null;
+  return Object.freeze({
+    annotations: following,
+    undo: pushBounded(page.undo, page.annotations),
+    redo: Object.freeze(page.redo.slice(0, -1)),
+  });
+}

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { Annotation } from '../../src/bridge';
+import { recordStep } from './history';
+import { createSceneStore, type SceneStore } from './store';
+
+const stroke = (id: string) => ({ id, tool: 'pen', color: '#111111', width: 2, opacity: 1, points: [{ x: 1, y: 2 }] });
+
+function draw(store: SceneStore, id: string): void {
+  const page = store.current();
+  store.setCurrent(recordStep(page, [...page.annotations, stroke(id) as Annotation]));
+}
+
+const ids = (store: SceneStore) => store.getSceneState().annotations.map((a) => a.id);
+
+describe('current scene', () => {
+  it('is the desktop page in "transparent" and the current notebook page on a board', () => {
+    const store = createSceneStore();
+    draw(store, 'desk');
+    store.attachScene('grid');
+    expect(ids(store)).toEqual([]);
+    draw(store, 'board');
+    store.attachScene('whiteboard');
+    expect(ids(store)).toEqual(['board']);
+    store.attachScene('');
+    expect(ids(store)).toEqual(['desk']);
+  });
+
+  it('keeps each page its own history across mode and page switches', () => {
+    const store = createSceneStore();
+    draw(store, 'd1');
+    store.attachScene('grid');
+    draw(store, 'p0');
+    store.goToPage(2);
+    expect(store.totalPages()).toBe(3);
+    expect(store.current().undo).toHaveLength(0);
+    store.goToPage(0);
+    store.attachScene('transparent');
+    expect(store.current().undo).toHaveLength(1);
+    expect(store.persistedScene()).toMatchObject({
+      desktopPage: { annotations: [{ id: 'd1' }] },
+      pages: [{ annotations: [{ id: 'p0' }] }, { annotations: [] }, { annotations: [] }],
+      currentPageIndex: 0,
+    });
+  });
+
+  it('hands out a new list each time', () => {
+    const store = createSceneStore();
+    draw(store, 'a');
+    const payload = store.getSceneState();
+    (payload.annotations as Annotation[]).length = 0;
+    expect(ids(store)).toEqual(['a']);
+    expect(payload).toMatchObject({ currentPageIndex: 0, totalPages: 1 });
+  });
+});
+
+describe('loading the state file', () => {
+  const file = {
+    desktopPage: { annotations: [stroke('d')] },
+    pages: [{ annotations: [stroke('p0')] }, {}, { annotations: [stroke('p2'), null, 7, [1]] }],
+    currentPageIndex: 7,
+  };
+
+  it.each([
+    ['remembered desktop', file, true, ['d'], 3, 2],
+    ['forgotten desktop', file, false, [], 3, 2],
+    ['negative index', { ...file, currentPageIndex: -1 }, true, ['d'], 3, 0],
+    ['fractional index', { ...file, currentPageIndex: 1.5 }, true, ['d'], 3, 0],
+    ['no pages', { desktopPage: file.desktopPage, pages: [] }, true, ['d'], 1, 0],
+    ['not a record', 'garbage', true, [], 1, 0],
+  ])('%s', (_label, content, remember, desktopIds, total, index) => {
+    const store = createSceneStore();
+    store.loadPersisted(content, remember);
+    expect(ids(store)).toEqual(desktopIds);
+    expect(store.totalPages()).toBe(total);
+    expect(store.currentPageIndex()).toBe(index);
+  });
+
+  it('stores copies as they come, dropping only entries that are no records', () => {
+    const store = createSceneStore();
+    const source = structuredClone(file);
+    store.loadPersisted(source, true);
+    source.desktopPage.annotations[0]!.color = '#changed';
+    store.attachScene('grid');
+    expect(store.getSceneState().annotations).toEqual([stroke('p2')]);
+    store.attachScene('transparent');
+    expect(store.getSceneState().annotations).toEqual([stroke('d')]);
+    expect(Object.isFrozen(store.getSceneState().annotations[0])).toBe(true);
+  });
+});
+
+describe('notebook replacement', () => {
+  it('new notebook empties the desktop page only in "transparent"', () => {
+    const store = createSceneStore();
+    draw(store, 'd');
+    store.attachScene('grid');
+    draw(store, 'p');
+    store.newNotebook();
+    expect(ids(store)).toEqual([]);
+    store.attachScene('transparent');
+    expect(ids(store)).toEqual(['d']);
+    store.newNotebook();
+    expect(ids(store)).toEqual([]);
+  });
+
+  it('opening a notebook clamps its index and starts empty histories', () => {
+    const store = createSceneStore();
+    store.attachScene('grid');
+    draw(store, 'x');
+    store.replaceNotebook([[stroke('a')], 'not a list', [stroke('c')]], '1');
+    expect(store.totalPages()).toBe(3);
+    expect(store.currentPageIndex()).toBe(1);
+    expect(ids(store)).toEqual([]);
+    expect(store.current().undo).toHaveLength(0);
+  });
+});

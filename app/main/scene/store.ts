@@ -1,0 +1,134 @@
+/**
+ * The scene store: the desktop page, the notebook of board pages with its
+ * current page index, and which page is the current scene.
+ *
+ * The current scene is the desktop page while the background is
+ * "transparent" and the current notebook page in any board mode; callers
+ * announce the mode with `attachScene`. Pages are immutable values (see
+ * history.ts) and the current scene is its page, so there is never a working
+ * copy to store back; `syncPageStore` exists for callers that follow the push
+ * order and does no work.
+ *
+ * Everything handed out shares frozen records: a consumer that wants to edit
+ * one builds a new record instead.
+ */
+import type { Annotation, ScenePayload } from '../../src/bridge';
+import { frozenCopy } from './freeze';
+import { type AnnotationList, type Page, pageOf } from './history';
+
+export interface PersistedPage {
+  readonly annotations: AnnotationList;
+}
+
+/** The scene members of the state file. */
+export interface PersistedScene {
+  readonly desktopPage: PersistedPage;
+  readonly pages: readonly PersistedPage[];
+  readonly currentPageIndex: number;
+}
+
+export interface SceneStore {
+  /** The current scene's page. */
+  current(): Page;
+  /** Replaces the current scene's page (after a command built the new one). */
+  setCurrent(page: Page): void;
+  /** True while a board mode makes a notebook page the current scene. */
+  boardActive(): boolean;
+  /** Makes the page of `backgroundMode` the current scene; "" counts as "transparent". */
+  attachScene(backgroundMode: string): void;
+  syncPageStore(): void;
+  /** The scene payload: a new list of the current scene's (frozen) records. */
+  getSceneState(): ScenePayload;
+  currentPageIndex(): number;
+  totalPages(): number;
+  /** Moves the notebook to `index` (a whole number >= 0), creating empty pages up to it. */
+  goToPage(index: number): void;
+  /** Fills the store from the parsed state file's scene members. */
+  loadPersisted(file: unknown, rememberDesktop: boolean): void;
+  /** What the state file holds of the scene. */
+  persistedScene(): PersistedScene;
+  /** The notebook's lists, page by page, for notebook files. */
+  notebookLists(): readonly AnnotationList[];
+  /** Replaces the notebook wholesale (opening a notebook file); histories start empty. */
+  replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown): void;
+  /** A fresh notebook of one empty page; in "transparent" the desktop page is emptied too. */
+  newNotebook(): void;
+}
+
+/**
+ * Annotations as a file stored them, deep-copied and frozen. They are not
+ * normalised; only entries that are not records at all are dropped, since
+ * nothing could draw, erase or select them.
+ */
+export function storedAnnotations(value: unknown): AnnotationList {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const records = value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return Object.freeze(records.map((item) => frozenCopy(item) as Annotation));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A page index read as a number and clamped into 0..count-1; no whole number gives 0. */
+export function clampPageIndex(value: unknown, count: number): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  if (!Number.isInteger(n)) return 0;
+  return Math.min(Math.max(n, 0), Math.max(count - 1, 0));
+}
+
+export function createSceneStore(): SceneStore {
+  let desktop = pageOf();
+  let notebook: Page[] = [pageOf()];
+  let index = 0;
+  let board = false;
+
+  const store: SceneStore = {
+    current: () => (board ? notebook[index]! : desktop),
+    setCurrent(page) {
+      if (board) notebook[index] = page;
+      else desktop = page;
+    },
+    boardActive: () => board,
+    attachScene(backgroundMode) {
+      board = backgroundMode !== '' && backgroundMode !== 'transparent';
+    },
+    syncPageStore() {},
+    getSceneState: () => ({
+      annotations: store.current().annotations.slice(),
+      currentPageIndex: index,
+      totalPages: notebook.length,
+    }),
+    currentPageIndex: () => index,
+    totalPages: () => notebook.length,
+    goToPage(target) {
+      while (notebook.length <= target) notebook.push(pageOf());
+      index = target;
+    },
+    loadPersisted(file, rememberDesktop) {
+      const content = isRecord(file) ? file : {};
+      const desktopPage = isRecord(content.desktopPage) ? content.desktopPage : {};
+      desktop = pageOf(rememberDesktop ? storedAnnotations(desktopPage.annotations) : undefined);
+      if (Array.isArray(content.pages) && content.pages.length > 0) {
+        store.replaceNotebook(content.pages.map((entry) => (isRecord(entry) ? entry.annotations : undefined)), content.currentPageIndex);
+      }
+    },
+    persistedScene: () => ({
+      desktopPage: { annotations: desktop.annotations },
+      pages: notebook.map((page) => ({ annotations: page.annotations })),
+      currentPageIndex: index,
+    }),
+    notebookLists: () => notebook.map((page) => page.annotations),
+    replaceNotebook(lists, currentPageIndex) {
+      const pages = lists.map((list) => pageOf(storedAnnotations(list)));
+      notebook = pages.length > 0 ? pages : [pageOf()];
+      index = clampPageIndex(currentPageIndex, notebook.length);
+    },
+    newNotebook() {
+      notebook = [pageOf()];
+      index = 0;
+      if (!board) desktop = pageOf();
+    },
+  };
+  return store;
+}
