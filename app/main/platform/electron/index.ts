@@ -48,7 +48,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
       : null);
     screen.ready();
-  });
+  }, rendererRoot);
 
   return {
     app: appPort,
