@@ -1,6 +1,6 @@
 /** Small frozen records for the selection and text tests. */
 import type { Annotation, Point } from '../../../bridge/records';
-import type { ViewTransform } from './view';
+import type { PageView } from './view';
 
 export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -39,7 +39,7 @@ export function image(id: string, x: number, y: number, width = 0, height = 0): 
 }
 
 /** A board-like view: display origin (dx, 0), viewport x vx, zoom z. */
-export function boardView(dx: number, vx: number, z: number): ViewTransform {
+export function boardView(dx: number, vx: number, z: number): PageView {
   return {
     scale: z,
     globalToLocal: (p) => ({ x: (p.x - dx - vx) * z, y: p.y * z }),

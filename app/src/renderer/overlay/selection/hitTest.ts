@@ -4,14 +4,14 @@ import {
   boxContains, boxesIntersect, getItemBox, isBoxRecord, isFreehandArrow, isShapeRecord, pointsOf, widen,
   type Box,
 } from './itemBox';
-import { distance, type ViewTransform } from './view';
+import { distance, type PageView } from './view';
 
 export const SHAPE_HIT_MARGIN = 10;
 export const POINT_HIT_RADIUS = 15;
 /** A marquee with a diagonal this long or shorter is a click, not a selection. */
 export const MARQUEE_MIN_DIAGONAL = 5;
 
-export function hitsAnnotation(a: Annotation, q: Point, view: ViewTransform): boolean {
+export function hitsAnnotation(a: Annotation, q: Point, view: PageView): boolean {
   if (isBoxRecord(a) || (isShapeRecord(a) && !isFreehandArrow(a))) {
     const box = getItemBox(a, view);
     if (!box) return false;
@@ -23,7 +23,7 @@ export function hitsAnnotation(a: Annotation, q: Point, view: ViewTransform): bo
 }
 
 /** The topmost annotation under q: the list is searched from its end. */
-export function hitTest(annotations: readonly Annotation[], q: Point, view: ViewTransform): Annotation | null {
+export function hitTest(annotations: readonly Annotation[], q: Point, view: PageView): Annotation | null {
   for (let i = annotations.length - 1; i >= 0; i--) {
     const a = annotations[i]!;
     if (hitsAnnotation(a, q, view)) return a;
@@ -48,7 +48,7 @@ export function marqueeRect(m: MarqueeBox): Box {
 }
 
 /** Ids, in list order, of every annotation whose box meets the marquee. */
-export function marqueeSelection(annotations: readonly Annotation[], m: MarqueeBox, view: ViewTransform): string[] {
+export function marqueeSelection(annotations: readonly Annotation[], m: MarqueeBox, view: PageView): string[] {
   const rect = marqueeRect(m);
   if (Math.hypot(rect.maxX - rect.minX, rect.maxY - rect.minY) <= MARQUEE_MIN_DIAGONAL) return [];
   return annotations

@@ -3,7 +3,7 @@
  * marquee, the hover shape and the selection frame measure against.
  */
 import type { Annotation, Point } from '../../../bridge/records';
-import type { ViewTransform } from './view';
+import type { PageView } from './view';
 
 export interface Box {
   readonly minX: number;
@@ -61,7 +61,7 @@ export function boxFromPoints(points: readonly Point[]): Box | null {
 }
 
 /** The record's box in local coordinates, or null for a record with nothing to measure. */
-export function getItemBox(a: Annotation, view: ViewTransform): Box | null {
+export function getItemBox(a: Annotation, view: PageView): Box | null {
   if (isBoxRecord(a)) {
     const p = view.globalToLocal({ x: a.x, y: a.y });
     const size = boxSize(a);

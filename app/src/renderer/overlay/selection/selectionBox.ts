@@ -1,7 +1,7 @@
 /** The selection frame: union of the selected items' widened boxes, and its corner handles. */
 import type { Annotation, Point } from '../../../bridge/records';
 import { getItemBox, selectionMargin, sized, widen, type Box, type SizedBox } from './itemBox';
-import { distance, type ViewTransform } from './view';
+import { distance, type PageView } from './view';
 
 export type HandleName = 'tl' | 'tr' | 'br' | 'bl';
 
@@ -12,7 +12,7 @@ export const HANDLE_GRAB_RADIUS = 12;
 export function getSelectionBoundingBox(
   ids: readonly string[],
   annotations: readonly Annotation[],
-  view: ViewTransform,
+  view: PageView,
 ): SizedBox | null {
   const wanted = new Set(ids);
   let union: Box | null = null;

@@ -4,7 +4,7 @@
  */
 import type { Annotation, Point, TextAnnotation } from '../../../bridge/records';
 import { boxContains, getItemBox } from '../selection/itemBox';
-import type { ViewTransform } from '../selection/view';
+import type { PageView } from '../selection/view';
 
 export const NOTE_FONT = 'bold 22px sans-serif';
 export const MIN_NOTE_WIDTH = 20;
@@ -23,7 +23,7 @@ export function isTextRecord(a: Annotation): a is TextAnnotation {
 }
 
 /** The topmost text note whose box holds q; pictures never open an editor. */
-export function findTextAt(annotations: readonly Annotation[], q: Point, view: ViewTransform): TextAnnotation | null {
+export function findTextAt(annotations: readonly Annotation[], q: Point, view: PageView): TextAnnotation | null {
   for (let i = annotations.length - 1; i >= 0; i--) {
     const a = annotations[i]!;
     if (!isTextRecord(a)) continue;
