@@ -21,6 +21,8 @@ export interface TextEditorHost {
   appTextMode(): unknown;
   brushColor(): string;
   newId(): string;
+  /** Tells the main process whether a field has the focus, so Control+V stays a text paste. */
+  setTextEditing(editing: boolean): void;
   readonly bridge: Pick<AppBridge, 'addStroke' | 'updateAnnotation' | 'deleteAnnotations'>;
 }
 
@@ -49,40 +51,45 @@ export function isEditingRecord(id: string): boolean {
   return false;
 }
 
+const STICKY_LOOK: Partial<CSSStyleDeclaration> = {
+  background: 'rgba(255, 255, 220, 0.95)',
+  border: `${STICKY_FRAME}px dashed #666`,
+  boxShadow: '0 4px 12px rgba(0, 0, 0, 0.2)',
+  padding: `${STICKY_INSET}px`,
+  resize: 'both',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  // The text area is at least 180 by 70; the style's sizes include frame and inset.
+  minWidth: `${180 + 2 * (STICKY_INSET + STICKY_FRAME)}px`,
+  minHeight: `${70 + 2 * (STICKY_INSET + STICKY_FRAME)}px`,
+};
+
+const PLAIN_LOOK: Partial<CSSStyleDeclaration> = {
+  background: 'transparent',
+  border: 'none',
+  boxShadow: 'none',
+  padding: '0',
+  textShadow: '0 1px 4px rgba(0, 0, 0, 0.8)',
+  resize: 'none',
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  minWidth: '20px',
+  minHeight: '30px',
+};
+
 function applyLook(field: HTMLTextAreaElement, mode: string, color: string, font: string, z: number): void {
-  const s = field.style;
-  s.position = 'fixed';
-  s.zIndex = '2147483647';
-  s.margin = '0';
-  s.outline = 'none';
-  s.borderRadius = '0';
-  s.boxSizing = 'border-box';
-  s.color = color;
-  s.font = font;
-  // Lines as far apart as the drawn note, so the note does not jump on commit.
-  s.lineHeight = `${26 * z}px`;
-  if (mode === 'sticky') {
-    s.background = 'rgba(255, 255, 220, 0.95)';
-    s.border = `${STICKY_FRAME}px dashed #666`;
-    s.boxShadow = '0 4px 12px rgba(0, 0, 0, 0.2)';
-    s.padding = `${STICKY_INSET}px`;
-    s.resize = 'both';
-    s.whiteSpace = 'pre-wrap';
-    s.overflowWrap = 'break-word';
-    s.minWidth = `${180 + 2 * (STICKY_INSET + STICKY_FRAME)}px`;
-    s.minHeight = `${70 + 2 * (STICKY_INSET + STICKY_FRAME)}px`;
-  } else {
-    s.background = 'transparent';
-    s.border = 'none';
-    s.boxShadow = 'none';
-    s.padding = '0';
-    s.textShadow = '0 1px 4px rgba(0, 0, 0, 0.8)';
-    s.resize = 'none';
-    s.whiteSpace = 'pre';
-    s.overflow = 'hidden';
-    s.minWidth = '20px';
-    s.minHeight = '30px';
-  }
+  Object.assign(field.style, {
+    position: 'fixed',
+    zIndex: '2147483647',
+    margin: '0',
+    outline: 'none',
+    borderRadius: '0',
+    boxSizing: 'border-box',
+    color,
+    font,
+    // Lines as far apart as the drawn note, so the note does not jump on commit.
+    lineHeight: `${26 * z}px`,
+  }, mode === 'sticky' ? STICKY_LOOK : PLAIN_LOOK);
 }
 
 /** Grows and shrinks a plain field with its text. */
@@ -144,7 +151,9 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
   for (const type of ['keyup', 'keypress'] as const) field.addEventListener(type, (e) => e.stopPropagation());
   if (look.mode !== 'sticky') field.addEventListener('input', () => autoSize(field));
 
+  field.addEventListener('focus', () => host.setTextEditing(true));
   field.addEventListener('blur', () => {
+    host.setTextEditing(false);
     if (editor.committing) return;
     if (justCreated) {
       win.setTimeout(() => { if (field.isConnected && !editor.committing) field.focus(); }, REFOCUS_DELAY_MS);
