@@ -112,13 +112,8 @@ export class SelectTool {
         this.replaceSelected((a) => moveAnnotation(a, dx, dy));
         this.dragOrigin = input.local;
       },
-      release: async () => {
-        if (!this.dragOrigin) return;
-        this.dragOrigin = null;
-        await this.sendSelected();
-        this.page.scheduleRender();
-      },
-      cancel: () => { this.dragOrigin = null; this.page.scheduleRender(); },
+      release: () => this.finish(this.isDraggingSelection),
+      cancel: () => this.finish(false),
     };
   }
 
@@ -135,13 +130,8 @@ export class SelectTool {
           return orig ? resizeAnnotation(orig, g, f.sx, f.sy) : null;
         });
       },
-      release: async () => {
-        if (!this.isResizingSelection) return;
-        this.isResizingSelection = null;
-        await this.sendSelected();
-        this.page.scheduleRender();
-      },
-      cancel: () => { this.isResizingSelection = null; this.page.scheduleRender(); },
+      release: () => this.finish(this.isResizingSelection !== null),
+      cancel: () => this.finish(false),
     };
   }
 
@@ -161,6 +151,14 @@ export class SelectTool {
       },
       cancel: () => { this.marqueeBox = null; this.page.scheduleRender(); },
     };
+  }
+
+  /** Ends a move or resize; a release sends even when nothing moved, a cancel never. */
+  private async finish(send: boolean): Promise<void> {
+    this.dragOrigin = null;
+    this.isResizingSelection = null;
+    if (send) await this.sendSelected();
+    this.page.scheduleRender();
   }
 
   /** Sends the selected records as the page now holds them, as one undo step when the bridge can. */
