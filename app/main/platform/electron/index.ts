@@ -37,16 +37,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     { scheme: SCHEME, privileges: { standard: true, secure: true, codeCache: true } },
   ]);
   refuseNavigation();
-  // Without a menu Electron's default accelerators (reload, close, dev tools) stay
-  // out of the overlays; macOS needs an Edit menu for Command+V in text fields.
-  Menu.setApplicationMenu(process.platform === 'darwin'
-    ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
-    : null);
 
   const screen = createScreenPort();
-  const { port: appPort, sessionEnded } = createAppPort(() => {
+  const { port: appPort, sessionEnded } = createAppPort(rendererRoot, () => {
     protocol.handle(SCHEME, createProtocolHandler({ root: rendererRoot, printDocuments }));
     refusePermissions();
+    // Without a menu Electron's default accelerators (reload, close, dev tools) stay
+    // out of the overlays; macOS needs an Edit menu for Command+V in text fields.
+    Menu.setApplicationMenu(process.platform === 'darwin'
+      ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
+      : null);
     screen.ready();
   });
 
