@@ -20,9 +20,17 @@ function electronBinary() {
   }
 }
 
-const electron = args.includes('--browser') ? null : electronBinary();
+// Electron is started on the project folder, so package.json's "main" (dist/main/main.js)
+// runs and the app takes its name and version from package.json.
+function electronEnv() {
+  const env = { ...process.env };
+  delete env.ELECTRON_RUN_AS_NODE;
+  return env;
+}
+
+const electron = args.includes('--browser') || !existsSync(join(root, 'dist/main/main.js')) ? null : electronBinary();
 const child = electron
-  ? spawn(electron, [join(root, 'dist/main/main.js')], { stdio: 'inherit' })
+  ? spawn(electron, [root], { stdio: 'inherit', env: electronEnv(), windowsHide: false })
   : (console.log('Electron is not available here: starting the browser host instead.'),
     spawn(process.execPath, [join(root, 'dist/host/host.js'), ...args.filter((a) => a !== '--browser')], { stdio: 'inherit' }));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_MESSAGE_CHANNEL, BRIDGE_REQUEST_CHANNEL } from '../../../src/bridge/contract';
+import type { PlatformWindow, WindowOptions } from '../port';
+import { createBridgeTransport, findSenderWindow } from './bridge';
+import { contextBridge, ipcMain, ipcRenderer, resetFake } from './testing/fakeElectron';
+import { ElectronWindow } from './windows';
+
+vi.mock('electron', () => import('./testing/fakeElectron'));
+
+const options: WindowOptions = {
+  kind: 'overlay', page: 'overlay', title: 'Tavlo Overlay', bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  skipTaskbar: true, focusable: true, resizable: false, movable: false, alwaysOnTopLevel: 'floating', show: true,
+};
+const log = { info() {}, error: vi.fn() };
+
+function makeWindows() {
+  const deps = { preloadPath: 'preload.js', os: 'win32' as const, log, onSessionEnd() {} };
+  return [new ElectronWindow('overlay', options, deps), new ElectronWindow('toolbar', { ...options, kind: 'toolbar', page: 'toolbar' }, deps)];
+}
+
+beforeEach(() => resetFake());
+
+describe('sender check', () => {
+  it('accepts only the main frame of a live window of ours showing our page', () => {
+    const [overlay, toolbar] = makeWindows() as [ElectronWindow, ElectronWindow];
+    const main = (w: ElectronWindow) => w.native.webContents.mainFrame;
+    const cases: Array<[string, unknown, PlatformWindow | null]> = [
+      ['no frame', null, null],
+      ['overlay main frame', main(overlay), overlay],
+      ['toolbar main frame, another object', { ...main(toolbar) }, toolbar],
+      ['a subframe of the overlay', { ...main(overlay), routingId: 7 }, null],
+      ['a frame of a window not ours', { processId: 999, routingId: 1, url: 'app://tavlo/overlay/index.html' }, null],
+      ['our frame after navigating away', { ...main(overlay), url: 'https://example.com/' }, null],
+    ];
+    for (const [label, frame, expected] of cases) {
+      expect([label, findSenderWindow(frame as never, [overlay, toolbar])]).toEqual([label, expected]);
+    }
+    const frame = main(toolbar);
+    toolbar.destroy();
+    expect(findSenderWindow(frame as never, [overlay, toolbar])).toBeNull();
+  });
+});
+
+describe('bridge transport', () => {
+  it('forwards known requests with their sender and answers failures with null', async () => {
+    const windows = makeWindows();
+    const [overlay] = windows as [ElectronWindow];
+    const handler = vi.fn(async (_sender: PlatformWindow | null, method: string) => {
+      if (method === 'undo') throw new Error('boom');
+      return { ok: true };
+    });
+    createBridgeTransport(windows, log).handleRequests(handler);
+    const invoke = ipcMain.handlers.get(BRIDGE_REQUEST_CHANNEL)!;
+    const senderFrame = overlay.native.webContents.mainFrame;
+
+    expect(await invoke({ senderFrame }, 'setTool', ['pen'])).toEqual({ ok: true });
+    expect(await invoke({ senderFrame: null }, 'getBootstrap', 'not a list')).toEqual({ ok: true });
+    expect(await invoke({ senderFrame }, 'undo', [])).toBeNull();
+    expect(await invoke({ senderFrame }, 'constructor', [])).toBeNull();
+    expect(await invoke({ senderFrame }, 42, [])).toBeNull();
+    expect(handler.mock.calls).toEqual([[overlay, 'setTool', ['pen']], [null, 'getBootstrap', []], [overlay, 'undo', []]]);
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('undo'));
+  });
+
+  it('forwards one-way messages and keeps a throwing handler from reaching Electron', () => {
+    const windows = makeWindows();
+    const handler = vi.fn((_s: PlatformWindow | null, method: string) => { if (method === 'moveToolbar') throw new Error('x'); });
+    createBridgeTransport(windows, log).handleMessages(handler);
+    const listener = ipcMain.listeners.get(BRIDGE_MESSAGE_CHANNEL)!;
+    const senderFrame = windows[1]!.native.webContents.mainFrame;
+    expect(() => listener({ senderFrame }, 'moveToolbar', [3, 4])).not.toThrow();
+    listener({ senderFrame }, 'setTool', ['pen']);
+    expect(handler.mock.calls).toEqual([[windows[1], 'moveToolbar', [3, 4]]]);
+  });
+});
+
+describe('preload', () => {
+  it('exposes appBridge over IPC, never ipcRenderer, and hands listeners the payload alone', async () => {
+    await import('./preload');
+    const bridge = contextBridge.exposed.get('appBridge') as Record<string, (...a: unknown[]) => unknown>;
+    expect([...contextBridge.exposed.keys()]).toEqual(['appBridge']);
+    expect(Object.values(bridge).every((v) => typeof v === 'function')).toBe(true);
+    expect(Object.values(bridge)).not.toContain(ipcRenderer);
+
+    await bridge.setTool!('pen');
+    bridge.moveToolbar!(5, -2);
+    expect(ipcRenderer.invoked).toEqual([[BRIDGE_REQUEST_CHANNEL, 'setTool', ['pen']]]);
+    expect(ipcRenderer.sentMessages).toEqual([[BRIDGE_MESSAGE_CHANNEL, 'moveToolbar', [5, -2]]]);
+
+    const seen: unknown[][] = [];
+    const stop = bridge.onStateChanged!((...args: unknown[]) => seen.push(args)) as () => void;
+    ipcRenderer.emit('tavlo:notice:stateChanged', { sender: 'ipc event' }, { activeTool: 'pen' });
+    stop();
+    ipcRenderer.emit('tavlo:notice:stateChanged', {}, { activeTool: 'laser' });
+    expect(seen).toEqual([[{ activeTool: 'pen' }]]);
+    expect(ipcRenderer.listenerCount('tavlo:notice:stateChanged')).toBe(0);
+  });
+});

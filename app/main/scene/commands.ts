@@ -1,0 +1,191 @@
+/**
+ * The scene commands: each change of the current scene is one history step,
+ * followed by a scene push; page commands push the scene, then the state.
+ * What the commands read of the app and how they push are arguments, so the
+ * commands run without any platform.
+ */
+import type { Annotation, BrushDefaults } from '../../src/bridge';
+import { eraseAnnotations, eraserPathOf } from './eraser';
+import { frozenCopy } from './freeze';
+import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
+import type { IdMaker } from './ids';
+import { normalizeStroke } from './normalize';
+import type { SceneStore } from './store';
+import { type Fields, finiteNumber, isRecord, kindOf, nonEmptyText } from './values';
+
+/** Page creation stops here, so a wild page index cannot exhaust memory; existing pages stay reachable. */
+export const MAX_PAGES = 10_000;
+
+export interface SceneCommandDeps {
+  readonly store: SceneStore;
+  readonly brushes: () => BrushDefaults;
+  readonly textMode: () => string;
+  readonly makeId: IdMaker;
+  readonly pushScene: () => void;
+  readonly pushState: () => void;
+  /** Scrolls the board back to its left edge, keeping the zoom. */
+  readonly resetViewportX: () => void;
+}
+
+export type SceneChange = (list: AnnotationList) => AnnotationList;
+
+export interface SceneCommands {
+  recordSceneChange(change: SceneChange): void;
+  addStroke(record: unknown): void;
+  undo(): void;
+  redo(): void;
+  clearScene(): void;
+  revertAutoShape(): void;
+  updateAnnotation(record: unknown): void;
+  updateAnnotations(records: unknown): void;
+  deleteAnnotations(ids: unknown): void;
+  erasePath(request: unknown): void;
+  setPage(index: unknown): void;
+  prevPage(): void;
+  nextPage(): void;
+}
+
+/** The other form of an auto-shape: its freehand stroke, or the recognised shape. */
+export function toggleAutoShape(annotation: Fields): Annotation {
+  if (annotation.tool === 'shapes') {
+    const { shapeType: _type, start: _start, end: _end, ...rest } = annotation;
+    const points = Array.isArray(annotation.origPoints) ? { points: annotation.origPoints } : {};
+    return Object.freeze({ ...rest, tool: nonEmptyText(annotation.origTool) ?? 'pen', ...points }) as unknown as Annotation;
+  }
+  // Rebuilt in the shape's field order; a missing recognised box keeps the shape drawable at the origin.
+  const corner = (orig: unknown, own: unknown) => frozenCopy(isRecord(orig) ? orig : isRecord(own) ? own : { x: 0, y: 0 });
+  const shapeFields = {
+    shapeType: nonEmptyText(annotation.origShapeType) ?? 'circle',
+    start: corner(annotation.origStart, annotation.start),
+    end: corner(annotation.origEnd, annotation.end),
+  };
+  const out: Record<string, unknown> = {};
+  const place = (key: string, value: unknown) => Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  for (const [key, value] of Object.entries(annotation)) {
+    if (key in shapeFields) continue;
+    place(key, key === 'tool' ? 'shapes' : value);
+    if (key === 'tool') place('shapeType', shapeFields.shapeType);
+    if (key === 'opacity') {
+      place('start', shapeFields.start);
+      place('end', shapeFields.end);
+    }
+  }
+  for (const [key, value] of Object.entries(shapeFields)) if (!(key in out)) place(key, value);
+  return Object.freeze(out) as unknown as Annotation;
+}
+
+function toIndex(value: unknown): number {
+  try {
+    return typeof value === 'symbol' ? Number.NaN : Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
+  const { store, makeId } = deps;
+  const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId });
+  const list = () => store.current().annotations;
+
+  const commands: SceneCommands = {
+    recordSceneChange(change) {
+      const page = store.current();
+      store.setCurrent(recordStep(page, change(page.annotations)));
+      deps.pushScene();
+    },
+
+    addStroke(record) {
+      const stroke = normalizeStroke(record, context());
+      if (kindOf(stroke as unknown as Fields) === 'freehand' && (stroke as { points: readonly unknown[] }).points.length === 0) return;
+      commands.recordSceneChange((current) => [...current, stroke]);
+    },
+
+    undo() {
+      const page = undoStep(store.current());
+      if (!page) return;
+      store.setCurrent(page);
+      deps.pushScene();
+    },
+
+    redo() {
+      const page = redoStep(store.current());
+      if (!page) return;
+      store.setCurrent(page);
+      deps.pushScene();
+    },
+
+    clearScene() {
+      if (list().length === 0) return;
+      commands.recordSceneChange(() => []);
+    },
+
+    revertAutoShape() {
+      const current = list();
+      let at = current.length - 1;
+      while (at >= 0 && (current[at] as unknown as Fields).isAutoShape !== true) at--;
+      if (at < 0) return;
+      const switched = toggleAutoShape(current[at] as unknown as Fields);
+      commands.recordSceneChange((annotations) => annotations.map((a, i) => (i === at ? switched : a)));
+    },
+
+    updateAnnotation(record) {
+      const replacement = normalizeStroke(record, context());
+      commands.recordSceneChange((annotations) => {
+        const at = annotations.findIndex((a) => a.id === replacement.id);
+        return at < 0 ? annotations.slice() : annotations.map((a, i) => (i === at ? replacement : a));
+      });
+    },
+
+    updateAnnotations(records) {
+      if (!Array.isArray(records) || records.length === 0) return;
+      const ctx = context();
+      const replacements = records.map((record) => normalizeStroke(record, ctx));
+      commands.recordSceneChange((annotations) => {
+        const next = annotations.slice();
+        const indexById = new Map<unknown, number>();
+        next.forEach((a, i) => {
+          if (!indexById.has(a.id)) indexById.set(a.id, i);
+        });
+        for (const replacement of replacements) {
+          const at = indexById.get(replacement.id);
+          if (at !== undefined) next[at] = replacement;
+        }
+        return next;
+      });
+    },
+
+    deleteAnnotations(ids) {
+      if (!Array.isArray(ids) || ids.length === 0) return;
+      const doomed = new Set<unknown>(ids);
+      commands.recordSceneChange((annotations) => annotations.filter((a) => !doomed.has(a.id)));
+    },
+
+    erasePath(request) {
+      const fields: Fields = isRecord(request) ? request : {};
+      const path = eraserPathOf(fields.points);
+      if (path.length === 0) return;
+      const radius = finiteNumber(fields.radius) ?? deps.brushes().eraser.radius;
+      commands.recordSceneChange((annotations) => eraseAnnotations(annotations, path, radius, makeId));
+    },
+
+    setPage(index) {
+      const target = toIndex(index);
+      if (!Number.isInteger(target) || target < 0 || target >= Math.max(MAX_PAGES, store.totalPages())) return;
+      store.syncPageStore();
+      store.goToPage(target);
+      deps.resetViewportX();
+      deps.pushScene();
+      deps.pushState();
+    },
+
+    prevPage() {
+      const index = store.currentPageIndex();
+      if (index > 0) commands.setPage(index - 1);
+    },
+
+    nextPage() {
+      commands.setPage(store.currentPageIndex() + 1);
+    },
+  };
+  return commands;
+}

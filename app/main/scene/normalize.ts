@@ -1,0 +1,47 @@
+/**
+ * Normalisation of the records that pages hand in: each becomes a new,
+ * complete, frozen record of its kind with the fields in their stored order.
+ */
+import type { Annotation, AutoShapeFields, BrushDefaults } from '../../src/bridge';
+import { normalizeFreehand } from './freehand';
+import type { IdMaker } from './ids';
+import { normalizeImage, normalizeText } from './note';
+import { normalizeShape } from './shape';
+import { type Fields, isRecord, kindOf, nonEmptyText, pointListOrNull, pointOrNull } from './values';
+
+/** What normalisation reads besides the record: the current brushes, the text mode and a maker of ids. */
+export interface NormalizeContext {
+  readonly brushes: BrushDefaults;
+  readonly textMode: string;
+  readonly makeId: IdMaker;
+}
+
+/** The six auto-shape fields, copied, when `isAutoShape` is true; no fields otherwise. */
+export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
+  if (!isRecord(input) || input.isAutoShape !== true) return {};
+  return {
+    isAutoShape: true,
+    origTool: nonEmptyText(input.origTool) ?? 'pen',
+    origPoints: pointListOrNull(input.origPoints),
+    origShapeType: nonEmptyText(input.origShapeType) ?? 'circle',
+    origStart: pointOrNull(input.origStart),
+    origEnd: pointOrNull(input.origEnd),
+  };
+}
+
+/** Never fails: anything that is not a record reads as an empty one. */
+export function normalizeStroke(raw: unknown, context: NormalizeContext): Annotation {
+  const input: Fields = isRecord(raw) ? raw : {};
+  const tool = nonEmptyText(input.tool) ?? 'pen';
+  const id = nonEmptyText(input.id) ?? context.makeId();
+  switch (kindOf(input)) {
+    case 'text':
+      return normalizeText(input, id, context.brushes, context.textMode);
+    case 'image':
+      return normalizeImage(input, id);
+    case 'shape':
+      return normalizeShape(input, extractAutoShapeMeta(input), id, context.brushes);
+    case 'freehand':
+      return normalizeFreehand(input, extractAutoShapeMeta(input), id, tool, context.brushes);
+  }
+}

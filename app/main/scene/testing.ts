@@ -1,0 +1,35 @@
+/** A scene store with its commands, wired to counters instead of a platform, for tests and benchmarks. */
+import type { BrushDefaults } from '../../src/bridge';
+import { createSceneCommands } from './commands';
+import { createSceneStore } from './store';
+
+export const TEST_BRUSHES: BrushDefaults = {
+  pen: { color: '#ff5a5f', width: 4, opacity: 1 },
+  highlighter: { color: '#ffe36d', width: 18, opacity: 0.3 },
+  calligraphy: { color: '#ff5a5f', width: 4, opacity: 1 },
+  eraser: { radius: 18 },
+};
+
+export function counterIds(prefix = 'id'): () => string {
+  let n = 0;
+  return () => `${prefix}${++n}`;
+}
+
+export function sceneHarness(brushes: BrushDefaults = TEST_BRUSHES) {
+  const store = createSceneStore();
+  const pushes: string[] = [];
+  const viewport = { x: 120, zoom: 1.5 };
+  const commands = createSceneCommands({
+    store,
+    brushes: () => brushes,
+    textMode: () => 'plain',
+    makeId: counterIds(),
+    pushScene: () => pushes.push('scene'),
+    pushState: () => pushes.push('state'),
+    resetViewportX: () => {
+      viewport.x = 0;
+    },
+  });
+  const ids = () => store.getSceneState().annotations.map((a) => a.id);
+  return { store, commands, pushes, viewport, ids };
+}

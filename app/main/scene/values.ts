@@ -1,0 +1,60 @@
+/**
+ * Reading fields of records that arrive from pages or files, which may hold
+ * anything: each reader answers the value when it has the wanted type.
+ */
+import type { Point } from '../../src/bridge';
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+export function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A non-empty text, or undefined. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A finite number, or undefined: NaN and the infinities would not survive a JSON file. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A point reduced to `x` and `y`, a missing or non-numeric coordinate counting as 0; null for a non-record. */
+export function pointOrNull(value: unknown): Point | null {
+  if (!isRecord(value)) return null;
+  return Object.freeze({ x: finiteNumber(value.x) ?? 0, y: finiteNumber(value.y) ?? 0 });
+}
+
+const ORIGIN: Point = Object.freeze({ x: 0, y: 0 });
+
+export function pointOrOrigin(value: unknown): Point {
+  return pointOrNull(value) ?? ORIGIN;
+}
+
+/**
+ * A point list with each point reduced to `x` and `y`; points without two
+ * finite coordinates are left out, since no position can be drawn for them.
+ * Null when the value is not a list.
+ */
+export function pointListOrNull(value: unknown): readonly Point[] | null {
+  if (!Array.isArray(value)) return null;
+  const points: Point[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    const x = finiteNumber(item.x);
+    const y = finiteNumber(item.y);
+    if (x !== undefined && y !== undefined) points.push(Object.freeze({ x, y }));
+  }
+  return Object.freeze(points);
+}
+
+export type Kind = 'text' | 'image' | 'shape' | 'freehand';
+
+/** The kind follows from the fields, tested in this order. */
+export function kindOf(record: Fields): Kind {
+  if (record.tool === 'text') return 'text';
+  if (record.tool === 'image') return 'image';
+  if (record.tool === 'shapes' || nonEmptyText(record.shapeType) !== undefined) return 'shape';
+  return 'freehand';
+}

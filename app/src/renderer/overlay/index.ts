@@ -1,0 +1,20 @@
+/** Entry of the overlay page. */
+import { EXTENSIONS } from './extensions';
+import { attachKeyboard } from './input/keyboard';
+import { attachPointerHandlers } from './input/pointer';
+import { Page } from './page';
+
+export function startOverlayPage(win: Window = window): Page {
+  const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
+  const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
+  attachPointerHandlers(page);
+  attachKeyboard(page);
+  for (const ext of EXTENSIONS) {
+    try { ext.install(page); } catch (err) { console.error(`Failed to install ${ext.name}:`, err); }
+  }
+  page.resizeCanvas();
+  void page.bootstrapApp();
+  return page;
+}
+
+startOverlayPage();

@@ -1,0 +1,80 @@
+/** The drawing tools: the in-progress stroke from press to `addStroke`. */
+import type { Annotation, Point } from '../../../bridge';
+import { newAnnotationId } from '../brush';
+import type { Page } from '../page';
+import { recognizeShape, toAutoShape } from '../recognize';
+import { advanceDue, advanceToast, reachesBottom } from './advance';
+import { MIN_SHAPE_LENGTH } from './stroke-points';
+
+export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
+
+/** The record under construction; it becomes an `Annotation` when sent. */
+export interface DraftStroke {
+  id: string;
+  tool: string;
+  shapeType?: string;
+  color: string;
+  width: number;
+  opacity: number;
+  points?: Point[];
+  start?: Point;
+  end?: Point;
+}
+
+export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
+  const state = page.appState;
+  if (!state) return null;
+  const brush = page.getBrushStyle();
+  const base = { id: newAnnotationId(), color: brush.color, width: brush.width, opacity: brush.opacity };
+  if (state.activeTool === 'shapes') {
+    const shapeType = state.activeShapeType || 'rectangle';
+    if (shapeType === 'freehand_arrow') return { ...base, tool: 'shapes', shapeType, points: [{ ...global }] };
+    return { ...base, tool: 'shapes', shapeType, start: { ...global }, end: { ...global } };
+  }
+  return { ...base, tool: state.activeTool, points: [{ ...global }] };
+}
+
+/** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
+export async function finalizeStroke(page: Page): Promise<void> {
+  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  page.dropStroke();
+  const bridge = page.bridge;
+  if (!stroke || !bridge) return;
+  const points = stroke.points ?? [];
+  if (stroke.tool === 'eraser') {
+    const radius = page.appState?.brushDefaults?.eraser?.radius;
+    await bridge.erasePath({ points, radius });
+    return;
+  }
+  let record: object = stroke;
+  if (stroke.tool === 'shapes') {
+    if (stroke.shapeType === 'freehand_arrow') {
+      if (points.length < 2) return;
+      record = { ...stroke, start: { ...(points[0] as Point) }, end: { ...(points[points.length - 1] as Point) } };
+    } else {
+      const { start, end } = stroke;
+      if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return;
+    }
+  } else if (stroke.tool === 'pen' || stroke.tool === 'calligraphy') {
+    const result = recognizeShape(stroke);
+    if (result) record = toAutoShape(stroke, result);
+  }
+  await bridge.addStroke(record as Record<string, unknown>);
+  await checkAutoAdvance(page, record as unknown as Annotation);
+}
+
+export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {
+  if (!page.isBoardMode()) return;
+  if (!reachesBottom(record, (p) => page.toLocal(p), page.viewSize().height)) return;
+  await advancePage(page);
+}
+
+/** The debounced `nextPage`; shared by strokes and bare releases. */
+export async function advancePage(page: Page): Promise<void> {
+  const now = Date.now();
+  const bridge = page.bridge;
+  if (!advanceDue(now, page.lastAutoAdvanceTime) || typeof bridge?.nextPage !== 'function') return;
+  page.lastAutoAdvanceTime = now;
+  const answer = await bridge.nextPage();
+  page.showPageToast(advanceToast(answer));
+}

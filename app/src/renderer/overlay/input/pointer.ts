@@ -1,0 +1,117 @@
+/** The canvas pointer handlers: which tool or interaction owns each event. */
+import type { Point } from '../../../bridge';
+import type { PointerInput } from '../contracts';
+import type { Page } from '../page';
+import { ADVANCE_MARGIN } from './advance';
+import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
+import { addPointToStroke } from './stroke-points';
+
+const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
+
+function inputOf(page: Page, e: PointerEvent | MouseEvent): PointerInput {
+  const rect = page.canvas.getBoundingClientRect();
+  const local: Point = { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  return {
+    local,
+    global: page.toGlobal(local),
+    clientX: e.clientX,
+    clientY: e.clientY,
+    button: e.button,
+    pointerId: (e as PointerEvent).pointerId ?? 1,
+    event: e,
+  };
+}
+
+function debugEnabled(): boolean {
+  return !!(globalThis as { DEBUG_TAVLO?: unknown }).DEBUG_TAVLO;
+}
+
+export function handlePress(page: Page, e: PointerEvent): void {
+  const input = inputOf(page, e);
+  if (debugEnabled()) {
+    console.log('[DEBUG Overlay] pointerdown at screen position:', e.clientX, e.clientY,
+      'offset:', e.offsetX, e.offsetY, 'activeTool:', page.appState?.activeTool ?? 'N/A');
+  }
+  for (const observe of page.pressObservers) observe(input);
+  if (page.appState?.clickHalo) page.scheduleRender();
+  if (!page.canDraw()) return;
+  const tool = page.appState?.activeTool ?? '';
+  if (POINTING_TOOLS.has(tool)) return;
+  const registered = page.tools.get(tool);
+  if (tool === 'text' || tool === 'select' || !DRAWING_TOOLS.has(tool)) {
+    registered?.press?.(input);
+    return;
+  }
+  page.capturePointer(input.pointerId);
+  page.currentStroke = createStrokeFromEvent(page, input.global) as never;
+  page.scheduleRender();
+}
+
+export function handleMove(page: Page, e: PointerEvent): void {
+  const input = inputOf(page, e);
+  page.currentMousePos = input.local;
+  const tool = page.appState?.activeTool ?? '';
+  if (tool === 'spotlight' || tool === 'magnifier') page.scheduleRender();
+  if (page.tools.get(tool)?.anyMove?.(input)) return;
+  if (page.activeInteraction) {
+    page.activeInteraction.move(input);
+    return;
+  }
+  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  if (!stroke) {
+    if (page.appState && (tool === 'text' || tool === 'select')) page.tools.get(tool)?.hover?.(input);
+    return;
+  }
+  if (stroke.tool === 'shapes' && stroke.shapeType !== 'freehand_arrow') {
+    stroke.end = { ...input.global };
+    page.scheduleRender();
+    return;
+  }
+  if (addPointToStroke(stroke, input.global)) page.scheduleRender();
+}
+
+export async function handleRelease(page: Page, e: PointerEvent): Promise<void> {
+  const input = inputOf(page, e);
+  const interaction = page.activeInteraction;
+  if (interaction) {
+    page.activeInteraction = null;
+    await interaction.release(input);
+    return;
+  }
+  if (!page.currentStroke) {
+    if (page.isBoardMode() && input.local.y >= page.viewSize().height - ADVANCE_MARGIN) {
+      await advancePage(page).catch((err) => console.error('Page advance failed:', err));
+    }
+    return;
+  }
+  try {
+    await finalizeStroke(page);
+  } catch (err) {
+    console.error('Failed to send stroke:', err);
+  } finally {
+    page.scheduleRender();
+  }
+}
+
+export function handleCancel(page: Page): void {
+  page.dropStroke();
+  const interaction = page.activeInteraction;
+  page.activeInteraction = null;
+  interaction?.cancel();
+  page.scheduleRender();
+}
+
+export function handleDoubleClick(page: Page, e: MouseEvent): void {
+  if (!page.canDraw()) return;
+  const input = inputOf(page, e);
+  for (const observe of page.doubleClickObservers) observe(input);
+}
+
+export function attachPointerHandlers(page: Page): void {
+  const c = page.canvas;
+  c.addEventListener('pointerdown', (e) => handlePress(page, e));
+  c.addEventListener('pointermove', (e) => handleMove(page, e));
+  c.addEventListener('pointerup', (e) => { void handleRelease(page, e); });
+  c.addEventListener('pointercancel', () => handleCancel(page));
+  c.addEventListener('dblclick', (e) => handleDoubleClick(page, e));
+}

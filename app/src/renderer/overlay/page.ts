@@ -1,0 +1,345 @@
+/**
+ * The overlay page: its copies of the pushed state and scene, the coordinate
+ * conversions, the render loop and the registries through which the other
+ * modules join (see `contracts.ts`).
+ */
+import type {
+  Annotation, AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload,
+  StatePayload,
+} from '../../bridge';
+import { getBrushStyle } from './brush';
+import type {
+  BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
+  PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
+} from './contracts';
+import { boardColorFor } from './geometry/colors';
+import {
+  displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
+} from './geometry/viewport';
+import { getBaseCursor } from './input/cursor';
+import { drawStroke, type DrawEnv } from './render/draw-stroke';
+import type { FrameInput } from './render/frame';
+import { LayeredRenderer } from './render/layered-renderer';
+import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
+import { PictureCache } from './render/pictures';
+import { PlainRenderer } from './render/plain-renderer';
+import { PageToast } from './toast';
+
+const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
+const NO_SELECTION: SelectionPort = { selectedIds: () => [], clear: () => {} };
+const NO_EDITOR: TextEditorPort = { hasFocus: () => false, blur: () => {} };
+
+export interface PageOptions {
+  /** "plain" redraws every layer each frame; kept for comparison. */
+  readonly renderer?: 'layered' | 'plain';
+}
+
+export class Page implements OverlayPage {
+  bootstrap: BootstrapData | null = null;
+  appState: StatePayload | null = null;
+  scene: ScenePayload = { annotations: [], currentPageIndex: 0, totalPages: 1 };
+  displayBounds: Rect;
+  currentMousePos: Point | null = null;
+  currentStroke: Annotation | null = null;
+  activeInteraction: Interaction | null = null;
+  lastAutoAdvanceTime = 0;
+
+  readonly tools = new Map<string, PointerTool>();
+  selection: SelectionPort = NO_SELECTION;
+  textEditor: TextEditorPort = NO_EDITOR;
+  screenshot: ScreenshotPort | null = null;
+  exportHandler: ((request: ExportRequest) => void) | null = null;
+  readonly pressObservers: Array<(input: PointerInput) => void> = [];
+  readonly doubleClickObservers: Array<(input: PointerInput) => void> = [];
+  private readonly stateObservers: Array<(prev: StatePayload | null, next: StatePayload) => void> = [];
+  private readonly sceneObservers: Array<(scene: ScenePayload) => void> = [];
+  private readonly bootObservers: Array<() => void> = [];
+  private readonly layers = new Map<EffectLayer, LayerPainter[]>();
+
+  readonly pictures: PictureCache;
+  private readonly layered: LayeredRenderer;
+  private readonly plain: PlainRenderer;
+  private readonly toast: PageToast | null;
+  private renderQueued = false;
+  currentDevicePixelRatio = 1;
+
+  constructor(
+    readonly window: Window,
+    readonly canvas: HTMLCanvasElement,
+    readonly bridge: AppBridge | undefined,
+    private readonly options: PageOptions = {},
+  ) {
+    const make = () => this.document.createElement('canvas');
+    this.layered = new LayeredRenderer(make);
+    this.plain = new PlainRenderer(make);
+    this.pictures = new PictureCache(() => {
+      this.layered.invalidate();
+      this.scheduleRender();
+    }, () => new (this.window as unknown as typeof globalThis).Image());
+    const toastEl = this.document.getElementById('pageToast');
+    this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
+    this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
+  }
+
+  get document(): Document {
+    return this.window.document;
+  }
+
+  // ------------------------------------------------------------ conversions
+
+  viewSize(): { width: number; height: number } {
+    return { width: this.window.innerWidth, height: this.window.innerHeight };
+  }
+
+  isBoardMode(): boolean {
+    const mode = this.appState?.backgroundMode;
+    return !!mode && mode !== 'transparent';
+  }
+
+  getBoardViewport(): BoardViewport {
+    return safeBoardViewport(this.appState?.boardViewport);
+  }
+
+  getRenderScale(): number {
+    return renderScale(this.view());
+  }
+
+  canDraw(): boolean {
+    return !!this.appState && !this.appState.passThrough;
+  }
+
+  private view(): ViewTransform {
+    return {
+      originX: this.displayBounds.x,
+      originY: this.displayBounds.y,
+      board: this.isBoardMode() ? this.getBoardViewport() : null,
+    };
+  }
+
+  toLocal(p: Point): Point {
+    return globalToLocal(this.view(), p);
+  }
+
+  toGlobal(p: Point): Point {
+    return localToGlobal(this.view(), p);
+  }
+
+  screenToWorldLength(length: number): number {
+    return length / this.getRenderScale();
+  }
+
+  worldToScreenLength(length: number): number {
+    return length * this.getRenderScale();
+  }
+
+  boardColor(): string {
+    return boardColorFor(this.appState?.backgroundMode, this.appState?.boardColor);
+  }
+
+  getBrushStyle(): BrushStyle {
+    return getBrushStyle(this.appState);
+  }
+
+  // ------------------------------------------------------------ drawing
+
+  private drawEnv(): DrawEnv {
+    const t = this.view();
+    return {
+      toLocal: (p) => globalToLocal(t, p),
+      scale: renderScale(t),
+      appTextMode: this.appState?.textMode,
+      pictures: this.pictures,
+    };
+  }
+
+  drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
+    drawStroke(record, g ?? this.context(), this.drawEnv(), options);
+  }
+
+  private context(): CanvasRenderingContext2D {
+    return this.canvas.getContext('2d') as CanvasRenderingContext2D;
+  }
+
+  scheduleRender(): void {
+    if (this.renderQueued) return;
+    this.renderQueued = true;
+    this.window.requestAnimationFrame(() => {
+      this.renderQueued = false;
+      this.render();
+    });
+  }
+
+  /** Builds what the frame shows; the renderer decides how much to repaint. */
+  frameInput(now = Date.now()): FrameInput {
+    const { width, height } = this.viewSize();
+    const state = this.appState;
+    const board = this.isBoardMode() && state
+      ? { mode: state.backgroundMode, color: this.boardColor(), viewport: this.getBoardViewport() }
+      : null;
+    const effects: Array<{ layer: EffectLayer; painter: LayerPainter }> = [];
+    for (const layer of EFFECT_ORDER) for (const painter of this.layers.get(layer) ?? []) effects.push({ layer, painter });
+    const m = this.currentMousePos;
+    const t = this.view();
+    return {
+      width,
+      height,
+      dpr: this.currentDevicePixelRatio,
+      board,
+      annotations: state ? this.scene.annotations : [],
+      preview: this.currentStroke,
+      env: this.drawEnv(),
+      viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
+      highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
+      effects,
+      newPageZone: board ? { hovered: !!m && m.y >= height - NEW_PAGE_ZONE_HEIGHT && this.canDraw() } : null,
+      now,
+    };
+  }
+
+  render(): void {
+    const frame = this.frameInput();
+    if (this.options.renderer === 'plain') this.plain.render(this.context(), frame);
+    else this.layered.render(this.context(), frame);
+  }
+
+  resizeCanvas(): void {
+    const ratio = this.window.devicePixelRatio || 1;
+    this.currentDevicePixelRatio = ratio;
+    const { width, height } = this.viewSize();
+    this.canvas.width = Math.max(1, Math.round(width * ratio));
+    this.canvas.height = Math.max(1, Math.round(height * ratio));
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.layered.invalidate();
+    this.scheduleRender();
+  }
+
+  replaceLocalAnnotations(annotations: readonly Annotation[]): void {
+    this.scene = { ...this.scene, annotations };
+    this.scheduleRender();
+  }
+
+  // ------------------------------------------------------------ cursor, toast, interaction
+
+  setCursor(cursor: string): void {
+    this.canvas.style.cursor = cursor;
+  }
+
+  applyBaseCursor(): void {
+    this.setCursor(getBaseCursor(this.appState));
+  }
+
+  showPageToast(message: string): void {
+    this.toast?.show(message);
+  }
+
+  capturePointer(pointerId: number): void {
+    try { this.canvas.setPointerCapture(pointerId); } catch { /* pointer already gone */ }
+  }
+
+  beginInteraction(interaction: Interaction): void {
+    this.activeInteraction = interaction;
+  }
+
+  dropStroke(): void {
+    this.currentStroke = null;
+  }
+
+  resetInteraction(): void {
+    this.selection.clear();
+    this.currentStroke = null;
+    const interaction = this.activeInteraction;
+    this.activeInteraction = null;
+    interaction?.cancel();
+    if (this.textEditor.hasFocus()) this.textEditor.blur();
+    this.scheduleRender();
+  }
+
+  // ------------------------------------------------------------ registries
+
+  registerTool(name: string, tool: PointerTool): void {
+    this.tools.set(name, tool);
+  }
+
+  addLayer(layer: EffectLayer, painter: LayerPainter): void {
+    const list = this.layers.get(layer) ?? [];
+    list.push(painter);
+    this.layers.set(layer, list);
+  }
+
+  setSelection(port: SelectionPort): void { this.selection = port; }
+  setTextEditor(port: TextEditorPort): void { this.textEditor = port; }
+  setScreenshotPort(port: ScreenshotPort): void { this.screenshot = port; }
+  setExportHandler(handler: (request: ExportRequest) => void): void { this.exportHandler = handler; }
+  onPress(observer: (input: PointerInput) => void): void { this.pressObservers.push(observer); }
+  onDoubleClick(observer: (input: PointerInput) => void): void { this.doubleClickObservers.push(observer); }
+  onStateApplied(observer: (prev: StatePayload | null, next: StatePayload) => void): void { this.stateObservers.push(observer); }
+  onSceneApplied(observer: (scene: ScenePayload) => void): void { this.sceneObservers.push(observer); }
+  onBootstrapped(observer: () => void): void { this.bootObservers.push(observer); }
+
+  // ------------------------------------------------------------ pushes
+
+  applyState(next: StatePayload): void {
+    const prev = this.appState;
+    const prevTool = prev?.activeTool;
+    const prevPass = prev?.passThrough ?? false;
+    const prevMode = prev?.backgroundMode ?? 'transparent';
+    this.appState = next;
+    this.applyBaseCursor();
+    for (const o of this.stateObservers) o(prev, next);
+    if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
+    if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
+    if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteraction();
+    const stroke = this.currentStroke as { tool?: unknown } | null;
+    if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
+    if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
+      this.screenshot.abandon();
+    }
+    this.scheduleRender();
+  }
+
+  applyScene(next: ScenePayload): void {
+    this.scene = next;
+    const ids = this.selection.selectedIds();
+    if (ids.length > 0) {
+      const present = new Set(next.annotations.map((a) => a.id));
+      if (ids.some((id) => !present.has(id))) this.selection.clear();
+    }
+    for (const o of this.sceneObservers) o(next);
+    this.retainPictures();
+    this.scheduleRender();
+  }
+
+  private retainPictures(): void {
+    const urls = new Set<string>();
+    for (const a of this.scene.annotations) if ('dataUrl' in a && typeof a.dataUrl === 'string') urls.add(a.dataUrl);
+    this.pictures.retainOnly(urls);
+  }
+
+  /** Asks for the bootstrap data, then follows the pushes. */
+  async bootstrapApp(): Promise<void> {
+    try {
+      const bridge = this.bridge;
+      if (!bridge) throw new Error('no window bridge');
+      const data = await bridge.getBootstrap();
+      this.bootstrap = data;
+      this.appState = data.appState;
+      this.applyBaseCursor();
+      this.scene = data.scene ?? this.scene;
+      this.displayBounds = displayBoundsOf(data.display?.bounds, this.window.innerWidth, this.window.innerHeight);
+      this.resizeCanvas();
+      bridge.onStateChanged((s) => this.applyState(s));
+      bridge.onSceneChanged((s) => this.applyScene(s));
+      if (typeof bridge.onRequestExport === 'function') {
+        bridge.onRequestExport((request) => this.exportHandler?.(request));
+      }
+      this.window.addEventListener('resize', () => this.resizeCanvas());
+      this.canvas.addEventListener('pointerleave', () => {
+        if (this.currentStroke) this.scheduleRender();
+      });
+      for (const o of this.bootObservers) o();
+    } catch (err) {
+      console.error('Failed to bootstrap overlay:', err);
+    }
+  }
+}

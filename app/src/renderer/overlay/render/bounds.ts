@@ -1,0 +1,96 @@
+/** Rectangles the layered renderer repaints, in layout and device pixels. */
+import type { Annotation, Point, Rect } from '../../../bridge';
+
+/** Integer device-pixel rectangle. */
+export interface DeviceRect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+export type Region = DeviceRect | 'all' | null;
+
+export function unionRegion(a: Region, b: Region): Region {
+  if (a === 'all' || b === 'all') return 'all';
+  if (!a) return b;
+  if (!b) return a;
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
+/** A layout rectangle grown to whole device pixels plus one for smoothing, clamped to the surface. */
+export function toDevice(r: Rect, dpr: number, wd: number, hd: number): DeviceRect | null {
+  const x0 = Math.max(0, Math.floor(r.x * dpr) - 1);
+  const y0 = Math.max(0, Math.floor(r.y * dpr) - 1);
+  const x1 = Math.min(wd, Math.ceil((r.x + r.width) * dpr) + 1);
+  const y1 = Math.min(hd, Math.ceil((r.y + r.height) * dpr) + 1);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null;
+}
+
+function boxOf(points: readonly Point[], margin: number): Rect | null {
+  if (points.length === 0) return null;
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const p of points) {
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+  }
+  if (!Number.isFinite(minX + minY + maxX + maxY)) return null;
+  return { x: minX - margin, y: minY - margin, width: maxX - minX + 2 * margin, height: maxY - minY + 2 * margin };
+}
+
+const isPoint = (v: unknown): v is Point =>
+  typeof v === 'object' && v !== null && typeof (v as Point).x === 'number' && typeof (v as Point).y === 'number';
+
+/**
+ * The local area a record's drawing can touch, or null where that is not
+ * known cheaply (text runs past its box). `fromIndex` limits a freehand
+ * record to the points from that index on (the part a growing stroke adds).
+ */
+export function drawnBounds(record: Annotation, toLocal: (p: Point) => Point, scale: number, fromIndex = 0): Rect | null {
+  const r = record as unknown as Record<string, unknown>;
+  const width = (typeof r.width === 'number' && Number.isFinite(r.width) ? r.width : 4) * scale;
+  if (r.tool === 'text') return null;
+  if (r.tool === 'image') {
+    const p = toLocal({ x: Number(r.x) || 0, y: Number(r.y) || 0 });
+    const w = ((r.width as number) || 400) * scale;
+    const h = ((r.height as number) || 300) * scale;
+    return boxOf([p, { x: p.x + w, y: p.y + h }], 1);
+  }
+  const points = Array.isArray(r.points) ? (r.points as Point[]) : [];
+  const head = Math.max(12, width * 3);
+  if (r.tool === 'shapes') {
+    if (r.shapeType === 'freehand_arrow') return boxOf(points.slice(Math.max(0, fromIndex - 1)).map(toLocal), width + head + 4);
+    const first = points[0];
+    const last = points[points.length - 1];
+    const s = isPoint(r.start) ? toLocal(r.start) : first ? toLocal(first) : { x: 0, y: 0 };
+    const e = isPoint(r.end) ? toLocal(r.end) : last ? toLocal(last) : s;
+    return boxOf([s, e], width + head + 4);
+  }
+  return boxOf(points.slice(Math.max(0, fromIndex - 1)).map(toLocal), width + Math.max(1, scale) + 4);
+}
+
+/** Equality of plain records for drawing purposes, by identity first. */
+export function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) {
+      const p = a[i] as Point, q = b[i] as Point;
+      // Points decide drawing by x and y alone; skipping their keys keeps long strokes cheap.
+      if (isPoint(p) && isPoint(q)) {
+        if (p.x !== q.x || p.y !== q.y) return false;
+      } else if (!samePlain(p, q)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!samePlain((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}

@@ -1,0 +1,252 @@
+/**
+ * The redraw with the stored scene kept in off-screen layers.
+ *
+ * `base` holds layers 1-3 (clear, board, ordinary annotations) at device
+ * resolution, `hl` the highlighter marks at opacity 1 in layout pixels, and
+ * `composite` the two together (layer 4), which is what the window shows under
+ * the in-progress stroke and the effects. The layers are rebuilt when the size,
+ * the view or a decoded picture changes, or when the scene changes other than
+ * by appending; appended records are drawn onto them. Each frame repaints only
+ * the device rectangle that can differ from the last frame, from the cached
+ * layers up, so the window always holds what `PlainRenderer` would draw.
+ */
+import type { Annotation } from '../../../bridge';
+import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
+import { drawnBounds, samePlain, toDevice, unionRegion, type DeviceRect, type Region } from './bounds';
+import { drawStroke } from './draw-stroke';
+import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
+import { paintEffects, resetSurface } from './plain-renderer';
+
+interface StrokeMark {
+  readonly ref: Annotation;
+  readonly count: number;
+  readonly shapeKey: string;
+}
+
+const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
+
+export class LayeredRenderer {
+  private base: HTMLCanvasElement | null = null;
+  private hl: HTMLCanvasElement | null = null;
+  private composite: HTMLCanvasElement | null = null;
+  private scratch: HTMLCanvasElement | null = null;
+  private key = '';
+  private drawn: readonly Annotation[] = [];
+  private hasHl = false;
+  private alpha = 1;
+  /** Device area holding last frame's in-progress stroke, effects and zone. */
+  private coverage: Region = 'all';
+  private lastStroke: StrokeMark | null = null;
+  private mainValid = false;
+  /** Counts full rebuilds, for the benchmarks. */
+  rebuilds = 0;
+
+  constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
+
+  /** Drops every layer; the next frame rebuilds them and repaints the window. */
+  invalidate(): void {
+    this.key = '';
+    this.mainValid = false;
+  }
+
+  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+    const wd = Math.max(1, Math.round(f.width * f.dpr));
+    const hd = Math.max(1, Math.round(f.height * f.dpr));
+    const dev = (r: Parameters<typeof toDevice>[0] | null): Region => (r ? toDevice(r, f.dpr, wd, hd) : 'all');
+    const b = f.board;
+    const key = [wd, hd, f.dpr, f.viewKey, b ? `${b.mode}|${b.color}|${b.viewport.x}|${b.viewport.zoom}` : '-'].join('/');
+
+    let dirty: Region = null;
+    if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
+      this.rebuild(f, wd, hd);
+      this.key = key;
+      dirty = 'all';
+    } else if (f.annotations !== this.drawn) {
+      dirty = this.update(f, wd, hd, dev);
+    }
+    if (!this.mainValid) dirty = 'all';
+
+    const preview = f.preview;
+    const hlPreview = isHighlighter(preview);
+
+    // The in-progress stroke: the whole of it for coverage, its new end for repainting.
+    let strokeCover: Region = null;
+    let strokeRepaint: Region = null;
+    if (preview) {
+      const scale = f.env.scale;
+      strokeCover = dev(drawnBounds(preview, f.env.toLocal, scale));
+      const mark = this.markOf(preview);
+      const last = this.lastStroke;
+      const grown = last && last.ref === preview && last.shapeKey === mark.shapeKey && mark.count > last.count;
+      strokeRepaint = grown ? dev(drawnBounds(preview, f.env.toLocal, scale, last.count)) : strokeCover;
+      if (last && last.ref === preview && last.shapeKey === mark.shapeKey && mark.count === last.count) strokeRepaint = null;
+      this.lastStroke = mark;
+    } else {
+      this.lastStroke = null;
+    }
+
+    let effects: Region = null;
+    for (const { painter } of f.effects) {
+      const pb = painter.bounds(f.now);
+      if (pb !== null) effects = unionRegion(effects, pb === 'window' ? 'all' : dev(pb));
+    }
+    const zone: Region = f.newPageZone
+      ? dev({ x: 0, y: f.height - NEW_PAGE_ZONE_HEIGHT - 2, width: f.width, height: NEW_PAGE_ZONE_HEIGHT + 2 })
+      : null;
+
+    const repaint = unionRegion(unionRegion(unionRegion(dirty, this.coverage), unionRegion(strokeRepaint, effects)), zone);
+    this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
+    this.mainValid = true;
+    if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
+  }
+
+  private markOf(r: Annotation): StrokeMark {
+    const x = r as unknown as { points?: unknown[]; start?: unknown; end?: unknown; tool?: unknown; shapeType?: unknown };
+    const freehand = x.tool !== 'shapes' || x.shapeType === 'freehand_arrow';
+    return {
+      ref: r,
+      count: Array.isArray(x.points) ? x.points.length : 0,
+      // Box shapes change their end in place, so their key changes with every move.
+      shapeKey: freehand ? '' : JSON.stringify([x.start, x.end, x.shapeType]),
+    };
+  }
+
+  private rebuild(f: FrameInput, wd: number, hd: number): void {
+    this.rebuilds += 1;
+    this.base ??= this.makeCanvas();
+    const bg = resetSurface(this.base, wd, hd);
+    this.withWindowClip(bg, f, () => {
+      if (f.board) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (const r of f.annotations) if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+    });
+    this.hasHl = f.annotations.some(isHighlighter);
+    if (this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      const hg = resetSurface(this.hl, f.width, f.height);
+      for (const r of f.annotations) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+    }
+    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+    this.drawn = f.annotations;
+    this.refreshComposite(f, 'all');
+  }
+
+  /** Appends what was added; anything else rebuilds. Returns the changed area. */
+  private update(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const old = this.drawn;
+    const next = f.annotations;
+    let prefix = next.length >= old.length;
+    for (let i = 0; prefix && i < old.length; i += 1) prefix = samePlain(old[i], next[i]);
+    if (!prefix) {
+      this.rebuild(f, wd, hd);
+      return 'all';
+    }
+    this.drawn = next;
+    if (next.length === old.length) return null;
+    const added = next.slice(old.length);
+    const hadHl = this.hasHl;
+    let changed: Region = null;
+    const base = ctx2d(this.base as HTMLCanvasElement);
+    this.withWindowClip(base, f, () => {
+      for (const r of added) if (!isHighlighter(r)) drawStroke(r, base, f.env);
+    });
+    for (const r of added) {
+      changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+      if (!isHighlighter(r)) continue;
+      if (!this.hasHl) {
+        this.hl ??= this.makeCanvas();
+        resetSurface(this.hl, f.width, f.height);
+        this.hasHl = true;
+      }
+      const hg = ctx2d(this.hl as HTMLCanvasElement);
+      hg.setTransform(1, 0, 0, 1, 0, 0);
+      drawStroke(r, hg, f.env, { opacity: 1 });
+    }
+    if (!hadHl && this.hasHl) {
+      // The first highlighter mark sets the shared alpha for the whole layer.
+      this.alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
+      changed = 'all';
+    }
+    this.refreshComposite(f, changed);
+    return changed;
+  }
+
+  private refreshComposite(f: FrameInput, region: Region): void {
+    if (!region) return;
+    const base = this.base as HTMLCanvasElement;
+    if (!this.hasHl) {
+      this.composite = base;
+      return;
+    }
+    if (!this.composite || this.composite === base) this.composite = this.makeCanvas();
+    const c = this.composite;
+    if (c.width !== base.width || c.height !== base.height) {
+      c.width = base.width;
+      c.height = base.height;
+      region = 'all';
+    }
+    const r = region === 'all' ? { x0: 0, y0: 0, x1: base.width, y1: base.height } : region;
+    const g = ctx2d(c);
+    this.restoreFrom(g, base, r, () => this.withWindowClip(g, f, () => {
+      g.globalAlpha = this.alpha;
+      g.drawImage(this.hl as HTMLCanvasElement, 0, 0, f.width, f.height);
+    }));
+  }
+
+  private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
+    const source = (hlPreview ? this.base : this.composite) as HTMLCanvasElement;
+    this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
+      if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
+      else if (f.preview) drawStroke(f.preview, g, f.env);
+      paintEffects(g, f);
+    }));
+  }
+
+  /** Layer 4 with the in-progress highlighter stroke, inside the repainted rectangle. */
+  private paintHighlighterPreview(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect): void {
+    this.scratch ??= this.makeCanvas();
+    const s = this.scratch;
+    if (s.width !== f.width || s.height !== f.height) {
+      s.width = f.width;
+      s.height = f.height;
+    }
+    // Layout pixels the stretched layer samples for this rectangle, with a margin for smoothing.
+    const lx0 = Math.max(0, Math.floor(r.x0 / f.dpr) - 2);
+    const ly0 = Math.max(0, Math.floor(r.y0 / f.dpr) - 2);
+    const lx1 = Math.min(s.width, Math.ceil(r.x1 / f.dpr) + 2);
+    const ly1 = Math.min(s.height, Math.ceil(r.y1 / f.dpr) + 2);
+    const sg = ctx2d(s);
+    this.restoreFrom(sg, this.hasHl ? this.hl : null, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
+      drawStroke(f.preview as Annotation, sg, f.env, { opacity: 1 });
+    });
+    g.save();
+    g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+    g.drawImage(s, 0, 0, f.width, f.height);
+    g.restore();
+  }
+
+  /** Clips to `r` (device pixels), copies `source` there, then runs `then` in that clip. */
+  private restoreFrom(g: CanvasRenderingContext2D, source: HTMLCanvasElement | null, r: DeviceRect, then: () => void): void {
+    const w = r.x1 - r.x0;
+    const h = r.y1 - r.y0;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.beginPath();
+    g.rect(r.x0, r.y0, w, h);
+    g.clip();
+    g.clearRect(r.x0, r.y0, w, h);
+    if (source) g.drawImage(source, r.x0, r.y0, w, h, r.x0, r.y0, w, h);
+    then();
+    g.restore();
+  }
+
+  /** The device-pixel scale and the window clip that the whole-window redraw uses. */
+  private withWindowClip(g: CanvasRenderingContext2D, f: FrameInput, draw: () => void): void {
+    g.save();
+    g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+    g.beginPath();
+    g.rect(0, 0, f.width, f.height);
+    g.clip();
+    draw();
+    g.restore();
+  }
+}
