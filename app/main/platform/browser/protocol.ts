@@ -9,6 +9,8 @@ import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } 
 export interface WindowView {
   readonly id: number;
   readonly kind: WindowKind;
+  /** The display an overlay covers. */
+  readonly displayId: number | null;
   readonly title: string;
   readonly url: string;
   readonly bounds: Rect;

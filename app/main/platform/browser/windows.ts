@@ -28,7 +28,7 @@ export class HostWindow implements PlatformWindow {
   constructor(readonly id: number, options: WindowOptions, url: string, scaleFactor: number, icon: string | null, private readonly host: WindowHost) {
     this.kind = options.kind;
     this.view = {
-      id, kind: options.kind, title: options.title, url,
+      id, kind: options.kind, displayId: options.displayId ?? null, title: options.title, url,
       bounds: roundRect(options.bounds),
       visible: options.show,
       level: options.alwaysOnTopLevel,
