@@ -16,7 +16,7 @@ export function toPlatformDisplay(d: Display): PlatformDisplay {
  * "before-quit" also has to come from Windows' log-off and shutdown, which
  * Electron reports only on windows ("session-end") and through powerMonitor.
  */
-export function createAppPort(onReady: () => void, pagesDir = ''): { port: AppPort; sessionEnded: () => void } {
+export function createAppPort(pagesDir: string, onReady: () => void): { port: AppPort; sessionEnded: () => void } {
   const quitListeners: Array<() => void> = [];
   let quitSignalled = false;
   const signalQuit = (): void => {
@@ -54,8 +54,11 @@ export function createAppPort(onReady: () => void, pagesDir = ''): { port: AppPo
     },
     quit: () => app.quit(),
     getPath(name) {
-      if (name === 'pages') return pagesDir;
-      return name === 'appDir' ? dirname(app.getPath('exe')) : app.getPath(name);
+      switch (name) {
+        case 'appDir': return dirname(app.getPath('exe'));
+        case 'pages': return pagesDir;
+        default: return app.getPath(name);
+      }
     },
     getVersion: () => app.getVersion(),
     setLoginItemSettings({ openAtLogin }) {
