@@ -2,19 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { TextAnnotation } from '../../../bridge/records';
 import { boardView, image, text } from '../selection/fixtures';
 import { IDENTITY_VIEW } from '../selection/view';
-import { commitAction, dragTextStep, editorLook, findTextAt, scaleFont, type CommitInput } from './textNote';
+import { commitAction, dragTextStep, editorLook, findTextAt, type CommitInput } from './textNote';
 
 const note = text('n1', 100, 50, { width: 300, height: 120, textMode: 'sticky', color: '#123456' }) as TextAnnotation;
-
-describe('scaleFont', () => {
-  it.each([
-    ['bold 22px sans-serif', 2, 'bold 44px sans-serif'],
-    ['bold 22px sans-serif', 1, 'bold 22px sans-serif'],
-    ['italic 12.5px serif', 2, 'italic 25px serif'],
-    ['600 10px/14px Arial', 0.5, '600 5px/14px Arial'],
-    ['caption', 2, 'caption'],
-  ])('%s at zoom %d is %s', (font, z, expected) => expect(scaleFont(font, z)).toBe(expected));
-});
 
 describe('opening an editor', () => {
   it('takes the note\'s own mode, colour and stored size times the zoom', () => {

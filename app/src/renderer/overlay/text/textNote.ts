@@ -3,6 +3,7 @@
  * what a commit sends, and how a pressed note follows the pointer.
  */
 import type { Annotation, Point, TextAnnotation } from '../../../bridge/records';
+import { scaleFont } from '../render/text-layout';
 import { boxContains, getItemBox } from '../selection/itemBox';
 import type { PageView } from '../selection/view';
 
@@ -11,12 +12,6 @@ export const MIN_NOTE_WIDTH = 20;
 export const MIN_NOTE_HEIGHT = 30;
 /** A press on a note that travels this far or less is a click that opens it. */
 export const TEXT_DRAG_THRESHOLD = 3;
-
-/** Scales the first pixel size in a CSS font text; the stored font never changes. */
-export function scaleFont(font: string, z: number): string {
-  if (z === 1) return font;
-  return font.replace(/(\d*\.?\d+)px/, (_m, n: string) => `${Number(n) * z}px`);
-}
 
 export function isTextRecord(a: Annotation): a is TextAnnotation {
   return a.tool === 'text';
