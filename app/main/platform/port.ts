@@ -29,7 +29,7 @@ export interface ScreenPort {
 }
 
 export type AppEvent = 'second-instance' | 'activate' | 'before-quit' | 'window-all-closed';
-export type AppPathName = 'userData' | 'documents' | 'pictures' | 'appDir';
+export type AppPathName = 'userData' | 'documents' | 'pictures' | 'appDir' | 'pages';
 
 export interface AppPort {
   requestSingleInstanceLock(): boolean;
@@ -38,7 +38,10 @@ export interface AppPort {
   on(event: AppEvent, listener: () => void): void;
   /** Ask the platform to end the process; fires "before-quit" first. */
   quit(): void;
-  /** Folders; "appDir" is the folder of the main program (for "tav-debug.log"). */
+  /**
+   * Folders; "appDir" is the folder of the main program (for "tav-debug.log"),
+   * "pages" the folder of the built pages (holding "icon.svg" and "assets/").
+   */
   getPath(name: AppPathName): string;
   getVersion(): string;
   setLoginItemSettings(settings: { openAtLogin: boolean }): void;

@@ -69,6 +69,11 @@ export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>
 
 export interface BridgeMessages {
   moveToolbar(dx: number, dy: number): void;
+  /**
+   * The overlay page's text editor gained (true) or lost (false) the keyboard
+   * focus; while it has it, Control+V is left to the editor as a text paste.
+   */
+  setTextEditing(editing: boolean): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -114,7 +119,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing'];
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

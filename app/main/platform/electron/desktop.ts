@@ -31,6 +31,8 @@ export const tray: TrayPort = {
   create(icon, tooltip) {
     const native = new Tray(toNativeImage(icon));
     native.setToolTip(tooltip);
+    // The tray is the app's only handle: on Windows a left click opens the menu too.
+    if (process.platform === 'win32') native.on('click', () => native.popUpContextMenu());
     return {
       setToolTip: (text) => { if (!native.isDestroyed()) native.setToolTip(text); },
       setContextMenu: (template) => {

@@ -39,7 +39,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   refuseNavigation();
 
   const screen = createScreenPort();
-  const { port: appPort, sessionEnded } = createAppPort(() => {
+  const { port: appPort, sessionEnded } = createAppPort(rendererRoot, () => {
     protocol.handle(SCHEME, createProtocolHandler({ root: rendererRoot, printDocuments }));
     refusePermissions();
     // Without a menu Electron's default accelerators (reload, close, dev tools) stay

@@ -16,7 +16,7 @@ export function toPlatformDisplay(d: Display): PlatformDisplay {
  * "before-quit" also has to come from Windows' log-off and shutdown, which
  * Electron reports only on windows ("session-end") and through powerMonitor.
  */
-export function createAppPort(onReady: () => void): { port: AppPort; sessionEnded: () => void } {
+export function createAppPort(pagesDir: string, onReady: () => void): { port: AppPort; sessionEnded: () => void } {
   const quitListeners: Array<() => void> = [];
   let quitSignalled = false;
   const signalQuit = (): void => {
@@ -54,7 +54,11 @@ export function createAppPort(onReady: () => void): { port: AppPort; sessionEnde
     },
     quit: () => app.quit(),
     getPath(name) {
-      return name === 'appDir' ? dirname(app.getPath('exe')) : app.getPath(name);
+      switch (name) {
+        case 'appDir': return dirname(app.getPath('exe'));
+        case 'pages': return pagesDir;
+        default: return app.getPath(name);
+      }
     },
     getVersion: () => app.getVersion(),
     setLoginItemSettings({ openAtLogin }) {

@@ -3,5 +3,8 @@
  * navigator, screenshot mode). Each is installed once before the bootstrap.
  */
 import type { OverlayExtension } from './contracts';
+import { effectsExtension } from './effects/effectsExtension';
+import { selectionExtension } from './selection/selectTool';
+import { textExtension } from './text/textTool';
 
-export const EXTENSIONS: readonly OverlayExtension[] = [];
+export const EXTENSIONS: readonly OverlayExtension[] = [selectionExtension, textExtension, effectsExtension];

@@ -75,7 +75,7 @@ export class Page implements OverlayPage {
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
       this.scheduleRender();
-    }, () => new (this.window as unknown as typeof globalThis).Image());
+    }, () => new (this.window as unknown as typeof globalThis).Image(), make);
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);

@@ -21,7 +21,8 @@ export class FakeWebContents extends EventEmitter {
   isDestroyed(): boolean { return this.destroyed; }
   send(channel: string, payload: unknown): void { this.sent.push({ channel, payload }); }
   reload(): void { this.reloads += 1; }
-  setWindowOpenHandler(): void {}
+  windowOpenHandler: ((details: unknown) => unknown) | null = null;
+  setWindowOpenHandler(handler: (details: unknown) => unknown): void { this.windowOpenHandler = handler; }
 }
 
 export class BrowserWindow extends EventEmitter {
@@ -126,8 +127,88 @@ export const nativeImage = {
   createFromPath: () => new FakeNativeImage(new Uint8Array()),
 };
 
-export const app = new EventEmitter();
-export const session = { defaultSession: {} };
+class FakeApp extends EventEmitter {
+  readonly paths = new Map<string, string>();
+  readonly calls: unknown[][] = [];
+  readyBeforeSchemes: boolean | null = null;
+  isPackaged = false;
+  private readyResolve: () => void = () => {};
+  private readonly ready = new Promise<void>((r) => { this.readyResolve = r; });
+  getPath(name: string): string { return this.paths.get(name) ?? `/fake/${name}`; }
+  setPath(name: string, path: string): void { this.paths.set(name, path); }
+  getAppPath(): string { return '/fake/app'; }
+  getVersion(): string { return '1.0.0'; }
+  requestSingleInstanceLock(): boolean { return true; }
+  setAppUserModelId(id: string): void { this.calls.push(['setAppUserModelId', id]); }
+  whenReady(): Promise<void> { return this.ready; }
+  /** Fires "ready" as Electron does once it has started. */
+  becomeReady(): void { this.emit('ready'); this.readyResolve(); }
+  quit(): void { this.calls.push(['quit']); this.emit('before-quit', fakeEvent()); }
+  setLoginItemSettings(s: unknown): void { this.calls.push(['setLoginItemSettings', s]); }
+  getLoginItemSettings(): { openAtLogin: boolean } { return { openAtLogin: false }; }
+}
+export const app = new FakeApp();
+
+export const protocol = {
+  privileged: [] as unknown[],
+  handlers: new Map<string, (request: Request) => Promise<Response>>(),
+  registerSchemesAsPrivileged(schemes: unknown[]): void { this.privileged.push(...schemes); },
+  handle(scheme: string, handler: (request: Request) => Promise<Response>): void { this.handlers.set(scheme, handler); },
+};
+
+export const session = {
+  defaultSession: {
+    handlers: {} as Record<string, (...args: unknown[]) => unknown>,
+    setPermissionRequestHandler(h: (...args: unknown[]) => unknown): void { this.handlers.request = h; },
+    setPermissionCheckHandler(h: (...args: unknown[]) => unknown): void { this.handlers.check = h; },
+    setDevicePermissionHandler(h: (...args: unknown[]) => unknown): void { this.handlers.device = h; },
+  },
+};
+
+const primary = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+class FakeScreen extends EventEmitter {
+  displays = [primary];
+  getAllDisplays() { return this.displays; }
+  getPrimaryDisplay() { return this.displays[0]!; }
+  getDisplayMatching() { return this.displays[0]!; }
+  getDisplayNearestPoint() { return this.displays[0]!; }
+  getCursorScreenPoint() { return { x: 10, y: 10 }; }
+}
+export const screen = new FakeScreen();
+export const powerMonitor = new EventEmitter();
+
+export class Menu {
+  static applicationMenu: Menu | null | undefined;
+  constructor(readonly template: unknown[]) {}
+  static buildFromTemplate(template: unknown[]): Menu { return new Menu(template); }
+  static setApplicationMenu(menu: Menu | null): void { Menu.applicationMenu = menu; }
+  popup(): void {}
+}
+
+export class Tray {
+  static readonly instances: Tray[] = [];
+  tooltip = '';
+  menu: Menu | null = null;
+  private destroyed = false;
+  constructor(readonly image: unknown) { Tray.instances.push(this); }
+  setToolTip(text: string): void { this.tooltip = text; }
+  setContextMenu(menu: Menu | null): void { this.menu = menu; }
+  isDestroyed(): boolean { return this.destroyed; }
+  destroy(): void { this.destroyed = true; }
+}
+
+export const globalShortcut = {
+  registered: new Map<string, () => void>(),
+  register(accelerator: string, action: () => void): boolean { this.registered.set(accelerator, action); return true; },
+  unregisterAll(): void { this.registered.clear(); },
+};
+
+export const desktopCapturer = { getSources: async () => [] };
+export const dialog = {
+  showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+  showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+};
+export const shell = { openExternal: async () => {} };
 
 export function resetFake(): void {
   BrowserWindow.instances.length = 0;

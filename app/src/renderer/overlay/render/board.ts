@@ -1,6 +1,7 @@
 /** The board's fill and pattern, and the new-page zone along its bottom. */
 import type { BoardViewport } from '../../../bridge';
 import { isColorDark } from '../geometry/colors';
+import { addDashedLine } from './dash';
 
 export const NEW_PAGE_ZONE_HEIGHT = 40;
 
@@ -62,12 +63,9 @@ export function drawNewPageZone(g: CanvasRenderingContext2D, W: number, H: numbe
   g.fillRect(0, top, W, NEW_PAGE_ZONE_HEIGHT);
   g.strokeStyle = hovered ? '#3b82f6' : 'rgba(128, 128, 128, 0.25)';
   g.lineWidth = 1;
-  g.setLineDash([6, 6]);
   g.beginPath();
-  g.moveTo(0, top);
-  g.lineTo(W, top);
+  addDashedLine(g, 0, top, W, top, 6, 6);
   g.stroke();
-  g.setLineDash([]);
   g.font = '11px Segoe UI, sans-serif';
   g.textAlign = 'center';
   g.textBaseline = 'alphabetic';

@@ -64,21 +64,26 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
 }
 
-/** Opens the overlay page from dist/ with the fake bridge. */
-export async function openOverlay(browser: Browser, setup: FakeBridgeSetup, size = { width: 1920, height: 1080 }, extraScript?: string): Promise<Page> {
+/**
+ * Opens the overlay page from dist/ with the fake bridge; `files` replaces
+ * served files by name (another script, another markup).
+ */
+export async function openOverlay(
+  browser: Browser, setup: FakeBridgeSetup, size = { width: 1920, height: 1080 },
+  files: Record<string, string> = {}, deviceScaleFactor = 1,
+): Promise<Page> {
   const root = join(process.cwd(), 'dist/renderer/overlay');
-  const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: size, deviceScaleFactor });
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   await page.route(`${ORIGIN}/**`, async (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, '') || 'index.html';
     try {
-      await route.fulfill({ body: readFileSync(join(root, name)), contentType: types[extname(name)] ?? 'application/octet-stream' });
+      await route.fulfill({ body: files[name] ?? readFileSync(join(root, name)), contentType: types[extname(name)] ?? 'application/octet-stream' });
     } catch {
       await route.fulfill({ status: 404, body: '' });
     }
   });
   await page.addInitScript(installFakeBridge, setup);
-  if (extraScript) await page.addInitScript({ content: extraScript });
   await page.goto(`${ORIGIN}/index.html`);
   return page;
 }
@@ -96,3 +101,20 @@ export const DEFAULT_STATE: Record<string, unknown> = {
   rememberContentAfterExit: false, clearOnMinimize: false, startOnLogin: false, checkUpdatesOnStartup: false,
   spotlight: { radius: 150, alpha: 0.75 }, boardViewport: { x: 0, zoom: 1 }, hotkeys: {}, toolbarHovered: false,
 };
+
+/** The overlay page plus the comparison tools of layers-page.ts, at the given size. */
+export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
+  const { build } = await import('esbuild');
+  const out = await build({
+    entryPoints: [join(process.cwd(), 'tests/e2e/overlay-draw-support/layers-page.ts')],
+    bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning',
+  });
+  const script = out.outputFiles[0]?.text ?? '';
+  const page = await openOverlay(browser, setup, size, {
+    'index.html': '<!DOCTYPE html><html><head><title>layers</title><style>html,body{margin:0;overflow:hidden}canvas{position:fixed;left:0;top:0}</style></head><body><script src="layers.js"></script></body></html>',
+    'layers.js': script,
+  }, deviceScaleFactor);
+  await page.waitForFunction(() => !!(globalThis as { __tavlo?: unknown }).__tavlo);
+  await page.evaluate(() => (globalThis as unknown as { __tavlo: { ready: Promise<void> } }).__tavlo.ready);
+  return page;
+}

@@ -1,0 +1,82 @@
+/**
+ * What every main-process module is given: the platform, the live app state,
+ * the scene store, the window registries, the pushes and the command table.
+ * Modules plug in through `AppModule` (see app.ts).
+ */
+import type { DisplayRecord, StatePayload } from '../src/bridge';
+import type { LogPort, Platform, PlatformWindow, TrayHandle } from './platform/port';
+import type { SceneStore } from './scene/store';
+import type { LiveState } from './state/defaults';
+
+/** One bridge call as the router hands it on: the asking window and the raw arguments. */
+export interface BridgeCall {
+  readonly sender: PlatformWindow;
+  readonly args: readonly unknown[];
+}
+
+/** A bridge request handler; its answer (or what its promise resolves to) goes back to the page. */
+export type Operation = (call: BridgeCall) => unknown;
+/** A one-way bridge message handler. */
+export type MessageHandler = (call: BridgeCall) => void;
+/**
+ * A main-process command, reached by name from the bridge, the tray, the
+ * hotkeys and the window shortcuts. Its arguments come from our own code,
+ * already read defensively.
+ */
+export type Command = (...args: never[]) => unknown;
+
+export interface ModuleParts {
+  readonly commands?: Readonly<Record<string, Command>>;
+  readonly operations?: Readonly<Record<string, Operation>>;
+  readonly messages?: Readonly<Record<string, MessageHandler>>;
+}
+
+/** A main-process module: given the context, the commands and bridge operations it adds. */
+export type AppModule = (ctx: AppContext) => ModuleParts;
+
+export interface OverlayEntry {
+  readonly window: PlatformWindow;
+  /** The display as it was when the window was made. */
+  readonly display: DisplayRecord;
+  /** The page's text editor has the keyboard focus (Control+V then pastes text). */
+  textEditing: boolean;
+}
+
+export interface AppContext {
+  readonly platform: Platform;
+  readonly log: LogPort;
+  readonly state: LiveState;
+  readonly scene: SceneStore;
+  /** Display id to overlay window, in the platform's display order. */
+  readonly overlays: Map<number, OverlayEntry>;
+  toolbar: PlatformWindow | null;
+  tray: TrayHandle | null;
+  quitting: boolean;
+  /** File dialogs now open; while any is, the overlays let presses through. */
+  openDialogs: number;
+  magnifierCaptureRunning: boolean;
+  toolbarMoveTimer: ReturnType<typeof setTimeout> | null;
+
+  /** Runs a command of the table by name; undefined when no module registered it. */
+  run(name: string, ...args: unknown[]): unknown;
+  hasCommand(name: string): boolean;
+
+  getAppState(): StatePayload;
+  broadcastState(): void;
+  broadcastScene(): void;
+  writePersistedState(): void;
+}
+
+/** The window still exists and may be used. */
+export function live(window: PlatformWindow | null | undefined): window is PlatformWindow {
+  return !!window && !window.isDestroyed();
+}
+
+export function liveOverlays(ctx: AppContext): PlatformWindow[] {
+  return [...ctx.overlays.values()].map((entry) => entry.window).filter(live);
+}
+
+/** "transparent" (or empty) shows the desktop page; every other text is a board. */
+export function isBoardMode(mode: string): boolean {
+  return mode !== '' && mode !== 'transparent';
+}

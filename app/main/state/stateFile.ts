@@ -1,0 +1,151 @@
+/**
+ * The state file "state.json": reading it, folding its content into a live
+ * record, building the object to write, and writing it durably.
+ */
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Annotation } from '../../src/bridge';
+import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
+import { isRecord, normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
+
+export const STATE_FILE_NAME = 'state.json';
+export const MIGRATION_NOTE = 'Migrating persisted state schema from v1 to v2...';
+
+/** The parsed file, or an empty record when it is missing, unreadable or not an object. */
+export function readPersistedState(filePath: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The plain fields a state file carries, taken over when their type is right. */
+const PERSISTED_PLAIN_FIELDS = [
+  'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode',
+  'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+] as const satisfies readonly (keyof LiveState)[];
+
+const LEGACY_FIELDS = ['color', 'width', 'opacity', 'highlightColor', 'highlightWidth', 'highlightOpacity', 'eraseRadius'] as const;
+type Legacy = Partial<Record<(typeof LEGACY_FIELDS)[number], unknown>>;
+
+export interface LoadedState {
+  readonly state: LiveState;
+  /** The file's `state` member when it was a record: the scene store reads its page lists. */
+  readonly fileState: Record<string, unknown> | null;
+  readonly migrated: boolean;
+}
+
+/** Folds the seven version-1 brush fields into the brushes. */
+function foldLegacy(state: LiveState, legacy: Legacy): void {
+  const present = LEGACY_FIELDS.some((key) => legacy[key] !== undefined && legacy[key] !== false && legacy[key] !== 0 && legacy[key] !== '');
+  if (!present) return;
+  const text = (v: unknown, old: string) => (typeof v === 'string' && v !== '' ? v : old);
+  const nonZero = (v: unknown, old: number) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : old);
+  const number = (v: unknown, old: number) => (typeof v === 'number' && Number.isFinite(v) ? v : old);
+  const { pen, highlighter, eraser } = state.brushDefaults;
+  state.brushDefaults = {
+    ...state.brushDefaults,
+    pen: { color: text(legacy.color, pen.color), width: nonZero(legacy.width, pen.width), opacity: number(legacy.opacity, pen.opacity) },
+    highlighter: {
+      color: text(legacy.highlightColor, highlighter.color),
+      width: nonZero(legacy.highlightWidth, highlighter.width),
+      opacity: number(legacy.highlightOpacity, highlighter.opacity),
+    },
+    eraser: { radius: nonZero(legacy.eraseRadius, eraser.radius) },
+  };
+}
+
+/** The live record a start begins with, given the parsed file. */
+export function loadPersistedState(content: Record<string, unknown>): LoadedState {
+  const state = createDefaultState();
+  const fileState = isRecord(content.state) ? content.state : null;
+  let migrated = false;
+  const legacy: Legacy = {};
+  if (fileState) {
+    const version = content.version;
+    migrated = !(typeof version === 'number' && version >= STATE_FILE_VERSION);
+    const target = state as unknown as Record<string, unknown>;
+    for (const field of PERSISTED_PLAIN_FIELDS) {
+      if (typeof fileState[field] === typeof DEFAULT_STATE[field]) target[field] = fileState[field];
+    }
+    state.brushDefaults = normalizeBrushDefaults(fileState.brushDefaults);
+    state.hotkeys = normalizeHotkeys(fileState.hotkeys);
+    state.exportDefaults = normalizeExportDefaults(fileState.exportDefaults);
+    state.boardViewport = normalizeBoardViewport(fileState.boardViewport);
+    for (const key of LEGACY_FIELDS) legacy[key] = fileState[key];
+  }
+  state.overlayVisible = true;
+  foldLegacy(state, legacy);
+  state.backgroundMode = 'transparent';
+  return { state, fileState, migrated };
+}
+
+export interface PersistedSceneLists {
+  readonly desktopPage: { readonly annotations: readonly Annotation[] };
+  readonly pages: readonly { readonly annotations: readonly Annotation[] }[];
+  readonly currentPageIndex: number;
+}
+
+/** The file's object, members in their fixed order. */
+export function buildStateFile(state: LiveState, scene: PersistedSceneLists): unknown {
+  return {
+    version: STATE_FILE_VERSION,
+    state: {
+      overlayVisible: state.overlayVisible,
+      passThrough: state.passThrough,
+      toolbarOrientation: state.toolbarOrientation || 'vertical',
+      activeTool: state.activeTool,
+      activeShapeType: state.activeShapeType || 'rectangle',
+      textMode: state.textMode || 'plain',
+      clickHalo: state.clickHalo,
+      brushDefaults: state.brushDefaults,
+      hotkeys: state.hotkeys,
+      exportDefaults: state.exportDefaults,
+      boardViewport: normalizeBoardViewport(state.boardViewport),
+      rememberContentAfterExit: state.rememberContentAfterExit,
+      clearOnMinimize: state.clearOnMinimize,
+      startOnLogin: state.startOnLogin,
+      checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+      desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
+      pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),
+      currentPageIndex: scene.currentPageIndex,
+    },
+  };
+}
+
+/**
+ * Writes `content` as "state.json" in `dir` through "state.json.tmp". The
+ * temporary file is flushed to disk before the rename, so a crash or power
+ * loss leaves either the old file or the new one, never a half-written one.
+ * Throws on failure; the old file is then untouched.
+ */
+export function writeStateFile(dir: string, content: unknown): void {
+  mkdirSync(dir, { recursive: true });
+  const target = join(dir, STATE_FILE_NAME);
+  const temp = `${target}.tmp`;
+  const bytes = Buffer.from(JSON.stringify(content, null, 2), 'utf8');
+  const fd = openSync(temp, 'w');
+  try {
+    for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done, bytes.length - done);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, target);
+  syncDirectory(dir);
+}
+
+/** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
+function syncDirectory(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    // best effort: the data itself is already on disk
+  } finally {
+    if (fd !== null) try { closeSync(fd); } catch { /* ignore */ }
+  }
+}

@@ -1,0 +1,101 @@
+/** The overlay windows: one per display, their pointer handling, showing and hiding. */
+import type { DisplayRecord } from '../../src/bridge';
+import type { AppContext, OverlayEntry } from '../context';
+import { live, liveOverlays } from '../context';
+import type { PlatformDisplay, PlatformWindow } from '../platform/port';
+import { logPageConsole } from './pageConsole';
+import { handlePasteKey } from './paste';
+import { raiseToolbar } from './toolbar';
+
+/**
+ * Overlays cover the whole display, the taskbar included. On Windows the
+ * "floating" level stays below the taskbar, so they sit one level higher,
+ * still below the toolbar's "screen-saver".
+ */
+export const OVERLAY_TOP_LEVEL = 'pop-up-menu' as const;
+
+export function destroyOverlayWindows(ctx: AppContext): void {
+  for (const window of liveOverlays(ctx)) window.destroy();
+  ctx.overlays.clear();
+}
+
+export function createOverlayWindows(ctx: AppContext): void {
+  destroyOverlayWindows(ctx);
+  for (const display of ctx.platform.screen.getAllDisplays()) createOverlayWindow(ctx, display);
+}
+
+export function displayRecord(display: PlatformDisplay): DisplayRecord {
+  const { x, y, width, height } = display.bounds;
+  return { id: display.id, bounds: { x, y, width, height }, scaleFactor: display.scaleFactor };
+}
+
+export function createOverlayWindow(ctx: AppContext, display: PlatformDisplay): PlatformWindow {
+  const record = displayRecord(display);
+  const window = ctx.platform.createWindow({
+    kind: 'overlay',
+    page: 'overlay',
+    title: 'Tavlo Overlay',
+    bounds: record.bounds,
+    displayId: display.id,
+    skipTaskbar: true,
+    focusable: !ctx.state.passThrough,
+    resizable: false,
+    movable: false,
+    alwaysOnTopLevel: OVERLAY_TOP_LEVEL,
+    show: false,
+  });
+  const entry: OverlayEntry = { window, display: record, textEditing: false };
+  ctx.overlays.set(display.id, entry);
+
+  window.on('focus', () => raiseToolbar(ctx));
+  window.on('closed', () => {
+    if (ctx.overlays.get(display.id)?.window === window) ctx.overlays.delete(display.id);
+  });
+  // A reload stops pointer forwarding, and the editor it had is gone.
+  window.on('did-finish-load', () => {
+    entry.textEditing = false;
+    applyPointerHandling(ctx, window);
+  });
+  window.on('console-message', (message) => logPageConsole(ctx, '[Overlay Console] ', message));
+  window.on('before-input', (input, event) => handlePasteKey(ctx, input, event, entry.textEditing));
+
+  if (ctx.state.overlayVisible) window.showInactive();
+  updateOverlayIgnoreMouse(ctx);
+  return window;
+}
+
+export function showOverlayWindows(ctx: AppContext): void {
+  for (const window of liveOverlays(ctx)) window.showInactive();
+}
+
+export function hideOverlayWindows(ctx: AppContext): void {
+  for (const window of liveOverlays(ctx)) window.hide();
+}
+
+/** Shows or hides the overlays to match `overlayVisible`. */
+export function syncOverlayVisibility(ctx: AppContext): void {
+  if (ctx.state.overlayVisible) showOverlayWindows(ctx);
+  else hideOverlayWindows(ctx);
+}
+
+function applyPointerHandling(ctx: AppContext, window: PlatformWindow): void {
+  if (!live(window)) return;
+  // An open file dialog gets the clicks, as during pass-through.
+  const passPresses = ctx.state.passThrough || ctx.openDialogs > 0;
+  if (passPresses) {
+    window.setIgnoreMouseEvents(true, { forward: true });
+    window.setFocusable(false);
+  } else {
+    window.setIgnoreMouseEvents(false);
+    window.setFocusable(true);
+  }
+}
+
+export function updateOverlayIgnoreMouse(ctx: AppContext): void {
+  for (const window of liveOverlays(ctx)) applyPointerHandling(ctx, window);
+}
+
+export function overlayEntryOf(ctx: AppContext, window: PlatformWindow): OverlayEntry | null {
+  for (const entry of ctx.overlays.values()) if (entry.window === window) return entry;
+  return null;
+}

@@ -1,0 +1,129 @@
+/**
+ * The presenter effects in the page: laser trail, click ripples, spotlight and
+ * magnifier lens. Nothing here is sent or stored.
+ */
+import type { OverlayExtension, OverlayPage, PaintBounds } from '../contracts';
+import { drawClickRipples, drawLaserTrail, drawMagnifierLens, drawSpotlight } from './drawEffects';
+import { alive, LASER_LIFE_MS, RIPPLE_LIFE_MS, type TimedPoint } from './fading';
+import { MagnifierPicture } from './magnifierPicture';
+import { LENS_RADIUS, spotlightLook } from './pointing';
+
+const RIPPLE_MAX_RADIUS = 45;
+
+function around(points: readonly TimedPoint[], page: OverlayPage, pad: number): PaintBounds {
+  if (points.length === 0) return null;
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const p of points) {
+    const l = page.toLocal(p);
+    minX = Math.min(minX, l.x); minY = Math.min(minY, l.y);
+    maxX = Math.max(maxX, l.x); maxY = Math.max(maxY, l.y);
+  }
+  return { x: minX - pad, y: minY - pad, width: maxX - minX + 2 * pad, height: maxY - minY + 2 * pad };
+}
+
+export class Effects {
+  laserPoints: TimedPoint[] = [];
+  clickRipples: TimedPoint[] = [];
+  readonly picture: MagnifierPicture;
+
+  constructor(private readonly page: OverlayPage, private readonly clock: () => number = Date.now) {
+    this.picture = new MagnifierPicture(() => page.document.createElement('img'), () => page.scheduleRender());
+  }
+
+  private tool(): string | undefined {
+    return this.page.appState?.activeTool;
+  }
+
+  updateMagnifierImg(): void {
+    this.picture.update(this.page.appState?.magnifierBgUrls, this.page.bootstrap?.display?.id);
+  }
+
+  addLaserPoint(p: { x: number; y: number }): void {
+    this.laserPoints.push({ x: p.x, y: p.y, time: this.clock() });
+    this.page.scheduleRender();
+  }
+
+  addRipple(p: { x: number; y: number }): void {
+    this.clickRipples.push({ x: p.x, y: p.y, time: this.clock() });
+    this.page.scheduleRender();
+  }
+
+  /** Asked first each frame: dead points go, and the layer vanishes with the last one. */
+  laserBounds(now: number): PaintBounds {
+    this.laserPoints = alive(this.laserPoints, now, LASER_LIFE_MS);
+    return around(this.laserPoints, this.page, 9);
+  }
+
+  rippleBounds(now: number): PaintBounds {
+    this.clickRipples = alive(this.clickRipples, now, RIPPLE_LIFE_MS);
+    return around(this.clickRipples, this.page, RIPPLE_MAX_RADIUS + 3);
+  }
+
+  paintLaser(g: CanvasRenderingContext2D, now: number): void {
+    drawLaserTrail(g, this.laserPoints, now, (p) => this.page.toLocal(p));
+    // Fading needs frames, but only while something is left to fade.
+    if (this.laserPoints.length > 0) this.page.scheduleRender();
+  }
+
+  paintRipples(g: CanvasRenderingContext2D, now: number): void {
+    drawClickRipples(g, this.clickRipples, now, (p) => this.page.toLocal(p));
+    if (this.clickRipples.length > 0) this.page.scheduleRender();
+  }
+
+  spotlightBounds(): PaintBounds {
+    return this.tool() === 'spotlight' && this.page.currentMousePos ? 'window' : null;
+  }
+
+  paintSpotlight(g: CanvasRenderingContext2D): void {
+    const m = this.page.currentMousePos;
+    if (!m) return;
+    const { width, height } = this.page.viewSize();
+    drawSpotlight(g, m, spotlightLook(this.page.appState?.spotlight), width, height);
+  }
+
+  lensBounds(): PaintBounds {
+    const m = this.page.currentMousePos;
+    if (this.tool() !== 'magnifier' || !m) return null;
+    const r = LENS_RADIUS + 4;
+    return { x: m.x - r, y: m.y - r, width: 2 * r, height: 2 * r };
+  }
+
+  paintLens(g: CanvasRenderingContext2D): void {
+    const m = this.page.currentMousePos;
+    if (!m) return;
+    const { width, height } = this.page.viewSize();
+    const img = this.picture.magnifierImg;
+    drawMagnifierLens(g, m, {
+      picture: img,
+      pictureWidth: img?.naturalWidth ?? 0,
+      boardFill: this.page.isBoardMode() ? this.page.boardColor() : null,
+      drawAnnotations: (ctx) => {
+        for (const a of this.page.scene.annotations) this.page.drawStroke(a, ctx);
+      },
+      width,
+      height,
+    });
+  }
+}
+
+export const effectsExtension: OverlayExtension = {
+  name: 'effects',
+  install(page) {
+    const fx = new Effects(page);
+    page.registerTool('laser', {
+      anyMove: (input) => { fx.addLaserPoint(input.global); return true; },
+    });
+    for (const tool of ['spotlight', 'magnifier']) {
+      page.registerTool(tool, { anyMove: () => { page.scheduleRender(); return false; } });
+    }
+    page.onPress((input) => {
+      if (page.appState?.clickHalo) fx.addRipple(input.global);
+    });
+    page.onBootstrapped(() => fx.updateMagnifierImg());
+    page.onStateApplied(() => fx.updateMagnifierImg());
+    page.addLayer('laser', { bounds: (now) => fx.laserBounds(now), paint: (g, now) => fx.paintLaser(g, now) });
+    page.addLayer('ripples', { bounds: (now) => fx.rippleBounds(now), paint: (g, now) => fx.paintRipples(g, now) });
+    page.addLayer('spotlight', { bounds: () => fx.spotlightBounds(), paint: (g) => fx.paintSpotlight(g) });
+    page.addLayer('magnifier', { bounds: () => fx.lensBounds(), paint: (g) => fx.paintLens(g) });
+  },
+};

@@ -1,0 +1,60 @@
+/**
+ * Drives the main process on the in-memory platform: start an app, ask as a
+ * page, read the notices and the state file.
+ */
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ScenePayload, StatePayload } from '../../app/src/bridge';
+import { createApp } from '../../app/main/app';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../../app/main/platform/memory';
+
+export interface Driver {
+  readonly platform: MemoryPlatform;
+  readonly app: ReturnType<typeof createApp>;
+  overlays(): MemoryWindow[];
+  toolbar(): MemoryWindow;
+  /** A request from the toolbar page. */
+  ask<T = StatePayload>(method: string, ...args: unknown[]): Promise<T>;
+  /** A request from the first overlay page. */
+  askOverlay<T = ScenePayload>(method: string, ...args: unknown[]): Promise<T>;
+  /** The last state notice the toolbar page received. */
+  lastState(): StatePayload;
+  stateFile(): { version: number; state: Record<string, unknown> } | null;
+  /** State pushes so far (the state notices the toolbar page received). */
+  stateNotices(): number;
+}
+
+export function writeStateFile(dir: string, content: unknown): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'state.json'), typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+}
+
+export async function startApp(options: MemoryPlatformOptions | MemoryPlatform = {}): Promise<Driver> {
+  const platform = 'request' in options ? options : createMemoryPlatform(options);
+  const app = createApp(platform);
+  await app.start();
+  return driverFor(platform, app);
+}
+
+export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof createApp>): Driver {
+  const toolbar = () => {
+    const window = platform.liveWindows('toolbar')[0];
+    if (!window) throw new Error('no toolbar window');
+    return window;
+  };
+  const overlays = () => platform.liveWindows('overlay');
+  return {
+    platform,
+    app,
+    overlays,
+    toolbar,
+    ask: (method, ...args) => platform.request(toolbar().id, method, ...args) as Promise<never>,
+    askOverlay: (method, ...args) => platform.request(overlays()[0]!.id, method, ...args) as Promise<never>,
+    lastState: () => toolbar().noticesOf('stateChanged').at(-1) as StatePayload,
+    stateFile() {
+      const path = join(platform.userDataDir, 'state.json');
+      return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+    },
+    stateNotices: () => toolbar().noticesOf('stateChanged').length,
+  };
+}
