@@ -50,6 +50,21 @@ describe('presenter effects on the overlay', () => {
     expect(close(await t.pixel({ x: 800 + 150, y: 500 }), [255, 255, 255, 255], 40)).toBe(true);
   });
 
+  it('a press with the click halo on shows a yellow ripple that fades away, and stores nothing', async () => {
+    await t.ask('setClickHalo', true);
+    await t.useTool('spotlight');
+    await t.h.mouse.move({ x: 700, y: 400 });
+    await t.h.mouse.down();
+    await t.h.mouse.up();
+    await frames(t.overlay, 1);
+    const [r, g, b, a] = await t.pixel({ x: 700, y: 400 });
+    // The fill is translucent, so its stored colour carries rounding.
+    expect(close([r, g, b], [255, 230, 50], 4)).toBe(true);
+    expect(a).toBeGreaterThan(0);
+    await expect.poll(() => t.pixel({ x: 700, y: 400 }), { timeout: 5_000 }).toEqual([0, 0, 0, 0]);
+    expect(await t.annotations()).toEqual([]);
+  });
+
   it('choosing the magnifier shows the captured wallpaper 2.5 times larger in the lens', async () => {
     await t.useTool('magnifier');
     await expect.poll(async () => Object.keys((await t.h.state()).magnifierBgUrls ?? {}).length, { timeout: 10_000 }).toBeGreaterThan(0);
