@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
-const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap: true, external: ['electron', 'playwright-core'] };
+const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap: true, external: ['electron', 'playwright-core', 'bufferutil', 'utf-8-validate'] };
 const web = { platform: 'browser', target: 'chrome120', format: 'iife', bundle: true, sourcemap: true };
 
 const entries = [

@@ -8,8 +8,12 @@
  * shortcuts through `ctx.run(name)`), its bridge `operations` (request name
  * to handler; the handler reads its raw arguments defensively and answers)
  * and its one-way `messages`. Add the module to `MODULES` below; names must
- * not repeat. Hotkeys find their commands by name (hotkeys/shortcuts.ts),
- * so registering e.g. an `undo` command gives the undo hotkey its action.
+ * not repeat. The tray, the hotkeys (hotkeys/shortcuts.ts) and the paste
+ * shortcut find their commands by name, so registering a command gives them
+ * their action: `undo`, `redo`, `clearScene`, `revertAutoShape`, `prevPage`,
+ * `nextPage`, `pasteClipboardImage`, `takeScreenshot`, `saveSession`,
+ * `loadSession`. Until then those entries do nothing and those hotkeys are
+ * not registered.
  */
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';

@@ -20,7 +20,7 @@ export interface Driver {
   /** The last state notice the toolbar page received. */
   lastState(): StatePayload;
   stateFile(): { version: number; state: Record<string, unknown> } | null;
-  /** State notices so far, across all windows. */
+  /** State pushes so far (the state notices the toolbar page received). */
   stateNotices(): number;
 }
 
@@ -55,6 +55,6 @@ export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof creat
       const path = join(platform.userDataDir, 'state.json');
       return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
     },
-    stateNotices: () => platform.noticeLog().filter((n) => n.channel === 'stateChanged').length,
+    stateNotices: () => toolbar().noticesOf('stateChanged').length,
   };
 }

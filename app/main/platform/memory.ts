@@ -32,15 +32,19 @@ class MemoryImage implements PlatformImage {
     readonly mime: string,
     /** The encoded bytes it came from, when it came from bytes. */
     private readonly source: Uint8Array | null,
-    /** Decoded RGBA pixels, when known. */
-    private readonly pixels: Uint8Array | null,
+    /** Decoded RGBA pixels, when known; PNG sources are decoded when first needed. */
+    private decoded: Uint8Array | null,
   ) {}
 
   static fromBytes(bytes: Uint8Array): MemoryImage {
     const info = readImageInfo(bytes);
     if (!info) return EMPTY_IMAGE;
-    const decoded = info.mime === 'image/png' ? decodePng(bytes) : null;
-    return new MemoryImage(info.width, info.height, info.mime, bytes.slice(), decoded?.rgba ?? null);
+    return new MemoryImage(info.width, info.height, info.mime, bytes.slice(), null);
+  }
+
+  private get pixels(): Uint8Array | null {
+    if (!this.decoded && this.source && this.mime === 'image/png') this.decoded = decodePng(this.source)?.rgba ?? null;
+    return this.decoded;
   }
 
   isEmpty(): boolean {
@@ -530,6 +534,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   let captureHold: Promise<void> | null = null;
   let captureCalls = 0;
   let sourceOverride: ((size: { width: number; height: number }) => ScreenSource[]) | null = null;
+  const solidCache = new Map<string, Uint8Array>();
+  const solidPicture = (width: number, height: number, colour: readonly [number, number, number, number]) => {
+    const key = `${width}x${height}:${colour.join(',')}`;
+    let png = solidCache.get(key);
+    if (!png) { png = solidPng(width, height, colour); solidCache.set(key, png); }
+    return png;
+  };
   const capture: CapturePort & {
     calls(): number; failNext(error: unknown): void; hold(): () => void;
     setSources(make: ((size: { width: number; height: number }) => ScreenSource[]) | null): void;
@@ -546,7 +557,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       return displays.map((d, i) => {
         const w = d.bounds.width * d.scaleFactor, h = d.bounds.height * d.scaleFactor;
         const scale = Math.min(size.width / w, size.height / h, 1);
-        const png = solidPng(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)), SOURCE_COLOURS[i % SOURCE_COLOURS.length]!);
+        const png = solidPicture(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)), SOURCE_COLOURS[i % SOURCE_COLOURS.length]!);
         return { id: `screen:${d.id}:0`, displayId: String(d.id), image: MemoryImage.fromBytes(png) };
       });
     },

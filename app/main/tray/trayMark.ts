@@ -12,8 +12,8 @@ function inPolygon(points: readonly Pt[]): (x: number, y: number) => boolean {
   return (x, y) => {
     let inside = false;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i]!;
-      const [xj, yj] = points[j]!;
+      const xi = points[i]![0], yi = points[i]![1];
+      const xj = points[j]![0], yj = points[j]![1];
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
     }
     return inside;
@@ -24,7 +24,7 @@ function inRoundedSquare(size: number, radius: number): (x: number, y: number) =
   return (x, y) => {
     const cx = Math.min(Math.max(x, radius), size - radius);
     const cy = Math.min(Math.max(y, radius), size - radius);
-    return x >= 0 && y >= 0 && x <= size && y <= size && (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+    return x >= 0 && y >= 0 && x <= size && y <= size && (x - cx) * (x - cx) + (y - cy) * (y - cy) <= radius * radius;
   };
 }
 
@@ -33,7 +33,7 @@ function inDash(x0: number, x1: number, y: number, thickness: number): (x: numbe
   const r = thickness / 2;
   return (px, py) => {
     const cx = Math.min(Math.max(px, x0), x1);
-    return (px - cx) ** 2 + (py - y) ** 2 <= r * r;
+    return (px - cx) * (px - cx) + (py - y) * (py - y) <= r * r;
   };
 }
 
@@ -72,8 +72,8 @@ export function renderTrayMark(size = 64): Uint8Array {
           const y = (py + (sy + 0.5) / samples) * scale;
           for (let i = TRAY_MARK_SHAPES.length - 1; i >= 0; i--) {
             if (!TRAY_MARK_SHAPES[i]!.inside(x, y)) continue;
-            const [cr, cg, cb] = colors[i]!;
-            r += cr; g += cg; b += cb; a += 1;
+            const c = colors[i]!;
+            r += c[0]; g += c[1]; b += c[2]; a += 1;
             break;
           }
         }
@@ -90,6 +90,14 @@ export function renderTrayMark(size = 64): Uint8Array {
   return pixels;
 }
 
+const rendered = new Map<number, Uint8Array>();
+
+/** The mark as PNG bytes; drawn once per size. */
 export function trayMarkPng(size = 64): Uint8Array {
-  return encodePng(size, size, renderTrayMark(size));
+  let png = rendered.get(size);
+  if (!png) {
+    png = encodePng(size, size, renderTrayMark(size));
+    rendered.set(size, png);
+  }
+  return png.slice();
 }

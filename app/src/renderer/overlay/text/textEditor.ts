@@ -30,6 +30,7 @@ interface OpenEditor {
   readonly field: HTMLTextAreaElement;
   readonly recordId: string | null;
   committing: boolean;
+  commit(): void;
 }
 
 const openEditors = new Set<OpenEditor>();
@@ -40,9 +41,16 @@ export function isTextEditorFocused(doc: Document): boolean {
   return el instanceof HTMLTextAreaElement && el.classList.contains(TEXT_EDITOR_CLASS);
 }
 
-/** Takes the focus from every open field, which commits them. */
+/**
+ * Takes the focus from every open field, which commits them. A field whose
+ * window has lost the focus gets no blur event, so it is committed directly.
+ */
 export function commitOpenTextEditors(): void {
-  for (const e of openEditors) if (!e.committing) e.field.blur();
+  for (const e of [...openEditors]) {
+    if (e.committing) continue;
+    e.field.blur();
+    if (!e.committing) e.commit();
+  }
 }
 
 /** True while a field that is not yet committing edits this note. */
@@ -128,7 +136,7 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
   if (look.outerHeight !== null) field.style.height = `${look.outerHeight}px`;
   field.value = look.text;
 
-  const editor: OpenEditor = { field, recordId: existing?.id ?? null, committing: false };
+  const editor: OpenEditor = { field, recordId: existing?.id ?? null, committing: false, commit: () => commit() };
   let justCreated = true;
   const win = doc.defaultView ?? window;
   const endJustCreated = win.setTimeout(() => { justCreated = false; }, JUST_CREATED_MS);
@@ -151,14 +159,8 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
   for (const type of ['keyup', 'keypress'] as const) field.addEventListener(type, (e) => e.stopPropagation());
   if (look.mode !== 'sticky') field.addEventListener('input', () => autoSize(field));
 
-  field.addEventListener('focus', () => host.setTextEditing(true));
-  field.addEventListener('blur', () => {
-    host.setTextEditing(false);
+  const commit = () => {
     if (editor.committing) return;
-    if (justCreated) {
-      win.setTimeout(() => { if (field.isConnected && !editor.committing) field.focus(); }, REFOCUS_DELAY_MS);
-      return;
-    }
     editor.committing = true;
     const currentView = host.view();
     const action = commitAction({
@@ -179,6 +181,17 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
         field.remove();
         openEditors.delete(editor);
       });
+  };
+
+  field.addEventListener('focus', () => host.setTextEditing(true));
+  field.addEventListener('blur', () => {
+    host.setTextEditing(false);
+    if (editor.committing) return;
+    if (justCreated) {
+      win.setTimeout(() => { if (field.isConnected && !editor.committing) field.focus(); }, REFOCUS_DELAY_MS);
+      return;
+    }
+    commit();
   });
 
   doc.body.appendChild(field);

@@ -1,0 +1,183 @@
+/**
+ * The desktop page: the simulated screens of the browser host. It connects
+ * to the host with the key from its address, then shows what the browser
+ * platform tells it (displays, windows, taskbar, tray, menus, dialogs) and
+ * reports what the user does. Clicks on the wallpaper are kept in
+ * `window.tavloDesktop.clicks` so tests can see what fell through.
+ */
+import type { Point } from '../../src/bridge';
+import type { PlatformDisplay } from '../../main/platform/port';
+import { chordOfEvent } from '../../main/platform/browser/keys';
+import type { FromDesktop, ToDesktop } from '../../main/platform/browser/protocol';
+import { captureDisplays } from './capture';
+import { closeDialog, showDialog } from './dialogs';
+import { Frames } from './frames';
+import { closeMenu, showMenu } from './menus';
+import { Taskbar } from './taskbar';
+import { drawWallpaper } from './wallpaper';
+import { readClipboardData } from '../frame/keys';
+
+const desk = document.getElementById('desk')!;
+const status = document.getElementById('status')!;
+const key = new URLSearchParams(location.hash.slice(1)).get('key') ?? '';
+
+let displays: readonly PlatformDisplay[] = [];
+let origin: Point = { x: 0, y: 0 };
+let hotkeys = new Set<string>();
+const clicks: Point[] = [];
+let socket: WebSocket | null = null;
+let keySeq = 0;
+
+function send(message: FromDesktop): void {
+  if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+}
+
+const taskbar = new Taskbar(send);
+desk.append(taskbar.element);
+const frames = new Frames(desk, () => origin, send, () => taskbar.setWindows(frames.list(), frames.focused));
+
+function showStatus(text: string | null): void {
+  status.hidden = text === null;
+  status.textContent = text ?? '';
+}
+
+function layDisplays(next: readonly PlatformDisplay[]): void {
+  displays = next;
+  origin = {
+    x: Math.min(...next.map((d) => d.bounds.x)),
+    y: Math.min(...next.map((d) => d.bounds.y)),
+  };
+  const right = Math.max(...next.map((d) => d.bounds.x + d.bounds.width));
+  const bottom = Math.max(...next.map((d) => d.bounds.y + d.bounds.height));
+  desk.style.width = `${right - origin.x}px`;
+  desk.style.height = `${bottom - origin.y}px`;
+  for (const old of desk.querySelectorAll('.display')) old.remove();
+  next.forEach((display, index) => {
+    const screen = document.createElement('div');
+    screen.className = 'display';
+    screen.dataset.displayId = String(display.id);
+    screen.style.left = `${display.bounds.x - origin.x}px`;
+    screen.style.top = `${display.bounds.y - origin.y}px`;
+    screen.style.width = `${display.bounds.width}px`;
+    screen.style.height = `${display.bounds.height}px`;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'wallpaper';
+    canvas.width = Math.round(display.bounds.width * display.scaleFactor);
+    canvas.height = Math.round(display.bounds.height * display.scaleFactor);
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(display.scaleFactor, display.scaleFactor);
+    drawWallpaper(ctx, display, index);
+    screen.append(canvas);
+    screen.addEventListener('click', (e) => clicks.push(toDesktop(e)));
+    desk.prepend(screen);
+  });
+  taskbar.place(next[0]!, origin);
+  for (const view of frames.list()) frames.set(view);
+}
+
+function toDesktop(e: { clientX: number; clientY: number }): Point {
+  const r = desk.getBoundingClientRect();
+  return { x: e.clientX - r.left + origin.x, y: e.clientY - r.top + origin.y };
+}
+
+function receive(message: ToDesktop): void {
+  switch (message.t) {
+    case 'world':
+      frames.clear();
+      layDisplays(message.displays);
+      for (const view of message.windows) frames.set(view);
+      taskbar.setTrays(message.trays);
+      hotkeys = new Set(message.hotkeys);
+      frames.setHotkeys(message.hotkeys);
+      return;
+    case 'displays':
+      layDisplays(message.displays);
+      return;
+    case 'window':
+      frames.set(message.window);
+      return;
+    case 'destroy':
+      frames.remove(message.id);
+      return;
+    case 'focus':
+      frames.focus(message.id);
+      return;
+    case 'notice':
+      for (const id of message.ids) frames.post(id, { t: 'notice', channel: message.channel, payload: message.payload });
+      return;
+    case 'answer':
+      frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, value: message.value, ...(message.error ? { error: message.error } : {}) });
+      return;
+    case 'key-result':
+      if (message.id !== null) frames.post(message.id, { t: 'key-result', seq: message.seq, consumed: message.consumed, ...(message.text !== undefined ? { text: message.text } : {}) });
+      return;
+    case 'trays':
+      taskbar.setTrays(message.trays);
+      return;
+    case 'popup': {
+      const r = desk.getBoundingClientRect();
+      showMenu(message.menu, { x: message.at.x - origin.x + r.left + window.scrollX, y: message.at.y - origin.y + r.top + window.scrollY }, false,
+        (menu, path) => send({ t: 'menu-click', menu, path }));
+      return;
+    }
+    case 'dialog':
+      showDialog(message.dialog, (dialog, path) => send({ t: 'dialog-answer', dialog, path }));
+      return;
+    case 'dialog-close':
+      closeDialog(message.dialog);
+      return;
+    case 'capture':
+      try {
+        send({ t: 'capture-result', call: message.call, images: captureDisplays(displays, frames.stack(), message.size) });
+      } catch (error) {
+        send({ t: 'capture-result', call: message.call, error: error instanceof Error ? error.message : String(error) });
+      }
+      return;
+    case 'hotkeys':
+      hotkeys = new Set(message.chords);
+      frames.setHotkeys(message.chords);
+      return;
+    case 'replaced':
+      showStatus('Tavlo was opened in another tab; this one is no longer connected.');
+      return;
+  }
+}
+
+function connect(): void {
+  const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link?key=${encodeURIComponent(key)}`);
+  socket = ws;
+  ws.onopen = () => showStatus(null);
+  ws.onmessage = (e) => receive(JSON.parse(String(e.data)) as ToDesktop);
+  ws.onclose = (e) => {
+    if (socket !== ws) return;
+    socket = null;
+    closeMenu();
+    showStatus(e.code === 4000 ? 'Tavlo was opened in another tab; this one is no longer connected.' : 'The browser host has stopped.');
+  };
+}
+
+// Pointer moves over the desktop itself: forwarded to windows that let presses through, and the cursor kept.
+document.addEventListener('pointermove', (e) => {
+  const point = toDesktop(e);
+  frames.pointerAt(point, null);
+  send({ t: 'cursor', ...point });
+}, { capture: true, passive: true });
+
+// System-wide hotkeys work while the desktop itself has the focus, too.
+document.addEventListener('keydown', (e) => {
+  const chord = chordOfEvent(e);
+  if (!chord || !hotkeys.has(chord) || (e.target as HTMLElement | null)?.closest?.('.dialog')) return;
+  e.preventDefault();
+  send({ t: 'key', id: null, seq: ++keySeq, input: { type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey }, hold: false });
+}, true);
+
+// Pasting into the desktop page fills the host's clipboard from the real one.
+document.addEventListener('paste', (e) => {
+  if ((e.target as HTMLElement | null)?.closest?.('.dialog')) return;
+  void readClipboardData(e.clipboardData).then((clipboard) => { if (clipboard) send({ t: 'clipboard', clipboard }); });
+});
+
+Object.defineProperty(window, 'tavloDesktop', { value: Object.freeze({ clicks }), enumerable: false });
+
+if (!key) showStatus('Open the address the host printed: it carries the key this page needs.');
+else connect();

@@ -1,0 +1,111 @@
+/**
+ * The frame bridge: the first script of every page shown in a window of the
+ * browser host (the host puts it there). It gives the page `appBridge`, the
+ * same surface as the Electron preload, over a MessagePort that the desktop
+ * page hands it; offers key presses to the main process before the page
+ * sees them; forwards console messages; and reports pointer moves so that
+ * windows letting presses through still follow the pointer.
+ */
+import { makeAppBridge, type NoticeChannel } from '../../src/bridge';
+import { chordOfEvent } from '../../main/platform/browser/keys';
+import { FRAME_HELLO, type ClipboardView, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
+import { consoleMessage, installConsoleForwarding } from './console';
+import { dispatchForwardedMove } from './pointer';
+import { createKeyGate } from './keys';
+
+let port: MessagePort | null = null;
+const waiting: FromFrame[] = [];
+const calls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+const listeners = new Map<string, Set<(payload: unknown) => void>>();
+let nextCall = 1;
+
+function post(message: FromFrame): void {
+  if (port) port.postMessage(message);
+  else waiting.push(message);
+}
+
+const keys = createKeyGate(post);
+
+function receive(message: ToFrame): void {
+  switch (message.t) {
+    case 'answer': {
+      const call = calls.get(message.call);
+      if (!call) return;
+      calls.delete(message.call);
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new Error(message.error ?? 'request failed'));
+      return;
+    }
+    case 'notice':
+      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+        try {
+          listener(message.payload);
+        } catch (error) {
+          reportError(error);
+        }
+      }
+      return;
+    case 'key-result':
+      keys.settle(message.seq, message.consumed, message.text);
+      return;
+    case 'hotkeys':
+      keys.setHotkeys(message.chords);
+      return;
+    case 'forward-move':
+      dispatchForwardedMove(message.x, message.y);
+      return;
+  }
+}
+
+// The desktop page answers the hello with our port; until then everything waits in order.
+window.addEventListener('message', (event) => {
+  if (event.source !== window.parent || event.origin !== location.origin || event.data !== FRAME_HELLO || !event.ports[0]) return;
+  event.stopImmediatePropagation();
+  port?.close();
+  port = event.ports[0];
+  port.onmessage = (e: MessageEvent<ToFrame>) => receive(e.data);
+  for (const message of waiting.splice(0)) port.postMessage(message);
+});
+if (window.parent !== window) window.parent.postMessage(FRAME_HELLO, location.origin);
+
+const bridge = makeAppBridge({
+  invoke(method, args) {
+    const call = nextCall++;
+    return new Promise((resolve, reject) => {
+      calls.set(call, { resolve, reject });
+      post({ t: 'request', call, method, args: structuredClone(args) });
+    });
+  },
+  send(method, args) {
+    post({ t: 'message', method, args: structuredClone(args) });
+  },
+  subscribe(channel: NoticeChannel, listener) {
+    const set = listeners.get(channel) ?? new Set();
+    listeners.set(channel, set);
+    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+    const entry = (payload: unknown) => listener(payload);
+    set.add(entry);
+    return () => { set.delete(entry); };
+  },
+});
+Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
+
+// A window on a scaled display draws as a page there would.
+const scale = Number((window.frameElement as HTMLElement | null)?.dataset.scaleFactor);
+if (scale > 0) Object.defineProperty(window, 'devicePixelRatio', { get: () => scale, configurable: true });
+
+installConsoleForwarding((message) => post({ t: 'console', message }));
+function reportError(error: unknown): void {
+  post({ t: 'console', message: consoleMessage('error', [error], new Error().stack) });
+}
+
+window.addEventListener('keydown', (e) => keys.onKey(e, chordOfEvent(e)), true);
+window.addEventListener('keyup', (e) => keys.onKey(e, null), true);
+window.addEventListener('paste', (e) => keys.onPaste(e), true);
+window.addEventListener('copy', (e) => keys.onCopy(e), true);
+window.addEventListener('pointermove', (e) => {
+  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY });
+}, { capture: true, passive: true });
+window.addEventListener('focus', () => post({ t: 'focus' }));
+
+export type { ClipboardView };

@@ -1,0 +1,105 @@
+/**
+ * The browser host's entry (`npm start` where Electron is missing): runs the
+ * real main process on the browser platform, serves the desktop page, and
+ * opens it in a Chromium or Chrome app window when one is on the PATH.
+ *
+ *   --headless         serve and print the address; open no window
+ *   --port N           listen on port N (default: a free port)
+ *   --user-data DIR    the per-user data folder (default: ~/.config/tavlo)
+ *   --displays SPEC    simulated displays, e.g. "1920x1080@1,1280x720@1.5"
+ *                      (WIDTHxHEIGHT[@SCALE][+X+Y], left to right, first primary)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../main/app';
+import { chromiumFlags, findChromium } from '../main/platform/browser/chromium';
+import { parseDisplays } from '../main/platform/browser/displays';
+import { startHost } from './server/server';
+
+interface Flags {
+  headless: boolean;
+  port: number;
+  userData: string;
+  displays: string;
+}
+
+const USAGE = 'usage: npm start -- [--headless] [--port N] [--user-data DIR] [--displays 1920x1080@1,1280x720@1.5]';
+
+function parseFlags(argv: readonly string[]): Flags {
+  const config = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
+  const flags: Flags = { headless: false, port: 0, userData: join(config, 'tavlo'), displays: '1920x1080@1' };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${name} needs a value`);
+      return v;
+    };
+    switch (name) {
+      case '--headless': flags.headless = true; break;
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a number from 0 to 65535');
+        flags.port = port;
+        break;
+      }
+      case '--user-data': flags.userData = value(); break;
+      case '--displays': flags.displays = value(); parseDisplays(flags.displays); break;
+      case '--help': case '-h': console.log(USAGE); process.exit(0);
+      default: throw new Error(`unknown option ${arg}`);
+    }
+  }
+  return flags;
+}
+
+function openWindow(url: string, displays: string): ChildProcess | null {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('No Chromium or Chrome on the PATH: open the address above in any browser.');
+    return null;
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'tavlo-browser-'));
+  const list = parseDisplays(displays);
+  const width = Math.max(...list.map((d) => d.bounds.x + d.bounds.width)) - Math.min(...list.map((d) => d.bounds.x));
+  const height = Math.max(...list.map((d) => d.bounds.y + d.bounds.height)) - Math.min(...list.map((d) => d.bounds.y));
+  const child = spawn(chromium, [...chromiumFlags({ headless: false }), `--user-data-dir=${profile}`, `--window-size=${width},${height}`, `--app=${url}`], { stdio: 'ignore' });
+  child.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+  child.on('error', (error) => console.log(`Could not open ${chromium} (${error.message}): open the address above in any browser.`));
+  return child;
+}
+
+async function main(): Promise<void> {
+  let flags: Flags;
+  try {
+    flags = parseFlags(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+  const dist = join(__dirname, '..');
+  const version = (JSON.parse(readFileSync(join(dist, '..', 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  const host = await startHost({
+    distDir: dist,
+    userData: flags.userData,
+    port: flags.port,
+    displays: flags.displays,
+    appDir: __dirname,
+    documents: join(homedir(), 'Documents'),
+    pictures: join(homedir(), 'Pictures'),
+    version,
+    print: true,
+    main: createApp,
+  });
+  console.log(`Tavlo browser host: ${host.url}`);
+  const browser = flags.headless ? null : openWindow(host.url, flags.displays);
+  // Ending the host is a quit from the platform: the app writes its state file on the way out.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.platform.app.quit());
+  await host.stopped;
+  browser?.kill();
+  process.exit(0);
+}
+
+void main();

@@ -1,0 +1,59 @@
+/**
+ * Static files of the built tree. Pages shown in windows get the frame
+ * bridge as their first script, so `appBridge` exists before their own code.
+ */
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.map': 'application/json',
+  '.jpg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon',
+};
+
+export const DESKTOP_PAGE = '/host/desktop/index.html';
+export const FRAME_BRIDGE = '/host/frame/bridge.js';
+/** Folders whose pages are shown in windows. */
+const WINDOW_PAGES = ['/renderer/', '/fixtures/'];
+
+const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'";
+
+export function withBridge(html: string): string {
+  const tag = `<script src="${FRAME_BRIDGE}"></script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  return head ? `${html.slice(0, head.index + head[0].length)}${tag}${html.slice(head.index + head[0].length)}` : `${tag}${html}`;
+}
+
+export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+  const path = pathname === '/' ? DESKTOP_PAGE : pathname;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const file = normalize(join(distDir, decoded));
+  if (!file.startsWith(normalize(distDir) + sep) || decoded.includes('\0')) {
+    res.writeHead(404).end();
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  readFile(file).then(
+    (bytes) => {
+      const isWindowPage = type.startsWith('text/html') && WINDOW_PAGES.some((p) => path.startsWith(p));
+      const body = isWindowPage ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer',
+        'Content-Security-Policy': path === DESKTOP_PAGE ? DESKTOP_POLICY : "frame-ancestors 'self'",
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found'),
+  );
+}

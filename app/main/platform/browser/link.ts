@@ -1,0 +1,110 @@
+/**
+ * The browser platform's one line to the desktop page. Messages are queued
+ * and flushed together after the current turn, so the several sends of one
+ * push (the same payload to every overlay) leave as one message.
+ */
+import type { FromDesktop, ToDesktop } from './protocol';
+
+/** What the link needs of a socket; `ws` sockets fit. */
+export interface LinkSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: unknown) => void): void;
+  on(event: 'close', listener: () => void): void;
+}
+
+type Handler<T extends FromDesktop['t']> = (message: Extract<FromDesktop, { t: T }>) => void;
+
+/** A queued message, already serialised: a notice keeps its payload apart so that repeats can merge. */
+type Queued =
+  | { readonly text: string }
+  | { readonly channel: string; readonly ids: number[]; readonly payload: unknown; readonly payloadText: string };
+
+export class DesktopLink {
+  private socket: LinkSocket | null = null;
+  private queue: Queued[] = [];
+  private flushing = false;
+  private readonly handlers = new Map<string, (message: FromDesktop) => void>();
+  private readonly detachListeners: (() => void)[] = [];
+
+  constructor(private readonly world: () => ToDesktop) {}
+
+  get connected(): boolean {
+    return this.socket !== null;
+  }
+
+  /** A newer desktop page replaces the one before: one desktop drives the app at a time. */
+  attach(socket: LinkSocket): void {
+    const previous = this.socket;
+    this.socket = socket;
+    this.queue = [];
+    if (previous) {
+      previous.send(JSON.stringify({ t: 'replaced' } satisfies ToDesktop));
+      previous.close(4000, 'replaced');
+    }
+    socket.on('message', (data) => {
+      if (this.socket !== socket) return;
+      let message: FromDesktop;
+      try {
+        message = JSON.parse(String(data)) as FromDesktop;
+      } catch {
+        return;
+      }
+      if (message && typeof message === 'object') this.handlers.get(message.t)?.(message);
+    });
+    socket.on('close', () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.queue = [];
+      for (const listener of this.detachListeners) listener();
+    });
+    socket.send(JSON.stringify(this.world()));
+  }
+
+  on<T extends FromDesktop['t']>(type: T, handler: Handler<T>): void {
+    this.handlers.set(type, handler as (message: FromDesktop) => void);
+  }
+
+  onDetach(listener: () => void): void {
+    this.detachListeners.push(listener);
+  }
+
+  /**
+   * Serialised at once, so later changes to the sender's objects never show.
+   * Nothing is kept while no desktop is connected: the next one gets the whole world on attach.
+   */
+  send(message: ToDesktop): void {
+    if (!this.socket) return;
+    if (message.t === 'notice') {
+      const last = this.queue[this.queue.length - 1];
+      if (last && 'channel' in last && last.channel === message.channel && last.payload === message.payload) {
+        last.ids.push(...message.ids);
+      } else {
+        this.queue.push({ channel: message.channel, ids: [...message.ids], payload: message.payload, payloadText: JSON.stringify(message.payload) ?? 'null' });
+      }
+    } else {
+      this.queue.push({ text: JSON.stringify(message) });
+    }
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  close(): void {
+    this.socket?.close(1001, 'host stopped');
+    this.socket = null;
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    const socket = this.socket;
+    const queue = this.queue;
+    this.queue = [];
+    if (!socket) return;
+    for (const item of queue) {
+      socket.send('text' in item
+        ? item.text
+        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)},"payload":${item.payloadText}}`);
+    }
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * The messages between the browser platform (Node) and the desktop page, and
+ * between the desktop page and each window's frame. JSON over one WebSocket
+ * for the first; structured clones over a MessagePort for the second.
+ */
+import type { Point, Rect } from '../../../src/bridge';
+import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../port';
+
+export interface WindowView {
+  readonly id: number;
+  readonly kind: WindowKind;
+  /** The display an overlay covers. */
+  readonly displayId: number | null;
+  readonly title: string;
+  readonly url: string;
+  readonly bounds: Rect;
+  readonly visible: boolean;
+  readonly level: TopLevel | null;
+  /** Raise order within a level; higher is nearer the top. */
+  readonly order: number;
+  readonly ignoreMouse: boolean;
+  readonly forward: boolean;
+  readonly focusable: boolean;
+  readonly skipTaskbar: boolean;
+  readonly scaleFactor: number;
+  /** Taskbar picture, a data URL. */
+  readonly icon: string | null;
+}
+
+export interface MenuItemView {
+  readonly label: string;
+  readonly type: 'normal' | 'separator' | 'radio' | 'checkbox' | 'submenu';
+  readonly checked: boolean;
+  readonly enabled: boolean;
+  readonly submenu?: readonly MenuItemView[];
+}
+
+export interface MenuView {
+  /** Identifies this build of the menu; clicks name it so a rebuilt menu cannot be hit by an old click. */
+  readonly menu: number;
+  readonly items: readonly MenuItemView[];
+}
+
+export interface TrayView {
+  readonly id: number;
+  readonly icon: string;
+  readonly tooltip: string;
+  readonly menu: MenuView | null;
+}
+
+export interface DialogView {
+  readonly dialog: number;
+  readonly kind: 'save' | 'open' | 'folder';
+  readonly title: string;
+  readonly defaultPath: string;
+  readonly filters: readonly { readonly name: string; readonly extensions: readonly string[] }[];
+}
+
+/** Clipboard contents as they travel: the picture as base64 PNG. */
+export interface ClipboardView {
+  readonly png?: string;
+  readonly text?: string;
+  readonly fileName?: string;
+}
+
+export type ToDesktop =
+  | { t: 'world'; displays: readonly PlatformDisplay[]; windows: readonly WindowView[]; trays: readonly TrayView[]; hotkeys: readonly string[] }
+  | { t: 'displays'; displays: readonly PlatformDisplay[] }
+  | { t: 'window'; window: WindowView }
+  | { t: 'destroy'; id: number }
+  | { t: 'focus'; id: number }
+  | { t: 'notice'; ids: readonly number[]; channel: string; payload: unknown }
+  | { t: 'answer'; id: number; call: number; ok: boolean; value?: unknown; error?: string }
+  | { t: 'key-result'; id: number | null; seq: number; consumed: boolean; text?: string }
+  | { t: 'trays'; trays: readonly TrayView[] }
+  | { t: 'popup'; menu: MenuView; at: Point }
+  | { t: 'dialog'; dialog: DialogView }
+  | { t: 'dialog-close'; dialog: number }
+  | { t: 'capture'; call: number; size: { width: number; height: number } }
+  | { t: 'hotkeys'; chords: readonly string[] }
+  | { t: 'replaced' };
+
+export type FromDesktop =
+  | { t: 'request'; id: number; call: number; method: string; args: unknown[] }
+  | { t: 'message'; id: number; method: string; args: unknown[] }
+  | { t: 'loaded'; id: number }
+  | { t: 'focused'; id: number }
+  | { t: 'close'; id: number }
+  | { t: 'taskbar'; id: number }
+  | { t: 'key'; id: number | null; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
+  | { t: 'console'; id: number; message: ConsoleMessage }
+  | { t: 'clipboard'; clipboard: ClipboardView }
+  | { t: 'second-instance' }
+  | { t: 'menu-click'; menu: number; path: readonly number[] }
+  | { t: 'dialog-answer'; dialog: number; path: string | null }
+  | { t: 'capture-result'; call: number; images?: readonly { displayId: number; png: string }[]; error?: string }
+  | { t: 'cursor'; x: number; y: number };
+
+/** Frame to desktop, over the frame's port. */
+export type FromFrame =
+  | { t: 'request'; call: number; method: string; args: unknown[] }
+  | { t: 'message'; method: string; args: unknown[] }
+  | { t: 'console'; message: ConsoleMessage }
+  | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
+  | { t: 'pointer'; x: number; y: number }
+  | { t: 'clipboard'; clipboard: ClipboardView }
+  | { t: 'focus' };
+
+/** Desktop to frame. */
+export type ToFrame =
+  | { t: 'answer'; call: number; ok: boolean; value?: unknown; error?: string }
+  | { t: 'notice'; channel: string; payload: unknown }
+  | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
+  | { t: 'hotkeys'; chords: readonly string[] }
+  | { t: 'forward-move'; x: number; y: number };
+
+/** The first message a frame's bridge posts to its parent, asking for its port. */
+export const FRAME_HELLO = 'tavlo-frame-hello';

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../driver';
+
+const TWO_DISPLAYS = [
+  { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+  { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 }, workArea: { x: 1920, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+];
+
+describe('overlay windows', () => {
+  it('are tool windows above ordinary ones and below the toolbar, not in the taskbar', async () => {
+    const { overlays, toolbar } = await startApp();
+    const overlay = overlays()[0]!;
+    expect(overlay.options).toMatchObject({ kind: 'overlay', page: 'overlay', skipTaskbar: true, resizable: false, movable: false, displayId: 1 });
+    expect(overlay.alwaysOnTopLevel).toBe('pop-up-menu');
+    expect(toolbar().alwaysOnTopLevel).toBe('screen-saver');
+    expect(toolbar().options).toMatchObject({ skipTaskbar: false, page: 'toolbar' });
+  });
+
+  it('raise the toolbar when one of them gains the focus', async () => {
+    const { overlays, toolbar } = await startApp();
+    const raised = toolbar().raised;
+    overlays()[0]!.focus();
+    expect(toolbar().raised).toBe(raised + 1);
+  });
+
+  it('a closed overlay leaves the registry and gets no more notices', async () => {
+    const { overlays, ask, platform } = await startApp({ displays: TWO_DISPLAYS });
+    const [first, second] = overlays();
+    expect(first!.close()).toBe(true);
+    await ask('setTool', 'laser');
+    expect(second!.noticesOf('stateChanged').at(-1)).toMatchObject({ activeTool: 'laser' });
+    expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  it('page console lines go to the log and to tav-debug.log, one line each', async () => {
+    const { overlays, toolbar, platform } = await startApp();
+    overlays()[0]!.consoleMessage({ message: 'drawn\nfake line', sourceId: 'app://overlay/overlay.js', lineNumber: 12 });
+    toolbar().consoleMessage({ message: 'ready', sourceId: 'toolbar.js', lineNumber: 3, level: 'warning' });
+    const lines = ['[Overlay Console] drawn\\nfake line (app://overlay/overlay.js:12)', '[Renderer Console] ready (toolbar.js:3)'];
+    expect(platform.log().slice(-2)).toEqual(lines.map((line) => ({ level: 'info', line })));
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    expect(readFileSync(join(platform.app.getPath('appDir'), 'tav-debug.log'), 'utf8')).toBe(`${lines.join('\n')}\n`);
+  });
+});
+
+describe('display changes', () => {
+  it('rebuild every window, put the toolbar at its default place and push both again', async () => {
+    const { platform, overlays, toolbar, ask } = await startApp();
+    platform.send(toolbar().id, 'moveToolbar', -600, 40);
+    const oldToolbar = toolbar();
+    const oldOverlay = overlays()[0]!;
+    platform.setDisplays(TWO_DISPLAYS);
+    expect(oldToolbar.destroyed && oldOverlay.destroyed).toBe(true);
+    expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
+    expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
+    expect(overlays().every((w) => w.visible)).toBe(true);
+    expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
+    expect(overlays()[1]!.noticesOf('sceneChanged')).toHaveLength(1);
+    await ask('toggleVisibility', false);
+    platform.setDisplays([TWO_DISPLAYS[0]!]);
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]!.visible).toBe(false);
+  });
+
+  it('keep pass-through on the new overlays', async () => {
+    const { platform, overlays, ask } = await startApp();
+    await ask('setPassThrough', true);
+    platform.setDisplays(TWO_DISPLAYS);
+    expect(overlays().map((w) => [w.ignoreMouse, w.focusable])).toEqual([[true, false], [true, false]]);
+  });
+});
+
+describe('the toolbar window', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closing it hides it; activation shows it again', async () => {
+    const { toolbar, platform } = await startApp();
+    const window = toolbar();
+    expect(window.close()).toBe(false);
+    expect(window).toMatchObject({ destroyed: false, visible: false });
+    platform.app.emit('activate');
+    expect(window.visible).toBe(true);
+  });
+
+  it('activation makes a new toolbar when it was destroyed', async () => {
+    const { toolbar, platform } = await startApp();
+    toolbar().destroy();
+    platform.app.emit('activate');
+    expect(platform.liveWindows('toolbar')).toHaveLength(1);
+    expect(toolbar().visible).toBe(true);
+  });
+
+  it('hover switches whether presses reach the palette, and pushes nothing', async () => {
+    const { ask, toolbar, platform } = await startApp();
+    expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
+    const before = platform.noticeLog().length;
+    expect((await ask('setToolbarHover', 1)).toolbarHovered).toBe(true);
+    expect(toolbar().ignoreMouse).toBe(false);
+    expect((await ask('setToolbarHover', false)).toolbarHovered).toBe(false);
+    expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
+    expect(platform.noticeLog().length).toBe(before);
+  });
+
+  it('a drag pushes the state at most once per 100 ms and once more at its end, with the new dock side', async () => {
+    vi.useFakeTimers();
+    const { platform, toolbar } = await startApp();
+    const stateNotices = () => toolbar().noticesOf('stateChanged').length;
+    const before = stateNotices();
+    for (let i = 0; i < 5; i++) platform.send(toolbar().id, 'moveToolbar', -200, 0);
+    expect(stateNotices()).toBe(before);
+    vi.advanceTimersByTime(100);
+    expect(stateNotices()).toBe(before + 1);
+    expect(toolbar().noticesOf('stateChanged').at(-1)).toMatchObject({ dockSide: 'left' });
+    platform.send(toolbar().id, 'moveToolbar', 10, 0);
+    toolbar().emit('moved');
+    expect(stateNotices()).toBe(before + 2);
+    vi.advanceTimersByTime(500);
+    expect(stateNotices()).toBe(before + 2);
+  });
+
+  it('grows for the settings panel only when asked with true', async () => {
+    const { ask, toolbar, platform } = await startApp();
+    toolbar().setBounds({ x: 1520, y: 100, width: 380, height: 500 });
+    await ask('setToolbarSettingsOpen', false);
+    expect(toolbar().bounds.width).toBe(380);
+    await ask('setToolbarSettingsOpen', true);
+    expect(toolbar().bounds).toEqual({ x: 1470, y: 100, width: 430, height: 500 });
+    expect(platform.noticeLog().filter((n) => n.channel === 'toolbarSettingsOpen')).toEqual([]);
+  });
+
+  it('an orientation change on a second display jumps back to the primary display', async () => {
+    const { ask, toolbar } = await startApp({ displays: TWO_DISPLAYS });
+    toolbar().setBounds({ x: 3000, y: 100, width: 430, height: 760 });
+    await ask('setToolbarOrientation', 'horizontal');
+    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+  });
+});
+
+describe('opening the settings', () => {
+  it('shows a hidden toolbar, raises it and sends it the open-settings notice with the state', async () => {
+    const { ask, toolbar, platform } = await startApp();
+    toolbar().close();
+    expect(await ask('openSettings')).toEqual({ ok: true });
+    expect(toolbar().visible).toBe(true);
+    expect(toolbar().noticesOf('toolbarSettingsOpen')).toEqual([expect.objectContaining({ activeTool: 'pen' })]);
+    platform.tray.click('Settings...');
+    platform.shortcuts.press('CommandOrControl+Shift+O');
+    expect(toolbar().noticesOf('toolbarSettingsOpen')).toHaveLength(3);
+  });
+
+  it('makes a toolbar when there is none', async () => {
+    const { toolbar, platform } = await startApp();
+    toolbar().destroy();
+    platform.tray.click('Settings...');
+    expect(toolbar().noticesOf('toolbarSettingsOpen')).toHaveLength(1);
+  });
+});
