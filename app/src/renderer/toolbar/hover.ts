@@ -1,30 +1,54 @@
 /**
  * Tells the main process whether the pointer is over an interactive part of
- * the page, so the window takes pointer input only there. Moving between
- * watched elements reports nothing false: only leaving the page's elements does.
+ * the page, so the window takes pointer input only there and lets every
+ * other press fall through.
  */
 import { log } from './diagnostics';
 import { popoverList } from './elements';
+import { hoverChange } from './hoverTracker';
 import type { Palette } from './palette';
 
 const describe = (el: HTMLElement): string => el.id || el.className || el.tagName.toLowerCase();
 
-export function watchHover(p: Palette, el: HTMLElement): void {
-  const container = p.el.container;
-  el.addEventListener('mouseenter', () => {
-    log(`Pointer entered ${describe(el)}`);
-    void p.request((b) => b.setToolbarHover(true));
-  });
-  el.addEventListener('mouseleave', (e) => {
-    const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
-    if (container && to && to !== container && container.contains(to)) return;
-    log('Pointer left the interactive elements');
-    void p.request((b) => b.setToolbarHover(false));
-  });
+export class HoverReporter {
+  private readonly watched: HTMLElement[] = [];
+  private under: HTMLElement[] = [];
+
+  constructor(private readonly p: Palette) {
+    const doc = p.doc;
+    const track = (e: MouseEvent) => this.pointerAt(e.target instanceof Node ? e.target : null);
+    doc.addEventListener('mouseover', track, true);
+    doc.addEventListener('mousemove', track, true);
+    // Leaving the window altogether.
+    doc.addEventListener('mouseout', (e) => {
+      if (e.relatedTarget === null) this.pointerAt(null);
+    }, true);
+  }
+
+  watch(el: HTMLElement | null): void {
+    if (el && !this.watched.includes(el)) this.watched.push(el);
+  }
+
+  private pointerAt(target: Node | null): void {
+    const now = target ? this.watched.filter((w) => w.contains(target)) : [];
+    const container = this.p.el.container;
+    const insidePage = target !== null && container !== null && target !== container && container.contains(target);
+    const change = hoverChange(this.under, now, insidePage);
+    this.under = now;
+    for (const el of change.entered) {
+      log(`Pointer entered ${describe(el)}`);
+      void this.p.request((b) => b.setToolbarHover(true));
+    }
+    if (change.leftPage) {
+      log('Pointer left the interactive elements');
+      void this.p.request((b) => b.setToolbarHover(false));
+    }
+  }
 }
 
-export function attachHoverReporting(p: Palette): void {
+export function attachHoverReporting(p: Palette): HoverReporter {
   const { el } = p;
-  const watched = [el.bar, ...popoverList(el), el.quickGrid, el.markButton];
-  for (const w of watched) if (w) watchHover(p, w);
+  const reporter = new HoverReporter(p);
+  for (const w of [el.bar, ...popoverList(el), el.quickGrid, el.markButton]) reporter.watch(w);
+  return reporter;
 }
