@@ -61,9 +61,9 @@ export interface SceneStore {
  * nothing could draw, erase or select them.
  */
 export function storedAnnotations(value: unknown): AnnotationList {
-  if (!Array.isArray(value)) return Object.freeze([]);
+  if (!Array.isArray(value)) return [];
   const records = value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
-  return Object.freeze(records.map((item) => frozenCopy(item) as Annotation));
+  return records.map((item) => frozenCopy(item) as Annotation);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -95,7 +95,7 @@ export function createSceneStore(): SceneStore {
     },
     syncPageStore() {},
     getSceneState: () => ({
-      annotations: store.current().annotations.slice(),
+      annotations: [...store.current().annotations],
       currentPageIndex: index,
       totalPages: notebook.length,
     }),
