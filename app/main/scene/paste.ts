@@ -62,17 +62,13 @@ interface Picture {
 const dataUrlOf = (mime: string, bytes: Uint8Array) => `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
 
 async function clipboardPicture(deps: PasteDeps): Promise<Picture | null> {
+  let name: string | null;
   try {
     const png = await deps.clipboard.readImagePng();
     if (png && png.length > 0) return { dataUrl: dataUrlOf('image/png', png), bytes: png };
-  } catch (error) {
-    deps.log.error(`Failed to read image from clipboard: ${String(error)}`);
-  }
-  let name: string | null;
-  try {
     name = await deps.clipboard.readFileName();
   } catch (error) {
-    deps.log.error(`Failed to read file name from clipboard: ${String(error)}`);
+    deps.log.error(`Failed to read clipboard: ${String(error)}`);
     return null;
   }
   if (typeof name !== 'string') return null;

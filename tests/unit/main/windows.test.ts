@@ -11,7 +11,7 @@ describe('overlay windows', () => {
     const { overlays, toolbar } = await startApp();
     const overlay = overlays()[0]!;
     expect(overlay.options).toMatchObject({ kind: 'overlay', page: 'overlay', skipTaskbar: true, resizable: false, movable: false, displayId: 1 });
-    expect(overlay.alwaysOnTopLevel).toBe('pop-up-menu');
+    expect(overlay.alwaysOnTopLevel).toBe('floating');
     expect(toolbar().alwaysOnTopLevel).toBe('screen-saver');
     expect(toolbar().options).toMatchObject({ skipTaskbar: false, page: 'toolbar' });
   });
