@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     line('pen stroke frame, layered', `p50 ${fmt(s.penLayered!.p50)} ms  p95 ${fmt(s.penLayered!.p95)} ms  (target p95 < 4)`);
     line('pen stroke frame, plain', `p50 ${fmt(s.penPlain!.p50)} ms`);
     line('highlighter stroke frame, layered', `p50 ${fmt(s.hlLayered!.p50)} ms  p95 ${fmt(s.hlLayered!.p95)} ms  (target p95 < 4)`);
-    line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  max ${fmt(s.appendLayered!.max)} ms, ${s.appendLayered!.over8} of ${s.appendLayered!.n} at 8 ms or more (target < 8; ${r.appendRebuilds} rebuilds)`);
+    line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  max ${fmt(s.appendLayered!.max ?? 0)} ms, ${s.appendLayered!.over8} of ${s.appendLayered!.n} at 8 ms or more (target < 8; ${r.appendRebuilds} rebuilds)`);
     line('  then the full check of the pushed list, after that frame', `p50 ${fmt(s.deferredCheck!.p50)} ms  p95 ${fmt(s.deferredCheck!.p95)} ms`);
     line('frame after a push appending one stroke, plain', `p50 ${fmt(s.appendPlain!.p50)} ms`);
     line('pointer move to the frame showing it', `p50 ${fmt(s.latency!.p50)} ms  p95 ${fmt(s.latency!.p95)} ms; frames: max ${(r.framesToShow as { max: number }).max} (frame interval ${fmt(r.frameInterval as number)} ms)`);
