@@ -24,8 +24,8 @@ export interface BrowserPlatformOptions {
   readonly displays: readonly PlatformDisplay[];
   readonly paths: { readonly userData: string; readonly documents: string; readonly pictures: string; readonly appDir: string; readonly pages: string };
   readonly version: string;
-  /** The address each page is served at, relative to the host. */
-  readonly pageUrls: { readonly overlay: string; readonly toolbar: string };
+  /** The address (under the host) of the page a window shows. */
+  readonly pageUrl: (options: WindowOptions) => string;
   /** The single-instance lock; true when this process holds it. */
   readonly acquireLock: () => boolean;
   /** After "before-quit" and the windows are gone: end the host. */
@@ -295,7 +295,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       const id = nextWindowId++;
       const display = opts.displayId !== undefined ? displays.find((d) => d.id === opts.displayId) : undefined;
       const scale = (display ?? matchingDisplay(displays, opts.bounds)).scaleFactor;
-      const url = opts.page === 'overlay' ? options.pageUrls.overlay : options.pageUrls.toolbar;
+      const url = options.pageUrl(opts);
       const window = new HostWindow(id, opts, url, scale, opts.icon && !opts.icon.isEmpty() ? opts.icon.toDataURL() : null, windowHost);
       windows.set(id, window);
       return window;
