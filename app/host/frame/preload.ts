@@ -8,7 +8,7 @@
  */
 import { makeAppBridge, type NoticeChannel } from '../../src/bridge';
 import { chordOfEvent } from '../../main/platform/browser/keys';
-import { FRAME_HELLO, type ClipboardView, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
+import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { dispatchForwardedMove } from './pointer';
 import { createKeyGate } from './keys';
@@ -108,4 +108,3 @@ window.addEventListener('pointermove', (e) => {
 }, { capture: true, passive: true });
 window.addEventListener('focus', () => post({ t: 'focus' }));
 
-export type { ClipboardView };

@@ -162,7 +162,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       link.send({ t: 'key-result', id: m.id, seq: m.seq, consumed, ...(paste ? { text: clipboard.text } : {}) });
     }
   });
-  link.on('menu-click', (m) => { menus.click(m.menu, m.path); });
+  link.on('menu-click', (m) => clickMenu(m.menu, m.path));
   link.on('dialog-answer', (m) => finishDialog(m.dialog, m.path === null ? null : [m.path]));
   link.on('capture-result', (m) => {
     const pending = captures.get(m.call);
@@ -239,6 +239,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   }
 
   // ------------------------------------------------------------ tray and menus
+
+  /** A click changes check marks: a tray showing that menu shows them changed the next time it opens. */
+  function clickMenu(menu: number, path: readonly number[]): void {
+    if (!menus.click(menu, path)) return;
+    let changed = false;
+    for (const [id, tray] of trays) {
+      if (tray.menu?.menu !== menu) continue;
+      trays.set(id, { ...tray, menu: menus.view(menu) });
+      changed = true;
+    }
+    if (changed) publishTrays();
+  }
 
   function trayHandle(id: number): TrayHandle {
     const update = (patch: Partial<TrayView>) => {
@@ -413,7 +425,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         const menu = [...trays.values()].at(-1)?.menu?.menu;
         const path = menu === undefined ? null : menus.find(menu, labels);
         if (menu === undefined || !path) throw new Error(`no tray menu entry ${JSON.stringify(labels)}`);
-        menus.click(menu, path);
+        clickMenu(menu, path);
       },
     },
     popup: {
