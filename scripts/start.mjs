@@ -1,7 +1,7 @@
 // Starts the Electron app when Electron's binary is available, else the browser host.
 // Everything after `npm start --` is passed to the browser host (see README).
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +10,25 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
+// Electron's binary is fetched on first start (npm installs the package without it).
+// Where that cannot work, say so in one line rather than with the downloader's trace.
 function electronBinary() {
+  let electronDir;
   try {
-    // Resolves the binary, downloading it on first use where the network allows.
-    const path = require('electron');
-    return typeof path === 'string' && existsSync(path) ? path : null;
+    electronDir = dirname(require.resolve('electron/package.json'));
   } catch {
     return null;
   }
+  const binary = () => {
+    const pathFile = join(electronDir, 'path.txt');
+    if (!existsSync(pathFile)) return null;
+    const path = join(electronDir, 'dist', readFileSync(pathFile, 'utf8').trim());
+    return existsSync(path) ? path : null;
+  };
+  if (binary()) return binary();
+  console.log("Fetching Electron's binary (first start)...");
+  const fetched = spawnSync(process.execPath, [join(electronDir, 'install.js')], { stdio: 'pipe' });
+  return fetched.status === 0 ? binary() : null;
 }
 
 // Electron is started on the project folder, so package.json's "main" (dist/main/main.js)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
+import { deepFreeze } from './freeze';
 import { sceneHarness } from './testing';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });
@@ -129,6 +130,32 @@ describe('scene commands', () => {
     expect(store.current().undo).toHaveLength(3);
     commands.undo();
     expect(ids()).toEqual(['a', 'b']);
+  });
+});
+
+describe('stored values', () => {
+  it('no command writes to a list, snapshot or record it stored before', () => {
+    const h = sceneHarness();
+    const auto = { isAutoShape: true, tool: 'shapes', shapeType: 'line', start: { x: 0, y: 0 }, end: { x: 50, y: 0 }, origPoints: [{ x: 0, y: 0 }, { x: 50, y: 1 }] };
+    const steps: Array<() => void> = [
+      () => h.commands.addStroke(line('a')),
+      () => h.commands.addStroke(auto),
+      () => h.commands.addStroke(line('b', [{ x: 0, y: 5 }, { x: 5, y: 5 }, { x: 10, y: 5 }])),
+      () => h.commands.revertAutoShape(),
+      () => h.commands.updateAnnotation({ id: 'a', tool: 'pen', points: [{ x: 1, y: 1 }] }),
+      () => h.commands.updateAnnotations([{ id: 'b', tool: 'pen', points: [{ x: 0, y: 5 }, { x: 10, y: 5 }] }]),
+      () => h.commands.erasePath({ points: [{ x: 5, y: 0 }, { x: 5, y: 10 }], radius: 1 }),
+      () => h.commands.undo(),
+      () => h.commands.redo(),
+      () => h.commands.deleteAnnotations(['a']),
+      () => h.commands.clearScene(),
+      () => h.commands.undo(),
+    ];
+    for (const step of steps) {
+      deepFreeze(h.store.current());
+      expect(step).not.toThrow();
+    }
+    expect(h.ids()).toEqual(['a']);
   });
 });
 

@@ -5,7 +5,7 @@
  * commands run without any platform.
  */
 import type { Annotation, BrushDefaults } from '../../src/bridge';
-import { eraseAnnotations, eraserPathOf } from './eraser';
+import { eraseAnnotations, eraserPathOf, prepareForEraser } from './eraser';
 import { frozenCopy } from './freeze';
 import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
 import type { IdMaker } from './ids';
@@ -97,6 +97,7 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     addStroke(record) {
       const stroke = normalizeStroke(record, context());
       if (kindOf(stroke as unknown as Fields) === 'freehand' && (stroke as { points: readonly unknown[] }).points.length === 0) return;
+      prepareForEraser(stroke);
       commands.recordSceneChange((current) => [...current, stroke]);
     },
 
@@ -130,9 +131,12 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
 
     updateAnnotation(record) {
       const replacement = normalizeStroke(record, context());
+      prepareForEraser(replacement);
       commands.recordSceneChange((annotations) => {
         const at = annotations.findIndex((a) => a.id === replacement.id);
-        return at < 0 ? annotations.slice() : annotations.map((a, i) => (i === at ? replacement : a));
+        const next = [...annotations];
+        if (at >= 0) next[at] = replacement;
+        return next;
       });
     },
 
@@ -140,8 +144,9 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
       if (!Array.isArray(records) || records.length === 0) return;
       const ctx = context();
       const replacements = records.map((record) => normalizeStroke(record, ctx));
+      replacements.forEach(prepareForEraser);
       commands.recordSceneChange((annotations) => {
-        const next = annotations.slice();
+        const next = [...annotations];
         const indexById = new Map<unknown, number>();
         next.forEach((a, i) => {
           if (!indexById.has(a.id)) indexById.set(a.id, i);

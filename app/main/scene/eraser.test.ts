@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Annotation, Point } from '../../src/bridge';
 import { eraseAnnotations, eraserPathOf, eraseStrokeSegments, strokeHitsEraserPath } from './eraser';
 import { deepFreeze } from './freeze';
-import { counterIds } from './testing';
+import { counterIds, seededRandom } from './testing';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const pen = (points: Point[], extra: object = {}): Annotation =>
@@ -89,17 +89,6 @@ describe('whole removal', () => {
   });
 });
 
-/** A small seeded generator, so a failing scene can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function randomScene(random: () => number): Annotation[] {
   const walk = (n: number, scale: number) => {
     let x = random() * 400, y = random() * 400;
@@ -117,7 +106,7 @@ function randomScene(random: () => number): Annotation[] {
 
 describe('the bounding-box shortcut', () => {
   it('gives exactly the plain result on randomised scenes', () => {
-    const random = mulberry32(20261222);
+    const random = seededRandom(20261222);
     let touched = 0;
     for (let round = 0; round < 300; round++) {
       const scene = randomScene(random);

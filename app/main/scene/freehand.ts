@@ -3,7 +3,7 @@
  * eraser cuts them. "freehand_arrow" shapes share the path test.
  */
 import type { AutoShapeFields, BrushDefaults, BrushRecord, FreehandAnnotation, Point } from '../../src/bridge';
-import { type Segment, segmentToSegmentDistance } from './geometry';
+import { type Segment, segmentsWithin, segmentToSegmentDistance } from './geometry';
 import type { IdMaker } from './ids';
 import { type Fields, finiteNumber, isRecord, nonEmptyText, pointListOrNull } from './values';
 
@@ -49,52 +49,80 @@ export function strokeThreshold(record: Fields, radius: number): number {
   return radius + (finiteNumber(record.width) ?? 4) / 2;
 }
 
+/** Squared gap between two boxes: never more than the squared distance of what they hold. */
+export function boxGapSquared(e: Segment, minX: number, minY: number, maxX: number, maxY: number): number {
+  const gapX = Math.max(e.minX - maxX, minX - e.maxX, 0);
+  const gapY = Math.max(e.minY - maxY, minY - e.maxY, 0);
+  return gapX * gapX + gapY * gapY;
+}
+
+/** Coordinates below this size cannot overflow into NaN in the distance tests. */
+export const TAME_LIMIT = 1e100;
+
+/** Marks set so far; the list is made at the first hit. */
+export interface Marks {
+  value: boolean[] | null;
+}
+
 /**
  * Marks the points of `path` that the eraser takes: every segment, the
  * degenerate one from the last point to itself included, that comes within
- * `threshold` of an eraser segment loses its ends. With `pruneBeyond`,
- * segment pairs whose boxes lie further apart than it are not measured; the
- * caller chooses it at least `threshold`, so no hit is missed. Null when
- * nothing is hit.
+ * `threshold` of an eraser segment loses its ends. Null when nothing is hit.
  */
-export function hitMarks(
-  path: readonly Point[], eraser: readonly Segment[], threshold: number, pruneBeyond?: number,
-): boolean[] | null {
-  let marks: boolean[] | null = null;
+export function hitMarks(path: readonly Point[], eraser: readonly Segment[], threshold: number): boolean[] | null {
+  const marks: Marks = { value: null };
+  markSegments(path, 0, path.length, eraser, threshold, marks);
+  return marks.value;
+}
+
+/**
+ * `hitMarks` for the segments `from` to `to` (exclusive). With `prune`, pairs
+ * whose boxes lie further apart than its square root are not measured; the
+ * caller chooses it at least the threshold, so no mark is lost. `tame` (every
+ * coordinate below `TAME_LIMIT` in size) lets a pair be decided by its first
+ * close endpoint, which gives the same answer.
+ */
+export function markSegments(
+  path: readonly Point[], from: number, to: number, eraser: readonly Segment[], threshold: number,
+  marks: Marks, prune = -1, tame = false,
+): void {
   const last = path.length - 1;
-  for (let k = 0; k <= last; k++) {
+  for (let k = from; k < to; k++) {
     const a = path[k]!;
     const b = k < last ? path[k + 1]! : a;
     const minX = Math.min(a.x, b.x), maxX = Math.max(a.x, b.x);
     const minY = Math.min(a.y, b.y), maxY = Math.max(a.y, b.y);
     for (const e of eraser) {
-      if (pruneBeyond !== undefined &&
-        (e.minX - maxX > pruneBeyond || minX - e.maxX > pruneBeyond || e.minY - maxY > pruneBeyond || minY - e.maxY > pruneBeyond)) continue;
-      if (segmentToSegmentDistance(a, b, e.a, e.b) <= threshold) {
-        marks ??= new Array<boolean>(path.length).fill(false);
-        marks[k] = true;
-        if (k < last) marks[k + 1] = true;
+      if (prune >= 0 && boxGapSquared(e, minX, minY, maxX, maxY) > prune) continue;
+      if (tame ? segmentsWithin(a, b, e.a, e.b, threshold) : segmentToSegmentDistance(a, b, e.a, e.b) <= threshold) {
+        marks.value ??= new Array<boolean>(path.length).fill(false);
+        marks.value[k] = true;
+        if (k < last) marks.value[k + 1] = true;
         break;
       }
     }
   }
-  return marks;
+}
+
+/** `slice` without the slow path that frozen arrays take in V8. */
+export function copyRange<T>(items: readonly T[], from: number, to: number): T[] {
+  const out = new Array<T>(to - from);
+  for (let i = from; i < to; i++) out[i - from] = items[i]!;
+  return out;
 }
 
 /** The runs of unmarked points, each a copy of the stroke with a new id; a lone point is doubled into a dot. */
 export function cutStroke<T extends { readonly points: readonly unknown[] }>(stroke: T, marks: readonly boolean[], makeId: IdMaker): T[] {
   const pieces: T[] = [];
-  let run: unknown[] = [];
-  const flush = () => {
-    if (run.length === 0) return;
-    const points = run.length === 1 ? [run[0], run[0]] : run;
-    pieces.push(Object.freeze({ ...stroke, id: makeId(), points: Object.freeze(points) }));
-    run = [];
-  };
-  stroke.points.forEach((point, i) => {
-    if (marks[i]) flush();
-    else run.push(point);
-  });
-  flush();
+  const points = stroke.points;
+  let start = 0;
+  for (let i = 0; i <= points.length; i++) {
+    if (i < points.length && !marks[i]) continue;
+    if (i > start) {
+      const run = i - start === 1 ? [points[start], points[start]] : copyRange(points, start, i);
+      pieces.push(Object.freeze({ ...stroke, id: makeId(), points: run }));
+    }
+    start = i + 1;
+  }
   return pieces;
 }

@@ -1,6 +1,9 @@
 /**
- * Stored annotations are immutable values: frozen when they enter the store,
- * replaced and never changed in place, so history snapshots can share them.
+ * Stored annotations are immutable values, replaced and never changed in
+ * place, so history snapshots can share them. Their records and points are
+ * frozen when they enter the store; lists are typed read-only but not
+ * frozen, since V8 reads, copies and iterates frozen arrays many times more
+ * slowly. Tests deep-freeze whole pages to prove that nothing writes to them.
  */
 
 /** Freezes a plain data tree in place and returns it. */
@@ -12,12 +15,13 @@ export function deepFreeze<T>(value: T): T {
 }
 
 /**
- * A frozen deep copy of JSON-shaped data (what a file or a page brought in).
- * Keys are defined, not assigned, so a "__proto__" member stays a plain field.
+ * A deep copy of JSON-shaped data (what a file brought in) with its records
+ * frozen. Keys are defined, not assigned, so a "__proto__" member stays a
+ * plain field.
  */
 export function frozenCopy(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
+  if (Array.isArray(value)) return value.map(frozenCopy);
   const entries = Object.keys(value).map((key) => [key, frozenCopy((value as Record<string, unknown>)[key])] as const);
   return Object.freeze(Object.fromEntries(entries));
 }

@@ -26,11 +26,9 @@ describe('page history', () => {
     expect(redoStep(add(back, 'c'))).toBeNull();
   });
 
-  it('snapshots share the frozen records and cannot be altered through the page', () => {
+  it('snapshots share the records of the lists they stand for', () => {
     const page = add(add(pageOf(), 'a'), 'b');
     expect(page.undo[1]![0]).toBe(page.annotations[0]);
-    expect(() => (page.annotations as Annotation[]).push(dot('x'))).toThrow();
-    expect(() => ((page.annotations[0] as { id: string }).id = 'z')).toThrow();
     expect(ids({ ...page, annotations: page.undo[1]! })).toEqual(['a']);
   });
 });

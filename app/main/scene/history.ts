@@ -19,21 +19,29 @@ export const HISTORY_LIMIT = 50;
 const NO_SNAPSHOTS: readonly AnnotationList[] = Object.freeze([]);
 const NO_ANNOTATIONS: AnnotationList = Object.freeze([]);
 
-/** A page holding `annotations` (frozen by the caller) with empty history. */
+/** A page holding `annotations` with empty history. */
 export function pageOf(annotations: AnnotationList = NO_ANNOTATIONS): Page {
-  return Object.freeze({ annotations: Object.freeze(annotations), undo: NO_SNAPSHOTS, redo: NO_SNAPSHOTS });
+  return Object.freeze({ annotations, undo: NO_SNAPSHOTS, redo: NO_SNAPSHOTS });
 }
 
 function pushBounded(stack: readonly AnnotationList[], list: AnnotationList): readonly AnnotationList[] {
-  const next = stack.length >= HISTORY_LIMIT ? stack.slice(stack.length - HISTORY_LIMIT + 1) : stack.slice();
+  // Spread, not slice: slicing a frozen array takes a slow path in V8.
+  const next = [...stack];
+  if (next.length >= HISTORY_LIMIT) next.splice(0, next.length - HISTORY_LIMIT + 1);
   next.push(list);
-  return Object.freeze(next);
+  return next;
+}
+
+function withoutLast(stack: readonly AnnotationList[]): readonly AnnotationList[] {
+  const next = [...stack];
+  next.pop();
+  return next;
 }
 
 /** One history step: the list before goes on the undo stack, redo is emptied. */
 export function recordStep(page: Page, next: AnnotationList): Page {
   return Object.freeze({
-    annotations: Object.freeze(next),
+    annotations: next,
     undo: pushBounded(page.undo, page.annotations),
     redo: NO_SNAPSHOTS,
   });
@@ -45,7 +53,7 @@ export function undoStep(page: Page): Page | null {
   if (!previous) return null;
   return Object.freeze({
     annotations: previous,
-    undo: Object.freeze(page.undo.slice(0, -1)),
+    undo: withoutLast(page.undo),
     redo: pushBounded(page.redo, page.annotations),
   });
 }
@@ -57,6 +65,6 @@ export function redoStep(page: Page): Page | null {
   return Object.freeze({
     annotations: following,
     undo: pushBounded(page.undo, page.annotations),
-    redo: Object.freeze(page.redo.slice(0, -1)),
+    redo: withoutLast(page.redo),
   });
 }

@@ -113,3 +113,13 @@ describe('notebook replacement', () => {
     expect(store.current().undo).toHaveLength(0);
   });
 });
+
+describe('stored annotations', () => {
+  it('drops an entry nested too deeply to copy, keeping the rest', () => {
+    let deep: unknown = { x: 0 };
+    for (let i = 0; i < 200_000; i++) deep = { d: deep };
+    const store = createSceneStore();
+    store.loadPersisted({ desktopPage: { annotations: [stroke('a'), { id: 'deep', nest: deep }] } }, true);
+    expect(ids(store)).toEqual(['a']);
+  });
+});

@@ -56,14 +56,23 @@ export interface SceneStore {
 }
 
 /**
- * Annotations as a file stored them, deep-copied and frozen. They are not
- * normalised; only entries that are not records at all are dropped, since
- * nothing could draw, erase or select them.
+ * Annotations as a file stored them, deep-copied with their records frozen.
+ * They are not normalised; only entries that are not records at all (or too
+ * deeply nested to copy) are dropped, since nothing could draw, erase or
+ * select them.
  */
 export function storedAnnotations(value: unknown): AnnotationList {
-  if (!Array.isArray(value)) return Object.freeze([]);
-  const records = value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
-  return Object.freeze(records.map((item) => frozenCopy(item) as Annotation));
+  if (!Array.isArray(value)) return [];
+  const stored: Annotation[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    try {
+      stored.push(frozenCopy(item) as Annotation);
+    } catch {
+      // Nested too deeply to copy: no drawing could come of it either.
+    }
+  }
+  return stored;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -95,7 +104,7 @@ export function createSceneStore(): SceneStore {
     },
     syncPageStore() {},
     getSceneState: () => ({
-      annotations: store.current().annotations.slice(),
+      annotations: [...store.current().annotations],
       currentPageIndex: index,
       totalPages: notebook.length,
     }),

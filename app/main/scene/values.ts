@@ -46,7 +46,7 @@ export function pointListOrNull(value: unknown): readonly Point[] | null {
     const y = finiteNumber(item.y);
     if (x !== undefined && y !== undefined) points.push(Object.freeze({ x, y }));
   }
-  return Object.freeze(points);
+  return points;
 }
 
 export type Kind = 'text' | 'image' | 'shape' | 'freehand';

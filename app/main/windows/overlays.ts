@@ -8,11 +8,11 @@ import { handlePasteKey } from './paste';
 import { raiseToolbar } from './toolbar';
 
 /**
- * Overlays cover the whole display, the taskbar included. On Windows the
- * "floating" level stays below the taskbar, so they sit one level higher,
- * still below the toolbar's "screen-saver".
+ * Above ordinary windows, below the toolbar's "screen-saver". The Electron
+ * adapter lifts it to "pop-up-menu" on Windows, where "floating" would stay
+ * below the taskbar that the overlay covers.
  */
-export const OVERLAY_TOP_LEVEL = 'pop-up-menu' as const;
+export const OVERLAY_TOP_LEVEL = 'floating' as const;
 
 export function destroyOverlayWindows(ctx: AppContext): void {
   for (const window of liveOverlays(ctx)) window.destroy();

@@ -104,7 +104,9 @@ export const DEFAULT_STATE: Record<string, unknown> = {
 
 /** The overlay page plus the comparison tools of layers-page.ts, at the given size. */
 export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
-  const { build } = await import('esbuild');
+  // Loaded by name so that bundling this helper (the benchmarks) leaves esbuild to Node.
+  const esbuildName = 'esbuild';
+  const { build } = (await import(esbuildName)) as typeof import('esbuild');
   const out = await build({
     entryPoints: [join(process.cwd(), 'tests/e2e/overlay-draw-support/layers-page.ts')],
     bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning',

@@ -9,6 +9,7 @@ import { attachKeyboard } from '../../../app/src/renderer/overlay/input/keyboard
 import { attachPointerHandlers } from '../../../app/src/renderer/overlay/input/pointer';
 import { Page } from '../../../app/src/renderer/overlay/page';
 import { PlainRenderer } from '../../../app/src/renderer/overlay/render/plain-renderer';
+import { samePlain } from '../../../app/src/renderer/overlay/render/bounds';
 
 interface FakeBridgeHandle {
   setAnnotations(list: unknown[]): unknown;
@@ -136,6 +137,7 @@ function start() {
     ready,
     effect,
     makeScene,
+    samePlain,
     /** Layered frame, with the raster flushed so the time includes drawing. */
     renderLayered(): number {
       const t = performance.now();

@@ -5,6 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 
+// Page globals used inside page.evaluate (the benchmarks compile this without the DOM library).
+declare const innerWidth: number;
+declare const innerHeight: number;
+
 export interface ScenarioResult {
   readonly frames: number;
   readonly worst: { step: string; differing: number; maxDelta: number } | null;

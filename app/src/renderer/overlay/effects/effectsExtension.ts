@@ -113,9 +113,7 @@ export const effectsExtension: OverlayExtension = {
     page.registerTool('laser', {
       anyMove: (input) => { fx.addLaserPoint(input.global); return true; },
     });
-    for (const tool of ['spotlight', 'magnifier']) {
-      page.registerTool(tool, { anyMove: () => { page.scheduleRender(); return false; } });
-    }
+    // The page itself redraws on every move of the spotlight and the magnifier.
     page.onPress((input) => {
       if (page.appState?.clickHalo) fx.addRipple(input.global);
     });

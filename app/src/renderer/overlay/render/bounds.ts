@@ -71,26 +71,15 @@ export function drawnBounds(record: Annotation, toLocal: (p: Point) => Point, sc
   return boxOf(points.slice(Math.max(0, fromIndex - 1)).map(toLocal), width + Math.max(1, scale) + 4);
 }
 
-/** Equality of plain records for drawing purposes, by identity first. */
+/** Structural equality of plain data, by identity first. */
 export function samePlain(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) {
-      const p = a[i] as Point, q = b[i] as Point;
-      // Points decide drawing by x and y alone; skipping their keys keeps long strokes cheap.
-      if (isPoint(p) && isPoint(q)) {
-        if (p.x !== q.x || p.y !== q.y) return false;
-      } else if (!samePlain(p, q)) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    if (!samePlain((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!(k in y) || !samePlain(x[k], y[k])) return false;
   return true;
 }

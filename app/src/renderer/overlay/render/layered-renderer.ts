@@ -12,7 +12,8 @@
  */
 import type { Annotation } from '../../../bridge';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
-import { drawnBounds, samePlain, toDevice, unionRegion, type DeviceRect, type Region } from './bounds';
+import { drawnBounds, toDevice, unionRegion, type DeviceRect, type Region } from './bounds';
+import { DrawnList } from './drawn-list';
 import { drawStroke } from './draw-stroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plain-renderer';
@@ -32,6 +33,7 @@ export class LayeredRenderer {
   private scratch: HTMLCanvasElement | null = null;
   private key = '';
   private drawn: readonly Annotation[] = [];
+  private readonly drawnList = new DrawnList();
   private hasHl = false;
   private alpha = 1;
   /** Device area holding last frame's in-progress stroke, effects and zone. */
@@ -127,22 +129,22 @@ export class LayeredRenderer {
     }
     this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
     this.drawn = f.annotations;
+    this.drawnList.reset(f.annotations);
     this.refreshComposite(f, 'all');
   }
 
   /** Appends what was added; anything else rebuilds. Returns the changed area. */
   private update(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
-    const old = this.drawn;
     const next = f.annotations;
-    let prefix = next.length >= old.length;
-    for (let i = 0; prefix && i < old.length; i += 1) prefix = samePlain(old[i], next[i]);
-    if (!prefix) {
+    const count = this.drawnList.length;
+    if (!this.drawnList.isPrefixOf(next)) {
       this.rebuild(f, wd, hd);
       return 'all';
     }
     this.drawn = next;
-    if (next.length === old.length) return null;
-    const added = next.slice(old.length);
+    if (next.length === count) return null;
+    const added = next.slice(count);
+    this.drawnList.append(added);
     const hadHl = this.hasHl;
     let changed: Region = null;
     const base = ctx2d(this.base as HTMLCanvasElement);

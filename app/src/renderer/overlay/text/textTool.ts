@@ -30,14 +30,18 @@ function editorHost(page: OverlayPage): TextEditorHost | null {
 export class TextTool {
   isDraggingText: TextDrag | null = null;
 
-  constructor(private readonly page: OverlayPage) {}
+  constructor(
+    private readonly page: OverlayPage,
+    private readonly openEditor: (x: number, y: number, existing: TextAnnotation | null) => void = (x, y, existing) => {
+      const host = editorHost(page);
+      if (host) createTextEditor(host, x, y, existing);
+    },
+  ) {}
 
   open(x: number, y: number, existing: TextAnnotation | null): void {
-    const host = editorHost(this.page);
-    if (!host) return;
     // A second press of a double click must not stack a field over the one already open on the note.
     if (existing && isEditingRecord(existing.id)) return;
-    createTextEditor(host, x, y, existing);
+    this.openEditor(x, y, existing);
   }
 
   press(input: PointerInput): void {

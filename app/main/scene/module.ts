@@ -1,0 +1,83 @@
+/**
+ * The scene store's part of the app: its commands by name (for the bridge,
+ * the tray, the hotkeys and the paste shortcut) and its bridge operations.
+ * Scene operations answer with the scene payload, page operations with the
+ * state payload, `pasteImage` with its paste result.
+ */
+import type { AppContext, AppModule, Operation } from '../context';
+import { normalizeBoardViewport } from '../state/normalize';
+import { createSceneCommands } from './commands';
+import { createIdMaker } from './ids';
+import { pasteClipboardImage } from './paste';
+
+function primarySize(ctx: AppContext): { width: number; height: number } | null {
+  const display = ctx.platform.screen.getPrimaryDisplay();
+  return display ? { width: display.bounds.width, height: display.bounds.height } : null;
+}
+
+export const sceneModule: AppModule = (ctx) => {
+  const makeId = createIdMaker();
+  const scene = createSceneCommands({
+    store: ctx.scene,
+    brushes: () => ctx.state.brushDefaults,
+    textMode: () => ctx.state.textMode,
+    makeId,
+    pushScene: () => ctx.broadcastScene(),
+    pushState: () => ctx.broadcastState(),
+    resetViewportX: () => {
+      ctx.state.boardViewport = { ...normalizeBoardViewport(ctx.state.boardViewport), x: 0 };
+    },
+  });
+  const pasteImage = () =>
+    pasteClipboardImage({
+      clipboard: ctx.platform.clipboard,
+      primarySize: () => primarySize(ctx),
+      penOpacity: () => ctx.state.brushDefaults.pen.opacity,
+      makeId,
+      log: ctx.log,
+      addImage: (image) => scene.recordSceneChange((list) => [...list, image]),
+    });
+
+  const answerScene = (action: (arg: unknown) => void): Operation => ({ args }) => {
+    action(args[0]);
+    return ctx.scene.getSceneState();
+  };
+  const answerState = (action: (arg: unknown) => void): Operation => ({ args }) => {
+    action(args[0]);
+    return ctx.getAppState();
+  };
+
+  return {
+    commands: {
+      recordSceneChange: scene.recordSceneChange,
+      addStroke: scene.addStroke,
+      updateAnnotation: scene.updateAnnotation,
+      updateAnnotations: scene.updateAnnotations,
+      deleteAnnotations: scene.deleteAnnotations,
+      erasePath: scene.erasePath,
+      revertAutoShape: scene.revertAutoShape,
+      clearScene: scene.clearScene,
+      undo: scene.undo,
+      redo: scene.redo,
+      setPage: scene.setPage,
+      prevPage: scene.prevPage,
+      nextPage: scene.nextPage,
+      pasteClipboardImage: pasteImage,
+    },
+    operations: {
+      addStroke: answerScene(scene.addStroke),
+      updateAnnotation: answerScene(scene.updateAnnotation),
+      updateAnnotations: answerScene(scene.updateAnnotations),
+      deleteAnnotations: answerScene(scene.deleteAnnotations),
+      erasePath: answerScene(scene.erasePath),
+      revertAutoShape: answerScene(scene.revertAutoShape),
+      clearScene: answerScene(scene.clearScene),
+      undo: answerScene(scene.undo),
+      redo: answerScene(scene.redo),
+      setPage: answerState(scene.setPage),
+      prevPage: answerState(scene.prevPage),
+      nextPage: answerState(scene.nextPage),
+      pasteImage: () => pasteImage(),
+    },
+  };
+};

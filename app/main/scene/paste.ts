@@ -1,0 +1,138 @@
+/**
+ * Pasting a picture from the clipboard: the clipboard's image as PNG, or a
+ * copied image file, sized to at most 450 and centred on the primary display.
+ */
+import { readFileSync, statSync } from 'node:fs';
+import { extname } from 'node:path';
+import type { ImageAnnotation, PasteResult } from '../../src/bridge';
+import { readImageInfo } from '../platform/imageInfo';
+import type { ClipboardPort, LogPort } from '../platform/port';
+import type { IdMaker } from './ids';
+
+export const NO_IMAGE = 'No image found in clipboard';
+export const MAX_PASTE_SIZE = 450;
+const MARGIN = 50;
+const FALLBACK_SCREEN = { width: 1000, height: 800 };
+/** Larger files are refused rather than held in every snapshot and the state file. */
+export const MAX_IMAGE_FILE_BYTES = 64 * 1024 * 1024;
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+};
+
+/**
+ * Reads a regular file; null when there is none at the path. Directories,
+ * devices and pipes count as no file, so a paste can never block on one.
+ */
+export function readRegularFile(path: string): Uint8Array | null {
+  let size: number;
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) return null;
+    size = stat.size;
+  } catch {
+    return null;
+  }
+  if (size > MAX_IMAGE_FILE_BYTES) throw new Error(`file larger than ${MAX_IMAGE_FILE_BYTES} bytes`);
+  return readFileSync(path);
+}
+
+export interface PasteDeps {
+  readonly clipboard: Pick<ClipboardPort, 'readImagePng' | 'readFileName'>;
+  /** Primary display size, or null when it is not known. */
+  readonly primarySize: () => { readonly width: number; readonly height: number } | null;
+  readonly penOpacity: () => number;
+  readonly makeId: IdMaker;
+  readonly log: Pick<LogPort, 'error'>;
+  /** Appends the image as one history step. */
+  readonly addImage: (image: ImageAnnotation) => void;
+  readonly readFile?: (path: string) => Uint8Array | null;
+}
+
+interface Picture {
+  readonly dataUrl: string;
+  readonly bytes: Uint8Array;
+}
+
+const dataUrlOf = (mime: string, bytes: Uint8Array) => `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
+
+async function clipboardPicture(deps: PasteDeps): Promise<Picture | null> {
+  let name: string | null;
+  try {
+    const png = await deps.clipboard.readImagePng();
+    if (png && png.length > 0) return { dataUrl: dataUrlOf('image/png', png), bytes: png };
+    name = await deps.clipboard.readFileName();
+  } catch (error) {
+    deps.log.error(`Failed to read clipboard: ${String(error)}`);
+    return null;
+  }
+  if (typeof name !== 'string') return null;
+  const path = name.replace(/\0/g, '');
+  // Only a file named as one of the listed picture types is ever read.
+  const mime = IMAGE_TYPES[extname(path).toLowerCase()];
+  if (!mime) return null;
+  try {
+    const bytes = (deps.readFile ?? readRegularFile)(path);
+    return bytes ? { dataUrl: dataUrlOf(mime, bytes), bytes } : null;
+  } catch (error) {
+    deps.log.error(`Failed to read image file from clipboard: ${String(error)}`);
+    return null;
+  }
+}
+
+/** The drawn size: the decoded size (400 by 300 when unknown), scaled down to fit 450. */
+export function pastedSize(decoded: { width: number; height: number } | null): { width: number; height: number } {
+  const width = decoded && decoded.width > 0 ? decoded.width : 400;
+  const height = decoded && decoded.height > 0 ? decoded.height : 300;
+  const larger = Math.max(width, height);
+  if (larger <= MAX_PASTE_SIZE) return { width, height };
+  const scale = MAX_PASTE_SIZE / larger;
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/** Centred on a screen of the primary display's size, at least 50 from its top-left corner. */
+export function pastedPosition(size: { width: number; height: number }, screen: { width: number; height: number } | null) {
+  const area = screen && screen.width > 0 && screen.height > 0 ? screen : FALLBACK_SCREEN;
+  return {
+    x: Math.max(MARGIN, Math.round((area.width - size.width) / 2)),
+    y: Math.max(MARGIN, Math.round((area.height - size.height) / 2)),
+  };
+}
+
+function decodedSize(bytes: Uint8Array) {
+  try {
+    return readImageInfo(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export async function pasteClipboardImage(deps: PasteDeps): Promise<PasteResult> {
+  const picture = await clipboardPicture(deps);
+  if (!picture) return { ok: false, error: NO_IMAGE };
+  const size = pastedSize(decodedSize(picture.bytes));
+  let screen: { width: number; height: number } | null = null;
+  try {
+    screen = deps.primarySize();
+  } catch {
+    screen = null;
+  }
+  const { x, y } = pastedPosition(size, screen);
+  const opacity = deps.penOpacity();
+  deps.addImage(Object.freeze({
+    id: deps.makeId(),
+    tool: 'image',
+    dataUrl: picture.dataUrl,
+    x,
+    y,
+    width: size.width,
+    height: size.height,
+    opacity: Number.isFinite(opacity) && opacity !== 0 ? opacity : 1,
+  }));
+  return { ok: true, dataUrl: picture.dataUrl };
+}

@@ -1,0 +1,47 @@
+/** The page's one context: bridge, controls, the local state copy and the page memory. */
+import type { AppBridge } from '../../bridge/contract';
+import { popoverList, type PaletteElements } from './elements';
+import { INITIAL_STATE, type ToolbarState } from './localState';
+import { PopoverLatches } from './popovers';
+import { INITIAL_MEMORY, type PaletteMemory } from './toolLook';
+
+export class Palette {
+  state: ToolbarState = INITIAL_STATE;
+  memory: PaletteMemory = INITIAL_MEMORY;
+  collapsed = false;
+  /** The colour dialog is up: leaving the colour area must not hide its field. */
+  colorDialogOpen = false;
+  readonly popovers: PopoverLatches;
+
+  constructor(
+    readonly doc: Document,
+    readonly el: PaletteElements,
+    private readonly bridge: AppBridge | undefined,
+  ) {
+    this.popovers = new PopoverLatches(popoverList(el));
+  }
+
+  /**
+   * Sends one request; its answer is not read, since the look changes only
+   * with the push that follows. A failed request changes nothing.
+   */
+  request(send: (bridge: AppBridge) => Promise<unknown> | void): Promise<unknown> {
+    if (!this.bridge) return Promise.resolve(undefined);
+    try {
+      return Promise.resolve(send(this.bridge)).catch(() => undefined);
+    } catch {
+      return Promise.resolve(undefined);
+    }
+  }
+
+  /** Like `request`, but tells whether the main process answered. */
+  async requestOk(send: (bridge: AppBridge) => Promise<unknown>): Promise<boolean> {
+    if (!this.bridge) return false;
+    try {
+      await send(this.bridge);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

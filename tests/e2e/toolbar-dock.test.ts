@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PaletteDriver } from './toolbar-driver';
+
+let driver: PaletteDriver | null = null;
+afterEach(async () => { await driver?.close(); driver = null; });
+
+const start = async () => (driver = await PaletteDriver.start());
+
+describe('the mark button', () => {
+  it('a click minimises and expands; a drag of 5 px or more moves the window and never minimises', async () => {
+    const d = await start();
+    const before = d.h.windowOf('toolbar').getBounds();
+
+    await d.click('#collapseBtn');
+    await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(true);
+    await expect.poll(() => d.visible('#eraserBtn')).toBe(false);
+    await expect.poll(() => d.toolbar.locator('#collapseBtn').getAttribute('title')).toBe('Expand toolbar / Drag');
+    await d.click('#collapseBtn');
+    await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
+    await expect.poll(() => d.toolbar.locator('#collapseBtn').getAttribute('title')).toBe('Minimize toolbar / Drag');
+
+    // Under the threshold the press is still a click.
+    const mark = await d.hover('#collapseBtn');
+    await d.drag(mark, [{ x: 2, y: 2 }]);
+    await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(true);
+    await d.click('#collapseBtn');
+    await expect.poll(() => d.h.windowOf('toolbar').getBounds()).toEqual(before);
+
+    await d.hover('#collapseBtn');
+    await d.drag(mark, [{ x: -3, y: 0 }, { x: -3, y: 4 }, { x: -30, y: 20 }]);
+    await expect.poll(() => d.h.windowOf('toolbar').getBounds()).toEqual({ ...before, x: before.x - 36, y: before.y + 24 });
+    await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
+    expect(d.fromToolbar().filter((s) => s.method === 'moveToolbar').map((s) => s.args)).toEqual([[-6, 4], [-30, 20]]);
+  });
+
+  it('dragging the toolbar across the middle of the display flips the bar to the other edge', async () => {
+    const d = await start();
+    await expect.poll(async () => (await d.state()).dockSide).toBe('right');
+    const barRight = await d.at('#penBar');
+    const b = d.h.windowOf('toolbar').getBounds();
+    expect(barRight.x).toBeGreaterThan(b.x + b.width / 2);
+
+    const mark = await d.hover('#collapseBtn');
+    await d.drag(mark, Array.from({ length: 12 }, () => ({ x: -100, y: 0 })));
+    await d.settled();
+    await expect.poll(async () => (await d.state()).dockSide).toBe('left');
+    await expect.poll(() => d.toolbar.locator('#appContainer').getAttribute('class')).toBe('dock-left');
+    const nb = d.h.windowOf('toolbar').getBounds();
+    const barLeft = await d.at('#penBar');
+    expect(barLeft.x).toBeLessThan(nb.x + nb.width / 2);
+
+    // Popovers now open to the right of the bar.
+    await d.click('#inkingGroupBtn');
+    const bar = await d.box('#penBar');
+    const popover = await d.box('#inkingGroupPopover');
+    expect(popover.x).toBeGreaterThan(bar.x + bar.width);
+    await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
+  });
+});
+
+describe('hover reporting', () => {
+  it('presses outside the palette reach the overlay, presses on it do not', async () => {
+    const d = await start();
+    const b = d.h.windowOf('toolbar').getBounds();
+    // The transparent part of the toolbar window, well clear of the bar.
+    const empty = { x: b.x + 100, y: b.y + 300 };
+    await d.hover('#undoButton');
+    await d.h.mouse.move(empty, { steps: 4 });
+    await d.settled();
+    await expect.poll(() => d.takesPresses()).toBe(false);
+
+    const mark = d.sent.length;
+    await d.drag(empty, [{ x: 30, y: 5 }, { x: 30, y: 5 }]);
+    await expect.poll(() => d.sent.slice(mark).some((s) => s.from === 'overlay' && s.method === 'addStroke')).toBe(true);
+
+    const onBar = d.sent.length;
+    const undo = await d.hover('#undoButton');
+    await d.drag(undo, [{ x: 1, y: 0 }]);
+    await expect.poll(() => d.sent.slice(onBar).some((s) => s.from === 'toolbar' && s.method === 'undo')).toBe(true);
+    expect(d.sent.slice(onBar).some((s) => s.from === 'overlay')).toBe(false);
+  });
+
+  it('moving from the bar straight into a shown popover sends no false report', async () => {
+    const d = await start();
+    await d.hover('#inkingGroupBtn');
+    const mark = d.sent.length;
+    const entry = await d.at('#inkingGroupPopover [data-tool="text"]');
+    await d.h.mouse.move(entry, { steps: 12 });
+    await d.settled();
+    const reports = d.sent.slice(mark).filter((s) => s.method === 'setToolbarHover').map((s) => s.args[0]);
+    expect(reports).not.toContain(false);
+    await expect.poll(() => d.takesPresses()).toBe(true);
+  });
+});
