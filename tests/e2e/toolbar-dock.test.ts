@@ -51,9 +51,9 @@ describe('the mark button', () => {
 
     // Popovers now open to the right of the bar.
     await d.click('#inkingGroupBtn');
-    const bar = await d.toolbar.locator('#penBar').boundingBox();
-    const popover = await d.toolbar.locator('#inkingGroupPopover').boundingBox();
-    expect(popover!.x).toBeGreaterThan(bar!.x + bar!.width);
+    const bar = await d.box('#penBar');
+    const popover = await d.box('#inkingGroupPopover');
+    expect(popover.x).toBeGreaterThan(bar.x + bar.width);
     await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
   });
 });

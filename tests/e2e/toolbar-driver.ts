@@ -65,6 +65,14 @@ export class PaletteDriver {
     return this.sent.slice(since).filter((s) => s.from === 'toolbar' && s.method !== 'setToolbarHover' && s.method !== 'getSettings');
   }
 
+  /** An element's box in the toolbar window's own coordinates. */
+  box(selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.toolbar.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  }
+
   /** The desktop point at the centre of an element of the palette. */
   async at(selector: string, offset: Point = { x: 0, y: 0 }): Promise<Point> {
     const rect = await this.toolbar.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
@@ -96,6 +104,11 @@ export class PaletteDriver {
   async settled(): Promise<void> {
     await this.h.state();
     await settle();
+  }
+
+  /** Sends a request to the main process as the toolbar page would, outside the palette's controls. */
+  ask(method: string, ...args: unknown[]): Promise<unknown> {
+    return this.h.host.request(this.h.windowOf('toolbar'), method, ...args);
   }
 
   /** Waits for something the palette's requests bring about. */

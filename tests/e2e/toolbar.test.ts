@@ -101,6 +101,36 @@ describe('the palette drives the main process', () => {
   });
 });
 
+describe('keyboard and layout', () => {
+  it('Escape hides the overlay and a second press does not show it again', async () => {
+    const d = await start();
+    await d.click('#penSizeBtn');
+    const mark = d.sent.length;
+    await d.h.page.keyboard.press('Escape');
+    await expect.poll(async () => (await d.state()).overlayVisible).toBe(false);
+    await d.h.page.keyboard.press('Escape');
+    await expect.poll(() => d.fromToolbar(mark).map((s) => [s.method, ...s.args])).toEqual([['toggleVisibility', false], ['toggleVisibility', false]]);
+    expect((await d.state()).overlayVisible).toBe(false);
+    await d.hover('#selectButton');
+    await d.click('#toggleOverlayBtn');
+    await expect.poll(async () => (await d.state()).overlayVisible).toBe(true);
+  });
+
+  it('a horizontal toolbar lays its bar out as a row along the top edge', async () => {
+    const d = await start();
+    await d.ask('setToolbarOrientation', 'horizontal');
+    await expect.poll(() => d.toolbar.locator('#appContainer').getAttribute('class')).toBe('horizontal dock-top');
+    await d.waitFor('the horizontal window', () => d.h.windowOf('toolbar').getBounds().width === 820);
+    const bar = await d.box('#penBar');
+    expect([bar.x, bar.y, bar.height]).toEqual([4, 4, 52]);
+    await d.click('#shapesGroupBtn', 'right');
+    const popover = await d.box('#shapesGroupPopover');
+    const group = await d.box('#shapesGroupBtn');
+    expect(popover.y).toBeGreaterThan(bar.y + bar.height);
+    expect(popover.x).toBe(group.x);
+  });
+});
+
 describe('colours', () => {
   it('a swatch sets the colour and marks itself in both grids, the custom entry stays unmarked', async () => {
     const d = await start();

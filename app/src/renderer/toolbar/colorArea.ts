@@ -43,8 +43,12 @@ export function attachColorArea(p: Palette): void {
       void p.request((b) => b.setColor(colorField.value));
       p.popovers.closeAll();
     });
-    colorField.addEventListener('blur', () => {
+    // A dialog dismissed without a choice sends no change; the next press or focus means it is gone.
+    const dialogGone = () => {
       p.colorDialogOpen = false;
-    });
+    };
+    colorField.addEventListener('blur', dialogGone);
+    doc.defaultView?.addEventListener('focus', dialogGone);
+    doc.addEventListener('pointerdown', dialogGone, true);
   }
 }
