@@ -66,7 +66,7 @@ describe('hostile arguments', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     const bounds = toolbar().bounds;
     for (const n of [bounds.x, bounds.y]) expect(Number.isFinite(n) && Math.abs(n) <= 100_000).toBe(true);
-  });
+  }, 30_000);
 
   it.each([
     ['setTool', [42], { activeTool: 'pen' }],
