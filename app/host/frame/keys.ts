@@ -1,7 +1,7 @@
 /**
  * Key presses offered to the main process before the page sees them.
  *
- * Chords (Control, Meta or Alt held) and registered hotkeys are held back:
+ * Chords (a named key with Control, Meta or Alt held) and registered hotkeys are held back:
  * the main process decides, and only a press it lets pass is replayed to the
  * page, with the text-field defaults a replayed event lacks done by hand
  * (paste, copy, cut, select all, undo, redo) against the host's clipboard.
@@ -98,7 +98,8 @@ export function createKeyGate(post: (message: FromFrame) => void) {
     onKey(e: KeyboardEvent, chord: string | null) {
       if (replayed.has(e)) return;
       const input = toInput(e);
-      const hold = e.type === 'keydown' && (e.ctrlKey || e.metaKey || e.altKey || (chord !== null && hotkeys.has(chord)));
+      // A modifier pressed alone has no name, no default and no hotkey: nothing to hold it for.
+      const hold = e.type === 'keydown' && chord !== null && (e.ctrlKey || e.metaKey || e.altKey || hotkeys.has(chord));
       const s = ++seq;
       if (!hold) {
         post({ t: 'key', seq: s, input, hold: false });
