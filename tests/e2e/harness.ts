@@ -19,7 +19,8 @@
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
- *   mouse / toPage  page.mouse in desktop coordinates / a desktop point in page coordinates
+ *   mouse / toPage  page.mouse in desktop coordinates (each move and click first settles, below) /
+ *                   a desktop point in page coordinates
  *   frame(kind, displayId?)   the current window's Frame ('overlay' needs the display id when there are several),
  *                   once its page has loaded and has `appBridge`
  *   windowOf(kind, displayId?)  the platform window (bounds, visibility, pass-through: `.state`)
@@ -34,6 +35,9 @@
  *     shortcuts.registered() / shortcuts.press('CommandOrControl+Shift+D') / shortcuts.occupy(accelerator)
  *     displays() / setDisplays(list)        (see setDisplays below for the text form)
  *     emitApp('second-instance' | 'activate' | ...), openedLinks(), loginItem(), log()
+ *   settle()        resolves once the desktop page shows every change the host made before (window
+ *                   bounds, pass-through, visibility, tray...): call it between a change made from the
+ *                   Node side and real input that depends on it
  *   setDisplays(spec)  replaces the displays (same text form) and fires the display events
  *   userData        the fresh user data folder (removed by close)
  *   close()         quits nothing: stops the host, closes the page's browser context, removes the folder
@@ -77,6 +81,7 @@ export interface Harness {
   log(): string[];
   desktopClicks(): Promise<Point[]>;
   setDisplays(spec: string): void;
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -162,12 +167,14 @@ function makeHarness(host: Host, context: BrowserContext, page: Page, userData: 
     userData,
     mouse: {
       async move(p, options) {
+        await control.sync();
         const q = toPage(p);
         await page.mouse.move(q.x, q.y, options);
       },
-      down: () => page.mouse.down(),
-      up: () => page.mouse.up(),
+      down: async () => { await control.sync(); await page.mouse.down(); },
+      up: async () => { await control.sync(); await page.mouse.up(); },
       async click(p) {
+        await control.sync();
         const q = toPage(p);
         await page.mouse.click(q.x, q.y);
       },
@@ -187,6 +194,7 @@ function makeHarness(host: Host, context: BrowserContext, page: Page, userData: 
     log: () => control.log().map((l) => l.line),
     desktopClicks: () => page.evaluate(() => (window as unknown as { tavloDesktop: { clicks: Point[] } }).tavloDesktop.clicks.map((c) => ({ ...c }))),
     setDisplays: (spec) => control.setDisplays(parseDisplays(spec)),
+    settle: () => control.sync(),
     async close() {
       await context.close().catch(() => {});
       await host.stop();

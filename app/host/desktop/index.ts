@@ -139,6 +139,9 @@ function receive(message: ToDesktop, body: string | null): void {
       hotkeys = new Set(message.chords);
       frames.setHotkeys(message.chords);
       return;
+    case 'sync':
+      send({ t: 'synced', call: message.call });
+      return;
     case 'replaced':
       showStatus('Tavlo was opened in another tab; this one is no longer connected.');
       return;

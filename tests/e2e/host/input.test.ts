@@ -113,6 +113,20 @@ describe('key presses', () => {
     expect(watched).toContain('keyUp:KeyA');
   });
 
+  it('keeps the order of keys pressed while a chord waits, defaults included', async () => {
+    const { frame } = await keyed();
+    await frame.click('#text');
+    const before = (await keys(frame)).length;
+    await h!.page.keyboard.type('abc');
+    await h!.page.keyboard.press('Control+A');
+    await h!.page.keyboard.type('xy');
+    await h!.page.keyboard.press('Backspace');
+    await h!.page.keyboard.press('Control+M');
+    await frame.waitForFunction((n) => (window as unknown as Probe).probe.keys.slice(n).includes('Ctrl+KeyM'), before);
+    expect((await keys(frame)).slice(before)).toEqual(['KeyA', 'KeyB', 'KeyC', 'Ctrl+KeyA', 'KeyX', 'KeyY', 'Backspace', 'Ctrl+KeyM']);
+    expect(await frame.inputValue('#text')).toBe('x');
+  });
+
   it('pastes the host clipboard text into a text field when Control+V is passed on', async () => {
     const { frame } = await keyed();
     h!.host.clipboard.set({ text: 'from the host' });

@@ -175,7 +175,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       image: hostImages.fromBuffer(new Uint8Array(Buffer.from(s.png, 'base64'))),
     })));
   });
+  const syncs = new Map<number, () => void>();
+  link.on('synced', (m) => { syncs.get(m.call)?.(); syncs.delete(m.call); });
   link.onDetach(() => {
+    for (const done of syncs.values()) done();
+    syncs.clear();
     for (const [call, pending] of captures) { captures.delete(call); pending.reject(new Error('the desktop page went away during the capture')); }
   });
 
@@ -465,6 +469,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     async request(window: PlatformWindow | null, method: string, ...args: unknown[]): Promise<unknown> {
       if (!requestHandler) throw new Error('the main process is not listening');
       return JSON.parse(JSON.stringify((await requestHandler(window, method, args)) ?? null));
+    },
+    /** Resolves once the desktop page has shown everything sent before (at once when none is open). */
+    sync(): Promise<void> {
+      if (!link.connected) return Promise.resolve();
+      const call = nextCall++;
+      return new Promise((resolve) => {
+        syncs.set(call, resolve);
+        link.send({ t: 'sync', call });
+      });
     },
     get quitting() {
       return quitting;

@@ -84,6 +84,7 @@ export type ToDesktop =
   | { t: 'dialog-close'; dialog: number }
   | { t: 'capture'; call: number; size: { width: number; height: number } }
   | { t: 'hotkeys'; chords: readonly string[] }
+  | { t: 'sync'; call: number }
   | { t: 'replaced' };
 
 export type FromDesktop =
@@ -100,7 +101,8 @@ export type FromDesktop =
   | { t: 'menu-click'; menu: number; path: readonly number[] }
   | { t: 'dialog-answer'; dialog: number; path: string | null }
   | { t: 'capture-result'; call: number; images?: readonly { displayId: number; png: string }[]; error?: string }
-  | { t: 'cursor'; x: number; y: number };
+  | { t: 'cursor'; x: number; y: number }
+  | { t: 'synced'; call: number };
 
 /** Frame to desktop, over the frame's port. */
 export type FromFrame =
