@@ -156,3 +156,59 @@ describe('opening the settings', () => {
     expect(toolbar().noticesOf('toolbarSettingsOpen')).toHaveLength(1);
   });
 });
+
+describe('the paste shortcut in the windows', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('Control+V on a board adds the clipboard picture to the current page once', async () => {
+    const { platform, overlays, ask, toolbar } = await startApp();
+    const { solidPng } = await import('../../../app/main/platform/png');
+    platform.clipboard.setImage(solidPng(8, 4, [1, 2, 3, 255]));
+    await ask('setBackgroundMode', 'whiteboard');
+    await ask('setPassThrough', true);
+    expect(toolbar().pressKey({ key: 'v', code: 'KeyV', control: true })).toBe(true);
+    await settle();
+    const scene = overlays()[0]!.noticesOf('sceneChanged').at(-1) as { annotations: { tool: string }[] };
+    expect(scene.annotations.map((a) => a.tool)).toEqual(['image']);
+    await ask('setBackgroundMode', 'transparent');
+    expect((overlays()[0]!.noticesOf('sceneChanged').at(-1) as { annotations: unknown[] }).annotations).toEqual([]);
+  });
+
+  it('leaves Control+V to a focused text editor, and to the desktop during pass-through', async () => {
+    const { platform, overlays, ask } = await startApp();
+    const { solidPng } = await import('../../../app/main/platform/png');
+    platform.clipboard.setImage(solidPng(8, 4, [1, 2, 3, 255]));
+    const overlay = overlays()[0]!;
+    const scenes = () => overlay.noticesOf('sceneChanged').length;
+    const before = scenes();
+    platform.send(overlay.id, 'setTextEditing', true);
+    expect(overlay.pressKey({ key: 'v', code: 'KeyV', control: true })).toBe(false);
+    platform.send(overlay.id, 'setTextEditing', false);
+    await ask('setPassThrough', true);
+    expect(overlay.pressKey({ key: 'v', code: 'KeyV', control: true })).toBe(false);
+    await settle();
+    expect(scenes()).toBe(before);
+    // A reload drops the editor it had.
+    await ask('setPassThrough', false);
+    platform.send(overlay.id, 'setTextEditing', true);
+    overlay.emit('did-finish-load');
+    expect(overlay.pressKey({ key: 'v', code: 'KeyV', control: true })).toBe(true);
+  });
+});
+
+describe('scene entries of the tray', () => {
+  it('Undo, Redo and Clear Annotations act on the current scene', async () => {
+    const { platform, overlays, askOverlay } = await startApp();
+    const ids = () => (overlays()[0]!.noticesOf('sceneChanged').at(-1) as { annotations: { id: string }[] }).annotations.map((a) => a.id);
+    await askOverlay('addStroke', { id: 's1', tool: 'pen', points: [{ x: 1, y: 1 }, { x: 5, y: 5 }] });
+    await askOverlay('addStroke', { id: 's2', tool: 'pen', points: [{ x: 1, y: 1 }, { x: 9, y: 5 }] });
+    platform.tray.click('Undo');
+    expect(ids()).toEqual(['s1']);
+    platform.tray.click('Redo');
+    expect(ids()).toEqual(['s1', 's2']);
+    platform.tray.click('Clear Annotations');
+    expect(ids()).toEqual([]);
+    platform.shortcuts.press('CommandOrControl+Shift+Z');
+    expect(ids()).toEqual(['s1', 's2']);
+  });
+});
