@@ -80,3 +80,16 @@ export function liveOverlays(ctx: AppContext): PlatformWindow[] {
 export function isBoardMode(mode: string): boolean {
   return mode !== '' && mode !== 'transparent';
 }
+
+/**
+ * Runs a command for the tray, a hotkey or a window shortcut, where nobody
+ * awaits the answer: a failure, thrown or rejected, becomes one log line.
+ */
+export function runDetached(ctx: AppContext, what: string, name: string, ...args: unknown[]): void {
+  const report = (error: unknown) => ctx.log.error(`${what}: ${name}: ${error instanceof Error ? error.message : String(error)}`);
+  try {
+    Promise.resolve(ctx.run(name, ...args)).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -5,6 +5,7 @@
  */
 import type { HotkeyFailure } from '../../src/bridge';
 import type { AppContext } from '../context';
+import { runDetached } from '../context';
 import { normalizeHotkeys } from '../state/normalize';
 
 type Invocation = readonly [command: string, ...args: unknown[]];
@@ -43,7 +44,7 @@ export function getShortcutActions(ctx: AppContext): Map<string, () => void> {
     if (!ctx.hasCommand(command)) continue;
     actions.set(name, () => {
       const [, ...args] = invocation(ctx);
-      Promise.resolve(ctx.run(command, ...args)).catch((error: unknown) => ctx.log.error(`Hotkey action failed: ${name}: ${String(error)}`));
+      runDetached(ctx, `Hotkey action failed: ${name}`, command, ...args);
     });
   }
   return actions;

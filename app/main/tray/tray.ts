@@ -1,5 +1,6 @@
 /** The tray icon and its menu, rebuilt from the app state after every state push. */
 import type { AppContext } from '../context';
+import { runDetached } from '../context';
 import type { MenuItemTemplate } from '../platform/port';
 import { WEBSITE_URL } from '../bridge/link';
 import { createTrayIcon } from './icons';
@@ -18,9 +19,7 @@ const TOOL_ENTRIES: readonly (readonly [label: string, tool: string])[] = [
 
 export function buildTrayMenu(ctx: AppContext): MenuItemTemplate[] {
   const s = ctx.state;
-  const run = (name: string, ...args: unknown[]) => () => {
-    Promise.resolve(ctx.run(name, ...args)).catch((error: unknown) => ctx.log.error(`Tray action failed: ${name}: ${String(error)}`));
-  };
+  const run = (name: string, ...args: unknown[]) => () => runDetached(ctx, 'Tray action failed', name, ...args);
   const tools: MenuItemTemplate[] = TOOL_ENTRIES.map(([label, tool]) =>
     tool === 'cursor'
       ? { label, type: 'radio', checked: s.passThrough || s.activeTool === 'cursor', click: run('setPassThrough', true) }

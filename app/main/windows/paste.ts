@@ -1,6 +1,6 @@
 /** The Control+V (Command+V on macOS) picture paste that overlay and toolbar windows intercept. */
 import type { AppContext } from '../context';
-import { isBoardMode } from '../context';
+import { isBoardMode, runDetached } from '../context';
 import type { KeyInput } from '../platform/port';
 
 export const PASTE_COMMAND = 'pasteClipboardImage';
@@ -20,5 +20,5 @@ export function handlePasteKey(ctx: AppContext, input: KeyInput, event: { preven
   if (!isBoardMode(ctx.state.backgroundMode) && ctx.state.passThrough) return;
   if (!ctx.hasCommand(PASTE_COMMAND)) return;
   event.preventDefault();
-  Promise.resolve(ctx.run(PASTE_COMMAND)).catch((error: unknown) => ctx.log.error(`Failed to paste image: ${String(error)}`));
+  runDetached(ctx, 'Paste shortcut failed', PASTE_COMMAND);
 }
