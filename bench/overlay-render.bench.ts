@@ -84,11 +84,11 @@ async function main(): Promise<void> {
       const appendLayered: number[] = [];
       const appendPlain: number[] = [];
       const rebuildsBefore = t.page.layered.rebuilds;
-      for (let k = 0; k < 12; k += 1) {
+      for (let k = 0; k < 40; k += 1) {
         t.setState({ activeTool: k % 3 === 2 ? 'highlighter' : 'pen' });
         await tick();
         t.renderLayered();
-        const x0 = 200 + k * 120, y0 = 700;
+        const x0 = 200 + (k % 12) * 120, y0 = 700 - Math.floor(k / 12) * 150;
         t.pointer('pointerdown', x0, y0);
         for (let i = 1; i <= 30; i += 1) t.pointer('pointermove', x0 + i * 3, y0 - i * 5);
         t.renderLayered();
@@ -97,10 +97,14 @@ async function main(): Promise<void> {
         appendLayered.push(t.renderLayered());
         if (k < 3) appendPlain.push(t.renderPlain());
       }
-      out.appendLayered = stats(appendLayered);
+      out.appendLayered = { ...stats(appendLayered), over8: appendLayered.filter((x) => x >= 8).length, max: Math.max(...appendLayered) };
       out.appendPlain = stats(appendPlain);
       out.appendRebuilds = t.page.layered.rebuilds - rebuildsBefore;
       out.eqAfterAppends = t.compare();
+      // The full check of the pushed list that runs after each appending frame.
+      const dl = (t.page.layered as unknown as { drawnList: { isPrefixOf(l: unknown): boolean } }).drawnList;
+      const scene = (t.page as unknown as { scene: { annotations: unknown } }).scene.annotations;
+      out.deferredCheck = stats(Array.from({ length: 10 }, () => { const s0 = performance.now(); dl.isPrefixOf(scene); return performance.now() - s0; }));
 
       // Pointer move to the frame that shows it, through the real animation frames.
       t.page.scheduleRender = autoRender;
@@ -157,7 +161,8 @@ async function main(): Promise<void> {
     line('pen stroke frame, layered', `p50 ${fmt(s.penLayered!.p50)} ms  p95 ${fmt(s.penLayered!.p95)} ms  (target p95 < 4)`);
     line('pen stroke frame, plain', `p50 ${fmt(s.penPlain!.p50)} ms`);
     line('highlighter stroke frame, layered', `p50 ${fmt(s.hlLayered!.p50)} ms  p95 ${fmt(s.hlLayered!.p95)} ms  (target p95 < 4)`);
-    line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  (target < 8; ${r.appendRebuilds} rebuilds)`);
+    line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  max ${fmt(s.appendLayered!.max ?? 0)} ms, ${s.appendLayered!.over8} of ${s.appendLayered!.n} at 8 ms or more (target < 8; ${r.appendRebuilds} rebuilds)`);
+    line('  then the full check of the pushed list, after that frame', `p50 ${fmt(s.deferredCheck!.p50)} ms  p95 ${fmt(s.deferredCheck!.p95)} ms`);
     line('frame after a push appending one stroke, plain', `p50 ${fmt(s.appendPlain!.p50)} ms`);
     line('pointer move to the frame showing it', `p50 ${fmt(s.latency!.p50)} ms  p95 ${fmt(s.latency!.p95)} ms; frames: max ${(r.framesToShow as { max: number }).max} (frame interval ${fmt(r.frameInterval as number)} ms)`);
     line('full rebuild of the layers (layered)', `p50 ${fmt(s.rebuild!.p50)} ms  = ${(s.rebuild!.p50 / s.plainFull!.p50).toFixed(2)} x plain`);

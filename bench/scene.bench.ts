@@ -4,7 +4,7 @@
  * page with 50 undo snapshots, and one erase gesture of 200 points across it.
  */
 import type { Annotation, Point } from '../app/src/bridge';
-import { eraseAnnotations, eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
+import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
 import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing';
@@ -133,5 +133,3 @@ function eraseFigures(label: string, gesture: Point[]) {
 }
 eraseFigures('erase, wavy line across', across(60));
 eraseFigures('erase, sweep over the page', across(400));
-const fresh = eraseAnnotations(list.map((a) => ({ ...a }) as Annotation), across(60), 18, counterIds('c'));
-void fresh;

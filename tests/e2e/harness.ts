@@ -14,11 +14,13 @@
  * startHarness(options?)
  *   displays   "WIDTHxHEIGHT[@SCALE][+X+Y],..." (default "1920x1080@1"); display ids are 1, 2, ... in order
  *   main       the main process to run; default the real app (`createApp`)
- *   pageUrls   { overlay?, toolbar? }: pages (under the host, e.g. "/fixtures/pages/x.html") instead of the built ones
+ *   pageUrls   { overlay?, toolbar? } or (windowOptions) => url: pages under the host (e.g. "/fixtures/pages/x.html")
+ *              instead of the built ones
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
- *   mouse / toPage  page.mouse in desktop coordinates / a desktop point in page coordinates
+ *   mouse / toPage  page.mouse in desktop coordinates (each move and click first settles, below) /
+ *                   a desktop point in page coordinates
  *   frame(kind, displayId?)   the current window's Frame ('overlay' needs the display id when there are several),
  *                   once its page has loaded and has `appBridge`
  *   windowOf(kind, displayId?)  the platform window (bounds, visibility, pass-through: `.state`)
@@ -33,27 +35,30 @@
  *     shortcuts.registered() / shortcuts.press('CommandOrControl+Shift+D') / shortcuts.occupy(accelerator)
  *     displays() / setDisplays(list)        (see setDisplays below for the text form)
  *     emitApp('second-instance' | 'activate' | ...), openedLinks(), loginItem(), log()
+ *   settle()        resolves once the desktop page shows every change the host made before (window
+ *                   bounds, pass-through, visibility, tray...): call it between a change made from the
+ *                   Node side and real input that depends on it
  *   setDisplays(spec)  replaces the displays (same text form) and fires the display events
  *   userData        the fresh user data folder (removed by close)
- *   close()         quits nothing: stops the host and the browser and removes the folder
+ *   close()         quits nothing: stops the host, closes the page's browser context, removes the folder
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import type { Point, ScenePayload, StatePayload } from '../../app/src/bridge';
 import type { Platform, PlatformWindow } from '../../app/main/platform/port';
 import { chromiumFlags, findChromium, INSTALL_HINT } from '../../app/main/platform/browser/chromium';
 import { parseDisplays } from '../../app/main/platform/browser/displays';
 import type { PlatformControl } from '../../app/main/platform/browser/platform';
 import type { HostWindow } from '../../app/main/platform/browser/windows';
-import { startHost, type Host } from '../../app/host/server/server';
+import { startHost, type Host, type HostOptions } from '../../app/host/server/server';
 import { createApp } from '../../app/main/app';
 
 export interface HarnessOptions {
   readonly displays?: string;
   readonly main?: (platform: Platform) => { start(): Promise<void> } | void;
-  readonly pageUrls?: { readonly overlay?: string; readonly toolbar?: string };
+  readonly pageUrls?: HostOptions['pageUrls'];
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -76,7 +81,25 @@ export interface Harness {
   log(): string[];
   desktopClicks(): Promise<Point[]>;
   setDisplays(spec: string): void;
+  settle(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * One Chromium per test worker, a fresh context (its own profile, storage and
+ * clipboard) per harness: launching is the slow part of a browser test.
+ */
+let sharedBrowser: Promise<Browser> | null = null;
+function browserFor(executablePath: string): Promise<Browser> {
+  sharedBrowser ??= chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') })
+    .then((browser) => {
+      browser.on('disconnected', () => { sharedBrowser = null; });
+      return browser;
+    }, (error: unknown) => {
+      sharedBrowser = null;
+      throw error;
+    });
+  return sharedBrowser;
 }
 
 const ROOT = resolve(__dirname, '../..');
@@ -91,7 +114,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   for (const dir of ['documents', 'pictures', 'app']) mkdirSync(join(userData, dir));
   const displays = parseDisplays(options.displays ?? '1920x1080@1');
   let host: Host | null = null;
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     host = await startHost({
       distDir: DIST,
@@ -104,23 +127,23 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       main: options.main ?? createApp,
       ...(options.pageUrls ? { pageUrls: options.pageUrls } : {}),
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') });
+    const browser = await browserFor(executablePath);
     const left = Math.min(...displays.map((d) => d.bounds.x)), top = Math.min(...displays.map((d) => d.bounds.y));
     const width = Math.max(...displays.map((d) => d.bounds.x + d.bounds.width)) - left;
     const height = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height)) - top;
-    const context = await browser.newContext({ viewport: { width, height } });
+    context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     await page.goto(host.url);
-    return makeHarness(host, browser, page, userData);
+    return makeHarness(host, context, page, userData);
   } catch (error) {
-    await browser?.close();
+    await context?.close();
     await host?.stop();
     rmSync(userData, { recursive: true, force: true });
     throw error;
   }
 }
 
-function makeHarness(host: Host, browser: Browser, page: Page, userData: string): Harness {
+function makeHarness(host: Host, context: BrowserContext, page: Page, userData: string): Harness {
   const control = host.control;
   const toPage = (p: Point): Point => {
     const displays = control.displays();
@@ -144,12 +167,14 @@ function makeHarness(host: Host, browser: Browser, page: Page, userData: string)
     userData,
     mouse: {
       async move(p, options) {
+        await control.sync();
         const q = toPage(p);
         await page.mouse.move(q.x, q.y, options);
       },
-      down: () => page.mouse.down(),
-      up: () => page.mouse.up(),
+      down: async () => { await control.sync(); await page.mouse.down(); },
+      up: async () => { await control.sync(); await page.mouse.up(); },
       async click(p) {
+        await control.sync();
         const q = toPage(p);
         await page.mouse.click(q.x, q.y);
       },
@@ -169,8 +194,9 @@ function makeHarness(host: Host, browser: Browser, page: Page, userData: string)
     log: () => control.log().map((l) => l.line),
     desktopClicks: () => page.evaluate(() => (window as unknown as { tavloDesktop: { clicks: Point[] } }).tavloDesktop.clicks.map((c) => ({ ...c }))),
     setDisplays: (spec) => control.setDisplays(parseDisplays(spec)),
+    settle: () => control.sync(),
     async close() {
-      await browser.close().catch(() => {});
+      await context.close().catch(() => {});
       await host.stop();
       rmSync(userData, { recursive: true, force: true });
     },

@@ -22,4 +22,22 @@ describe('layered redraw equals the whole-window redraw', () => {
     expect(result.worst).toBeNull();
     await page.close();
   });
+
+  it('a push that moves a stroke and appends another shows the move once its check has run', async () => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 600, height: 400 });
+    const result = await page.evaluate(async () => {
+      type Api = { setScene(l: unknown[]): void; renderLayered(): number; compare(): { differing: number }; page: { scheduleRender(): void } };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const line = (id: string, dx: number) => ({ id, tool: 'pen', color: '#2563eb', width: 6, opacity: 1, points: [{ x: 50 + dx, y: 50 }, { x: 250 + dx, y: 120 }, { x: 400 + dx, y: 60 }] });
+      t.setScene([line('a', 0)]);
+      t.renderLayered();
+      t.setScene([line('a', 80), line('b', 0)]);
+      t.renderLayered();
+      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return t.compare().differing;
+    });
+    expect(result).toBe(0);
+    await page.close();
+  });
 });

@@ -88,4 +88,23 @@ describe('presenter effects on the overlay', () => {
     // The lens outline lies 130 px from the pointer.
     expect(close(await t.pixel({ x: m.x, y: m.y + 130 }), [0x3b, 0x82, 0xf6, 255], 10)).toBe(true);
   });
+
+  it('on a grid board the lens shows the board colour and the strokes 2.5 times larger, without the grid', async () => {
+    await t.ask('setBackgroundMode', 'grid');
+    const pen = await t.useTool('pen');
+    await t.drag({ x: 200, y: 300 }, { x: 400, y: 300 });
+    await t.sceneWhere((l) => l.length === 1, 'the stroke');
+    await t.useTool('magnifier');
+    await t.h.mouse.move({ x: 300, y: 325 });
+    await t.h.mouse.move({ x: 300, y: 320 });
+    await frames(t.overlay);
+    const ink = pen.brushDefaults.pen.color;
+    const rgb = [1, 3, 5].map((i) => parseInt(ink.slice(i, i + 2), 16));
+    // The stroke at y 300 shows 2.5 times as far above the pointer, at 270, and thicker.
+    expect(close(await t.pixel({ x: 300, y: 270 }), [...rgb, 255], 8)).toBe(true);
+    expect(close(await t.pixel({ x: 300, y: 266 }), [...rgb, 255], 8)).toBe(true);
+    // The grid line at y 308 is drawn outside the lens but not in it.
+    expect(await t.pixel({ x: 330, y: 308 })).toEqual([255, 255, 255, 255]);
+    expect(close(await t.pixel({ x: 700, y: 308 }), [0xe0, 0xe0, 0xe8, 255], 16)).toBe(true);
+  });
 });

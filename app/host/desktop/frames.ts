@@ -34,7 +34,7 @@ export class Frames {
   constructor(
     private readonly layer: HTMLElement,
     private readonly origin: () => Point,
-    private readonly send: (message: FromDesktop) => void,
+    private readonly send: (message: FromDesktop, body?: string) => void,
     private readonly changed: () => void,
   ) {
     window.addEventListener('message', (event) => this.onHello(event));
@@ -153,10 +153,10 @@ export class Frames {
     if (!frame) return;
     switch (message.t) {
       case 'request':
-        this.send({ t: 'request', id, call: message.call, method: message.method, args: message.args });
+        this.send({ t: 'request', id, call: message.call, method: message.method, args: [] }, message.argsText);
         return;
       case 'message':
-        this.send({ t: 'message', id, method: message.method, args: message.args });
+        this.send({ t: 'message', id, method: message.method, args: [] }, message.argsText);
         return;
       case 'console':
         this.send({ t: 'console', id, message: message.message });

@@ -8,7 +8,7 @@
 import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../main/platform/port';
 import { chordOfEvent } from '../../main/platform/browser/keys';
-import type { FromDesktop, ToDesktop } from '../../main/platform/browser/protocol';
+import { splitWire, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
@@ -28,8 +28,10 @@ const clicks: Point[] = [];
 let socket: WebSocket | null = null;
 let keySeq = 0;
 
-function send(message: FromDesktop): void {
-  if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+/** `body`: bridge data as JSON text, passed on unread after the header. */
+function send(message: FromDesktop, body?: string): void {
+  if (socket?.readyState !== WebSocket.OPEN) return;
+  socket.send(body === undefined ? JSON.stringify(message) : `${JSON.stringify(message)}\n${body}`);
 }
 
 const taskbar = new Taskbar(send);
@@ -80,7 +82,7 @@ function toDesktop(e: { clientX: number; clientY: number }): Point {
   return { x: e.clientX - r.left + origin.x, y: e.clientY - r.top + origin.y };
 }
 
-function receive(message: ToDesktop): void {
+function receive(message: ToDesktop, body: string | null): void {
   switch (message.t) {
     case 'world':
       frames.clear();
@@ -103,10 +105,10 @@ function receive(message: ToDesktop): void {
       frames.focus(message.id);
       return;
     case 'notice':
-      for (const id of message.ids) frames.post(id, { t: 'notice', channel: message.channel, payload: message.payload });
+      for (const id of message.ids) frames.post(id, { t: 'notice', channel: message.channel, payloadText: body ?? 'null' });
       return;
     case 'answer':
-      frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, value: message.value, ...(message.error ? { error: message.error } : {}) });
+      frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, valueText: body ?? '', ...(message.error ? { error: message.error } : {}) });
       return;
     case 'key-result':
       if (message.id !== null) frames.post(message.id, { t: 'key-result', seq: message.seq, consumed: message.consumed, ...(message.text !== undefined ? { text: message.text } : {}) });
@@ -137,6 +139,9 @@ function receive(message: ToDesktop): void {
       hotkeys = new Set(message.chords);
       frames.setHotkeys(message.chords);
       return;
+    case 'sync':
+      send({ t: 'synced', call: message.call });
+      return;
     case 'replaced':
       showStatus('Tavlo was opened in another tab; this one is no longer connected.');
       return;
@@ -147,7 +152,10 @@ function connect(): void {
   const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link?key=${encodeURIComponent(key)}`);
   socket = ws;
   ws.onopen = () => showStatus(null);
-  ws.onmessage = (e) => receive(JSON.parse(String(e.data)) as ToDesktop);
+  ws.onmessage = (e) => {
+    const { header, body } = splitWire(String(e.data));
+    receive(JSON.parse(header) as ToDesktop, body);
+  };
   ws.onclose = (e) => {
     if (socket !== ws) return;
     socket = null;

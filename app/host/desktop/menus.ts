@@ -33,7 +33,10 @@ function list(items: readonly MenuItemView[], prefix: number[], choose: (path: n
     const mark = document.createElement('span');
     mark.className = 'mark';
     mark.textContent = item.checked ? (item.type === 'radio' ? '●' : '✓') : '';
-    li.append(mark, document.createTextNode(item.label));
+    const label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = item.label;
+    li.append(mark, label);
     if (item.submenu) {
       li.classList.add('submenu');
       li.setAttribute('aria-haspopup', 'menu');

@@ -1,19 +1,25 @@
 /**
  * Key presses offered to the main process before the page sees them.
  *
- * Chords (Control, Meta or Alt held) and registered hotkeys are held back:
- * the main process decides, and only a press it lets pass is replayed to the
- * page, with the text-field defaults a replayed event lacks done by hand
- * (paste, copy, cut, select all, undo, redo) against the host's clipboard.
- * Plain typing is not held, so text fields keep every default; the main
- * process still sees it, a moment later, but cannot keep it from the page.
+ * A registered hotkey is known here (the host sends the list): it never
+ * reaches the page and the main process runs it. A chord (a named key with
+ * Control, Meta or Alt) waits for the main process's key watch, which may
+ * keep it from the page; while one waits, every later key event queues
+ * behind it so the page sees keys in the order they were pressed. What is
+ * replayed lacks the browser's defaults, so the text-field ones are done by
+ * hand (typing, deleting, paste, copy, cut, select all, undo, redo) against
+ * the host's clipboard. Plain typing with nothing waiting is not held: text
+ * fields keep every default, and the main process sees it a moment later.
  */
 import type { KeyInput } from '../../main/platform/port';
 import type { ClipboardView, FromFrame } from '../../main/platform/browser/protocol';
 
-interface Held {
+interface Queued {
   readonly event: KeyboardEvent;
   readonly target: EventTarget | null;
+  /** Waiting for the main process (a chord); else only queued behind one. */
+  readonly seq: number | null;
+  settled?: { consumed: boolean; text: string | undefined };
 }
 
 function toInput(e: KeyboardEvent): KeyInput {
@@ -60,12 +66,12 @@ export async function readClipboardData(data: DataTransfer | null): Promise<Clip
 export function createKeyGate(post: (message: FromFrame) => void) {
   let hotkeys = new Set<string>();
   let seq = 0;
-  const held = new Map<number, Held>();
+  const queue: Queued[] = [];
   const replayed = new WeakSet<Event>();
   let pendingPaste: { seq: number; input: KeyInput } | null = null;
 
-  function emulateDefault(e: KeyboardEvent, target: EventTarget | null, text: string | undefined): void {
-    if (!editable(target) || !(e.ctrlKey || e.metaKey) || e.altKey) return;
+  /** What the browser would have done in a text field for a chord. */
+  function chordDefault(e: KeyboardEvent, target: HTMLElement, text: string | undefined): void {
     switch (e.code) {
       case 'KeyV':
         if (text) document.execCommand('insertText', false, text);
@@ -87,6 +93,42 @@ export function createKeyGate(post: (message: FromFrame) => void) {
         if (selection && e.code === 'KeyX') document.execCommand('delete');
         return;
       }
+      case 'Backspace':
+        document.execCommand('delete');
+        return;
+    }
+  }
+
+  /** What the browser would have done in a text field for a plain key that had to queue. */
+  function plainDefault(e: KeyboardEvent, target: HTMLElement): void {
+    if (e.key.length === 1) document.execCommand('insertText', false, e.key);
+    else if (e.key === 'Backspace') document.execCommand('delete');
+    else if (e.key === 'Delete') document.execCommand('forwardDelete');
+    else if (e.key === 'Enter' && !(target instanceof HTMLInputElement)) document.execCommand('insertLineBreak');
+  }
+
+  function replay(entry: Queued, text: string | undefined): void {
+    const e = entry.event;
+    const target = entry.target instanceof Node && entry.target.isConnected ? entry.target : document.activeElement ?? document.body;
+    const copy = new KeyboardEvent(e.type, {
+      key: e.key, code: e.code, location: e.location, repeat: e.repeat,
+      ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, altKey: e.altKey,
+      bubbles: true, cancelable: true, composed: true, view: window,
+    });
+    replayed.add(copy);
+    target.dispatchEvent(copy);
+    if (copy.defaultPrevented || e.type !== 'keydown' || !editable(target)) return;
+    if ((e.ctrlKey || e.metaKey) && !e.altKey) chordDefault(e, target, text);
+    else if (!e.ctrlKey && !e.metaKey && !e.altKey) plainDefault(e, target);
+  }
+
+  /** Replays from the front of the queue up to the first chord still waiting. */
+  function drain(): void {
+    while (queue.length > 0) {
+      const head = queue[0]!;
+      if (head.seq !== null && !head.settled) return;
+      queue.shift();
+      if (!head.settled?.consumed) replay(head, head.settled?.text);
     }
   }
 
@@ -98,16 +140,24 @@ export function createKeyGate(post: (message: FromFrame) => void) {
     onKey(e: KeyboardEvent, chord: string | null) {
       if (replayed.has(e)) return;
       const input = toInput(e);
-      const hold = e.type === 'keydown' && (e.ctrlKey || e.metaKey || e.altKey || (chord !== null && hotkeys.has(chord)));
       const s = ++seq;
-      if (!hold) {
+      if (e.type === 'keydown' && chord !== null && hotkeys.has(chord)) {
+        // A hotkey: the main process runs it, the page never sees it.
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        post({ t: 'key', seq: s, input, hold: false });
+        return;
+      }
+      // A modifier pressed alone has no name and no default: nothing to wait for.
+      const wait = e.type === 'keydown' && chord !== null && (e.ctrlKey || e.metaKey || e.altKey);
+      if (!wait && queue.length === 0) {
         post({ t: 'key', seq: s, input, hold: false });
         return;
       }
       e.stopImmediatePropagation();
-      held.set(s, { event: e, target: e.target });
-      if (isPasteChord(e)) {
-        // The browser's own paste runs (its event brings the real clipboard); what the page then gets is decided below.
+      queue.push({ event: e, target: e.target, seq: wait ? s : null });
+      if (wait && isPasteChord(e)) {
+        // The browser's own paste runs (its event brings the real clipboard); the paste event itself is cancelled.
         pendingPaste = { seq: s, input };
         setTimeout(() => {
           if (pendingPaste?.seq !== s) return;
@@ -117,7 +167,7 @@ export function createKeyGate(post: (message: FromFrame) => void) {
         return;
       }
       e.preventDefault();
-      post({ t: 'key', seq: s, input, hold: true });
+      post({ t: 'key', seq: s, input, hold: wait });
     },
 
     onPaste(e: ClipboardEvent) {
@@ -138,22 +188,12 @@ export function createKeyGate(post: (message: FromFrame) => void) {
       if (text) post({ t: 'clipboard', clipboard: { text } });
     },
 
-    /** The main process's answer to a held press. */
+    /** The main process's answer to a waiting chord. */
     settle(s: number, consumed: boolean, text: string | undefined) {
-      const entry = held.get(s);
+      const entry = queue.find((q) => q.seq === s);
       if (!entry) return;
-      held.delete(s);
-      if (consumed) return;
-      const e = entry.event;
-      const target = entry.target instanceof Node && entry.target.isConnected ? entry.target : document.activeElement ?? document.body;
-      const replay = new KeyboardEvent(e.type, {
-        key: e.key, code: e.code, location: e.location, repeat: e.repeat,
-        ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, altKey: e.altKey,
-        bubbles: true, cancelable: true, composed: true, view: window,
-      });
-      replayed.add(replay);
-      target.dispatchEvent(replay);
-      if (!replay.defaultPrevented) emulateDefault(e, target, text);
+      entry.settled = { consumed, text };
+      drain();
     },
   };
 }

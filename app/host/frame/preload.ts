@@ -8,7 +8,7 @@
  */
 import { makeAppBridge, type NoticeChannel } from '../../src/bridge';
 import { chordOfEvent } from '../../main/platform/browser/keys';
-import { FRAME_HELLO, type ClipboardView, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
+import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { dispatchForwardedMove } from './pointer';
 import { createKeyGate } from './keys';
@@ -32,14 +32,16 @@ function receive(message: ToFrame): void {
       const call = calls.get(message.call);
       if (!call) return;
       calls.delete(message.call);
-      if (message.ok) call.resolve(message.value);
+      if (message.ok) call.resolve(message.valueText === '' ? undefined : JSON.parse(message.valueText));
       else call.reject(new Error(message.error ?? 'request failed'));
       return;
     }
     case 'notice':
+      // One parse per notice: the listeners of a page share its copy, as Electron's do.
+      const payload: unknown = JSON.parse(message.payloadText);
       for (const listener of [...(listeners.get(message.channel) ?? [])]) {
         try {
-          listener(message.payload);
+          listener(payload);
         } catch (error) {
           reportError(error);
         }
@@ -73,11 +75,11 @@ const bridge = makeAppBridge({
     const call = nextCall++;
     return new Promise((resolve, reject) => {
       calls.set(call, { resolve, reject });
-      post({ t: 'request', call, method, args: structuredClone(args) });
+      post({ t: 'request', call, method, argsText: JSON.stringify(args) });
     });
   },
   send(method, args) {
-    post({ t: 'message', method, args: structuredClone(args) });
+    post({ t: 'message', method, argsText: JSON.stringify(args) });
   },
   subscribe(channel: NoticeChannel, listener) {
     const set = listeners.get(channel) ?? new Set();
@@ -108,4 +110,3 @@ window.addEventListener('pointermove', (e) => {
 }, { capture: true, passive: true });
 window.addEventListener('focus', () => post({ t: 'focus' }));
 
-export type { ClipboardView };

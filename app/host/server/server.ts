@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import type { Platform, PlatformDisplay } from '../../main/platform/port';
+import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platform/port';
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
 import { serveFile } from './files';
@@ -26,8 +26,11 @@ export interface HostOptions {
   readonly pictures?: string;
   /** Folder of "tav-debug.log"; the host script's folder unless given. */
   readonly appDir?: string;
-  /** Page addresses (under the host) instead of the built overlay and toolbar pages: the host's own tests use fixture pages. */
-  readonly pageUrls?: { readonly overlay?: string; readonly toolbar?: string };
+  /**
+   * Page addresses (under the host) instead of the built overlay and toolbar
+   * pages, by page or for each window: the host's own tests use fixture pages.
+   */
+  readonly pageUrls?: { readonly overlay?: string; readonly toolbar?: string } | ((options: WindowOptions) => string);
   readonly version?: string;
   /** The main process to run on the platform; the real one in `host.ts`. */
   readonly main?: (platform: Platform) => { start(): Promise<void> } | void;
@@ -122,9 +125,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
       pages: `${options.distDir}/renderer`,
     },
     version: options.version ?? '0.0.0',
-    pageUrls: {
-      overlay: options.pageUrls?.overlay ?? '/renderer/overlay/index.html',
-      toolbar: options.pageUrls?.toolbar ?? '/renderer/toolbar/index.html',
+    pageUrl: (window) => {
+      const urls = options.pageUrls;
+      if (typeof urls === 'function') return urls(window);
+      return urls?.[window.page] ?? `/renderer/${window.page}/index.html`;
     },
     acquireLock: () => lock.acquire(),
     onQuit: () => { void stop(); },

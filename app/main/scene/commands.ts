@@ -5,7 +5,9 @@
  * commands run without any platform.
  */
 import type { Annotation, BrushDefaults } from '../../src/bridge';
-import { eraseAnnotations, eraserPathOf, prepareForEraser } from './eraser';
+import { readNumber } from '../bridge/args';
+import { eraserPathOf } from './eraser';
+import { eraseAnnotations, prepareForEraser } from './eraseScene';
 import { frozenCopy } from './freeze';
 import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
 import type { IdMaker } from './ids';
@@ -72,14 +74,6 @@ export function toggleAutoShape(annotation: Fields): Annotation {
   }
   for (const [key, value] of Object.entries(shapeFields)) if (!(key in out)) place(key, value);
   return Object.freeze(out) as unknown as Annotation;
-}
-
-function toIndex(value: unknown): number {
-  try {
-    return typeof value === 'symbol' ? Number.NaN : Number(value);
-  } catch {
-    return Number.NaN;
-  }
 }
 
 export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
@@ -174,7 +168,7 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     },
 
     setPage(index) {
-      const target = toIndex(index);
+      const target = readNumber(index);
       if (!Number.isInteger(target) || target < 0 || target >= Math.max(MAX_PAGES, store.totalPages())) return;
       store.syncPageStore();
       store.goToPage(target);

@@ -1,15 +1,11 @@
 /**
- * The path eraser: freehand strokes are cut where the path passes, every
- * other kind is removed whole when touched.
- *
- * `eraseStrokeSegments` and `strokeHitsEraserPath` are the plain tests, one
- * annotation at a time. `eraseAnnotations` gives the same result for a whole
- * list but first skips, by bounding boxes, the strokes and segment pairs the
- * path cannot reach; the boxes of stored (frozen) strokes are remembered.
+ * The path eraser's rules, one annotation at a time: freehand strokes are cut
+ * where the path passes, every other kind is removed whole when touched.
+ * eraseScene.ts applies them to a whole list, skipping what is out of reach.
  */
 import type { Annotation, Point } from '../../src/bridge';
 import { type Segment, polylineSegments } from './geometry';
-import { boxGapSquared, cutStroke, hitMarks, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
+import { cutStroke, hitMarks, storedPath, strokeThreshold } from './freehand';
 import type { IdMaker } from './ids';
 import { noteTouched } from './note';
 import { shapeTouched } from './shape';
@@ -43,10 +39,11 @@ export function strokeHitsEraserPath(annotation: Annotation, path: readonly Poin
 
 /** The annotations that replace `annotation`: itself when untouched, nothing when removed whole, or its pieces. */
 export function eraseStrokeSegments(annotation: Annotation, path: readonly Point[], radius: number, makeId: IdMaker): Annotation[] {
-  return replace(annotation, polylineSegments(path), radius, makeId);
+  return replaceAnnotation(annotation, polylineSegments(path), radius, makeId);
 }
 
-function replace(annotation: Annotation, eraser: readonly Segment[], radius: number, makeId: IdMaker): Annotation[] {
+/** `eraseStrokeSegments` with the eraser path already split into segments. */
+export function replaceAnnotation(annotation: Annotation, eraser: readonly Segment[], radius: number, makeId: IdMaker): Annotation[] {
   if (!isRecord(annotation)) return [annotation];
   if (kindOf(annotation) !== 'freehand') return touched(annotation, eraser, radius) ? [] : [annotation];
   const path = storedPath(annotation.points);
@@ -55,189 +52,3 @@ function replace(annotation: Annotation, eraser: readonly Segment[], radius: num
   return marks ? cutStroke(annotation as Annotation & { points: readonly unknown[] }, marks, makeId) : [annotation];
 }
 
-interface Box {
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-}
-
-/** Box of the measurable points; points without numbers never touch, so they may lie outside it. */
-function boxOf(points: readonly Point[]): Box {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  for (const { x, y } of points) {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  return { minX, minY, maxX, maxY };
-}
-
-/** Segments per run whose box is kept, so that a stroke's far runs are skipped without reading their points. */
-const RUN = 8;
-
-interface Measured {
-  readonly path: readonly Point[];
-  readonly box: Box;
-  /** minX, minY, maxX, maxY of each run of `RUN` segments. */
-  readonly runs: Float64Array;
-  readonly tame: boolean;
-}
-
-/** A box of finite points all smaller than `TAME_LIMIT`; NaN points fail it too. */
-function isTame(box: Box, points?: readonly Point[]): boolean {
-  const small = (v: number) => Math.abs(v) < TAME_LIMIT;
-  return small(box.minX) && small(box.maxX) && small(box.minY) && small(box.maxY) &&
-    (points === undefined || points.every((p) => small(p.x) && small(p.y)));
-}
-
-function runBoxes(path: readonly Point[]): Float64Array {
-  const last = path.length - 1;
-  const runs = new Float64Array(Math.ceil(path.length / RUN) * 4);
-  for (let from = 0, r = 0; from <= last; from += RUN, r += 4) {
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-    // Segment k joins points k and k + 1, so a run's box takes the next run's first point.
-    for (let i = from; i <= Math.min(from + RUN, last); i++) {
-      const { x, y } = path[i]!;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    runs[r] = minX;
-    runs[r + 1] = minY;
-    runs[r + 2] = maxX;
-    runs[r + 3] = maxY;
-  }
-  return runs;
-}
-
-const measuredStrokes = new WeakMap<object, Measured | null>();
-
-/** The path and boxes of a stroke the eraser cuts or measures along its path; null when it has no points. */
-function measured(record: Fields): Measured | null {
-  const known = measuredStrokes.get(record);
-  if (known !== undefined) return known;
-  const path = storedPath(record.points);
-  const box = path && path.length > 0 ? boxOf(path) : null;
-  const info = path && box ? { path, box, runs: runBoxes(path), tame: isTame(box, path) } : null;
-  if (Object.isFrozen(record)) measuredStrokes.set(record, info);
-  return info;
-}
-
-/**
- * Measures a stored stroke ahead of the first erase gesture, so that the
- * gesture reads only the points near its path.
- */
-export function prepareForEraser(annotation: Annotation): void {
-  if (isRecord(annotation) && (kindOf(annotation) === 'freehand' || annotation.shapeType === 'freehand_arrow')) measured(annotation);
-}
-
-/** `hitMarks` over the runs of the stroke whose boxes come within `reach` of the eraser. */
-function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: number, reach: number, tame: boolean): boolean[] | null {
-  const marks: Marks = { value: null };
-  const prune = reach * reach;
-  const { path, runs } = stroke;
-  for (let r = 0, from = 0; from < path.length; r += 4, from += RUN) {
-    const minX = runs[r]!, minY = runs[r + 1]!, maxX = runs[r + 2]!, maxY = runs[r + 3]!;
-    const near = eraser.filter((e) => !(boxGapSquared(e, minX, minY, maxX, maxY) > prune));
-    if (near.length > 0) markSegments(path, from, Math.min(from + RUN, path.length), near, threshold, marks, prune, tame);
-  }
-  return marks.value;
-}
-
-const magnitude = (b: Box) => Math.max(Math.abs(b.minX), Math.abs(b.maxX), Math.abs(b.minY), Math.abs(b.maxY));
-
-/**
- * The eraser's segments filed in a grid of cells by their boxes, so that a
- * stroke looks only at the segments in the cells around its own box.
- */
-class SegmentGrid {
-  private readonly cells = new Map<number, number[]>();
-  private readonly seen: Uint32Array;
-  private query = 0;
-  private readonly cell: number;
-  private readonly cols: number;
-  private readonly rows: number;
-
-  constructor(private readonly segments: readonly Segment[], private readonly box: Box) {
-    this.seen = new Uint32Array(segments.length);
-    const width = box.maxX - box.minX;
-    const height = box.maxY - box.minY;
-    this.cell = Math.max(64, width / 256, height / 256);
-    this.cols = Math.floor(width / this.cell) + 1;
-    this.rows = Math.floor(height / this.cell) + 1;
-    segments.forEach((s, i) => {
-      for (let row = this.row(s.minY); row <= this.row(s.maxY); row++) {
-        for (let col = this.col(s.minX); col <= this.col(s.maxX); col++) {
-          const key = row * this.cols + col;
-          const list = this.cells.get(key);
-          if (list) list.push(i);
-          else this.cells.set(key, [i]);
-        }
-      }
-    });
-  }
-
-  static usable(box: Box): boolean {
-    return Number.isFinite(box.maxX - box.minX) && Number.isFinite(box.maxY - box.minY);
-  }
-
-  private col(x: number): number {
-    return Math.min(this.cols - 1, Math.max(0, Math.floor((x - this.box.minX) / this.cell)));
-  }
-
-  private row(y: number): number {
-    return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.box.minY) / this.cell)));
-  }
-
-  /** Every segment whose box comes within `reach` of `box`. */
-  near(box: Box, reach: number): Segment[] {
-    const found: Segment[] = [];
-    if (!(box.minX - reach <= this.box.maxX && box.maxX + reach >= this.box.minX &&
-      box.minY - reach <= this.box.maxY && box.maxY + reach >= this.box.minY)) return found;
-    const stamp = ++this.query;
-    const lastRow = this.row(box.maxY + reach), lastCol = this.col(box.maxX + reach);
-    for (let row = this.row(box.minY - reach); row <= lastRow; row++) {
-      for (let col = this.col(box.minX - reach); col <= lastCol; col++) {
-        for (const i of this.cells.get(row * this.cols + col) ?? []) {
-          if (this.seen[i] === stamp) continue;
-          this.seen[i] = stamp;
-          const s = this.segments[i]!;
-          if (!(s.minX - box.maxX > reach || box.minX - s.maxX > reach || s.minY - box.maxY > reach || box.minY - s.maxY > reach)) found.push(s);
-        }
-      }
-    }
-    return found;
-  }
-}
-
-/** Erases along `path` over a whole list; the result equals replacing each annotation by `eraseStrokeSegments`. */
-export function eraseAnnotations(
-  list: readonly Annotation[], path: readonly Point[], radius: number, makeId: IdMaker,
-): Annotation[] {
-  const eraser = polylineSegments(path);
-  const eraserBox = boxOf(path);
-  const tamePath = isTame(eraserBox);
-  const grid = SegmentGrid.usable(eraserBox) && eraser.length > 0 ? new SegmentGrid(eraser, eraserBox) : null;
-  const result: Annotation[] = [];
-  for (const annotation of list) {
-    const record: Fields | null = isRecord(annotation) ? annotation : null;
-    const freehand = record !== null && kindOf(record) === 'freehand';
-    const stroke = record && (freehand || record.shapeType === 'freehand_arrow') ? measured(record) : null;
-    if (record === null || stroke === null || grid === null) {
-      for (const piece of replace(annotation, eraser, radius, makeId)) result.push(piece);
-      continue;
-    }
-    const threshold = strokeThreshold(record, radius);
-    const { box } = stroke;
-    // Slack for rounding, so that a skip never hides a hit the full test would find.
-    const reach = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(box), magnitude(eraserBox)));
-    const near = box.minX <= box.maxX ? grid.near(box, reach) : [];
-    const marks = near.length > 0 ? nearMarks(stroke, near, threshold, reach, stroke.tame && tamePath) : null;
-    if (!marks) result.push(annotation);
-    else if (freehand) for (const piece of cutStroke(annotation as Annotation & { points: readonly unknown[] }, marks, makeId)) result.push(piece);
-  }
-  return result;
-}

@@ -120,8 +120,3 @@ export const hostImages: ImagePort = {
   },
   empty: () => EMPTY,
 };
-
-/** PNG pixels for pictures made here (the capture test helpers, the wallpaper checks). */
-export function pngFromRgba(width: number, height: number, rgba: Uint8Array): PlatformImage {
-  return new HostImage(width, height, 'image/png', null, rgba);
-}

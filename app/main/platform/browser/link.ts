@@ -3,7 +3,7 @@
  * and flushed together after the current turn, so the several sends of one
  * push (the same payload to every overlay) leave as one message.
  */
-import type { FromDesktop, ToDesktop } from './protocol';
+import { splitWire, type FromDesktop, type ToDesktop } from './protocol';
 
 /** What the link needs of a socket; `ws` sockets fit. */
 export interface LinkSocket {
@@ -46,7 +46,10 @@ export class DesktopLink {
       if (this.socket !== socket) return;
       let message: FromDesktop;
       try {
-        message = JSON.parse(String(data)) as FromDesktop;
+        const { header, body } = splitWire(String(data));
+        message = JSON.parse(header) as FromDesktop;
+        // Requests and messages carry their arguments after the header.
+        if (body !== null && (message.t === 'request' || message.t === 'message')) message.args = JSON.parse(body) as unknown[];
       } catch {
         return;
       }
@@ -82,6 +85,9 @@ export class DesktopLink {
       } else {
         this.queue.push({ channel: message.channel, ids: [...message.ids], payload: message.payload, payloadText: JSON.stringify(message.payload) ?? 'null' });
       }
+    } else if (message.t === 'answer') {
+      const { value, ...header } = message;
+      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? JSON.stringify(value) ?? '' : ''}` });
     } else {
       this.queue.push({ text: JSON.stringify(message) });
     }
@@ -104,7 +110,7 @@ export class DesktopLink {
     for (const item of queue) {
       socket.send('text' in item
         ? item.text
-        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)},"payload":${item.payloadText}}`);
+        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`);
     }
   }
 }

@@ -24,8 +24,8 @@ export interface BrowserPlatformOptions {
   readonly displays: readonly PlatformDisplay[];
   readonly paths: { readonly userData: string; readonly documents: string; readonly pictures: string; readonly appDir: string; readonly pages: string };
   readonly version: string;
-  /** The address each page is served at, relative to the host. */
-  readonly pageUrls: { readonly overlay: string; readonly toolbar: string };
+  /** The address (under the host) of the page a window shows. */
+  readonly pageUrl: (options: WindowOptions) => string;
   /** The single-instance lock; true when this process holds it. */
   readonly acquireLock: () => boolean;
   /** After "before-quit" and the windows are gone: end the host. */
@@ -162,7 +162,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       link.send({ t: 'key-result', id: m.id, seq: m.seq, consumed, ...(paste ? { text: clipboard.text } : {}) });
     }
   });
-  link.on('menu-click', (m) => { menus.click(m.menu, m.path); });
+  link.on('menu-click', (m) => clickMenu(m.menu, m.path));
   link.on('dialog-answer', (m) => finishDialog(m.dialog, m.path === null ? null : [m.path]));
   link.on('capture-result', (m) => {
     const pending = captures.get(m.call);
@@ -175,7 +175,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       image: hostImages.fromBuffer(new Uint8Array(Buffer.from(s.png, 'base64'))),
     })));
   });
+  const syncs = new Map<number, () => void>();
+  link.on('synced', (m) => { syncs.get(m.call)?.(); syncs.delete(m.call); });
   link.onDetach(() => {
+    for (const done of syncs.values()) done();
+    syncs.clear();
     for (const [call, pending] of captures) { captures.delete(call); pending.reject(new Error('the desktop page went away during the capture')); }
   });
 
@@ -240,6 +244,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
 
   // ------------------------------------------------------------ tray and menus
 
+  /** A click changes check marks: a tray showing that menu shows them changed the next time it opens. */
+  function clickMenu(menu: number, path: readonly number[]): void {
+    if (!menus.click(menu, path)) return;
+    let changed = false;
+    for (const [id, tray] of trays) {
+      if (tray.menu?.menu !== menu) continue;
+      trays.set(id, { ...tray, menu: menus.view(menu) });
+      changed = true;
+    }
+    if (changed) publishTrays();
+  }
+
   function trayHandle(id: number): TrayHandle {
     const update = (patch: Partial<TrayView>) => {
       const tray = trays.get(id);
@@ -295,7 +311,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       const id = nextWindowId++;
       const display = opts.displayId !== undefined ? displays.find((d) => d.id === opts.displayId) : undefined;
       const scale = (display ?? matchingDisplay(displays, opts.bounds)).scaleFactor;
-      const url = opts.page === 'overlay' ? options.pageUrls.overlay : options.pageUrls.toolbar;
+      const url = options.pageUrl(opts);
       const window = new HostWindow(id, opts, url, scale, opts.icon && !opts.icon.isEmpty() ? opts.icon.toDataURL() : null, windowHost);
       windows.set(id, window);
       return window;
@@ -413,7 +429,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         const menu = [...trays.values()].at(-1)?.menu?.menu;
         const path = menu === undefined ? null : menus.find(menu, labels);
         if (menu === undefined || !path) throw new Error(`no tray menu entry ${JSON.stringify(labels)}`);
-        menus.click(menu, path);
+        clickMenu(menu, path);
       },
     },
     popup: {
@@ -453,6 +469,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     async request(window: PlatformWindow | null, method: string, ...args: unknown[]): Promise<unknown> {
       if (!requestHandler) throw new Error('the main process is not listening');
       return JSON.parse(JSON.stringify((await requestHandler(window, method, args)) ?? null));
+    },
+    /** Resolves once the desktop page has shown everything sent before (at once when none is open). */
+    sync(): Promise<void> {
+      if (!link.connected) return Promise.resolve();
+      const call = nextCall++;
+      return new Promise((resolve) => {
+        syncs.set(call, resolve);
+        link.send({ t: 'sync', call });
+      });
     },
     get quitting() {
       return quitting;

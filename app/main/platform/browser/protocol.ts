@@ -1,7 +1,13 @@
 /**
  * The messages between the browser platform (Node) and the desktop page, and
- * between the desktop page and each window's frame. JSON over one WebSocket
- * for the first; structured clones over a MessagePort for the second.
+ * between the desktop page and each window's frame: JSON text over one
+ * WebSocket for the first, a MessagePort for the second.
+ *
+ * Bridge data (request arguments, answers, notice payloads) travels as JSON
+ * text all the way between Node and the page, after the message's header and
+ * a line break on the socket: the desktop page routes it without parsing it,
+ * and each page parses its own copy. Structured clones of a large scene cost
+ * several times a parse, so no page-side object ever crosses a port.
  */
 import type { Point, Rect } from '../../../src/bridge';
 import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../port';
@@ -78,6 +84,7 @@ export type ToDesktop =
   | { t: 'dialog-close'; dialog: number }
   | { t: 'capture'; call: number; size: { width: number; height: number } }
   | { t: 'hotkeys'; chords: readonly string[] }
+  | { t: 'sync'; call: number }
   | { t: 'replaced' };
 
 export type FromDesktop =
@@ -94,12 +101,13 @@ export type FromDesktop =
   | { t: 'menu-click'; menu: number; path: readonly number[] }
   | { t: 'dialog-answer'; dialog: number; path: string | null }
   | { t: 'capture-result'; call: number; images?: readonly { displayId: number; png: string }[]; error?: string }
-  | { t: 'cursor'; x: number; y: number };
+  | { t: 'cursor'; x: number; y: number }
+  | { t: 'synced'; call: number };
 
 /** Frame to desktop, over the frame's port. */
 export type FromFrame =
-  | { t: 'request'; call: number; method: string; args: unknown[] }
-  | { t: 'message'; method: string; args: unknown[] }
+  | { t: 'request'; call: number; method: string; argsText: string }
+  | { t: 'message'; method: string; argsText: string }
   | { t: 'console'; message: ConsoleMessage }
   | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
   | { t: 'pointer'; x: number; y: number }
@@ -108,11 +116,18 @@ export type FromFrame =
 
 /** Desktop to frame. */
 export type ToFrame =
-  | { t: 'answer'; call: number; ok: boolean; value?: unknown; error?: string }
-  | { t: 'notice'; channel: string; payload: unknown }
+  /** `valueText` is empty for an answer of nothing. */
+  | { t: 'answer'; call: number; ok: boolean; valueText: string; error?: string }
+  | { t: 'notice'; channel: string; payloadText: string }
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'forward-move'; x: number; y: number };
+
+/** The wire form: a header, and the bridge data as JSON text after a line break (which JSON text never holds). */
+export function splitWire(text: string): { header: string; body: string | null } {
+  const cut = text.indexOf('\n');
+  return cut < 0 ? { header: text, body: null } : { header: text.slice(0, cut), body: text.slice(cut + 1) };
+}
 
 /** The first message a frame's bridge posts to its parent, asking for its port. */
 export const FRAME_HELLO = 'tavlo-frame-hello';

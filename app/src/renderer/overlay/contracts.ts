@@ -16,7 +16,7 @@
  * - `beginInteraction(interaction)`: a press that starts a drag (move, resize,
  *   marquee, text drag) hands the page an `Interaction`; until it ends, every
  *   move and the release go to it and not to the tools, a pointer cancel calls
- *   its `cancel`, and `resetInteraction` cancels it. Only one exists at a time.
+ *   its `cancel`, and `resetInteractionState` cancels it. Only one exists at a time.
  * - `addLayer(layer, painter)`: draws one of the redraw's effect layers (see
  *   `EffectLayer`). Painters draw in local (layout) pixels on the given
  *   context and must report what they will cover through `bounds`, because the
@@ -26,7 +26,7 @@
  *   repainted.
  * - `setSelection(port)` / `setTextEditor(port)`: what the page's own rules need
  *   of the selection and the text editor (tool change, scene push, Delete and
- *   Backspace, the R and C keys, `resetInteraction`).
+ *   Backspace, the R and C keys, `resetInteractionState`).
  * - `onPress`, `onDoubleClick`: observers of every canvas press (before the
  *   tool dispatch; the click halo) and of double clicks.
  * - `onStateApplied`, `onSceneApplied`, `onBootstrapped`: called after the
@@ -152,17 +152,20 @@ export interface OverlayPage {
   screenToWorldLength(length: number): number;
   worldToScreenLength(length: number): number;
   boardColor(): string;
+  setBoardViewport(viewport: Partial<BoardViewport>): void;
+  panBoardByScreen(distance: number): void;
 
   scheduleRender(): void;
   getBrushStyle(): BrushStyle;
   drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void;
+  drawPreviewStroke(g?: CanvasRenderingContext2D): void;
   /** Replaces the page's copy of the list (live drags); the next push wins. */
   replaceLocalAnnotations(annotations: readonly Annotation[]): void;
   setCursor(cursor: string): void;
   applyBaseCursor(): void;
   showPageToast(message: string): void;
   /** Ends every interaction at once (pass-through on, background change). */
-  resetInteraction(): void;
+  resetInteractionState(): void;
   capturePointer(pointerId: number): void;
   beginInteraction(interaction: Interaction): void;
   readonly activeInteraction: Interaction | null;

@@ -70,7 +70,7 @@ export class Page implements OverlayPage {
     private readonly options: PageOptions = {},
   ) {
     const make = () => this.document.createElement('canvas');
-    this.layered = new LayeredRenderer(make);
+    this.layered = new LayeredRenderer(make, (task) => { this.window.setTimeout(task, 0); }, () => this.scheduleRender());
     this.plain = new PlainRenderer(make);
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
@@ -132,6 +132,17 @@ export class Page implements OverlayPage {
     return length * this.getRenderScale();
   }
 
+  /** Forwards a new viewport; the bar and wheel of the board navigator use it. */
+  setBoardViewport(viewport: Partial<BoardViewport>): void {
+    if (typeof this.bridge?.setBoardViewport === 'function') void this.bridge.setBoardViewport(viewport);
+  }
+
+  /** Pans by a distance in local pixels, keeping the zoom. */
+  panBoardByScreen(distance: number): void {
+    const v = this.getBoardViewport();
+    this.setBoardViewport({ x: Math.max(0, v.x + distance / v.zoom), zoom: v.zoom });
+  }
+
   boardColor(): string {
     return boardColorFor(this.appState?.backgroundMode, this.appState?.boardColor);
   }
@@ -154,6 +165,10 @@ export class Page implements OverlayPage {
 
   drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
     drawStroke(record, g ?? this.context(), this.drawEnv(), options);
+  }
+
+  drawPreviewStroke(g?: CanvasRenderingContext2D): void {
+    if (this.currentStroke) this.drawStroke(this.currentStroke, g);
   }
 
   private context(): CanvasRenderingContext2D {
@@ -245,7 +260,7 @@ export class Page implements OverlayPage {
     this.currentStroke = null;
   }
 
-  resetInteraction(): void {
+  resetInteractionState(): void {
     this.selection.clear();
     this.currentStroke = null;
     const interaction = this.activeInteraction;
@@ -289,7 +304,7 @@ export class Page implements OverlayPage {
     for (const o of this.stateObservers) o(prev, next);
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
-    if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteraction();
+    if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
     const stroke = this.currentStroke as { tool?: unknown } | null;
     if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {

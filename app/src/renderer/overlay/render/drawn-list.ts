@@ -86,6 +86,15 @@ export class DrawnList {
     }
   }
 
+  /** Whether `list` starts with records of the recorded ids, in order: the cheap first test. */
+  idsArePrefixOf(list: readonly Annotation[]): boolean {
+    const n = this.count;
+    if (list.length < n) return false;
+    const keys = this.keys;
+    for (let i = 0; i < n; i += 1) if ((list[i] as Loose).id !== keys[i * TEXT_FIELDS]) return false;
+    return true;
+  }
+
   /** Whether `list` starts with records that draw like the ones recorded here. */
   isPrefixOf(list: readonly Annotation[]): boolean {
     const n = this.count;

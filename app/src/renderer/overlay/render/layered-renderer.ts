@@ -43,7 +43,15 @@ export class LayeredRenderer {
   /** Counts full rebuilds, for the benchmarks. */
   rebuilds = 0;
 
-  constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
+  /**
+   * `later` runs a task after the current frame; `stale` asks for a redraw
+   * when a deferred check finds the layers out of date.
+   */
+  constructor(
+    private readonly makeCanvas: () => HTMLCanvasElement,
+    private readonly later: (task: () => void) => void = (task) => { setTimeout(task, 0); },
+    private readonly stale: () => void = () => {},
+  ) {}
 
   /** Drops every layer; the next frame rebuilds them and repaints the window. */
   invalidate(): void {
@@ -137,7 +145,19 @@ export class LayeredRenderer {
   private update(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
     const next = f.annotations;
     const count = this.drawnList.length;
-    if (!this.drawnList.isPrefixOf(next)) {
+    // A longer list with the same ids in front is almost always an append: draw
+    // it now and check the records themselves after the frame. Anything else is
+    // checked in full before drawing.
+    const appended = next.length > count && this.drawnList.idsArePrefixOf(next);
+    if (appended) {
+      this.later(() => {
+        // A newer list carries its own check.
+        if (this.drawn === next && !this.drawnList.isPrefixOf(next)) {
+          this.invalidate();
+          this.stale();
+        }
+      });
+    } else if (!this.drawnList.isPrefixOf(next)) {
       this.rebuild(f, wd, hd);
       return 'all';
     }

@@ -19,10 +19,8 @@ function editorHost(page: OverlayPage): TextEditorHost | null {
     appTextMode: () => page.appState?.textMode,
     brushColor: () => page.getBrushStyle().color,
     newId: () => newAnnotationId(),
-    setTextEditing: (editing) => {
-      const send = (bridge as { setTextEditing?: (editing: boolean) => void }).setTextEditing;
-      if (typeof send === 'function') send(editing);
-    },
+    // An older bridge without the message simply keeps its paste rule.
+    setTextEditing: (editing) => { if (typeof bridge.setTextEditing === 'function') bridge.setTextEditing(editing); },
     bridge,
   };
 }

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppBridge, ScenePayload, StatePayload } from '../../bridge';
+import { handleCancel, handleMove, handlePress, handleRelease } from './input/pointer';
+import { handleKey } from './input/keyboard';
+import { Page } from './page';
+
+/** Just enough of a window for the page's logic; frames are counted, never run. */
+function fakeWindow() {
+  const frames: Array<() => void> = [];
+  const el = () => ({ getContext: () => null, style: {}, width: 0, height: 0, classList: { add() {}, remove() {} } });
+  const win = {
+    innerWidth: 800,
+    innerHeight: 1080,
+    devicePixelRatio: 1,
+    document: { createElement: el, getElementById: () => null },
+    requestAnimationFrame: (cb: () => void) => frames.push(cb),
+    setTimeout: (cb: () => void) => { cb(); return 0; },
+    clearTimeout: () => {},
+    Image: class {},
+    addEventListener: () => {},
+  };
+  return { win: win as unknown as Window, frames };
+}
+
+const STATE = {
+  activeTool: 'pen', activeShapeType: 'rectangle', passThrough: false, backgroundMode: 'transparent', textMode: 'plain',
+  clickHalo: false, boardViewport: { x: 0, zoom: 1 },
+  brushDefaults: { pen: { color: '#ff5a5f', width: 4, opacity: 1 }, highlighter: { color: '#ff0', width: 18, opacity: 0.3 }, calligraphy: { color: '#00f', width: 6, opacity: 0 }, eraser: { radius: 18 } },
+} as unknown as StatePayload;
+
+function makePage(state: Partial<StatePayload> = {}) {
+  const { win, frames } = fakeWindow();
+  const calls: Array<[string, unknown[]]> = [];
+  const bridge = new Proxy({}, {
+    get: (_t, name: string) => async (...args: unknown[]) => {
+      calls.push([name, args]);
+      return name === 'nextPage' ? { currentPageIndex: 1 } : null;
+    },
+  }) as AppBridge;
+  const canvas = { width: 0, height: 0, style: {} as Record<string, string>, getContext: () => null, setPointerCapture: () => {}, getBoundingClientRect: () => ({ left: 0, top: 0 }) };
+  const page = new Page(win, canvas as unknown as HTMLCanvasElement, bridge);
+  page.appState = { ...STATE, ...state } as StatePayload;
+  const selection = { ids: [] as string[], selectedIds: () => selection.ids, clear: vi.fn(() => { selection.ids = []; }) };
+  const editor = { focused: false, hasFocus: () => editor.focused, blur: vi.fn(() => { editor.focused = false; }) };
+  const screenshot = { open: false, isOpen: () => screenshot.open, abandon: vi.fn() };
+  page.setSelection(selection);
+  page.setTextEditor(editor);
+  page.setScreenshotPort(screenshot);
+  const toasts: string[] = [];
+  page.showPageToast = (m) => { toasts.push(m); };
+  return { page, calls, frames, selection, editor, screenshot, toasts, names: () => calls.map(([n]) => n) };
+}
+
+const ev = (x: number, y: number, extra: Record<string, unknown> = {}) => ({ clientX: x, clientY: y, offsetX: x, offsetY: y, button: 0, pointerId: 1, ...extra }) as unknown as PointerEvent;
+const key = (k: string, code: string, extra: Record<string, unknown> = {}) => ({ key: k, code, ctrlKey: false, metaKey: false, shiftKey: false, target: null, preventDefault: vi.fn(), ...extra }) as unknown as KeyboardEvent;
+
+describe('a pushed state', () => {
+  // Expected calls of: clearing the selection, committing the editor, abandoning the screenshot.
+  it.each([
+    ['select to pen', { activeTool: 'select' }, { activeTool: 'pen' }, [1, 0, 1]],
+    ['text to pen', { activeTool: 'text' }, { activeTool: 'pen' }, [0, 1, 1]],
+    ['pen to highlighter', { activeTool: 'pen' }, { activeTool: 'highlighter' }, [0, 0, 1]],
+    ['pass-through switched on', { passThrough: false }, { passThrough: true }, [1, 1, 1]],
+    ['a new board colour', { boardColor: '#fff' }, { boardColor: '#000' }, [0, 0, 0]],
+    ['a background change', { backgroundMode: 'transparent' }, { backgroundMode: 'grid' }, [1, 1, 0]],
+  ] as const)('%s', (_name, before, after, expected) => {
+    const t = makePage(before as Partial<StatePayload>);
+    t.selection.ids = ['a'];
+    t.editor.focused = true;
+    t.screenshot.open = true;
+    t.page.applyState({ ...t.page.appState, ...after } as StatePayload);
+    expect([t.selection.clear.mock.calls.length, t.editor.blur.mock.calls.length, t.screenshot.abandon.mock.calls.length]).toEqual(expected);
+  });
+
+  it('a background change drops the stroke being drawn and sends nothing', async () => {
+    const t = makePage();
+    handlePress(t.page, ev(10, 10));
+    handleMove(t.page, ev(40, 30));
+    t.page.applyState({ ...t.page.appState, backgroundMode: 'grid' } as StatePayload);
+    expect(t.page.currentStroke).toBeNull();
+    await handleRelease(t.page, ev(40, 30));
+    expect(t.names()).toEqual([]);
+  });
+
+  it('changing only the shape type keeps a shape in progress', () => {
+    const t = makePage({ activeTool: 'shapes' });
+    handlePress(t.page, ev(10, 10));
+    t.page.applyState({ ...t.page.appState, activeShapeType: 'circle' } as StatePayload);
+    expect(t.page.currentStroke).not.toBeNull();
+  });
+
+  it('any number of requests before a frame yields one redraw', () => {
+    const t = makePage();
+    for (let i = 0; i < 5; i++) t.page.scheduleRender();
+    t.page.applyState({ ...t.page.appState } as StatePayload);
+    expect(t.frames).toHaveLength(1);
+  });
+});
+
+describe('a pushed scene', () => {
+  it('clears the whole selection when one selected id is gone', () => {
+    const t = makePage();
+    t.selection.ids = ['a', 'b', 'c'];
+    const scene = { annotations: [{ id: 'a' }, { id: 'c' }], currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload;
+    t.page.applyScene(scene);
+    expect(t.selection.clear).toHaveBeenCalledTimes(1);
+    expect(t.page.scene).toBe(scene);
+  });
+});
+
+describe('finishing strokes', () => {
+  const press = async (t: ReturnType<typeof makePage>, path: Array<[number, number]>) => {
+    handlePress(t.page, ev(...path[0]!));
+    for (const p of path.slice(1)) handleMove(t.page, ev(...p));
+    await handleRelease(t.page, ev(...path[path.length - 1]!));
+  };
+
+  it.each([
+    ['a 3-unit rectangle is dropped', 'rectangle', [[10, 10], [13, 10]], 0],
+    ['a 4-unit rectangle is sent', 'rectangle', [[10, 10], [14, 10]], 1],
+    ['a one-point freehand arrow is dropped', 'freehand_arrow', [[10, 10]], 0],
+    ['a two-point freehand arrow is sent', 'freehand_arrow', [[10, 10], [30, 12]], 1],
+  ] as const)('%s', async (_name, shapeType, path, sent) => {
+    const t = makePage({ activeTool: 'shapes', activeShapeType: shapeType });
+    await press(t, path as unknown as Array<[number, number]>);
+    const adds = t.calls.filter(([n]) => n === 'addStroke');
+    expect(adds).toHaveLength(sent);
+    if (shapeType === 'freehand_arrow' && sent) expect(adds[0]![1][0]).toMatchObject({ start: { x: 10, y: 10 }, end: { x: 30, y: 12 } });
+  });
+
+  it('the eraser sends its path with the brush radius', async () => {
+    const t = makePage({ activeTool: 'eraser' });
+    await press(t, [[10, 10], [20, 10]]);
+    expect(t.calls).toEqual([['erasePath', [{ points: [{ x: 10, y: 10 }, { x: 20, y: 10 }], radius: 18 }]]]);
+  });
+
+  it('a calligraphy stroke takes opacity 1 from a brush opacity of 0', async () => {
+    const t = makePage({ activeTool: 'calligraphy' });
+    await press(t, [[10, 10]]);
+    expect(t.calls[0]![1][0]).toMatchObject({ tool: 'calligraphy', opacity: 1, color: '#00f', points: [{ x: 10, y: 10 }] });
+  });
+
+  it('on a second display the stroke is stored in desktop coordinates', async () => {
+    const t = makePage();
+    t.page.displayBounds = { x: 1920, y: 0, width: 800, height: 1080 };
+    await press(t, [[10, 20]]);
+    expect(t.calls[0]![1][0]).toMatchObject({ points: [{ x: 1930, y: 20 }] });
+  });
+
+  it('a stroke near the bottom of a board advances once within 1500 ms and shows the page', async () => {
+    const t = makePage({ backgroundMode: 'whiteboard' });
+    await press(t, [[100, 900], [120, 975]]);
+    await press(t, [[300, 900], [320, 990]]);
+    expect(t.names()).toEqual(['addStroke', 'nextPage', 'addStroke']);
+    expect(t.toasts).toEqual(['Page 2 created']);
+  });
+
+  it('a bare release at the bottom advances on a board only', async () => {
+    const board = makePage({ backgroundMode: 'grid', activeTool: 'laser' });
+    await press(board, [[100, 1000]]);
+    const desktop = makePage({ activeTool: 'laser' });
+    await press(desktop, [[100, 1000]]);
+    expect([board.names(), desktop.names()]).toEqual([['nextPage'], []]);
+  });
+
+  it('Escape drops the stroke and the release then counts as bare', async () => {
+    const t = makePage({ backgroundMode: 'whiteboard' });
+    handlePress(t.page, ev(10, 990));
+    await handleKey(t.page, key('Escape', 'Escape'));
+    await handleRelease(t.page, ev(10, 990));
+    expect(t.names()).toEqual(['nextPage']);
+  });
+
+  it('a cancelled pointer sends nothing', async () => {
+    const t = makePage();
+    handlePress(t.page, ev(10, 10));
+    handleCancel(t.page);
+    await handleRelease(t.page, ev(10, 10));
+    expect(t.names()).toEqual([]);
+  });
+});
+
+describe('keys', () => {
+  it.each([
+    ['Delete with a selection', key('Delete', 'Delete'), ['a'], false, ['deleteAnnotations']],
+    ['Backspace while typing', key('Backspace', 'Backspace'), ['a'], true, []],
+    ['C with Control held', key('c', 'KeyC', { ctrlKey: true }), [], false, ['revertAutoShape']],
+    ['r while typing', key('r', 'KeyR'), [], true, []],
+    ['Control+Shift+Z', key('Z', 'KeyZ', { ctrlKey: true, shiftKey: true }), [], false, ['undo']],
+    ['Command+Shift+Y', key('Y', 'KeyY', { metaKey: true, shiftKey: true }), [], false, ['redo']],
+  ] as const)('%s', async (_name, e, selected, typing, expected) => {
+    const t = makePage();
+    t.selection.ids = [...selected];
+    t.editor.focused = typing;
+    await handleKey(t.page, e);
+    expect(t.names()).toEqual(expected);
+  });
+
+  it('Delete empties the selection after the request', async () => {
+    const t = makePage();
+    t.selection.ids = ['a', 'b'];
+    await handleKey(t.page, key('Delete', 'Delete'));
+    expect(t.calls).toEqual([['deleteAnnotations', [['a', 'b']]]]);
+    expect(t.selection.ids).toEqual([]);
+  });
+});
+
+describe('before the bootstrap answer', () => {
+  it('presses draw nothing', () => {
+    const t = makePage();
+    t.page.appState = null;
+    handlePress(t.page, ev(10, 10));
+    expect(t.page.currentStroke).toBeNull();
+    expect(t.frames).toHaveLength(0);
+  });
+});

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConsoleMessage, MenuItemTemplate } from '../../../app/main/platform/port';
+import { hostImages } from '../../../app/main/platform/browser/images';
+import { decodePng } from '../../../app/main/platform/pngDecode';
+import { solidPng } from '../../../app/main/platform/png';
+import { startHarness, type Harness } from '../harness';
+import { fixtureMain, probePages } from './fixtureMain';
+
+let h: Harness | null = null;
+afterEach(async () => { await h?.close(); h = null; });
+
+const ONE = [{ bounds: { x: 0, y: 0, width: 600, height: 400 }, title: '' }];
+
+describe('the taskbar', () => {
+  it('shows the tray icon with its tooltip and a menu that acts as Electron menus do', async () => {
+    const { main, fixture } = fixtureMain([]);
+    h = await startHarness({ main, pageUrls: probePages });
+    const clicked: string[] = [];
+    const tray = fixture.platform.tray.create(hostImages.fromBuffer(solidPng(20, 20, [250, 200, 20, 255])), 'Tavlo');
+    const template: MenuItemTemplate[] = [
+      { label: 'Hide Overlay', click: () => clicked.push('hide') },
+      { type: 'separator' },
+      { label: 'Tools', type: 'submenu', submenu: [
+        { label: 'Pen', type: 'radio', checked: true, click: () => clicked.push('pen') },
+        { label: 'Eraser', type: 'radio', checked: false, click: () => clicked.push('eraser') },
+      ] },
+      { label: 'Disabled', enabled: false, click: () => clicked.push('disabled') },
+    ];
+    tray.setContextMenu(template);
+    const icon = h.page.getByRole('button', { name: 'Tavlo' }).and(h.page.locator('.tray-icon'));
+    await expect.poll(() => icon.getAttribute('title')).toBe('Tavlo');
+
+    await icon.click();
+    const menu = h.page.getByRole('menu').first();
+    expect(await menu.locator(':scope > li > .label').allTextContents()).toEqual(['Hide Overlay', 'Tools', 'Disabled']);
+    expect(await menu.getByRole('separator').count()).toBe(1);
+    await menu.getByRole('menuitem', { name: 'Tools' }).hover();
+    expect(await h.page.getByRole('menuitemradio', { name: 'Pen' }).getAttribute('aria-checked')).toBe('true');
+    await h.page.getByRole('menuitemradio', { name: 'Eraser' }).click();
+    expect(await h.page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => clicked).toEqual(['eraser']);
+    // The radio marks moved as Electron moves them, until the app rebuilds the menu.
+    const tools = h.host.tray.menu().find((i) => i.label === 'Tools')!.submenu!;
+    expect(tools.map((i) => [i.label, i.checked])).toEqual([['Pen', false], ['Eraser', true]]);
+
+    h.host.tray.click('Hide Overlay');
+    h.host.tray.click('Disabled');
+    expect(clicked).toEqual(['eraser', 'hide']);
+    tray.destroy();
+    await expect.poll(() => h!.page.locator('.tray-icon').count()).toBe(0);
+  });
+
+  it('lists windows shown in the taskbar; an entry shows and focuses, its close asks the main process', async () => {
+    const { main, fixture } = fixtureMain([{ ...ONE[0]!, title: 'Palette', kind: 'toolbar', skipTaskbar: false }]);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('toolbar');
+    const window = fixture.windows[0]!;
+    const events: string[] = [];
+    window.on('focus', () => events.push('focus'));
+    window.on('close', (e) => { events.push('close'); e.preventDefault(); window.hide(); });
+    const entry = h.page.locator('.taskbar .entry', { hasText: 'Palette' });
+
+    await entry.locator('.close').click();
+    await expect.poll(() => events).toEqual(['close']);
+    expect([window.isDestroyed(), window.isVisible()]).toEqual([false, false]);
+    await expect.poll(() => entry.count()).toBe(0);
+
+    window.show();
+    await entry.click();
+    await expect.poll(() => events.at(-1)).toBe('focus');
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('pops a window menu up at a point of that window', async () => {
+    const { main, fixture } = fixtureMain([{ bounds: { x: 200, y: 100, width: 600, height: 400 }, title: '' }]);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('overlay');
+    const picked: string[] = [];
+    fixture.platform.menus.popup(fixture.windows[0]!, [{ label: 'Board one', click: () => picked.push('one') }], { x: 30, y: 40 });
+    const item = h.page.getByRole('menuitem', { name: 'Board one' });
+    const box = (await h.page.getByRole('menu').boundingBox())!;
+    expect([Math.round(box.x), Math.round(box.y)]).toEqual([230, 140]);
+    await item.click();
+    await expect.poll(() => picked).toEqual(['one']);
+  });
+});
+
+describe('dialogs', () => {
+  it('prompt in the desktop page with title, path and filters, answered by the user or the test', async () => {
+    const { main, fixture } = fixtureMain(ONE);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('overlay');
+    const options = { title: 'Export Document as PDF', defaultPath: '/docs/Tavlo.pdf', filters: [{ name: 'PDF Document (*.pdf)', extensions: ['pdf'] }] };
+    const saved = fixture.platform.dialogs.showSave(fixture.windows[0]!, options);
+    const dialog = h.page.getByRole('dialog', { name: 'Export Document as PDF' });
+    expect(await dialog.getByRole('textbox').inputValue()).toBe('/docs/Tavlo.pdf');
+    expect(await dialog.textContent()).toContain('PDF Document (*.pdf) (*.pdf)');
+    await dialog.getByRole('textbox').fill('/docs/mine.pdf');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    expect(await saved).toEqual({ canceled: false, filePath: '/docs/mine.pdf' });
+    expect(await dialog.count()).toBe(0);
+
+    const cases: [string[], string | null, unknown][] = [
+      [['openFile'], '/a.tavl', { canceled: false, filePaths: ['/a.tavl'] }],
+      [['openDirectory', 'createDirectory'], '/shots', { canceled: false, filePaths: ['/shots'] }],
+      [['openFile'], null, { canceled: true, filePaths: [] }],
+    ];
+    for (const [properties, answer, result] of cases) {
+      const opened = fixture.platform.dialogs.showOpen(null, { title: 'Open', properties });
+      const pending = await h.host.nextDialog();
+      expect(pending.kind).toBe(properties.includes('openDirectory') ? 'folder' : 'open');
+      pending.answer(answer);
+      expect(await opened).toEqual(result);
+    }
+    await expect.poll(() => h!.page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('screen capture', () => {
+  it('gives one picture per display: the wallpaper with the windows drawn over it, at the asked size', async () => {
+    const { main, fixture } = fixtureMain([
+      { bounds: { x: 0, y: 0, width: 800, height: 600 }, title: 'fill=%23ff0000&box=100,100,200,100', displayId: 1 },
+      { bounds: { x: 800, y: 0, width: 800, height: 600 }, title: 'fill=%230000ff', displayId: 2 },
+    ]);
+    h = await startHarness({ main, pageUrls: probePages, displays: '800x600@1,800x600@2' });
+    await h.frame('overlay', 1);
+    await h.frame('overlay', 2);
+    fixture.windows[1]!.hide();
+    const sources = await fixture.platform.capture.getScreenSources({ width: 400, height: 400 });
+    expect(sources.map((s) => [s.id, s.displayId, s.image.getSize()])).toEqual([
+      ['screen:1:0', '1', { width: 400, height: 300 }],
+      ['screen:2:0', '2', { width: 400, height: 300 }],
+    ]);
+    const pixel = (n: number, x: number, y: number) => {
+      const png = decodePng(sources[n]!.image.toPNG())!;
+      const i = (y * png.width + x) * 4;
+      return [...png.rgba.subarray(i, i + 3)];
+    };
+    expect(pixel(0, 100, 75)).toEqual([255, 0, 0]); // inside the drawn box (200,150 on the display)
+    expect(pixel(0, 20, 20)).not.toEqual([255, 0, 0]); // the wallpaper around it
+    expect(pixel(1, 200, 150)).not.toEqual([0, 0, 255]); // a hidden window is not on the screen
+  });
+});
+
+describe('the main process hears the pages', () => {
+  it('gets console messages with level, text, source and line', async () => {
+    const { main, fixture } = fixtureMain(ONE);
+    h = await startHarness({ main, pageUrls: probePages });
+    const messages: ConsoleMessage[] = [];
+    fixture.windows[0]!.on('console-message', (m) => messages.push(m));
+    const frame = await h.frame('overlay');
+    await frame.evaluate(() => {
+      const say = (window as unknown as { probe: { say(level: string, ...args: unknown[]): void } }).probe.say;
+      say('warn', 'careful', { n: 1 });
+      say('error', 'boom');
+    });
+    await expect.poll(() => messages.length).toBe(2);
+    expect(messages.map((m) => [m.level, m.message, m.sourceId.replace(/^.*\//, ''), m.lineNumber]))
+      .toEqual([['warning', 'careful {"n":1}', 'probe.js', 14], ['error', 'boom', 'probe.js', 14]]);
+  });
+
+  it('fills the host clipboard when the user pastes into the desktop page', async () => {
+    const { main } = fixtureMain([]);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'pasted text');
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    });
+    await expect.poll(() => h!.host.clipboard.get().text).toBe('pasted text');
+  });
+});
+
+describe('displays', () => {
+  it('changes from the host fire the display events and re-lay the desktop', async () => {
+    const events: string[] = [];
+    const { main, fixture } = fixtureMain([]);
+    h = await startHarness({
+      main: (platform) => {
+        for (const e of ['display-added', 'display-removed', 'display-metrics-changed'] as const) platform.screen.on(e, () => events.push(e));
+        return main(platform);
+      },
+      pageUrls: probePages,
+    });
+    h.setDisplays('1920x1080@1,1280x720@1');
+    h.setDisplays('1920x1080@1.25,1280x720@1');
+    h.setDisplays('1920x1080@1.25');
+    expect(events).toEqual(['display-added', 'display-metrics-changed', 'display-removed']);
+    expect(fixture.platform.screen.getAllDisplays().map((d) => d.scaleFactor)).toEqual([1.25]);
+    await expect.poll(() => h!.page.locator('.display').count()).toBe(1);
+  });
+});
+
+describe('printing to PDF', () => {
+  it('prints markup on A4 landscape sheets', async () => {
+    const { main, fixture } = fixtureMain([]);
+    h = await startHarness({ main, pageUrls: probePages });
+    const html = '<html><body style="margin:0"><section style="width:100vw;height:100vh;background:#123">A</section><section>B</section></body></html>';
+    const pdf = Buffer.from(await fixture.platform.pdf.printToPdf(html, { landscape: true, printBackground: true, pageSize: 'A4', margins: { top: 0, bottom: 0, left: 0, right: 0 } }));
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const boxes = [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [Math.round(Number(m[1])), Math.round(Number(m[2]))]);
+    expect(boxes.length).toBeGreaterThanOrEqual(2);
+    // A4 is 842 x 595 points; Chromium rounds the sheet to whole CSS pixels.
+    for (const [w, h] of boxes) expect([Math.abs(w! - 842) <= 1, Math.abs(h! - 595) <= 1]).toEqual([true, true]);
+  });
+});
+
