@@ -5,7 +5,7 @@ import { readBoolean, readNumber } from '../bridge/args';
 import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
-import { overlayEntryOf } from './overlays';
+import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
 import { ensureToolbarWindowCapacity, moveToolbar, setToolbarHover } from './toolbar';
 
 export const windowModule: AppModule = (ctx) => ({
@@ -40,6 +40,8 @@ export const windowModule: AppModule = (ctx) => ({
     },
     setToolbarHover: ({ args }) => {
       setToolbarHover(ctx, readBoolean(args[0]));
+      // Hover plays no part in the overlays' handling; re-applying it keeps them in step.
+      updateOverlayIgnoreMouse(ctx);
       return ctx.getAppState();
     },
     setToolbarSettingsOpen: ({ args }) => {

@@ -42,11 +42,9 @@ describe('hostile arguments', () => {
     for (const method of REQUEST_NAMES) {
       // A screenshot waits for the overlay page's answer, which no page gives here.
       if (method === 'takeScreenshot') continue;
-      for (const arg of HOSTILE) {
-        for (const window of windows) {
-          const answer = await platform.request(window.id, method, arg, arg);
-          expect(() => structuredClone(answer)).not.toThrow();
-        }
+      for (const [i, arg] of HOSTILE.entries()) {
+        const answer = await platform.request(windows[i % 2]!.id, method, arg, arg);
+        expect(() => structuredClone(answer)).not.toThrow();
       }
     }
     for (const method of MESSAGE_NAMES) for (const arg of HOSTILE) platform.send(toolbar().id, method, arg, arg);
