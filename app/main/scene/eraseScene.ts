@@ -91,6 +91,11 @@ export function prepareForEraser(annotation: Annotation): void {
   if (isRecord(annotation) && (kindOf(annotation) === 'freehand' || annotation.shapeType === 'freehand_arrow')) measured(annotation);
 }
 
+function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX: number, maxY: number, prune: number): boolean {
+  for (const e of eraser) if (!(boxGapSquared(e, minX, minY, maxX, maxY) > prune)) return true;
+  return false;
+}
+
 /** `hitMarks` over the runs of the stroke whose boxes come within `reach` of the eraser. */
 function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: number, reach: number, tame: boolean): boolean[] | null {
   const marks: Marks = { value: null };
@@ -98,7 +103,7 @@ function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: numb
   const { path, runs } = stroke;
   for (let r = 0, from = 0; from < path.length; r += 4, from += RUN) {
     const minX = runs[r]!, minY = runs[r + 1]!, maxX = runs[r + 2]!, maxY = runs[r + 3]!;
-    if (eraser.some((e) => !(boxGapSquared(e, minX, minY, maxX, maxY) > prune))) {
+    if (anyWithin(eraser, minX, minY, maxX, maxY, prune)) {
       markSegments(path, from, Math.min(from + RUN, path.length), eraser, threshold, marks, prune, tame);
     }
   }
@@ -151,9 +156,13 @@ class SegmentGrid {
     return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.box.minY) / this.cell)));
   }
 
-  /** Every segment whose box comes within `reach` of `box`. */
-  near(box: Box, reach: number): Segment[] {
-    const found: Segment[] = [];
+  /** Reused by every query: a gesture asks once per stroke. */
+  private readonly found: Segment[] = [];
+
+  /** Every segment whose box comes within `reach` of `box`, in a list that the next query reuses. */
+  near(box: Box, reach: number): readonly Segment[] {
+    const found = this.found;
+    found.length = 0;
     if (!(box.minX - reach <= this.box.maxX && box.maxX + reach >= this.box.minX &&
       box.minY - reach <= this.box.maxY && box.maxY + reach >= this.box.minY)) return found;
     const stamp = ++this.query;

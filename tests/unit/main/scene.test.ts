@@ -54,6 +54,21 @@ describe('scene operations through the bridge', () => {
     expect(overlay.notices.length).toBe(count);
   });
 
+  it('the tray and the hotkeys reach the same scene commands', async () => {
+    const { platform, askOverlay, overlays, lastState } = await startApp();
+    await askOverlay('addStroke', stroke('a'));
+    await askOverlay('addStroke', stroke('b'));
+    const last = () => ids(overlays()[0]!.noticesOf('sceneChanged').at(-1) as ScenePayload);
+    platform.tray.click('Undo');
+    expect(last()).toEqual(['a']);
+    platform.shortcuts.press(lastState().hotkeys.redo!);
+    expect(last()).toEqual(['a', 'b']);
+    platform.tray.click('Clear Annotations');
+    expect(last()).toEqual([]);
+    platform.shortcuts.press(lastState().hotkeys.undo!);
+    expect(last()).toEqual(['a', 'b']);
+  });
+
   it('nextPage from the hotkey on the desktop moves only the notebook', async () => {
     const { platform, askOverlay, overlays, lastState } = await startApp();
     await askOverlay('addStroke', stroke('desk'));
