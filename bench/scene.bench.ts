@@ -123,13 +123,15 @@ function eraseFigures(label: string, gesture: Point[]) {
     h.store.setCurrent({ annotations: list, undo: [], redo: [] });
     return time(() => h.commands.erasePath({ points: gesture, radius: 18 }));
   };
-  const oursErase = median(Array.from({ length: 15 }, eraseOnce));
+  const runs = Array.from({ length: 15 }, eraseOnce);
+  const oursErase = median(runs);
   const plainIds = counterIds('p');
   const plainPage = new DeepCopyPage();
   plainPage.annotations = [...list];
   const plain = time(() => plainPage.step((current) => current.flatMap((a) => eraseStrokeSegments(a, gesture, 18, plainIds))));
   const cut = plainPage.annotations.length - list.length;
   row(`${label} (${cut > 0 ? '+' : ''}${cut} strokes)`, ms(oursErase), ms(plain), `${(plain / oursErase).toFixed(0)}x`, 'under 10 ms');
+  row('  fastest of 15', ms(Math.min(...runs)), '', '', '');
 }
 eraseFigures('erase, wavy line across', across(60));
 eraseFigures('erase, sweep over the page', across(400));
