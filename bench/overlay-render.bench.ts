@@ -82,13 +82,14 @@ async function main(): Promise<void> {
 
       // The frame after a push that appends one stroke.
       const appendLayered: number[] = [];
+
       const appendPlain: number[] = [];
       const rebuildsBefore = t.page.layered.rebuilds;
-      for (let k = 0; k < 40; k += 1) {
+      for (let k = 0; k < 60; k += 1) {
         t.setState({ activeTool: k % 3 === 2 ? 'highlighter' : 'pen' });
         await tick();
         t.renderLayered();
-        const x0 = 200 + (k % 12) * 120, y0 = 700 - Math.floor(k / 12) * 150;
+        const x0 = 200 + (k % 12) * 120, y0 = 800 - Math.floor(k / 12) * 130;
         t.pointer('pointerdown', x0, y0);
         for (let i = 1; i <= 30; i += 1) t.pointer('pointermove', x0 + i * 3, y0 - i * 5);
         t.renderLayered();
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
       }
       out.appendLayered = { ...stats(appendLayered), over8: appendLayered.filter((x) => x >= 8).length, max: Math.max(...appendLayered) };
       out.appendPlain = stats(appendPlain);
+
       out.appendRebuilds = t.page.layered.rebuilds - rebuildsBefore;
       out.eqAfterAppends = t.compare();
       // The full check of the pushed list that runs after each appending frame.

@@ -84,12 +84,21 @@ export class PaletteDriver {
     return !this.h.windowOf('toolbar').state.ignoreMouse;
   }
 
-  /** Moves the pointer over the element and waits until the window takes presses there. */
+  /**
+   * Moves the pointer over the element and waits until the window takes
+   * presses there and the page sees the pointer itself: the moves forwarded
+   * before that are synthetic and give no hover look (popovers stay hidden).
+   */
   async hover(selector: string): Promise<Point> {
     const p = await this.at(selector);
     await this.h.mouse.move({ x: p.x - 3, y: p.y - 3 });
     await this.h.mouse.move(p, { steps: 3 });
     await until(`the toolbar to take presses over ${selector}`, () => this.takesPresses());
+    let wiggle = 0;
+    await until(`the pointer to be over ${selector}`, async () => {
+      await this.h.mouse.move({ x: p.x + (wiggle++ % 2), y: p.y });
+      return this.toolbar.locator(selector).evaluate((el) => el.matches(':hover'));
+    });
     return p;
   }
 

@@ -19,7 +19,7 @@ function attachGroupButton(p: Palette, group: ToolGroup, button: HTMLElement | n
       p.popovers.toggle(popover);
       return;
     }
-    p.popovers.closeAll();
+    p.popovers.closeAllPopovers();
     void p.request((b) => b.setTool(action.tool));
   });
 }
@@ -36,7 +36,7 @@ function attachRightClickLatch(p: Palette, button: HTMLElement | null, popover: 
 function attachEntries(p: Palette, popover: HTMLElement | null, key: string, send: (value: string) => void): void {
   for (const [entry, value] of entries(popover, key)) {
     on(entry, 'click', () => {
-      p.popovers.closeAll();
+      p.popovers.closeAllPopovers();
       send(value);
     });
   }
@@ -51,12 +51,12 @@ export function attachBarActions(p: Palette): void {
   attachGroupButton(p, 'view', el.viewButton, el.viewPopover);
   on(el.eraserButton, 'click', () => {
     log('Eraser button clicked');
-    p.popovers.closeAll();
+    p.popovers.closeAllPopovers();
     void p.request((b) => b.setTool('eraser'));
   });
   on(el.sizeButton, 'click', () => p.popovers.toggle(el.sizePopover));
   on(el.boardButton, 'click', () => {
-    p.popovers.closeAll();
+    p.popovers.closeAllPopovers();
     const mode = boardClickMode(p.state, p.memory);
     void p.request((b) => b.setBackgroundMode(mode));
   });
@@ -84,7 +84,7 @@ export function attachBarActions(p: Palette): void {
     void p.request((b) => b.setBackgroundMode(mode));
   });
   on(el.overlayToggle, 'click', () => {
-    p.popovers.closeAll();
+    p.popovers.closeAllPopovers();
     void p.request((b) => b.toggleVisibility(!p.state.overlayVisible));
   });
 

@@ -29,7 +29,7 @@ export function attachColorArea(p: Palette): void {
   for (const [swatch, color] of entries(el.colorPopover, 'color')) {
     swatch.addEventListener('click', () => {
       void p.request((b) => b.setColor(color));
-      p.popovers.closeAll();
+      p.popovers.closeAllPopovers();
     });
   }
 
@@ -41,7 +41,7 @@ export function attachColorArea(p: Palette): void {
     colorField.addEventListener('change', () => {
       p.colorDialogOpen = false;
       void p.request((b) => b.setColor(colorField.value));
-      p.popovers.closeAll();
+      p.popovers.closeAllPopovers();
     });
     // A dialog dismissed without a choice sends no change; the next press or focus means it is gone.
     const dialogGone = () => {

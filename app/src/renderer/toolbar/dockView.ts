@@ -27,7 +27,7 @@ export function syncSettingsPanelHeight(p: Palette): void {
 }
 
 export function toggleToolbarCollapsed(p: Palette): void {
-  p.popovers.closeAll();
+  p.popovers.closeAllPopovers();
   p.collapsed = !p.collapsed;
   p.el.bar?.classList.toggle('collapsed', p.collapsed);
   if (p.collapsed && p.state.clearOnMinimize === true) void p.request((b) => b.clearScene());

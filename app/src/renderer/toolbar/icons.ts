@@ -72,16 +72,19 @@ function gear(): Shape {
 
 const eye: readonly Shape[] = [stroke('M2.2 12 C5.4 6.4 18.6 6.4 21.8 12 C18.6 17.6 5.4 17.6 2.2 12 Z'), dot(12, 12, 2.9)];
 
-export const ICONS = {
+type IconTable = Readonly<Record<string, readonly Shape[]>>;
+
+/** Pictures of the inking group button, by tool. */
+export const INKING_ICONS = {
   pen: [tilted(penNib)],
   highlighter: [tilted(highlighterBody)],
   calligraphy: [tilted(calligraphyNib)],
   laser: [dot(12, 12, 2.6), rays(12, 12, 5.4, 9, 8)],
   text: [stroke('M5 8 V4.8 H19 V8 M12 4.8 V19.2 M8.6 19.2 H15.4', 2)],
-  highlighterEntry: [
-    group('translate(2.6 -1.6) scale(0.78)', [tilted(highlighterBody)]),
-    fill('M3 19.6 H21 V22 H3 Z'),
-  ],
+} satisfies IconTable;
+
+/** Pictures of the view group button, by tool. */
+export const SELECT_ICONS = {
   spotlight: [
     ring(12, 12, 3.9, 2.8),
     fill('M5.4 2.4 H18.6 L15.6 5.9 H8.4 Z'),
@@ -90,8 +93,23 @@ export const ICONS = {
     fill('M21.6 5.4 V18.6 L18.1 15.6 V8.4 Z'),
   ],
   magnifier: [ring(10.4, 10.4, 6.6, 2), stroke('M15.3 15.3 L21 21', 2.8), stroke('M10.4 7.4 V13.4 M7.4 10.4 H13.4', 1.8)],
-  overlayVisible: eye,
-  overlayHidden: [...eye, stroke('M4 3.6 L20 20.4', 2.6)],
+} satisfies IconTable;
+
+/** The overlay toggle while the overlay shows and while it is hidden. */
+export const OVERLAY_ICONS = {
+  visible: eye,
+  hidden: [...eye, stroke('M4 3.6 L20 20.4', 2.6)],
+} satisfies IconTable;
+
+export const ICONS = {
+  ...INKING_ICONS,
+  ...SELECT_ICONS,
+  overlayVisible: OVERLAY_ICONS.visible,
+  overlayHidden: OVERLAY_ICONS.hidden,
+  highlighterEntry: [
+    group('translate(2.6 -1.6) scale(0.78)', [tilted(highlighterBody)]),
+    fill('M3 19.6 H21 V22 H3 Z'),
+  ],
   boardOn: [stroke('M5 5 H19 Q21 5 21 7 V17 Q21 19 19 19 H5 Q3 19 3 17 V7 Q3 5 5 5 Z'), stroke('M3.6 5.6 L20.4 18.4', 1.6)],
   boardOff: [stroke('M4 3.5 H20 V14 H4 Z'), stroke('M2.5 14 H21.5 M12 14 V19.5 M8 20.5 H16', 1.8)],
   easelBoard: [
@@ -114,7 +132,7 @@ export const ICONS = {
   settings: [gear(), ring(12, 12, 3, 1.7)],
   whiteboardEntry: [board('#ffffff', '#9ca3af')],
   blackboardEntry: [board('#18181c', '#71717a')],
-} satisfies Record<string, readonly Shape[]>;
+} satisfies IconTable;
 
 export type IconName = keyof typeof ICONS;
 

@@ -22,7 +22,7 @@ export function attachMarkButton(p: Palette): void {
   });
   button.addEventListener('pointermove', (e) => {
     const result = drag.move(e.pointerId, { x: e.screenX, y: e.screenY });
-    if (result.dragBegan) p.popovers.closeAll();
+    if (result.dragBegan) p.popovers.closeAllPopovers();
     if (result.step) {
       const { dx, dy } = result.step;
       void p.request((b) => b.moveToolbar(dx, dy));

@@ -1,6 +1,6 @@
 /** Applies the local state copy to the bar's tool buttons, their entries and the pills. */
 import { entries } from './elements';
-import { setIcon, type IconName } from './icons';
+import { INKING_ICONS, SELECT_ICONS, setIcon } from './icons';
 import { isInkingTool, isSelectTool } from './localState';
 import type { Palette } from './palette';
 import { updateSpotlightControls } from './controlsView';
@@ -35,10 +35,11 @@ export function updateToolButtons(p: Palette): void {
 
   p.memory = rememberTools(p.memory, state);
   const tool = String(state.activeTool ?? '');
-  if (isInkingTool(tool)) setIcon(el.inkingButton, p.memory.inkingTool as IconName);
+  const inkingIcon = p.memory.inkingTool in INKING_ICONS ? (p.memory.inkingTool as keyof typeof INKING_ICONS) : 'pen';
+  if (isInkingTool(tool)) setIcon(el.inkingButton, inkingIcon);
   markEntries(el.inkingPopover, 'tool', tool);
 
-  setIcon(el.viewButton, (isSelectTool(tool) ? tool : 'spotlight') as IconName);
+  setIcon(el.viewButton, isSelectTool(tool) && tool in SELECT_ICONS ? (tool as keyof typeof SELECT_ICONS) : 'spotlight');
   markEntries(el.viewPopover, 'tool', tool);
   updateSpotlightControls(p);
 

@@ -10,18 +10,18 @@ export class PopoverLatches {
   }
 
   /** Releases every latch; a popover shown by the pointer over its group stays shown. */
-  closeAll(): void {
+  closeAllPopovers(): void {
     for (const p of this.popovers) p.classList.remove(LATCHED);
   }
 
   latch(popover: HTMLElement | null): void {
-    this.closeAll();
+    this.closeAllPopovers();
     popover?.classList.add(LATCHED);
   }
 
   toggle(popover: HTMLElement | null): void {
     const was = this.isLatched(popover);
-    this.closeAll();
+    this.closeAllPopovers();
     if (!was) popover?.classList.add(LATCHED);
   }
 }

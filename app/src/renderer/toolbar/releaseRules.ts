@@ -10,14 +10,14 @@ export function attachReleaseRules(p: Palette): void {
     if (!target) return;
     const inside = (node: Node | null) => node?.contains(target) ?? false;
     if (el.groups.some(inside) || inside(settingsPanel(doc)) || inside(el.settingsButton)) return;
-    p.popovers.closeAll();
+    p.popovers.closeAllPopovers();
   });
 
   for (const group of el.groups) {
     group.addEventListener('mouseleave', () => {
       // The colour dialog takes the pointer away; hiding its field would close it.
       if (group === el.colorArea && p.colorDialogOpen) return;
-      p.popovers.closeAll();
+      p.popovers.closeAllPopovers();
     });
   }
 }

@@ -242,6 +242,7 @@ export class LayeredRenderer {
     });
     g.save();
     g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+    // The whole surface under the clip: a part of it would be drawn through another path, with other rounding.
     g.drawImage(s, 0, 0, f.width, f.height);
     g.restore();
   }
