@@ -366,9 +366,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       readText: async () => clipboard.text,
       async writeImagePng(png) {
         clipboard = { ...emptyClipboard(), png: png.slice() };
+        link.send({ t: 'clipboard-write', clipboard: { png: Buffer.from(png).toString('base64') } });
       },
       async writeText(text) {
         clipboard = { ...emptyClipboard(), text: String(text) };
+        link.send({ t: 'clipboard-write', clipboard: { text: String(text) } });
       },
     },
     dialogs: {
