@@ -113,7 +113,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     windows: [...windows.values()].map((w) => w.state),
     trays: [...trays.values()],
     hotkeys: [...shortcuts.keys()],
-  }));
+  }), (error, message) => logger.error(`[Host] handling "${message.t}" from the desktop page failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`));
 
   const windowHost: WindowHost = {
     publish: (view) => link.send({ t: 'window', window: view }),
