@@ -124,6 +124,7 @@ export class Frames {
     const o = this.origin();
     element.title = view.title;
     element.dataset.scaleFactor = String(view.scaleFactor);
+    element.dataset.focusable = String(view.focusable);
     element.style.left = `${view.bounds.x - o.x}px`;
     element.style.top = `${view.bounds.y - o.y}px`;
     element.style.width = `${view.bounds.width}px`;
@@ -174,11 +175,7 @@ export class Frames {
         return;
       }
       case 'focus':
-        if (!frame.view.focusable) {
-          // A window that cannot take the focus hands it straight back to the desktop.
-          window.focus();
-          return;
-        }
+        if (!frame.view.focusable) return;
         this.focusedId = id;
         this.send({ t: 'focused', id });
         this.changed();

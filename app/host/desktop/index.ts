@@ -8,7 +8,7 @@
 import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../main/platform/port';
 import { chordOfEvent } from '../../main/platform/browser/keys';
-import { splitWire, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
+import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
@@ -139,12 +139,29 @@ function receive(message: ToDesktop, body: string | null): void {
       hotkeys = new Set(message.chords);
       frames.setHotkeys(message.chords);
       return;
+    case 'clipboard-write':
+      void writeSystemClipboard(message.clipboard);
+      return;
     case 'sync':
       send({ t: 'synced', call: message.call });
       return;
     case 'replaced':
       showStatus('Tavlo was opened in another tab; this one is no longer connected.');
       return;
+  }
+}
+
+/** Best effort: the browser allows it only to a focused page; the host's clipboard holds it either way. */
+async function writeSystemClipboard(clipboard: ClipboardView): Promise<void> {
+  try {
+    if (clipboard.png) {
+      const bytes = Uint8Array.from(atob(clipboard.png), (c) => c.charCodeAt(0));
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]);
+    } else if (clipboard.text !== undefined) {
+      await navigator.clipboard.writeText(clipboard.text);
+    }
+  } catch {
+    // not focused, or not allowed
   }
 }
 

@@ -66,7 +66,12 @@ export function showMenu(menu: MenuView, at: Point, above: boolean, onChoose: (m
   element.style.left = `${at.x}px`;
   element.style.top = `${at.y}px`;
   document.body.append(element);
+  // Kept on the page, as a system menu keeps on the screen.
+  const right = document.documentElement.scrollWidth;
+  const bottom = document.documentElement.scrollHeight;
   if (above) element.style.top = `${Math.max(0, at.y - element.offsetHeight)}px`;
+  else if (at.y + element.offsetHeight > bottom) element.style.top = `${Math.max(0, bottom - element.offsetHeight)}px`;
+  if (at.x + element.offsetWidth > right) element.style.left = `${Math.max(0, right - element.offsetWidth)}px`;
   const outside = (e: PointerEvent) => { if (!element.contains(e.target as Node)) closeMenu(); };
   const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') closeMenu(); };
   // Registered after this turn, so the click that opened the menu does not close it.

@@ -108,5 +108,11 @@ window.addEventListener('copy', (e) => keys.onCopy(e), true);
 window.addEventListener('pointermove', (e) => {
   if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY });
 }, { capture: true, passive: true });
-window.addEventListener('focus', () => post({ t: 'focus' }));
+// A window that cannot take the focus hands it back to the desktop. Chromium settles which frame has
+// the focus only after the focus event, so the hand-back waits for the end of this task.
+const unfocusable = () => (window.frameElement as HTMLElement | null)?.dataset.focusable === 'false';
+window.addEventListener('focus', () => {
+  if (unfocusable()) setTimeout(() => window.parent.focus(), 0);
+  else post({ t: 'focus' });
+});
 

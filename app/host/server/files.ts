@@ -16,6 +16,8 @@ export const DESKTOP_PAGE = '/host/desktop/index.html';
 export const FRAME_BRIDGE = '/host/frame/bridge.js';
 /** Folders whose pages are shown in windows. */
 const WINDOW_PAGES = ['/renderer/', '/fixtures/'];
+/** What is served at all: the desktop page and what windows show, not the main process's code. */
+const SERVED = ['/host/desktop/', '/host/frame/', ...WINDOW_PAGES];
 
 const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'";
 
@@ -35,7 +37,8 @@ export function serveFile(distDir: string, pathname: string, req: IncomingMessag
     return;
   }
   const file = normalize(join(distDir, decoded));
-  if (!file.startsWith(normalize(distDir) + sep) || decoded.includes('\0')) {
+  const inside = file.startsWith(normalize(distDir) + sep) && !decoded.includes('\0');
+  if (!inside || !SERVED.some((prefix) => file.startsWith(normalize(join(distDir, prefix)).replace(/[\\/]+$/, '') + sep))) {
     res.writeHead(404).end();
     return;
   }

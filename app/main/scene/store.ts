@@ -13,6 +13,7 @@
  * one builds a new record instead.
  */
 import type { Annotation, ScenePayload } from '../../src/bridge';
+import { prepareForEraser } from './eraseScene';
 import { frozenCopy } from './freeze';
 import { type AnnotationList, type Page, pageOf } from './history';
 
@@ -56,8 +57,8 @@ export interface SceneStore {
 }
 
 /**
- * Annotations as a file stored them, deep-copied with their records frozen.
- * They are not normalised; only entries that are not records at all (or too
+ * Annotations as a file stored them, deep-copied with their records frozen
+ * and measured for the eraser. They are not normalised; only entries that are not records at all (or too
  * deeply nested to copy) are dropped, since nothing could draw, erase or
  * select them.
  */
@@ -67,7 +68,9 @@ export function storedAnnotations(value: unknown): AnnotationList {
   for (const item of value) {
     if (!isRecord(item)) continue;
     try {
-      stored.push(frozenCopy(item) as Annotation);
+      const annotation = frozenCopy(item) as Annotation;
+      prepareForEraser(annotation);
+      stored.push(annotation);
     } catch {
       // Nested too deeply to copy: no drawing could come of it either.
     }

@@ -5,14 +5,38 @@ let h: Harness | null = null;
 afterEach(async () => { await h?.close(); h = null; });
 
 describe('the real app on the browser host', () => {
-  it('starts with one overlay per display and the toolbar, tray menu in place', async () => {
+  it('starts with one overlay per display and the toolbar, each page on its display', async () => {
     h = await startHarness({ displays: '1280x720@1,1024x768@1.5' });
     const overlay = await h.frame('overlay', 2);
     expect(await overlay.evaluate(() => window.devicePixelRatio)).toBe(1.5);
     expect(h.windowOf('overlay', 1).getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
     expect(h.windowOf('overlay', 2).getBounds()).toEqual({ x: 1280, y: 0, width: 1024, height: 768 });
-    expect(h.host.tray.menu().map((i) => i.label)).toContain('Quit');
-    const state = await h.state();
-    expect(state.overlayVisible).toBe(true);
+    expect((await h.state()).overlayVisible).toBe(true);
+  });
+
+  it('answers the tray menu, the taskbar entry and a second launch from the desktop page', async () => {
+    h = await startHarness();
+    await h.frame('toolbar');
+    const overlay = h.page.locator('iframe.window[data-kind="overlay"]');
+    await h.page.locator('.tray-icon').click();
+    await h.page.getByRole('menuitem', { name: 'Hide Overlay' }).click();
+    await expect.poll(() => overlay.evaluate((e) => e.classList.contains('hidden'))).toBe(true);
+    expect((await h.state()).overlayVisible).toBe(false);
+
+    // Closing the toolbar from the taskbar only hides it; a second launch brings it back.
+    const entry = h.page.locator('.taskbar .entry');
+    await entry.locator('.close').click();
+    await expect.poll(() => h!.windowOf('toolbar').isVisible()).toBe(false);
+    expect(h.windowOf('toolbar').isDestroyed()).toBe(false);
+    await h.page.locator('.taskbar .launcher').click();
+    await expect.poll(() => h!.windowOf('toolbar').isVisible()).toBe(true);
+  });
+
+  it('captures the screens for the magnifier', async () => {
+    h = await startHarness({ displays: '1280x720@1,800x600@1' });
+    await h.frame('overlay', 2);
+    h.host.tray.click('Magnifier');
+    await expect.poll(async () => Object.keys((await h!.state()).magnifierBgUrls ?? {})).toEqual(['1', '2']);
+    expect((await h.state()).magnifierBgUrls!['1']).toMatch(/^data:image\/png;base64,/);
   });
 });

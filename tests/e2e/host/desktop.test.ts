@@ -159,8 +159,8 @@ describe('the main process hears the pages', () => {
       .toEqual([['warning', 'careful {"n":1}', 'probe.js', 14], ['error', 'boom', 'probe.js', 14]]);
   });
 
-  it('fills the host clipboard when the user pastes into the desktop page', async () => {
-    const { main } = fixtureMain([]);
+  it('shares the clipboard: a paste into the page fills the host\'s, the host\'s writes reach the system\'s', async () => {
+    const { main, fixture } = fixtureMain([]);
     h = await startHarness({ main, pageUrls: probePages });
     await h.page.evaluate(() => {
       const data = new DataTransfer();
@@ -168,6 +168,12 @@ describe('the main process hears the pages', () => {
       document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
     });
     await expect.poll(() => h!.host.clipboard.get().text).toBe('pasted text');
+
+    await h.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(h.page.url()).origin });
+    await h.page.bringToFront();
+    await fixture.platform.clipboard.writeText('from the app');
+    expect(await fixture.platform.clipboard.readText()).toBe('from the app');
+    await expect.poll(() => h!.page.evaluate(() => navigator.clipboard.readText())).toBe('from the app');
   });
 });
 

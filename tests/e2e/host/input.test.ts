@@ -137,3 +137,32 @@ describe('key presses', () => {
     expect(await frame.inputValue('#text')).toBe('x from the host');
   });
 });
+
+describe('focus', () => {
+  it('a focusable window reports the focus it gets; one that is not hands it back and gets no keys', async () => {
+    const { main, fixture } = fixtureMain([
+      { bounds: { x: 0, y: 0, width: 400, height: 300 }, title: '', kind: 'overlay', displayId: 1 },
+      { bounds: { x: 500, y: 0, width: 400, height: 300 }, title: '', kind: 'toolbar' },
+    ]);
+    h = await startHarness({ main, pageUrls: probePages });
+    const [a, b] = [await h.frame('overlay'), await h.frame('toolbar')];
+    const [wa, wb] = fixture.windows as [PlatformWindow, PlatformWindow];
+    const focused: string[] = [];
+    wa.on('focus', () => focused.push('a'));
+    wb.on('focus', () => focused.push('b'));
+
+    wb.focus();
+    await expect.poll(() => focused).toEqual(['b']);
+    await h.mouse.click({ x: 100, y: 100 });
+    await expect.poll(() => focused).toEqual(['b', 'a']);
+
+    wb.setFocusable(false);
+    await h.mouse.click({ x: 600, y: 100 });
+    await h.page.keyboard.press('KeyQ');
+    await h.mouse.click({ x: 100, y: 100 });
+    await h.page.keyboard.press('KeyW');
+    await expect.poll(() => keys(a)).toContain('KeyW');
+    expect(focused.filter((f) => f === 'b')).toEqual(['b']);
+    expect(await keys(b)).toEqual([]);
+  });
+});

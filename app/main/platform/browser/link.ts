@@ -27,7 +27,8 @@ export class DesktopLink {
   private readonly handlers = new Map<string, (message: FromDesktop) => void>();
   private readonly detachListeners: (() => void)[] = [];
 
-  constructor(private readonly world: () => ToDesktop) {}
+  /** `onError`: a handler failed; the link and the host go on. */
+  constructor(private readonly world: () => ToDesktop, private readonly onError: (error: unknown, message: FromDesktop) => void) {}
 
   get connected(): boolean {
     return this.socket !== null;
@@ -53,7 +54,12 @@ export class DesktopLink {
       } catch {
         return;
       }
-      if (message && typeof message === 'object') this.handlers.get(message.t)?.(message);
+      if (!message || typeof message !== 'object') return;
+      try {
+        this.handlers.get(message.t)?.(message);
+      } catch (error) {
+        this.onError(error, message);
+      }
     });
     socket.on('close', () => {
       if (this.socket !== socket) return;

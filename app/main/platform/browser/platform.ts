@@ -113,7 +113,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     windows: [...windows.values()].map((w) => w.state),
     trays: [...trays.values()],
     hotkeys: [...shortcuts.keys()],
-  }));
+  }), (error, message) => logger.error(`[Host] handling "${message.t}" from the desktop page failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`));
 
   const windowHost: WindowHost = {
     publish: (view) => link.send({ t: 'window', window: view }),
@@ -366,9 +366,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       readText: async () => clipboard.text,
       async writeImagePng(png) {
         clipboard = { ...emptyClipboard(), png: png.slice() };
+        link.send({ t: 'clipboard-write', clipboard: { png: Buffer.from(png).toString('base64') } });
       },
       async writeText(text) {
         clipboard = { ...emptyClipboard(), text: String(text) };
+        link.send({ t: 'clipboard-write', clipboard: { text: String(text) } });
       },
     },
     dialogs: {

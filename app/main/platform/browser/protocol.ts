@@ -85,6 +85,8 @@ export type ToDesktop =
   | { t: 'capture'; call: number; size: { width: number; height: number } }
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'sync'; call: number }
+  /** The host's clipboard changed: the desktop page copies it to the system clipboard where the browser lets it. */
+  | { t: 'clipboard-write'; clipboard: ClipboardView }
   | { t: 'replaced' };
 
 export type FromDesktop =

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startHost, type Host } from '../../../app/host/server/server';
+
+let host: Host;
+let userData: string;
+beforeAll(async () => {
+  userData = mkdtempSync(join(tmpdir(), 'tavlo-server-'));
+  host = await startHost({ distDir: resolve(__dirname, '../../../dist'), userData });
+});
+afterAll(async () => {
+  await host.stop();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+/** A raw GET, so that paths are sent as written. */
+function get(path: string): Promise<{ status: number; body: string; csp: string }> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port: host.port, path }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({ status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? '') }));
+    }).on('error', fail).end();
+  });
+}
+
+it('serves the desktop and window pages, nothing else of the tree', async () => {
+  const cases: [string, number][] = [
+    ['/', 200], ['/host/desktop/desktop.js', 200], ['/host/frame/bridge.js', 200], ['/renderer/overlay/index.html', 200],
+    ['/main/main.js', 404], ['/host/host.js', 404], ['/../package.json', 404], ['/renderer/../main/main.js', 404],
+    ['/%2e%2e/package.json', 404], ['/renderer/nothing.html', 404],
+  ];
+  for (const [path, status] of cases) expect([path, (await get(path)).status]).toEqual([path, status]);
+});
+
+it('gives a window page the bridge as its first script, and the desktop page its policy', async () => {
+  const overlay = await get('/renderer/overlay/index.html');
+  expect(overlay.body.indexOf('<script src="/host/frame/bridge.js"></script>')).toBeLessThan(overlay.body.indexOf('<script', overlay.body.indexOf('bridge.js') + 1));
+  expect(overlay.body).toMatch(/<head[^>]*><script src="\/host\/frame\/bridge\.js"><\/script>/);
+  expect((await get('/')).csp).toContain("connect-src 'self'");
+});
