@@ -21,7 +21,7 @@ export function startToolbarPage(win: Window = window): Palette {
   attachBarActions(palette);
   attachColorArea(palette);
   attachMarkButton(palette);
-  attachHoverReporting(palette);
+  palette.hover = attachHoverReporting(palette);
   attachKeyboard(palette, win);
   attachReleaseRules(palette);
   attachDebugLog(win);

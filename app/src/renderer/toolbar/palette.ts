@@ -2,6 +2,7 @@
 import type { AppBridge } from '../../bridge/contract';
 import { popoverList, type PaletteElements } from './elements';
 import { INITIAL_STATE, type ToolbarState } from './localState';
+import type { HoverReporter } from './hover';
 import { PopoverLatches } from './popovers';
 import { INITIAL_MEMORY, type PaletteMemory } from './toolLook';
 
@@ -12,6 +13,8 @@ export class Palette {
   /** The colour dialog is up: leaving the colour area must not hide its field. */
   colorDialogOpen = false;
   readonly popovers: PopoverLatches;
+  /** Watches the interactive elements; what the page adds later (a panel) registers here too. */
+  hover: HoverReporter | null = null;
 
   constructor(
     readonly doc: Document,

@@ -10,6 +10,7 @@ import {
 
 const mark = (el: Element | null, on: boolean): void => {
   el?.classList.toggle('active', on);
+  el?.setAttribute('aria-pressed', String(on));
 };
 
 const markEntries = (popover: HTMLElement | null, key: string, value: string): void => {
