@@ -80,7 +80,7 @@ export function findElements(doc: Document): PaletteElements {
   };
 }
 
-/** The six popovers, each with the button that latches it. */
+/** The six popovers that latch. */
 export function popoverList(el: PaletteElements): readonly HTMLElement[] {
   return [el.inkingPopover, el.shapesPopover, el.sizePopover, el.viewPopover, el.boardPopover, el.colorPopover]
     .filter((p): p is HTMLElement => p !== null);
