@@ -108,6 +108,19 @@ async function main(): Promise<void> {
       const scene = (t.page as unknown as { scene: { annotations: unknown } }).scene.annotations;
       out.deferredCheck = stats(Array.from({ length: 10 }, () => { const s0 = performance.now(); dl.isPrefixOf(scene); return performance.now() - s0; }));
 
+      // Dragging the most recent stroke (a selection move): each move replaces it in the page's list.
+      type Rec = { points?: Array<{ x: number; y: number }> };
+      const pg = t.page as unknown as { scene: { annotations: Rec[] }; replaceLocalAnnotations(l: Rec[]): void };
+      const dragFrames: number[] = [];
+      for (let i = 0; i < 25; i += 1) {
+        const list = pg.scene.annotations;
+        const last = list[list.length - 1] as Rec;
+        pg.replaceLocalAnnotations([...list.slice(0, -1), { ...last, points: (last.points ?? []).map((p) => ({ x: p.x + 3, y: p.y + 1 })) }]);
+        dragFrames.push(t.renderLayered());
+      }
+      out.dragLayered = stats(dragFrames.slice(1));
+      out.dragFirst = dragFrames[0];
+
       // Pointer move to the frame that shows it, through the real animation frames.
       t.page.scheduleRender = autoRender;
       t.setState({ activeTool: 'pen' });
@@ -166,6 +179,7 @@ async function main(): Promise<void> {
     line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  max ${fmt(s.appendLayered!.max ?? 0)} ms, ${s.appendLayered!.over8} of ${s.appendLayered!.n} at 8 ms or more (target < 8; ${r.appendRebuilds} rebuilds)`);
     line('  then the full check of the pushed list, after that frame', `p50 ${fmt(s.deferredCheck!.p50)} ms  p95 ${fmt(s.deferredCheck!.p95)} ms`);
     line('frame after a push appending one stroke, plain', `p50 ${fmt(s.appendPlain!.p50)} ms`);
+    line('frame while dragging the newest stroke, layered', `first ${fmt(r.dragFirst as number)} ms, then p50 ${fmt(s.dragLayered!.p50)} ms  p95 ${fmt(s.dragLayered!.p95)} ms (plain: a full redraw)`);
     line('pointer move to the frame showing it', `p50 ${fmt(s.latency!.p50)} ms  p95 ${fmt(s.latency!.p95)} ms; frames: max ${(r.framesToShow as { max: number }).max} (frame interval ${fmt(r.frameInterval as number)} ms)`);
     line('full rebuild of the layers (layered)', `p50 ${fmt(s.rebuild!.p50)} ms  = ${(s.rebuild!.p50 / s.plainFull!.p50).toFixed(2)} x plain`);
     line('rebuild after an undo', `${fmt(r.undoRebuild as number)} ms`);

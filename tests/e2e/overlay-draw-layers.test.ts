@@ -23,6 +23,49 @@ describe('layered redraw equals the whole-window redraw', () => {
     await page.close();
   });
 
+  it('dragging recent records, then undoing, draws the same as a whole redraw', async () => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 800, height: 500 });
+    const result = await page.evaluate(async () => {
+      type Rec = { id: string; tool: string; points?: Array<{ x: number; y: number }>; start?: { x: number; y: number }; end?: { x: number; y: number }; x?: number; y?: number };
+      type Api = {
+        makeScene(s: unknown): Rec[]; setScene(l: unknown[]): void; settle(): Promise<void>; renderLayered(): number;
+        compare(): { differing: number }; setState(p: Record<string, unknown>): void;
+        page: { scene: { annotations: Rec[] }; replaceLocalAnnotations(l: Rec[]): void };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      t.setState({ backgroundMode: 'grid', boardViewport: { x: 10, zoom: 1.3 } });
+      t.setScene(t.makeScene({ width: 800, height: 500, strokes: 80, points: 40, shapes: 8, texts: 4, pictures: 2, highlighterEvery: 6 }));
+      await t.settle();
+      t.renderLayered();
+      const shift = (r: Rec, d: number): Rec => ({
+        ...r,
+        ...(r.points ? { points: r.points.map((p) => ({ x: p.x + d, y: p.y + d / 2 })) } : {}),
+        ...(r.start ? { start: { x: r.start.x + d, y: r.start.y } } : {}),
+        ...(r.end ? { end: { x: r.end.x + d, y: r.end.y } } : {}),
+        ...(typeof r.x === 'number' ? { x: r.x + d } : {}),
+      });
+      const worst: number[] = [];
+      const list = t.page.scene.annotations;
+      // Move the last three records, then two in the middle, as a drag would.
+      for (const picks of [[list.length - 3, list.length - 2, list.length - 1], [40, 41]]) {
+        for (let step = 1; step <= 6; step += 1) {
+          const now = t.page.scene.annotations.map((r, i) => (picks.includes(i) ? shift(r, 4) : r));
+          t.page.replaceLocalAnnotations(now);
+          t.renderLayered();
+          worst.push(t.compare().differing);
+        }
+      }
+      for (let k = 0; k < 3; k += 1) {
+        t.setScene(t.page.scene.annotations.slice(0, -1));
+        t.renderLayered();
+        worst.push(t.compare().differing);
+      }
+      return worst;
+    });
+    expect(result.every((d) => d === 0)).toBe(true);
+    await page.close();
+  });
+
   it('a push that moves a stroke and appends another shows the move once its check has run', async () => {
     const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 600, height: 400 });
     const result = await page.evaluate(async () => {

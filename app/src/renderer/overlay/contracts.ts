@@ -21,9 +21,10 @@
  *   `EffectLayer`). Painters draw in local (layout) pixels on the given
  *   context and must report what they will cover through `bounds`, because the
  *   page repaints only the part of the window that changed.
- *   Draw dashed lines with `render/dash.ts`, not `setLineDash`: the dash
- *   effect would place dashes differently when only part of the window is
- *   repainted.
+ *   A long dashed line that crosses a repainted rectangle's edge may get its
+ *   dashes rounded differently than in a whole redraw (seen with the
+ *   window-wide line of the new-page zone); `render/dash.ts` places dashes
+ *   by geometry alone.
  * - `setSelection(port)` / `setTextEditor(port)`: what the page's own rules need
  *   of the selection and the text editor (tool change, scene push, Delete and
  *   Backspace, the R and C keys, `resetInteractionState`).

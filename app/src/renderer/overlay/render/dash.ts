@@ -1,7 +1,7 @@
 /**
- * Dashed lines as plain segments. The canvas dash effect places dashes by the
- * area being repainted, so a partly repainted window would differ from a whole
- * redraw; these helpers add the dashes to the current path instead.
+ * Dashed lines as plain segments. The canvas dash effect rounded a
+ * window-wide dashed line differently under the layered repaint's clip than in
+ * a whole redraw; segments placed by geometry draw the same under any clip.
  */
 
 export function addDashedLine(g: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number, on: number, off: number): void {

@@ -28,6 +28,12 @@ describe('DrawnList.isPrefixOf', () => {
     expect(drawn.isPrefixOf(next as unknown as Annotation[])).toBe(expected);
   });
 
+  it('tells where a list first differs', () => {
+    expect(drawn.firstDifference([pen('a'), { ...box, width: 9 }, note] as unknown as Annotation[])).toBe(1);
+    expect(drawn.firstDifference([pen('a')] as unknown as Annotation[])).toBe(1);
+    expect(drawn.firstDifference(copy(scene))).toBe(3);
+  });
+
   it('grows with appended records', () => {
     const list = new DrawnList();
     list.reset([]);

@@ -97,24 +97,28 @@ export class DrawnList {
 
   /** Whether `list` starts with records that draw like the ones recorded here. */
   isPrefixOf(list: readonly Annotation[]): boolean {
-    const n = this.count;
-    if (list.length < n) return false;
+    return list.length >= this.count && this.firstDifference(list) === this.count;
+  }
+
+  /** The index of the first record of `list` that does not draw like the recorded one at its place. */
+  firstDifference(list: readonly Annotation[]): number {
+    const n = Math.min(this.count, list.length);
     const probe = this.probe;
     const keys = this.keys;
     for (let i = 0; i < n; i += 1) {
       const r = list[i] as Loose;
       const kept = this.whole[i];
       if (kept) {
-        if (!samePlain(kept, r)) return false;
+        if (!samePlain(kept, r)) return i;
         continue;
       }
       const t = i * TEXT_FIELDS;
       if (r.id !== keys[t] || r.tool !== keys[t + 1] || r.color !== keys[t + 2] || r.shapeType !== keys[t + 3]
-        || r.origTool !== keys[t + 4] || r.brushType !== keys[t + 5] || isWhole(r)) return false;
+        || r.origTool !== keys[t + 4] || r.brushType !== keys[t + 5] || isWhole(r)) return i;
       fill(probe, 0, r);
       const at = i * NUMS;
-      for (let k = 0; k < NUMS; k += 1) if (probe[k] !== this.nums[at + k]) return false;
+      for (let k = 0; k < NUMS; k += 1) if (probe[k] !== this.nums[at + k]) return i;
     }
-    return true;
+    return n;
   }
 }

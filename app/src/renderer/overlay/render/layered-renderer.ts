@@ -18,6 +18,14 @@ import { drawStroke } from './draw-stroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plain-renderer';
 
+/** The layers of the records below the first one a drag changes. */
+interface BelowLayers {
+  readonly key: string;
+  readonly count: number;
+  readonly base: HTMLCanvasElement;
+  readonly hl: HTMLCanvasElement | null;
+}
+
 interface StrokeMark {
   readonly ref: Annotation;
   readonly count: number;
@@ -31,6 +39,7 @@ export class LayeredRenderer {
   private hl: HTMLCanvasElement | null = null;
   private composite: HTMLCanvasElement | null = null;
   private scratch: HTMLCanvasElement | null = null;
+  private below: BelowLayers | null = null;
   private key = '';
   private drawn: readonly Annotation[] = [];
   private readonly drawnList = new DrawnList();
@@ -121,24 +130,54 @@ export class LayeredRenderer {
     };
   }
 
-  private rebuild(f: FrameInput, wd: number, hd: number): void {
+  /**
+   * Redraws the layers. Records before `from` are known unchanged: they are
+   * kept in layers of their own, so a drag of recent records on a large scene
+   * redraws only the records from the first dragged one on.
+   */
+  private rebuild(f: FrameInput, wd: number, hd: number, from = 0): void {
     this.rebuilds += 1;
+    const list = f.annotations;
+    let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
+    if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
+    if (from === 0) this.below = null;
+    const start = below ? below.count : 0;
     this.base ??= this.makeCanvas();
     const bg = resetSurface(this.base, wd, hd);
+    if (below) bg.drawImage(below.base, 0, 0);
     this.withWindowClip(bg, f, () => {
-      if (f.board) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
-      for (const r of f.annotations) if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+      if (f.board && !below) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (let i = start; i < list.length; i += 1) if (!isHighlighter(list[i])) drawStroke(list[i] as Annotation, bg, f.env);
     });
-    this.hasHl = f.annotations.some(isHighlighter);
+    this.hasHl = list.some(isHighlighter);
     if (this.hasHl) {
       this.hl ??= this.makeCanvas();
       const hg = resetSurface(this.hl, f.width, f.height);
-      for (const r of f.annotations) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+      if (below?.hl) hg.drawImage(below.hl, 0, 0);
+      for (let i = start; i < list.length; i += 1) if (isHighlighter(list[i])) drawStroke(list[i] as Annotation, hg, f.env, { opacity: 1 });
     }
-    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
-    this.drawn = f.annotations;
-    this.drawnList.reset(f.annotations);
+    this.alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
+    this.drawn = list;
+    this.drawnList.reset(list);
     this.refreshComposite(f, 'all');
+  }
+
+  /** Layers 1-3 and the highlighter marks of the first `count` records alone. */
+  private drawBelow(f: FrameInput, wd: number, hd: number, count: number, reuse: BelowLayers | null): BelowLayers {
+    const base = reuse?.base ?? this.makeCanvas();
+    const bg = resetSurface(base, wd, hd);
+    const head = f.annotations.slice(0, count);
+    this.withWindowClip(bg, f, () => {
+      if (f.board) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (const r of head) if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+    });
+    let hl: HTMLCanvasElement | null = null;
+    if (head.some(isHighlighter)) {
+      hl = reuse?.hl ?? this.makeCanvas();
+      const hg = resetSurface(hl, f.width, f.height);
+      for (const r of head) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+    }
+    return { key: this.key, count, base, hl };
   }
 
   /** Appends what was added; anything else rebuilds. Returns the changed area. */
@@ -157,9 +196,12 @@ export class LayeredRenderer {
           this.stale();
         }
       });
-    } else if (!this.drawnList.isPrefixOf(next)) {
-      this.rebuild(f, wd, hd);
-      return 'all';
+    } else {
+      const first = this.drawnList.firstDifference(next);
+      if (first < count) {
+        this.rebuild(f, wd, hd, first);
+        return 'all';
+      }
     }
     this.drawn = next;
     if (next.length === count) return null;
