@@ -66,7 +66,12 @@ function openWindow(url: string, displays: string): ChildProcess | null {
   const width = Math.max(...list.map((d) => d.bounds.x + d.bounds.width)) - Math.min(...list.map((d) => d.bounds.x));
   const height = Math.max(...list.map((d) => d.bounds.y + d.bounds.height)) - Math.min(...list.map((d) => d.bounds.y));
   const child = spawn(chromium, [...chromiumFlags({ headless: false }), `--user-data-dir=${profile}`, `--window-size=${width},${height}`, `--app=${url}`], { stdio: 'ignore' });
-  child.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+  child.on('exit', (code) => {
+    rmSync(profile, { recursive: true, force: true });
+    console.log(code
+      ? `${chromium} could not open a window (exit code ${code}): open the address above in any browser.`
+      : 'The desktop window was closed; Tavlo keeps running: open the address above again, or press Ctrl+C to quit.');
+  });
   child.on('error', (error) => console.log(`Could not open ${chromium} (${error.message}): open the address above in any browser.`));
   return child;
 }
