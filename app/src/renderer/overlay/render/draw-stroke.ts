@@ -3,7 +3,7 @@ import type { Annotation, Point } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
-import { layoutTextLines, scaleFont } from './text-layout';
+import { layoutTextLines, noteInset, noteLineWidth, scaleFont } from './text-layout';
 
 export interface DrawEnv {
   toLocal(p: Point): Point;
@@ -69,8 +69,8 @@ function drawText(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv): void
   g.fillStyle = str(r.color) ?? '#333';
   g.font = scaleFont(str(r.font) ?? 'bold 22px sans-serif', z);
   g.textBaseline = 'top';
-  const inset = (sticky ? 10 : 4) * z;
-  const maxWidth = Math.max(50, bw - 2 * inset);
+  const inset = noteInset(sticky, z);
+  const maxWidth = noteLineWidth(sticky, bw, z);
   const advance = 26 * z;
   for (const line of layoutTextLines(String(r.text), maxWidth, (s) => g.measureText(s).width)) {
     g.fillText(line.text, p.x + inset, p.y + inset + line.row * advance);

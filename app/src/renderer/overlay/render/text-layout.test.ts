@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutTextLines, scaleFont } from './text-layout';
+import { layoutTextLines, noteLineWidth, scaleFont } from './text-layout';
 
 // Every character is 10 wide, a blank included.
 const measure = (s: string) => s.length * 10;
@@ -15,6 +15,22 @@ describe('note line breaking', () => {
     ['an empty first word never draws alone', ' abcdefgh', 50, [[0, ' abcdefgh']]],
   ] as const)('%s', (_name, text, max, expected) => {
     expect(rows(text, max)).toEqual(expected);
+  });
+});
+
+describe('note line width', () => {
+  it('keeps a plain note on the lines its field showed', () => {
+    // The field stored its widest line (90 px here) plus 2 px.
+    expect(rows('hello you', noteLineWidth(false, 92, 1))).toEqual([[0, 'hello you']]);
+  });
+
+  it.each([
+    ['sticky loses its inset on both sides', true, 400, 2, 360],
+    ['plain takes the whole box', false, 120, 2, 120],
+    ['never below 50', false, 20, 1, 50],
+    ['never below 50, sticky', true, 60, 1, 50],
+  ] as const)('%s', (_name, sticky, bw, z, expected) => {
+    expect(noteLineWidth(sticky, bw, z)).toBe(expected);
   });
 });
 

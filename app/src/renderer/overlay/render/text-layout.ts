@@ -1,5 +1,20 @@
 /** Word wrapping of note text, with the measuring left to the caller. */
 
+/** Text inset from the note's top-left corner, in local pixels. */
+export function noteInset(sticky: boolean, z: number): number {
+  return (sticky ? 10 : 4) * z;
+}
+
+/**
+ * Greatest line width of a note of box width `bw` (local pixels). A plain
+ * note's stored width is its field's content width + 2 px, with no inset in
+ * the field, so taking the inset off both sides would push the last word of
+ * every full line to the next; plain text may use the whole box width.
+ */
+export function noteLineWidth(sticky: boolean, bw: number, z: number): number {
+  return Math.max(50, sticky ? bw - 2 * noteInset(true, z) : bw);
+}
+
 export interface LaidLine {
   readonly text: string;
   /** Line slot from the top; empty source lines take a slot and draw nothing. */
