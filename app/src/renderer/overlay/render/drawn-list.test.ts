@@ -42,5 +42,10 @@ describe('DrawnList.isPrefixOf', () => {
     expect(list.length).toBe(40);
     expect(list.isPrefixOf(copy(many))).toBe(true);
     expect(list.isPrefixOf(copy(many).slice(1))).toBe(false);
+    list.truncate(10);
+    list.append([pen('z')] as unknown as Annotation[]);
+    expect(list.length).toBe(11);
+    expect(list.isPrefixOf([...many.slice(0, 10), pen('z')] as unknown as Annotation[])).toBe(true);
+    expect(list.isPrefixOf(many)).toBe(false);
   });
 });

@@ -70,6 +70,14 @@ export class DrawnList {
     this.append(list);
   }
 
+  /** Forgets the records from `count` on. */
+  truncate(count: number): void {
+    if (count >= this.count) return;
+    this.count = Math.max(0, count);
+    this.keys.length = this.count * TEXT_FIELDS;
+    this.whole.length = this.count;
+  }
+
   append(list: readonly Annotation[]): void {
     const need = (this.count + list.length) * NUMS;
     if (need > this.nums.length) {

@@ -158,7 +158,12 @@ export class LayeredRenderer {
     }
     this.alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
     this.drawn = list;
-    this.drawnList.reset(list);
+    if (from > 0 && from <= this.drawnList.length) {
+      this.drawnList.truncate(from);
+      this.drawnList.append(list.slice(from));
+    } else {
+      this.drawnList.reset(list);
+    }
     this.refreshComposite(f, 'all');
   }
 
