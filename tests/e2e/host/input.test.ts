@@ -24,7 +24,7 @@ async function stacked() {
   h = await startHarness({ main, pageUrls: probePages });
   const frames = { top: await h.frame('toolbar'), ordinary: await h.frame('overlay', 1), floating: await h.frame('overlay', 2) };
   const [top, ordinary, floating] = fixture.windows as [PlatformWindow, PlatformWindow, PlatformWindow];
-  return { frames, top, ordinary, floating };
+  return { frames, top, ordinary, floating, screen: fixture.platform.screen };
 }
 
 describe('pointer input', () => {
@@ -54,8 +54,8 @@ describe('pointer input', () => {
     expect(await who()).toBe('floating');
   });
 
-  it('forwards moves, without buttons, to a window that lets presses through with forward', async () => {
-    const { frames, top, floating } = await stacked();
+  it('forwards moves, without buttons, to a window that lets presses through with forward; the cursor follows', async () => {
+    const { frames, top, floating, screen } = await stacked();
     top.setIgnoreMouseEvents(true, { forward: true });
     floating.setIgnoreMouseEvents(true); // no forward: sees nothing
     await h!.mouse.move({ x: 300, y: 200 });
@@ -67,6 +67,7 @@ describe('pointer input', () => {
     expect(await moves(frames.floating)).toEqual([]);
     expect((await moves(frames.ordinary)).length).toBeGreaterThanOrEqual(4);
     expect(await presses(frames.top)).toBe(0);
+    await expect.poll(() => screen.getCursorScreenPoint()).toEqual({ x: 310, y: 210 });
   });
 });
 

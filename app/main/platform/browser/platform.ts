@@ -8,7 +8,7 @@
 import type { Point } from '../../../src/bridge';
 import { MESSAGE_NAMES, REQUEST_NAMES } from '../../../src/bridge';
 import type {
-  AppEvent, DialogOptions, DisplayEvent, KeyInput, LogPort, MenuItemTemplate, OpenDialogResult, Platform,
+  AppEvent, DisplayEvent, KeyInput, LogPort, MenuItemTemplate, OpenDialogResult, Platform,
   PlatformDisplay, PlatformImage, PlatformWindow, SaveDialogResult, ScreenSource, TrayHandle, WindowOptions,
 } from '../port';
 import { displayChanges, matchingDisplay, nearestDisplay } from './displays';
@@ -17,7 +17,8 @@ import { DesktopLink } from './link';
 import { MenuBook } from './menus';
 import { createPdfPort } from './pdf';
 import { hostImages } from './images';
-import type { ClipboardView, DialogView, MenuItemView, TrayView } from './protocol';
+import { DialogDesk, type PendingDialog } from './dialogs';
+import type { ClipboardView, MenuItemView, TrayView } from './protocol';
 import { HostWindow, type WindowHost } from './windows';
 
 export interface BrowserPlatformOptions {
@@ -45,18 +46,8 @@ export interface HostClipboard {
   fileName: string | null;
 }
 
-export interface PendingDialog extends DialogView {
-  /** A path chooses (several for a multiple open), null cancels. */
-  answer(path: string | readonly string[] | null): void;
-}
-
 type RequestHandler = Parameters<Platform['bridge']['handleRequests']>[0];
 type MessageHandler = Parameters<Platform['bridge']['handleMessages']>[0];
-
-interface OpenDialog {
-  readonly view: DialogView;
-  readonly resolve: (paths: readonly string[] | null) => void;
-}
 
 const emptyClipboard = (): HostClipboard => ({ png: null, text: '', fileName: null });
 
@@ -94,11 +85,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   const occupied = new Set<string>();
 
   let clipboard = emptyClipboard();
-  const dialogs = new Map<number, OpenDialog>();
-  const dialogWaiters: ((dialog: PendingDialog) => void)[] = [];
-  /** Dialogs already given to a test by `nextDialog`. */
-  const handedOut = new Set<number>();
-  let nextDialogId = 1;
   const captures = new Map<number, { resolve: (s: ScreenSource[]) => void; reject: (e: Error) => void }>();
   let nextCall = 1;
 
@@ -114,6 +100,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     trays: [...trays.values()],
     hotkeys: [...shortcuts.keys()],
   }), (error, message) => logger.error(`[Host] handling "${message.t}" from the desktop page failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`));
+
+  const dialogs = new DialogDesk((message) => link.send(message));
 
   const windowHost: WindowHost = {
     publish: (view) => link.send({ t: 'window', window: view }),
@@ -163,7 +151,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     }
   });
   link.on('menu-click', (m) => clickMenu(m.menu, m.path));
-  link.on('dialog-answer', (m) => finishDialog(m.dialog, m.path === null ? null : [m.path]));
+  link.on('dialog-answer', (m) => dialogs.finish(m.dialog, m.path === null ? null : [m.path]));
   link.on('capture-result', (m) => {
     const pending = captures.get(m.call);
     if (!pending) return;
@@ -206,40 +194,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     } catch (error) {
       logger.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }
-
-  // ------------------------------------------------------------ dialogs
-
-  function openDialog(kind: DialogView['kind'], opts: DialogOptions): Promise<readonly string[] | null> {
-    return new Promise((resolve) => {
-      const view: DialogView = {
-        dialog: nextDialogId++,
-        kind,
-        title: opts.title ?? '',
-        defaultPath: opts.defaultPath ?? '',
-        filters: (opts.filters ?? []).map((f) => ({ name: f.name, extensions: [...f.extensions] })),
-      };
-      dialogs.set(view.dialog, { view, resolve });
-      link.send({ t: 'dialog', dialog: view });
-      const waiter = dialogWaiters.shift();
-      if (waiter) {
-        handedOut.add(view.dialog);
-        waiter(pendingDialog(view));
-      }
-    });
-  }
-
-  function finishDialog(id: number, paths: readonly string[] | null): void {
-    const open = dialogs.get(id);
-    if (!open) return;
-    dialogs.delete(id);
-    handedOut.delete(id);
-    link.send({ t: 'dialog-close', dialog: id });
-    open.resolve(paths && paths.length > 0 && paths.every((p) => typeof p === 'string' && p !== '') ? paths : null);
-  }
-
-  function pendingDialog(view: DialogView): PendingDialog {
-    return { ...view, answer: (path) => finishDialog(view.dialog, path === null ? null : typeof path === 'string' ? [path] : path) };
   }
 
   // ------------------------------------------------------------ tray and menus
@@ -375,12 +329,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     },
     dialogs: {
       async showSave(_owner, opts): Promise<SaveDialogResult> {
-        const paths = await openDialog('save', opts);
+        const paths = await dialogs.show('save', opts);
         return paths ? { canceled: false, filePath: paths[0]! } : { canceled: true };
       },
       async showOpen(_owner, opts): Promise<OpenDialogResult> {
         const folder = opts.properties?.includes('openDirectory') === true;
-        const paths = await openDialog(folder ? 'folder' : 'open', opts);
+        const paths = await dialogs.show(folder ? 'folder' : 'open', opts);
         const many = opts.properties?.includes('multiSelections') === true;
         return paths ? { canceled: false, filePaths: many ? paths : paths.slice(0, 1) } : { canceled: true, filePaths: [] };
       },
@@ -411,17 +365,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         clipboard = { ...emptyClipboard(), ...contents, png: contents.png?.slice() ?? null };
       },
     },
-    /** The next dialog to be shown, or the oldest one shown and not yet claimed. */
-    nextDialog(): Promise<PendingDialog> {
-      for (const open of dialogs.values()) {
-        if (!handedOut.has(open.view.dialog)) {
-          handedOut.add(open.view.dialog);
-          return Promise.resolve(pendingDialog(open.view));
-        }
-      }
-      return new Promise((resolve) => dialogWaiters.push(resolve));
-    },
-    openDialogs: () => [...dialogs.values()].map((d) => pendingDialog(d.view)),
+    /** The oldest open dialog not yet taken, or the next one to open. */
+    nextDialog: (): Promise<PendingDialog> => dialogs.next(),
+    openDialogs: () => dialogs.list(),
     tray: {
       list: () => [...trays.values()],
       menu(): readonly MenuItemView[] {
