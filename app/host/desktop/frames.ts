@@ -13,6 +13,8 @@ interface Frame {
   view: WindowView;
   readonly element: HTMLIFrameElement;
   port: MessagePort | null;
+  /** The page's own title once loaded, which a desktop shows instead of the window's option. */
+  pageTitle: string;
 }
 
 const LEVEL_RANK: Record<string, number> = { none: 0, floating: 1, 'pop-up-menu': 3, 'screen-saver': 4 };
@@ -43,6 +45,10 @@ export class Frames {
   list(): WindowView[] {
     return [...this.frames.values()].map((f) => f.view);
   }
+  /** Windows as a taskbar shows them: titled by their pages, as Electron's windows are. */
+  shown(): WindowView[] {
+    return [...this.frames.values()].map((f) => (f.pageTitle ? { ...f.view, title: f.pageTitle } : f.view));
+  }
   get focused(): number | null {
     return this.focusedId;
   }
@@ -55,8 +61,12 @@ export class Frames {
       element.dataset.windowId = String(view.id);
       element.dataset.kind = view.kind;
       if (view.displayId !== null) element.dataset.displayId = String(view.displayId);
-      element.addEventListener('load', () => this.send({ t: 'loaded', id: view.id }));
-      frame = { view, element, port: null };
+      frame = { view, element, port: null, pageTitle: '' };
+      const made = frame;
+      element.addEventListener('load', () => {
+        this.watchTitle(made);
+        this.send({ t: 'loaded', id: view.id });
+      });
       this.frames.set(view.id, frame);
       this.place(frame);
       element.src = view.url;
@@ -117,6 +127,19 @@ export class Frames {
       .filter((f) => f.view.visible)
       .sort((a, b) => zIndexOf(a.view.level, a.view.order) - zIndexOf(b.view.level, b.view.order))
       .map((f) => ({ view: f.view, document: f.element.contentDocument }));
+  }
+
+  private watchTitle(frame: Frame): void {
+    const doc = frame.element.contentDocument;
+    if (!doc) return;
+    const read = () => {
+      const title = doc.title.trim();
+      if (title === frame.pageTitle) return;
+      frame.pageTitle = title;
+      if (this.frames.get(frame.view.id) === frame) this.changed();
+    };
+    read();
+    new MutationObserver(read).observe(doc.head ?? doc.documentElement, { subtree: true, childList: true, characterData: true });
   }
 
   private place(frame: Frame): void {

@@ -36,7 +36,7 @@ function send(message: FromDesktop, body?: string): void {
 
 const taskbar = new Taskbar(send);
 desk.append(taskbar.element);
-const frames = new Frames(desk, () => origin, send, () => taskbar.setWindows(frames.list(), frames.focused));
+const frames = new Frames(desk, () => origin, send, () => taskbar.setWindows(frames.shown(), frames.focused));
 
 function showStatus(text: string | null): void {
   status.hidden = text === null;

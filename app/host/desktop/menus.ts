@@ -43,7 +43,11 @@ function list(items: readonly MenuItemView[], prefix: number[], choose: (path: n
       const sub = list(item.submenu, path, choose);
       sub.hidden = true;
       li.append(sub);
-      const show = (visible: boolean) => { sub.hidden = !visible; li.classList.toggle('open', visible); };
+      const show = (visible: boolean) => {
+        sub.hidden = !visible;
+        li.classList.toggle('open', visible);
+        if (visible) fitSubmenu(li, sub);
+      };
       li.addEventListener('pointerenter', () => {
         for (const sibling of ul.querySelectorAll(':scope > li.open')) if (sibling !== li) sibling.dispatchEvent(new Event('menu-close'));
         show(true);
@@ -58,20 +62,40 @@ function list(items: readonly MenuItemView[], prefix: number[], choose: (path: n
   return ul;
 }
 
+/** The visible part of the desktop page, in page pixels. */
+function viewport(): { left: number; top: number; right: number; bottom: number } {
+  const root = document.documentElement;
+  return { left: window.scrollX, top: window.scrollY, right: window.scrollX + root.clientWidth, bottom: window.scrollY + root.clientHeight };
+}
+
+/** Opens `sub` beside `li`: to the right when it fits, else to the left, shifted up to stay on the page. */
+function fitSubmenu(li: HTMLElement, sub: HTMLElement): void {
+  const root = document.documentElement;
+  const parent = li.getBoundingClientRect();
+  const width = sub.offsetWidth, height = sub.offsetHeight;
+  const x = parent.right + width <= root.clientWidth ? parent.width
+    : parent.left - width >= 0 ? -width
+    : Math.max(0, root.clientWidth - width) - parent.left;
+  const y = Math.max(-parent.top, Math.min(-5, root.clientHeight - height - parent.top));
+  sub.style.left = `${x}px`;
+  sub.style.top = `${y}px`;
+}
+
 /** Opens `menu` with its corner at `at` (page pixels), turned upward when `above`. */
 export function showMenu(menu: MenuView, at: Point, above: boolean, onChoose: (menu: number, path: number[]) => void): void {
   closeMenu();
   const element = list(menu.items, [], (path) => { closeMenu(); onChoose(menu.menu, path); });
   element.style.zIndex = String(TOP_Z);
-  element.style.left = `${at.x}px`;
-  element.style.top = `${at.y}px`;
+  // Measured where it cannot stretch the page, then placed.
+  element.style.left = `${window.scrollX}px`;
+  element.style.top = `${window.scrollY}px`;
   document.body.append(element);
-  // Kept on the page, as a system menu keeps on the screen.
-  const right = document.documentElement.scrollWidth;
-  const bottom = document.documentElement.scrollHeight;
-  if (above) element.style.top = `${Math.max(0, at.y - element.offsetHeight)}px`;
-  else if (at.y + element.offsetHeight > bottom) element.style.top = `${Math.max(0, bottom - element.offsetHeight)}px`;
-  if (at.x + element.offsetWidth > right) element.style.left = `${Math.max(0, right - element.offsetWidth)}px`;
+  // Kept inside the visible page, as a system menu keeps on the screen.
+  const view = viewport();
+  const width = element.offsetWidth, height = element.offsetHeight;
+  const top = above ? at.y - height : Math.min(at.y, view.bottom - height);
+  element.style.left = `${Math.max(view.left, Math.min(at.x, view.right - width))}px`;
+  element.style.top = `${Math.max(view.top, top)}px`;
   const outside = (e: PointerEvent) => { if (!element.contains(e.target as Node)) closeMenu(); };
   const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') closeMenu(); };
   // Registered after this turn, so the click that opened the menu does not close it.

@@ -25,6 +25,7 @@ describe('the real app on the browser host', () => {
 
     // Closing the toolbar from the taskbar only hides it; a second launch brings it back.
     const entry = h.page.locator('.taskbar .entry');
+    await expect.poll(() => entry.textContent()).toContain('Tavlo - Presenter Overlay Palette');
     await entry.locator('.close').click();
     await expect.poll(() => h!.windowOf('toolbar').isVisible()).toBe(false);
     expect(h.windowOf('toolbar').isDestroyed()).toBe(false);

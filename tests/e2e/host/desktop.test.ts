@@ -35,6 +35,11 @@ describe('the taskbar', () => {
     expect(await menu.locator(':scope > li > .label').allTextContents()).toEqual(['Hide Overlay', 'Tools', 'Disabled']);
     expect(await menu.getByRole('separator').count()).toBe(1);
     await menu.getByRole('menuitem', { name: 'Tools' }).hover();
+    // The tray sits at the bottom-right corner: the menu shifts left to fit, its submenu opens on its left.
+    const [outer, sub] = [(await menu.boundingBox())!, (await h.page.locator('.menu .menu').boundingBox())!];
+    const inside = (b: typeof outer) => [b.x >= 0, b.y >= 0, b.x + b.width <= 1920, b.y + b.height <= 1080];
+    expect([...inside(outer), ...inside(sub)]).toEqual(Array(8).fill(true));
+    expect(sub.x + sub.width).toBeLessThanOrEqual(outer.x + 1);
     expect(await h.page.getByRole('menuitemradio', { name: 'Pen' }).getAttribute('aria-checked')).toBe('true');
     await h.page.getByRole('menuitemradio', { name: 'Eraser' }).click();
     expect(await h.page.getByRole('menu').count()).toBe(0);
@@ -58,7 +63,12 @@ describe('the taskbar', () => {
     const events: string[] = [];
     window.on('focus', () => events.push('focus'));
     window.on('close', (e) => { events.push('close'); e.preventDefault(); window.hide(); });
-    const entry = h.page.locator('.taskbar .entry', { hasText: 'Palette' });
+    // Named by its page's title, as Electron names a window, and following it.
+    const entry = h.page.locator('.taskbar .entry', { hasText: 'probe' });
+    await expect.poll(() => entry.count()).toBe(1);
+    await (await h.frame('toolbar')).evaluate(() => { document.title = 'Tavlo palette'; });
+    await expect.poll(() => h!.page.locator('.taskbar .entry').textContent()).toContain('Tavlo palette');
+    await (await h.frame('toolbar')).evaluate(() => { document.title = 'probe'; });
 
     await entry.locator('.close').click();
     await expect.poll(() => events).toEqual(['close']);
@@ -71,17 +81,26 @@ describe('the taskbar', () => {
     expect(window.isVisible()).toBe(true);
   });
 
-  it('pops a window menu up at a point of that window', async () => {
-    const { main, fixture } = fixtureMain([{ bounds: { x: 200, y: 100, width: 600, height: 400 }, title: '' }]);
+  it('pops a window menu up at a point of that window, kept inside the desktop', async () => {
+    const { main, fixture } = fixtureMain([
+      { bounds: { x: 200, y: 100, width: 600, height: 400 }, title: '' },
+      { bounds: { x: 1500, y: 740, width: 420, height: 340 }, title: '' },
+    ]);
     h = await startHarness({ main, pageUrls: probePages });
     await h.frame('overlay');
-    const picked: string[] = [];
-    fixture.platform.menus.popup(fixture.windows[0]!, [{ label: 'Board one', click: () => picked.push('one') }], { x: 30, y: 40 });
-    const item = h.page.getByRole('menuitem', { name: 'Board one' });
-    const box = (await h.page.getByRole('menu').boundingBox())!;
-    expect([Math.round(box.x), Math.round(box.y)]).toEqual([230, 140]);
-    await item.click();
-    await expect.poll(() => picked).toEqual(['one']);
+    // [window, point in it, where the menu's corner lands (or, near the edge, its far corner)]
+    const cases: [number, { x: number; y: number }, (b: { x: number; y: number; width: number; height: number }) => number[], number[]][] = [
+      [0, { x: 30, y: 40 }, (b) => [b.x, b.y], [230, 140]],
+      [1, { x: 410, y: 330 }, (b) => [b.x + b.width, b.y + b.height], [1920, 1080]],
+    ];
+    for (const [n, at, corner, expected] of cases) {
+      const picked: number[] = [];
+      fixture.platform.menus.popup(fixture.windows[n]!, [{ label: 'Board one', click: () => picked.push(n) }], at);
+      const box = (await h.page.getByRole('menu').boundingBox())!;
+      expect(corner(box).map(Math.round)).toEqual(expected);
+      await h.page.getByRole('menuitem', { name: 'Board one' }).click();
+      await expect.poll(() => picked).toEqual([n]);
+    }
   });
 });
 

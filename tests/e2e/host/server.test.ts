@@ -17,11 +17,11 @@ afterAll(async () => {
 });
 
 /** A raw GET, so that paths are sent as written. */
-function get(path: string): Promise<{ status: number; body: string; csp: string }> {
+function get(path: string): Promise<{ status: number; body: string; csp: string; type: string }> {
   return new Promise((done, fail) => {
     request({ host: '127.0.0.1', port: host.port, path }, (res) => {
       let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({ status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? '') }));
+      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({ status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? '') }));
     }).on('error', fail).end();
   });
 }
@@ -40,4 +40,10 @@ it('gives a window page the bridge as its first script, and the desktop page its
   expect(overlay.body.indexOf('<script src="/host/frame/bridge.js"></script>')).toBeLessThan(overlay.body.indexOf('<script', overlay.body.indexOf('bridge.js') + 1));
   expect(overlay.body).toMatch(/<head[^>]*><script src="\/host\/frame\/bridge\.js"><\/script>/);
   expect((await get('/')).csp).toContain("connect-src 'self'");
+});
+
+it('gives the desktop page the app icon, so the browser asks for no /favicon.ico', async () => {
+  const href = /<link rel="icon" href="([^"]+)">/.exec((await get('/')).body)?.[1] ?? '';
+  const icon = await get(href);
+  expect([href, icon.status, icon.type]).toEqual(['/renderer/assets/app-icon.png', 200, 'image/png']);
 });
