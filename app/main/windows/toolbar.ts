@@ -6,7 +6,7 @@ import type { PlatformDisplay, PlatformWindow } from '../platform/port';
 import { createAppIcon } from '../tray/icons';
 import { logPageConsole } from './pageConsole';
 import { handlePasteKey } from './paste';
-import { displayMostOverlapping, dockSideOf, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
+import { displayMostOverlapping, dockSideOf, keepPaletteOnScreen, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
 
 export const TOOLBAR_MOVE_PUSH_MS = 100;
 /** Moves further than this from the origin are page errors, not drags. */
@@ -94,7 +94,10 @@ export function moveToolbar(ctx: AppContext, dx: number, dy: number): void {
   const step = (n: number) => (Number.isFinite(n) ? Math.round(n) : 0);
   const clamp = (n: number) => Math.min(MAX_COORDINATE, Math.max(-MAX_COORDINATE, n));
   const bounds = ctx.toolbar.getBounds();
-  ctx.toolbar.setBounds({ ...bounds, x: clamp(bounds.x + step(dx)), y: clamp(bounds.y + step(dy)) });
+  const next = { ...bounds, x: clamp(bounds.x + step(dx)), y: clamp(bounds.y + step(dy)) };
+  // The display under the pointer, which drags the palette, so it can cross to another display.
+  const screen = ctx.platform.screen;
+  ctx.toolbar.setBounds(keepPaletteOnScreen(ctx.state.toolbarOrientation, next, screen.getDisplayNearestPoint(screen.getCursorScreenPoint())));
 }
 
 function displayOfToolbar(ctx: AppContext, bounds: Rect): PlatformDisplay {

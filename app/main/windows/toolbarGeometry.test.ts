@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformDisplay } from '../platform/port';
-import { displayMostOverlapping, dockSideOf, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
+import { displayMostOverlapping, dockSideOf, keepPaletteOnScreen, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
 
 const display = (width: number, height: number, workWidth = width, workHeight = height - 40, x = 0, id = 1): PlatformDisplay => ({
   id,
@@ -58,5 +58,23 @@ describe('dock side', () => {
     const right = display(1920, 1080, 1920, 1040, 1920, 2);
     expect(displayMostOverlapping({ x: 1800, y: 0, width: 400, height: 100 }, [left, right], left).id).toBe(2);
     expect(displayMostOverlapping({ x: -5000, y: 0, width: 10, height: 10 }, [left, right], right).id).toBe(2);
+  });
+});
+
+describe('keeping the palette on screen', () => {
+  const screen = display(1920, 1080);
+  const vertical = { width: 430, height: 760 };
+  const horizontal = { width: 820, height: 350 };
+  it.each([
+    ['vertical, docked right, inside', 'vertical', { x: 1470, y: 160, ...vertical }, { x: 1470, y: 160 }],
+    ['vertical, flipped left and dragged past the left edge', 'vertical', { x: -180, y: 160, ...vertical }, { x: 0, y: 160 }],
+    ['vertical, docked right, past the right edge', 'vertical', { x: 1600, y: 160, ...vertical }, { x: 1490, y: 160 }],
+    ['vertical, bar dragged below the work area', 'vertical', { x: 1470, y: 1030, ...vertical }, { x: 1470, y: 984 }],
+    ['vertical, above the top', 'vertical', { x: 1470, y: -50, ...vertical }, { x: 1470, y: 0 }],
+    ['horizontal, docked bottom, past the taskbar', 'horizontal', { x: 550, y: 770, ...horizontal }, { x: 550, y: 690 }],
+    ['horizontal, docked top, above the top', 'horizontal', { x: 550, y: -30, ...horizontal }, { x: 550, y: 0 }],
+    ['horizontal, bar dragged past the right edge', 'horizontal', { x: 1900, y: 20, ...horizontal }, { x: 1864, y: 20 }],
+  ] as const)('%s', (_name, orientation, next, expected) => {
+    expect(keepPaletteOnScreen(orientation, next, screen)).toEqual({ ...next, ...expected });
   });
 });

@@ -56,3 +56,24 @@ export function dockSideOf(orientation: string, window: Rect, display: Rect): Do
   }
   return window.x + window.width / 2 > display.x + display.width / 2 ? 'right' : 'left';
 }
+
+/** How far the palette reaches into its window from the dock edge and the start corner. */
+export const PALETTE_REACH = 56;
+
+/**
+ * The toolbar window moved to `next`, held so that the palette itself stays
+ * within `workArea`. The palette sits at the window's dock edge and flips to
+ * the other edge when the window crosses the display's middle, so an
+ * unchecked drag could leave it off-screen with nothing left to grab.
+ */
+export function keepPaletteOnScreen(orientation: string, next: Rect, display: PlatformDisplay): Rect {
+  const w = display.workArea;
+  const within = (n: number, low: number, high: number) => Math.min(Math.max(n, low), Math.max(low, high));
+  const side = dockSideOf(orientation, next, display.bounds);
+  if (orientation === 'horizontal') {
+    const y = side === 'bottom' ? Math.min(next.y, w.y + w.height - next.height) : Math.max(next.y, w.y);
+    return { ...next, x: within(next.x, w.x, w.x + w.width - PALETTE_REACH), y };
+  }
+  const x = side === 'right' ? Math.min(next.x, w.x + w.width - next.width) : Math.max(next.x, w.x);
+  return { ...next, x, y: within(next.y, w.y, w.y + w.height - PALETTE_REACH) };
+}

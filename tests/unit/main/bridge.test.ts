@@ -80,13 +80,13 @@ describe('hostile arguments', () => {
     expect(await ask(method, ...args)).toMatchObject(expected);
   });
 
-  it('a page may not move the toolbar by NaN or off into the distance', async () => {
+  it('a page may not move the toolbar by NaN or off the screen', async () => {
     const { platform, toolbar } = await startApp();
     const start = toolbar().bounds;
     platform.send(toolbar().id, 'moveToolbar', Number.NaN, '12');
     expect(toolbar().bounds).toEqual({ ...start, y: start.y + 12 });
     platform.send(toolbar().id, 'moveToolbar', 1e300, -1e300);
-    expect(toolbar().bounds).toMatchObject({ x: 100_000, y: -100_000, width: start.width, height: start.height });
+    expect(toolbar().bounds).toEqual({ x: 1920 - start.width, y: 0, width: start.width, height: start.height });
   });
 });
 
