@@ -6,7 +6,7 @@
  *   --headless         serve and print the address; open no window
  *   --port N           listen on port N (default: a free port)
  *   --user-data DIR    the per-user data folder (default: ~/.config/tavlo)
- *   --displays SPEC    simulated displays, e.g. "1920x1080@1,1280x720@1.5"
+ *   --displays LIST    simulated displays, e.g. "1920x1080@1,1280x720@1.5"
  *                      (WIDTHxHEIGHT[@SCALE][+X+Y], left to right, first primary)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
