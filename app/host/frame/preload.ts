@@ -101,8 +101,16 @@ function reportError(error: unknown): void {
   post({ t: 'console', message: consoleMessage('error', [error], new Error().stack) });
 }
 
-window.addEventListener('keydown', (e) => keys.onKey(e, chordOfEvent(e)), true);
-window.addEventListener('keyup', (e) => keys.onKey(e, null), true);
+const unfocusable = () => (window.frameElement as HTMLElement | null)?.dataset.focusable === 'false';
+// A window that cannot take the focus gets no keys, even in the moment before it hands the focus back.
+const dropIfUnfocusable = (e: KeyboardEvent): boolean => {
+  if (!unfocusable()) return false;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  return true;
+};
+window.addEventListener('keydown', (e) => { if (!dropIfUnfocusable(e)) keys.onKey(e, chordOfEvent(e)); }, true);
+window.addEventListener('keyup', (e) => { if (!dropIfUnfocusable(e)) keys.onKey(e, null); }, true);
 window.addEventListener('paste', (e) => keys.onPaste(e), true);
 window.addEventListener('copy', (e) => keys.onCopy(e), true);
 window.addEventListener('pointermove', (e) => {
@@ -110,7 +118,6 @@ window.addEventListener('pointermove', (e) => {
 }, { capture: true, passive: true });
 // A window that cannot take the focus hands it back to the desktop. Chromium settles which frame has
 // the focus only after the focus event, so the hand-back waits for the end of this task.
-const unfocusable = () => (window.frameElement as HTMLElement | null)?.dataset.focusable === 'false';
 window.addEventListener('focus', () => {
   if (unfocusable()) setTimeout(() => window.parent.focus(), 0);
   else post({ t: 'focus' });
