@@ -188,6 +188,11 @@ describe('keys', () => {
     ['r while typing', key('r', 'KeyR'), [], true, []],
     ['Control+Shift+Z', key('Z', 'KeyZ', { ctrlKey: true, shiftKey: true }), [], false, ['undo']],
     ['Command+Shift+Y', key('Y', 'KeyY', { metaKey: true, shiftKey: true }), [], false, ['redo']],
+    ['Control+Shift+Z on QWERTZ', key('Z', 'KeyY', { ctrlKey: true, shiftKey: true }), [], false, ['undo']],
+    ['Control+Shift+Y on QWERTZ', key('Y', 'KeyZ', { ctrlKey: true, shiftKey: true }), [], false, ['redo']],
+    ['W on AZERTY', key('w', 'KeyZ', { ctrlKey: true, shiftKey: true }), [], false, []],
+    ['R on a Cyrillic layout', key('к', 'KeyR'), [], false, ['revertAutoShape']],
+    ['Option+C', key('ç', 'KeyC', { altKey: true }), [], false, ['revertAutoShape']],
   ] as const)('%s', async (_name, e, selected, typing, expected) => {
     const t = makePage();
     t.selection.ids = [...selected];

@@ -6,6 +6,17 @@ function typingTarget(e: KeyboardEvent): boolean {
   return !!t && (t.tagName === 'TEXTAREA' || t.tagName === 'INPUT' || t.isContentEditable);
 }
 
+/**
+ * The letter the key types, so the keys follow the user's layout (Z sits
+ * elsewhere on AZERTY and QWERTZ); the physical key stands in when a modifier
+ * or a non-Latin layout yields no plain letter.
+ */
+export function keyLetter(e: KeyboardEvent): string {
+  if (/^[a-z]$/i.test(e.key)) return e.key.toLowerCase();
+  const m = /^Key([A-Z])$/.exec(e.code);
+  return m ? (m[1] as string).toLowerCase() : '';
+}
+
 export async function handleKey(page: Page, e: KeyboardEvent): Promise<void> {
   const bridge = page.bridge;
   const editing = page.textEditor.hasFocus() || typingTarget(e);
@@ -25,9 +36,10 @@ export async function handleKey(page: Page, e: KeyboardEvent): Promise<void> {
     page.scheduleRender();
   }
   const mod = e.ctrlKey || e.metaKey;
-  if (mod && e.shiftKey && e.code === 'KeyZ') void bridge?.undo();
-  if (mod && e.shiftKey && e.code === 'KeyY') void bridge?.redo();
-  if ((e.code === 'KeyR' || e.code === 'KeyC') && !editing) {
+  const letter = keyLetter(e);
+  if (mod && e.shiftKey && letter === 'z') void bridge?.undo();
+  if (mod && e.shiftKey && letter === 'y') void bridge?.redo();
+  if ((letter === 'r' || letter === 'c') && !editing) {
     e.preventDefault();
     void bridge?.revertAutoShape();
   }
