@@ -76,6 +76,16 @@ describe('the palette drives the main process', () => {
     await expect.poll(() => d.toolbar.locator('#sizeDotPreview').evaluate((e) => e.getBoundingClientRect().width)).toBe(16);
   });
 
+  it('the opacity slider, still focused after its use, shows the next tool\'s opacity', async () => {
+    const d = await start();
+    await d.click('#penSizeBtn', 'right');
+    await d.click('#opacitySlider');
+    await expect.poll(() => d.toolbar.evaluate(() => document.activeElement?.id)).toBe('opacitySlider');
+    await d.ask('setTool', 'highlighter');
+    await expect.poll(() => d.toolbar.locator('#opacityValue').textContent()).toBe('30%');
+    expect(await d.toolbar.locator('#opacitySlider').inputValue()).toBe('0.3');
+  });
+
   it('with pass-through on no tool button is active and the cursor button is', async () => {
     const d = await start();
     await d.click('#togglePassThrough');

@@ -6,9 +6,17 @@ import { activeColor, currentBrushValue } from './localState';
 import type { Palette } from './palette';
 import { CUSTOM_COLOR_FIELD_ID } from './paletteBuild';
 
-/** A slider under the user's hand is never moved by a push. */
+/** A spotlight slider under the user's hand is never moved by a push. */
 function moveSlider(slider: HTMLInputElement | null, value: number): void {
   if (slider && slider.ownerDocument.activeElement !== slider) slider.value = String(value);
+}
+
+/**
+ * The opacity slider keeps the focus after a drag while a tool switch brings
+ * another brush, so it holds back only while it is pressed.
+ */
+function moveOpacitySlider(slider: HTMLInputElement, value: number): void {
+  if (!slider.matches(':active')) slider.value = String(value);
 }
 
 const setText = (el: HTMLElement | null, text: string): void => {
@@ -30,7 +38,7 @@ export function updateControls(p: Palette): void {
   const opacity = opacityView(brush);
   if (el.opacitySlider) {
     el.opacitySlider.disabled = !opacity.enabled;
-    if (opacity.value !== undefined) moveSlider(el.opacitySlider, opacity.value);
+    if (opacity.value !== undefined) moveOpacitySlider(el.opacitySlider, opacity.value);
   }
   setText(el.opacityValue, opacity.label);
 }
