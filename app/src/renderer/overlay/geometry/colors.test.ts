@@ -10,6 +10,7 @@ describe('hexToRgba', () => {
     [42, 1, 'rgba(255, 90, 95, 1)'],
     ['#ff000080', 1, 'rgba(255, 0, 0, 1)'],
     ['#00ff00', 'x', 'rgba(0, 255, 0, 1)'],
+    ['#00ff00', NaN, 'rgba(0, 255, 0, 1)'],
     ['#12zz56', 0, 'rgba(0, 0, 18, 0)'],
     ['zzzzzz', 1, 'rgba(0, 0, 0, 1)'],
   ])('%j at %j gives %s', (colour, alpha, expected) => {

@@ -10,7 +10,8 @@ function leadingHex(text: string): number {
 
 export function hexToRgba(color: unknown, alpha: unknown): string {
   const text = typeof color === 'string' && color.trim() !== '' ? color : FALLBACK;
-  const a = typeof alpha === 'number' ? alpha : 1;
+  // NaN would make the whole colour text invalid, and the canvas keep its previous colour.
+  const a = typeof alpha === 'number' && !Number.isNaN(alpha) ? alpha : 1;
   let hex = text.replace('#', '');
   if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
   else hex = hex.padEnd(6, '0').slice(0, 6);
