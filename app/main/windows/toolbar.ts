@@ -66,6 +66,8 @@ export function createToolbarWindow(ctx: AppContext): PlatformWindow {
   window.on('console-message', (message) => logPageConsole(ctx, '[Renderer Console] ', message));
   window.on('before-input', (input, event) => handlePasteKey(ctx, input, event, false));
 
+  // A new page has reported no hover yet, whatever the window before it did.
+  ctx.state.toolbarHovered = false;
   applyToolbarPointerHandling(ctx);
   window.show();
   return window;

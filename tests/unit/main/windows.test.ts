@@ -100,6 +100,9 @@ describe('the toolbar window', () => {
     expect((await ask('setToolbarHover', false)).toolbarHovered).toBe(false);
     expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
     expect(platform.noticeLog().length).toBe(before);
+    await ask('setToolbarHover', true);
+    platform.setDisplays(TWO_DISPLAYS);
+    expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
   });
 
   it('a drag pushes the state at most once per 100 ms and once more at its end, with the new dock side', async () => {

@@ -19,6 +19,7 @@ describe('the app on the Electron platform', () => {
 
     const platform = createElectronPlatform({ mainDir: join(home, 'dist', 'main') });
     expect(protocol.privileged).toEqual([{ scheme: 'app', privileges: expect.objectContaining({ standard: true, secure: true }) }]);
+    expect(app.getName()).toBe('Tavlo');
     expect(platform.app.getPath('userData')).toBe(join(home, 'tavlo'));
     expect(platform.app.getPath('pages')).toBe(join(home, 'dist', 'renderer'));
     expect(platform.app.getPath('appDir')).toBe(join(home, 'bin'));

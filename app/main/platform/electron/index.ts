@@ -5,6 +5,7 @@
  */
 import { app, Menu, protocol } from 'electron';
 import { join } from 'node:path';
+import { APP_NAME } from '../../state/defaults';
 import type { LogPort, Platform, WindowOptions } from '../port';
 import { createBridgeTransport } from './bridge';
 import { electronClipboard } from './clipboard';
@@ -32,6 +33,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   const printDocuments = new Map<string, string>();
   const windows = new Set<ElectronWindow>();
 
+  // Electron would show the package's lower-case name in menus and dialogs.
+  app.setName(APP_NAME);
   app.setPath('userData', join(app.getPath('appData'), 'tavlo'));
   protocol.registerSchemesAsPrivileged([
     { scheme: SCHEME, privileges: { standard: true, secure: true, codeCache: true } },

@@ -136,6 +136,9 @@ class FakeApp extends EventEmitter {
   private readonly ready = new Promise<void>((r) => { this.readyResolve = r; });
   getPath(name: string): string { return this.paths.get(name) ?? `/fake/${name}`; }
   setPath(name: string, path: string): void { this.paths.set(name, path); }
+  name = 'tavlo';
+  getName(): string { return this.name; }
+  setName(name: string): void { this.name = name; }
   getAppPath(): string { return '/fake/app'; }
   getVersion(): string { return '1.0.0'; }
   requestSingleInstanceLock(): boolean { return true; }
