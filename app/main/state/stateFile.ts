@@ -2,19 +2,21 @@
  * The state file "state.json": reading it, folding its content into a live
  * record, building the object to write, and writing it durably.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Annotation } from '../../src/bridge';
+import { readRegularFile, writeFileDurable } from '../files/durableFile';
 import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
 import { isRecord, normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
 
 export const STATE_FILE_NAME = 'state.json';
 export const MIGRATION_NOTE = 'Migrating persisted state schema from v1 to v2...';
+/** Past this a string of the file's text cannot be built at all. */
+export const STATE_FILE_READ_LIMIT = 512 * 1024 * 1024;
 
 /** The parsed file, or an empty record when it is missing, unreadable or not an object. */
 export function readPersistedState(filePath: string): Record<string, unknown> {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+    const parsed: unknown = JSON.parse(readRegularFile(filePath, STATE_FILE_READ_LIMIT).toString('utf8'));
     return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
@@ -116,36 +118,9 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
 }
 
 /**
- * Writes `content` as "state.json" in `dir` through "state.json.tmp". The
- * temporary file is flushed to disk before the rename, so a crash or power
- * loss leaves either the old file or the new one, never a half-written one.
+ * Writes `content` as "state.json" in `dir`, durably (see `writeFileDurable`).
  * Throws on failure; the old file is then untouched.
  */
 export function writeStateFile(dir: string, content: unknown): void {
-  mkdirSync(dir, { recursive: true });
-  const target = join(dir, STATE_FILE_NAME);
-  const temp = `${target}.tmp`;
-  const bytes = Buffer.from(JSON.stringify(content, null, 2), 'utf8');
-  const fd = openSync(temp, 'w');
-  try {
-    for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done, bytes.length - done);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, target);
-  syncDirectory(dir);
-}
-
-/** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
-function syncDirectory(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // best effort: the data itself is already on disk
-  } finally {
-    if (fd !== null) try { closeSync(fd); } catch { /* ignore */ }
-  }
+  writeFileDurable(join(dir, STATE_FILE_NAME), JSON.stringify(content, null, 2));
 }

@@ -188,21 +188,23 @@ describe('unusable state files start on the defaults', () => {
 });
 
 describe('failed writes', () => {
-  it('log "Failed to persist state:", keep the old file intact, and succeed again once possible', async () => {
+  it('log "Failed to persist state:", leave what is at the target alone, and succeed again once possible', async () => {
     const dir = freshDir();
     const { ask, platform, stateFile } = await startApp({ userDataDir: dir });
-    const before = readFileSync(join(dir, 'state.json'), 'utf8');
-    mkdirSync(join(dir, 'state.json.tmp'));
+    // A folder where the file should be: the rename onto it fails.
+    const { rmSync, readdirSync } = await import('node:fs');
+    rmSync(join(dir, 'state.json'));
+    mkdirSync(join(dir, 'state.json', 'keep'), { recursive: true });
     const answer = await ask('setColor', '#abcdef');
     expect(answer.brushDefaults.pen.color).toBe('#abcdef');
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
       expect.stringMatching(/^Failed to persist state: /),
     ]);
-    expect(readFileSync(join(dir, 'state.json'), 'utf8')).toBe(before);
+    expect(readdirSync(join(dir, 'state.json'))).toEqual(['keep']);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
 
     // The next write tries again from the live state.
-    const { rmdirSync } = await import('node:fs');
-    rmdirSync(join(dir, 'state.json.tmp'));
+    rmSync(join(dir, 'state.json'), { recursive: true });
     await ask('setWidth', 9);
     expect((stateFile()!.state.brushDefaults as { pen: unknown }).pen).toEqual({ color: '#abcdef', width: 9, opacity: 1 });
   });

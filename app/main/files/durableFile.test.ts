@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FileReadError, readRegularFile, renameWithRetry, writeFileDurable } from './durableFile';
+
+const dirs: string[] = [];
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-durable-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }); });
+
+function code(name: string): Error {
+  return Object.assign(new Error(name), { code: name });
+}
+
+describe('writeFileDurable', () => {
+  it('writes the chunks in order and leaves no temporary file', () => {
+    const dir = freshDir();
+    const target = join(dir, 'sub', 'notes.tavl');
+    writeFileDurable(target, ['{"a":', Buffer.from('1}')]);
+    expect(readFileSync(target, 'utf8')).toBe('{"a":1}');
+    expect(readdirSync(join(dir, 'sub'))).toEqual(['notes.tavl']);
+  });
+
+  it('never follows a link planted at the old fixed temporary name', () => {
+    const dir = freshDir();
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'precious');
+    symlinkSync(victim, join(dir, 'state.json.tmp'));
+    writeFileDurable(join(dir, 'state.json'), 'new');
+    expect(readFileSync(victim, 'utf8')).toBe('precious');
+    expect(readFileSync(join(dir, 'state.json'), 'utf8')).toBe('new');
+  });
+
+  it('removes its temporary file when the rename fails for good', () => {
+    const dir = freshDir();
+    mkdirSync(join(dir, 'target', 'inside'), { recursive: true });
+    expect(() => writeFileDurable(join(dir, 'target'), 'x', { sleep: () => {} })).toThrow();
+    expect(readdirSync(dir)).toEqual(['target']);
+  });
+});
+
+describe('renameWithRetry', () => {
+  it.each([
+    { failures: ['EPERM', 'EBUSY'], outcome: 'renamed', calls: 3 },
+    { failures: ['EACCES', 'EACCES', 'EACCES', 'EACCES', 'EACCES'], outcome: 'renamed', calls: 6 },
+    { failures: ['EPERM', 'EPERM', 'EPERM', 'EPERM', 'EPERM', 'EPERM'], outcome: 'EPERM', calls: 6 },
+    { failures: ['ENOSPC'], outcome: 'ENOSPC', calls: 1 },
+  ])('after $failures: $outcome in $calls attempts', ({ failures, outcome, calls }) => {
+    let attempts = 0;
+    const waits: number[] = [];
+    const run = () => renameWithRetry('a', 'b', {
+      sleep: (ms) => waits.push(ms),
+      rename: () => { const failure = failures[attempts++]; if (failure) throw code(failure); },
+    });
+    if (outcome === 'renamed') run();
+    else expect(run).toThrow(outcome);
+    expect(attempts).toBe(calls);
+    expect(waits.length).toBe(calls - 1);
+  });
+});
+
+describe('readRegularFile', () => {
+  it('reads a regular file and refuses what is not one, or too large', () => {
+    const dir = freshDir();
+    writeFileSync(join(dir, 'ok'), 'hello');
+    mkdirSync(join(dir, 'folder'));
+    execFileSync('mkfifo', [join(dir, 'fifo')]);
+    symlinkSync('/dev/zero', join(dir, 'zero'));
+    expect(readRegularFile(join(dir, 'ok'), 5).toString()).toBe('hello');
+    const reason = (name: string, limit = 1024) => {
+      try { readRegularFile(join(dir, name), limit); return 'read'; } catch (error) { return (error as FileReadError).reason; }
+    };
+    expect({ big: reason('ok', 4), folder: reason('folder'), fifo: reason('fifo'), zero: reason('zero'), none: reason('none') })
+      .toEqual({ big: 'too-large', folder: 'not-a-file', fifo: 'not-a-file', zero: 'not-a-file', none: 'missing' });
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * Durable file writes and bounded file reads, shared by every file the main
+ * process owns (the state file, notebooks, exports).
+ *
+ * A write goes to a fresh temporary file beside the target, created
+ * exclusively so a planted link or file there is never followed or reused,
+ * is flushed, and is then renamed over the target: a crash leaves the old
+ * file or the new one, never a half-written one.
+ */
+import {
+  closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
+} from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
+
+/** Windows: a rename onto a file an antivirus or indexer holds open briefly fails with these. */
+const TRANSIENT_RENAME_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+const RENAME_ATTEMPTS = 6;
+const RENAME_RETRY_MS = 40;
+
+export interface DurableWriteOptions {
+  /** Waits between rename attempts; the default blocks the thread briefly, tests pass their own. */
+  readonly sleep?: (ms: number) => void;
+  /** Replaces `renameSync`, for tests of the retry. */
+  readonly rename?: (from: string, to: string) => void;
+}
+
+function blockingSleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** A fresh name beside `target`; the exclusive create below refuses it if anything is already there. */
+export function temporaryPathFor(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : '';
+}
+
+/** Renames, retrying the transient Windows failures a few times before giving up. */
+export function renameWithRetry(from: string, to: string, options: DurableWriteOptions = {}): void {
+  const rename = options.rename ?? renameSync;
+  const sleep = options.sleep ?? blockingSleep;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rename(from, to);
+      return;
+    } catch (error) {
+      if (attempt >= RENAME_ATTEMPTS || !TRANSIENT_RENAME_CODES.has(errorCode(error))) throw error;
+      sleep(RENAME_RETRY_MS * attempt);
+    }
+  }
+}
+
+/**
+ * Writes `chunks` (in order) to `target` durably. Throws on failure; the old
+ * target is then untouched and the temporary file is removed.
+ */
+export function writeFileDurable(
+  target: string, chunks: Uint8Array | string | Iterable<Uint8Array | string>, options: DurableWriteOptions = {},
+): void {
+  const dir = dirname(target);
+  mkdirSync(dir, { recursive: true });
+  const temp = temporaryPathFor(target);
+  const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  let renamed = false;
+  try {
+    try {
+      const parts = typeof chunks === 'string' || chunks instanceof Uint8Array ? [chunks] : chunks;
+      for (const part of parts) {
+        const bytes = typeof part === 'string' ? Buffer.from(part, 'utf8') : part;
+        for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done, bytes.length - done);
+      }
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameWithRetry(temp, target, options);
+    renamed = true;
+    syncDirectory(dir);
+  } finally {
+    if (!renamed) try { unlinkSync(temp); } catch { /* already gone */ }
+  }
+}
+
+/** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
+function syncDirectory(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    // best effort: the data itself is already on disk
+  } finally {
+    if (fd !== null) try { closeSync(fd); } catch { /* ignore */ }
+  }
+}
+
+export class FileReadError extends Error {
+  constructor(message: string, readonly reason: 'missing' | 'not-a-file' | 'too-large' | 'unreadable') {
+    super(message);
+  }
+}
+
+/**
+ * Reads a regular file of at most `maxBytes`. Devices, pipes and folders are
+ * refused before anything is read (a FIFO would block, `/dev/zero` never ends),
+ * and the size is checked on the opened file, so a swap after the check
+ * cannot slip a larger file in.
+ */
+export function readRegularFile(path: string, maxBytes: number): Buffer {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    const code = errorCode(error);
+    throw new FileReadError(`${path}: ${code || String(error)}`, code === 'ENOENT' ? 'missing' : 'unreadable');
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new FileReadError(`${path}: not a regular file`, 'not-a-file');
+    if (stat.size > maxBytes) throw new FileReadError(`${path}: ${stat.size} bytes is over the limit of ${maxBytes}`, 'too-large');
+    const buffer = Buffer.allocUnsafe(stat.size);
+    let done = 0;
+    while (done < stat.size) {
+      const read = readSync(fd, buffer, done, stat.size - done, done);
+      if (read === 0) break;
+      done += read;
+    }
+    return done === stat.size ? buffer : buffer.subarray(0, done);
+  } catch (error) {
+    if (error instanceof FileReadError) throw error;
+    throw new FileReadError(`${path}: ${errorCode(error) || String(error)}`, 'unreadable');
+  } finally {
+    closeSync(fd);
+  }
+}
