@@ -21,10 +21,22 @@ function around(points: readonly TimedPoint[], page: OverlayPage, pad: number): 
   return { x: minX - pad, y: minY - pad, width: maxX - minX + 2 * pad, height: maxY - minY + 2 * pad };
 }
 
+/**
+ * The pointer effects belong to the display the pointer is on, so a page
+ * stops drawing them once the pointer has left its window for another
+ * display. Leaving for a window over this display (the palette) keeps them.
+ */
+export function leftTheDisplay(e: { relatedTarget: EventTarget | null; clientX: number; clientY: number }, size: { width: number; height: number }): boolean {
+  if (e.relatedTarget) return false;
+  return e.clientX < 0 || e.clientY < 0 || e.clientX >= size.width || e.clientY >= size.height;
+}
+
 export class Effects {
   laserPoints: TimedPoint[] = [];
   clickRipples: TimedPoint[] = [];
   readonly picture: MagnifierPicture;
+  /** False from the moment the pointer leaves for another display until it moves here again. */
+  pointerHere = true;
 
   constructor(private readonly page: OverlayPage, private readonly clock: () => number = Date.now) {
     this.picture = new MagnifierPicture(() => page.document.createElement('img'), () => page.scheduleRender());
@@ -70,26 +82,31 @@ export class Effects {
     if (this.clickRipples.length > 0) this.page.scheduleRender();
   }
 
+  /** The pointer position the spotlight and lens follow: none while the pointer is on another display. */
+  private pointer(): { x: number; y: number } | null {
+    return this.pointerHere ? this.page.currentMousePos : null;
+  }
+
   spotlightBounds(): PaintBounds {
-    return this.tool() === 'spotlight' && this.page.currentMousePos ? 'window' : null;
+    return this.tool() === 'spotlight' && this.pointer() ? 'window' : null;
   }
 
   paintSpotlight(g: CanvasRenderingContext2D): void {
-    const m = this.page.currentMousePos;
+    const m = this.pointer();
     if (!m) return;
     const { width, height } = this.page.viewSize();
     drawSpotlight(g, m, spotlightLook(this.page.appState?.spotlight), width, height);
   }
 
   lensBounds(): PaintBounds {
-    const m = this.page.currentMousePos;
+    const m = this.pointer();
     if (this.tool() !== 'magnifier' || !m) return null;
     const r = LENS_RADIUS + 4;
     return { x: m.x - r, y: m.y - r, width: 2 * r, height: 2 * r };
   }
 
   paintLens(g: CanvasRenderingContext2D): void {
-    const m = this.page.currentMousePos;
+    const m = this.pointer();
     if (!m) return;
     const { width, height } = this.page.viewSize();
     const img = this.picture.magnifierImg;
@@ -117,6 +134,13 @@ export const effectsExtension: OverlayExtension = {
     page.onPress((input) => {
       if (page.appState?.clickHalo) fx.addRipple(input.global);
     });
+    const doc = page.document;
+    doc.addEventListener('pointermove', () => {
+      if (!fx.pointerHere) { fx.pointerHere = true; page.scheduleRender(); }
+    }, { capture: true, passive: true });
+    doc.addEventListener('pointerout', (e) => {
+      if (fx.pointerHere && leftTheDisplay(e, page.viewSize())) { fx.pointerHere = false; page.scheduleRender(); }
+    }, { passive: true });
     page.onBootstrapped(() => fx.updateMagnifierImg());
     page.onStateApplied(() => fx.updateMagnifierImg());
     page.addLayer('laser', { bounds: (now) => fx.laserBounds(now), paint: (g, now) => fx.paintLaser(g, now) });
