@@ -45,3 +45,49 @@ describe('pointer effects across two displays', () => {
     expect((await pixel(one, 100, 100))[3]).toBe(0);
   });
 });
+
+describe('the magnifier still', () => {
+  let h: Harness;
+  afterEach(async () => { await h?.close(); });
+
+  /** Mean RGB of the still the main process captured for display 1. */
+  async function stillMean(overlay: Frame): Promise<number[]> {
+    const url = await expect.poll(async () => (await h.state()).magnifierBgUrls?.['1'] ?? '', { timeout: 5_000 }).toMatch(/^data:image\//)
+      .then(async () => (await h.state()).magnifierBgUrls!['1']!);
+    return overlay.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth; c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      const sum = [0, 0, 0];
+      for (let i = 0; i < d.length; i += 4) { sum[0]! += d[i]!; sum[1]! += d[i + 1]!; sum[2]! += d[i + 2]!; }
+      return sum.map((v) => v / (d.length / 4));
+    }, url);
+  }
+
+  it('chosen straight after the spotlight, shows the screen without its dimming and without the lens', async () => {
+    h = await startHarness();
+    const overlay = await h.frame('overlay', 1);
+    const toolbar = await h.frame('toolbar');
+    const setTool = (tool: string) => toolbar.evaluate((t) => window.appBridge.setTool(t), tool);
+    await setTool('pen');
+    await h.mouse.move({ x: 600, y: 500 });
+    await setTool('magnifier');
+    const plain = await stillMean(overlay);
+    await setTool('spotlight');
+    await h.mouse.move({ x: 620, y: 510 }, { steps: 3 });
+    await frames(overlay);
+    await setTool('magnifier');
+    const after = await stillMean(overlay);
+    for (let i = 0; i < 3; i++) expect(Math.abs(after[i]! - plain[i]!)).toBeLessThan(3);
+    // Once the still is there, the lens shows.
+    await h.mouse.move({ x: 630, y: 520 }, { steps: 2 });
+    await frames(overlay);
+    const ring = await pixel(overlay, 630 + 130, 520);
+    expect(ring[3]).toBeGreaterThan(100);
+  });
+});

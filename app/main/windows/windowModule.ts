@@ -5,6 +5,7 @@ import { readBoolean, readNumber } from '../bridge/args';
 import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
+import { noteOverlayPainted } from './magnifier';
 import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
 import { ensureToolbarWindowCapacity, moveToolbar, setToolbarHover } from './toolbar';
 
@@ -55,5 +56,6 @@ export const windowModule: AppModule = (ctx) => ({
       const entry = overlayEntryOf(ctx, sender);
       if (entry) entry.textEditing = args[0] === true;
     },
+    overlayPainted: ({ sender, args }) => noteOverlayPainted(ctx, sender, args[0]),
   },
 });

@@ -74,6 +74,12 @@ export interface BridgeMessages {
    * focus; while it has it, Control+V is left to the editor as a text paste.
    */
   setTextEditing(editing: boolean): void;
+  /**
+   * The overlay page has put a frame on screen drawn for `tool`: sent once
+   * after its first frame, and after the first frame of a newly chosen
+   * magnifier, whose screen capture waits for it.
+   */
+  overlayPainted(tool: string): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -119,7 +125,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

@@ -9,6 +9,13 @@ import { MagnifierPicture } from './magnifierPicture';
 import { LENS_RADIUS, spotlightLook } from './pointing';
 
 const RIPPLE_MAX_RADIUS = 45;
+/** Past this the lens shows without its still, as when the capture failed. */
+const CAPTURE_GRACE_MS = 1500;
+
+/** Runs `then` once the frame now being drawn has reached the screen. */
+function afterFrameShown(win: Window, then: () => void): void {
+  win.requestAnimationFrame(() => win.requestAnimationFrame(then));
+}
 
 function around(points: readonly TimedPoint[], page: OverlayPage, pad: number): PaintBounds {
   if (points.length === 0) return null;
@@ -37,6 +44,11 @@ export class Effects {
   readonly picture: MagnifierPicture;
   /** False from the moment the pointer leaves for another display until it moves here again. */
   pointerHere = true;
+  /**
+   * When the magnifier was chosen, while its still is awaited: the lens stays
+   * off the screen meanwhile, or the capture would show the lens itself.
+   */
+  captureAwaitedSince: number | null = null;
 
   constructor(private readonly page: OverlayPage, private readonly clock: () => number = Date.now) {
     this.picture = new MagnifierPicture(() => page.document.createElement('img'), () => page.scheduleRender());
@@ -98,9 +110,21 @@ export class Effects {
     drawSpotlight(g, m, spotlightLook(this.page.appState?.spotlight), width, height);
   }
 
+  /** Follows the tool: a newly chosen magnifier awaits its still. */
+  toolChanged(previous: string | undefined, next: string | undefined): void {
+    if (next !== 'magnifier') this.captureAwaitedSince = null;
+    else if (previous !== 'magnifier') this.captureAwaitedSince = this.clock();
+  }
+
+  private awaitingCapture(): boolean {
+    const since = this.captureAwaitedSince;
+    if (since === null || this.picture.magnifierImg) return false;
+    return this.clock() - since < CAPTURE_GRACE_MS;
+  }
+
   lensBounds(): PaintBounds {
     const m = this.pointer();
-    if (this.tool() !== 'magnifier' || !m) return null;
+    if (this.tool() !== 'magnifier' || !m || this.awaitingCapture()) return null;
     const r = LENS_RADIUS + 4;
     return { x: m.x - r, y: m.y - r, width: 2 * r, height: 2 * r };
   }
@@ -141,8 +165,19 @@ export const effectsExtension: OverlayExtension = {
     doc.addEventListener('pointerout', (e) => {
       if (fx.pointerHere && leftTheDisplay(e, page.viewSize())) { fx.pointerHere = false; page.scheduleRender(); }
     }, { passive: true });
-    page.onBootstrapped(() => fx.updateMagnifierImg());
-    page.onStateApplied(() => fx.updateMagnifierImg());
+    // The main process captures the screen for the magnifier once every page has shown a frame without the last tool's effects.
+    const reportPainted = (tool: string) => afterFrameShown(page.window, () => {
+      if (typeof page.bridge?.overlayPainted === 'function') page.bridge.overlayPainted(tool);
+    });
+    page.onBootstrapped(() => {
+      fx.updateMagnifierImg();
+      reportPainted(page.appState?.activeTool ?? '');
+    });
+    page.onStateApplied((previous, next) => {
+      fx.toolChanged(previous?.activeTool, next.activeTool);
+      fx.updateMagnifierImg();
+      if (next.activeTool === 'magnifier' && previous?.activeTool !== 'magnifier') reportPainted('magnifier');
+    });
     page.addLayer('laser', { bounds: (now) => fx.laserBounds(now), paint: (g, now) => fx.paintLaser(g, now) });
     page.addLayer('ripples', { bounds: (now) => fx.rippleBounds(now), paint: (g, now) => fx.paintRipples(g, now) });
     page.addLayer('spotlight', { bounds: () => fx.spotlightBounds(), paint: (g) => fx.paintSpotlight(g) });
