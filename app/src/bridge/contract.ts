@@ -68,7 +68,8 @@ export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
 export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
 
 export interface BridgeMessages {
-  moveToolbar(dx: number, dy: number): void;
+  /** `bar`: the palette bar's size, so the main process keeps all of it on screen. */
+  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }): void;
   /**
    * The overlay page's text editor gained (true) or lost (false) the keyboard
    * focus; while it has it, Control+V is left to the editor as a text paste.
