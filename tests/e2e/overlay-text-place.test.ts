@@ -63,3 +63,41 @@ describe('a note stays where it was typed', () => {
     }
   });
 });
+
+describe('an empty note field', () => {
+  let h: Harness;
+  afterEach(async () => { await h?.close(); });
+
+  it('is outlined until something is typed, and the outline is not part of the note', async () => {
+    h = await startHarness();
+    const overlay = await h.frame('overlay', 1);
+    await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
+    await overlay.evaluate(async () => {
+      await window.appBridge.setTextMode('plain');
+      await window.appBridge.setTool('text');
+    });
+    await h.settle();
+    await h.mouse.click({ x: 400, y: 300 });
+    await expect.poll(() => overlay.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
+    const outline = () => overlay.evaluate(() => getComputedStyle(document.querySelector('textarea')!).outlineStyle);
+    expect(await outline()).toBe('dashed');
+    await h.page.keyboard.type('a');
+    expect(await outline()).toBe('none');
+    await h.page.keyboard.press('Backspace');
+    expect(await outline()).toBe('dashed');
+    await h.page.keyboard.type('ok');
+    await h.page.keyboard.press('Escape');
+    await expect.poll(async () => (await h.scene()).annotations.length).toBe(1);
+    await overlay.waitForFunction(() => !document.querySelector('textarea'));
+    // Nothing of the outline is drawn: no blue pixels around the note.
+    await frames(overlay);
+    const blue = await overlay.evaluate(() => {
+      const c = document.getElementById('stage') as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(390, 290, 120, 60).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 200 && d[i]! < 120 && d[i + 3]! > 100) n++;
+      return n;
+    });
+    expect(blue).toBe(0);
+  });
+});
