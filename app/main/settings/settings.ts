@@ -147,13 +147,28 @@ export function resetSettings(ctx: AppContext): SettingsResult {
   });
 }
 
-export const settingsModule: AppModule = (ctx) => ({
-  commands: {
-    applySettingsPayload: (payload: unknown) => applySettingsPayload(ctx, payload),
-    resetSettings: () => resetSettings(ctx),
-  },
-  operations: {
-    saveSettings: ({ args }) => applySettingsPayload(ctx, args[0]),
-    resetSettings: () => resetSettings(ctx),
-  },
-});
+export const settingsModule: AppModule = (ctx) => {
+  // Hotkeys let go while the toolbar page records a shortcut; any registration takes them back.
+  let suspended = false;
+  const registered = (result: SettingsResult) => {
+    suspended = false;
+    return result;
+  };
+  return {
+    operations: {
+      saveSettings: ({ args }) => registered(applySettingsPayload(ctx, args[0])),
+      resetSettings: () => registered(resetSettings(ctx)),
+      setHotkeyCapture: ({ sender, args }) => {
+        if (sender !== ctx.toolbar) return false;
+        if (args[0] === true) {
+          ctx.platform.shortcuts.unregisterAll();
+          suspended = true;
+        } else if (suspended) {
+          suspended = false;
+          registerShortcuts(ctx);
+        }
+        return true;
+      },
+    },
+  };
+};

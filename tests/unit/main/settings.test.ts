@@ -182,3 +182,24 @@ describe('the folder dialog', () => {
     expect(await d.ask('selectDirectory')).toBeNull();
   });
 });
+
+describe('recording a shortcut', () => {
+  it('lets the hotkeys go while the toolbar page records, and takes them back after', async () => {
+    const d = await startApp();
+    const held = d.platform.shortcuts.registered();
+    expect(await d.askOverlay('setHotkeyCapture', true)).toBe(false);
+    expect(d.platform.shortcuts.registered()).toEqual(held);
+    expect(await d.ask('setHotkeyCapture', true)).toBe(true);
+    expect(d.platform.shortcuts.registered()).toEqual([]);
+    expect(await d.ask('setHotkeyCapture', false)).toBe(true);
+    expect(d.platform.shortcuts.registered()).toEqual(held);
+    // A save while recording registers them; a later end of the recording changes nothing.
+    await d.ask('setHotkeyCapture', true);
+    await save(d, { hotkeys: { ...DEFAULT_HOTKEYS, pen: 'F6' } });
+    const saved = d.platform.shortcuts.registered();
+    expect(saved).toContain('F6');
+    d.platform.shortcuts.takenByOtherApp('F6');
+    await d.ask('setHotkeyCapture', false);
+    expect(d.platform.shortcuts.registered()).toEqual(saved);
+  });
+});
