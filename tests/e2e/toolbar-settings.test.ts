@@ -104,6 +104,16 @@ describe('shortcuts', () => {
     await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
   });
 
+  it('a capture ends when the toolbar window loses the focus, and the hotkeys work again', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    await d.click('#hotkeyCapture-pen');
+    await d.h.mouse.click({ x: 600, y: 700 });
+    await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+Shift+1');
+    await keys(d).press('Control+Shift+B');
+    await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
+  });
+
   it('a combination taken by another application: "Could not register: " and the rows show the stored shortcuts again', async () => {
     const d = await openPanel();
     d.h.host.shortcuts.occupy('CommandOrControl+Alt+K');
@@ -171,6 +181,20 @@ describe('general settings', () => {
     const { brushDefaults } = await d.state();
     expect(brushDefaults.highlighter).toEqual({ color: '#ffe36d', width: 8, opacity: 0.3 });
     expect(brushDefaults.pen).toEqual({ color: '#ff5a5f', width: 4, opacity: 1 });
+  });
+
+  it('with "Clear when toolbar is minimized" saved, minimising the palette clears the drawing', async () => {
+    d = await PaletteDriver.start();
+    await d.drag({ x: 400, y: 500 }, [{ x: 40, y: 10 }, { x: 40, y: 10 }]);
+    await expect.poll(async () => (await d!.h.scene()).annotations.length).toBe(1);
+    await d.click('#settingsButton');
+    await expect.poll(() => d!.visible(PANEL)).toBe(true);
+    await d.click('[data-pref="clearOnMinimize"]');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(async () => (await d!.state()).clearOnMinimize).toBe(true);
+    await d.click('#settingsCloseBtn');
+    await d.click('#collapseBtn');
+    await expect.poll(async () => (await d!.h.scene()).annotations.length).toBe(0);
   });
 
   it('Browse picks the folder through the main process, switches, tabs and Reset', async () => {

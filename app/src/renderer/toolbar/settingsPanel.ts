@@ -242,6 +242,8 @@ export function attachSettingsPanel(p: Palette): SettingsPanel {
     link.addEventListener('click', () => void p.request((b) => b.openExternal(link.dataset.link ?? '')));
   }
 
+  // Keys reach the recorder only while this window has the focus; without it the hotkeys must work.
+  doc.defaultView?.addEventListener('blur', () => panel.hotkeys.endCapture());
   p.hover?.watch(panel.panel);
   return panel;
 }
