@@ -64,6 +64,14 @@ describe('shortcuts', () => {
     const d = await openPanel();
     await d.click('#settingsTabShortcuts');
     expect(await message(d)).toBe('Edit shortcuts, then save.');
+    // Keys that would press the focused button are recorded like any other.
+    await d.click('#hotkeyCapture-undo');
+    await keys(d).press('Enter');
+    await expect.poll(() => text(d, '#hotkeyCapture-undo')).toBe('Enter');
+    await d.click('#hotkeyCapture-redo');
+    await keys(d).press('Space');
+    await expect.poll(() => text(d, '#hotkeyCapture-redo')).toBe('Space');
+    expect(await message(d)).toBe('Captured Space.');
     await d.click('#hotkeyCapture-pen');
     expect(await text(d, '#hotkeyCapture-pen')).toBe('Press keys...');
     expect(await message(d)).toBe('Press shortcut. Esc cancels, Backspace clears.');
