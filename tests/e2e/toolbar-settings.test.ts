@@ -136,6 +136,22 @@ describe('shortcuts', () => {
     expect(d.h.host.shortcuts.registered()).toContain('CommandOrControl+Shift+1');
   });
 
+  it('a refused reset says "Reset failed." and leaves the working copy and the form as they were', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    await d.click('#hotkeyCapture-pen');
+    await keys(d).press('F6');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(() => message(d)).toBe('Saved.');
+    d.h.host.shortcuts.occupy('CommandOrControl+Shift+1');
+    await d.click('#hotkeyCapture-undo + .hotkey-clear');
+    await d.click('#settingsResetBtn');
+    await expect.poll(() => message(d)).toBe('Reset failed.');
+    expect(await text(d, '#hotkeyCapture-pen')).toBe('F6');
+    expect(await text(d, '#hotkeyCapture-undo')).toBe('Not set');
+    expect((await d.state()).hotkeys).toMatchObject({ pen: 'F6', undo: 'CommandOrControl+Shift+Z' });
+  });
+
   it('two cleared rows are saved as empty texts without a conflict; a palette colour picked meanwhile is written back', async () => {
     const d = await openPanel();
     await d.click('#settingsTabShortcuts');
