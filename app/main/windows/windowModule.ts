@@ -6,7 +6,7 @@ import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
 import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
-import { ensureToolbarWindowCapacity, moveToolbar, setToolbarHover } from './toolbar';
+import { ensureToolbarWindowCapacity, moveToolbar, releaseToolbarWindowCapacity, setToolbarHover } from './toolbar';
 
 export const windowModule: AppModule = (ctx) => ({
   commands: {
@@ -46,6 +46,7 @@ export const windowModule: AppModule = (ctx) => ({
     },
     setToolbarSettingsOpen: ({ args }) => {
       if (args[0] === true) ensureToolbarWindowCapacity(ctx);
+      else if (args[0] === false) releaseToolbarWindowCapacity(ctx);
       return ctx.getAppState();
     },
   },
