@@ -12,8 +12,8 @@
  * shortcut find their commands by name, so registering a command gives them
  * their action: `undo`, `redo`, `clearScene`, `revertAutoShape`, `prevPage`,
  * `nextPage`, `pasteClipboardImage`, `takeScreenshot`, `saveSession`,
- * `loadSession`. Until then those entries do nothing and those hotkeys are
- * not registered.
+ * `loadSession`. Until then those entries do nothing; their hotkeys hold
+ * their combinations and do nothing.
  */
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
@@ -23,6 +23,7 @@ import { installBridgeRouter } from './bridge/router';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
 import { sceneModule } from './scene/module';
+import { settingsModule } from './settings/settings';
 import { createSceneStore } from './scene/store';
 import { APP_ID, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
@@ -30,10 +31,11 @@ import { buildStateFile, loadPersistedState, MIGRATION_NOTE, readPersistedState,
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
+import { folderDialogModule } from './windows/folderDialog';
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */

@@ -1,7 +1,8 @@
 /**
  * System-wide hotkeys: each action name of the hotkey table runs a command of
- * the command table. A name whose command no module registered has no action
- * and is skipped.
+ * the command table, looked up by name when the key is pressed. A table name
+ * whose command no module has registered yet holds its combination and does
+ * nothing; a name outside the table has no action and is skipped.
  */
 import type { HotkeyFailure } from '../../src/bridge';
 import type { AppContext } from '../context';
@@ -36,15 +37,16 @@ const SHORTCUT_COMMANDS: Readonly<Record<string, (ctx: AppContext) => Invocation
   pasteImage: () => ['pasteClipboardImage'],
 };
 
-/** The action of each hotkey name whose command exists now. */
+/** No platform accepts a combination this long; refusing it here keeps it away from the platform. */
+const MAX_ACCELERATOR_LENGTH = 256;
+
+/** The action of each name of the hotkey table. */
 export function getShortcutActions(ctx: AppContext): Map<string, () => void> {
   const actions = new Map<string, () => void>();
   for (const [name, invocation] of Object.entries(SHORTCUT_COMMANDS)) {
-    const [command] = invocation(ctx);
-    if (!ctx.hasCommand(command)) continue;
     actions.set(name, () => {
-      const [, ...args] = invocation(ctx);
-      runDetached(ctx, `Hotkey action failed: ${name}`, command, ...args);
+      const [command, ...args] = invocation(ctx);
+      if (ctx.hasCommand(command)) runDetached(ctx, `Hotkey action failed: ${name}`, command, ...args);
     });
   }
   return actions;
@@ -61,7 +63,7 @@ export function registerShortcuts(ctx: AppContext): HotkeyFailure[] {
     if (!accelerator || !action) continue;
     let ok = false;
     try {
-      ok = shortcuts.register(accelerator, action);
+      ok = accelerator.length <= MAX_ACCELERATOR_LENGTH && shortcuts.register(accelerator, action);
     } catch {
       ok = false;
     }

@@ -421,7 +421,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     registered(): string[]; press(accelerator: string): boolean; takenByOtherApp(accelerator: string): void; release(accelerator: string): void;
   } = {
     register(accelerator, action) {
-      if (!isValidAccelerator(accelerator) || taken.has(accelerator) || held.has(accelerator)) return false;
+      // Like the system's hotkeys, letter case does not make a second combination.
+      const same = (other: string) => other.toLowerCase() === accelerator.toLowerCase();
+      if (!isValidAccelerator(accelerator) || [...taken].some(same) || [...held.keys()].some(same)) return false;
       held.set(accelerator, action);
       return true;
     },

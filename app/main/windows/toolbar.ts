@@ -147,12 +147,27 @@ function displayOfToolbar(ctx: AppContext, bounds: Rect): PlatformDisplay {
   return displayMostOverlapping(bounds, screen.getAllDisplays(), screen.getPrimaryDisplay());
 }
 
+/** What a window grown for the settings panel gave up: its size, and how far its left edge moved. */
+const beforeSettings = new WeakMap<PlatformWindow, { width: number; height: number; shift: number }>();
+
 export function ensureToolbarWindowCapacity(ctx: AppContext): void {
   if (!live(ctx.toolbar)) return;
   const current = ctx.toolbar.getBounds();
   const display = displayOfToolbar(ctx, current);
   const next = withSettingsCapacity(ctx.state.toolbarOrientation, current, getToolbarWindowBounds(ctx, display), display.workArea);
-  if (next !== current) ctx.toolbar.setBounds(next);
+  if (next === current) return;
+  if (!beforeSettings.has(ctx.toolbar)) beforeSettings.set(ctx.toolbar, { width: current.width, height: current.height, shift: current.x - next.x });
+  ctx.toolbar.setBounds(next);
+}
+
+/** The panel closed: a window grown for it takes its earlier size back, where it now stands. */
+export function releaseToolbarWindowCapacity(ctx: AppContext): void {
+  if (!live(ctx.toolbar)) return;
+  const before = beforeSettings.get(ctx.toolbar);
+  if (!before) return;
+  beforeSettings.delete(ctx.toolbar);
+  const current = ctx.toolbar.getBounds();
+  ctx.toolbar.setBounds({ x: current.x + before.shift, y: current.y, width: before.width, height: before.height });
 }
 
 export function getDockSide(ctx: AppContext): DockSide {
@@ -170,5 +185,6 @@ export function getDockSide(ctx: AppContext): DockSide {
 export function resetToolbarBounds(ctx: AppContext): void {
   if (!live(ctx.toolbar)) return;
   flipShifts.delete(ctx.toolbar);
+  beforeSettings.delete(ctx.toolbar);
   ctx.toolbar.setBounds(getToolbarWindowBounds(ctx));
 }

@@ -7,7 +7,7 @@ import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
 import { noteOverlayPainted } from './magnifier';
 import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
-import { ensureToolbarWindowCapacity, moveToolbar, setToolbarHover } from './toolbar';
+import { ensureToolbarWindowCapacity, moveToolbar, releaseToolbarWindowCapacity, setToolbarHover } from './toolbar';
 
 export const windowModule: AppModule = (ctx) => ({
   commands: {
@@ -47,6 +47,7 @@ export const windowModule: AppModule = (ctx) => ({
     },
     setToolbarSettingsOpen: ({ args }) => {
       if (args[0] === true) ensureToolbarWindowCapacity(ctx);
+      else if (args[0] === false) releaseToolbarWindowCapacity(ctx);
       return ctx.getAppState();
     },
   },

@@ -17,6 +17,12 @@ export interface BridgeRequests {
   resetSettings(): SettingsResult;
   openSettings(): OkResult;
   openExternal(url: string): OkResult;
+  /**
+   * The settings panel records a shortcut (true) or stopped (false). While it
+   * does, the application's hotkeys are let go, so that a combination already
+   * in use reaches the recorder instead of running its action.
+   */
+  setHotkeyCapture(active: boolean): boolean;
 
   // modes and tools
   setTool(tool: string): StatePayload;
@@ -116,7 +122,7 @@ export type AppBridge = {
 
 /** Every request name, for transports that must check what they forward. */
 export const REQUEST_NAMES: readonly RequestName[] = [
-  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal',
+  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
   'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',

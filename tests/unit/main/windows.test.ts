@@ -145,7 +145,7 @@ describe('the toolbar window', () => {
     expect(toolbar().bounds).toEqual(start);
   });
 
-  it('grows for the settings panel only when asked with true', async () => {
+  it('grows for the settings panel only when asked with true, and shrinks back where it stands when the panel closes', async () => {
     const { ask, toolbar, platform } = await startApp();
     toolbar().setBounds({ x: 1520, y: 100, width: 380, height: 500 });
     await ask('setToolbarSettingsOpen', false);
@@ -153,6 +153,17 @@ describe('the toolbar window', () => {
     await ask('setToolbarSettingsOpen', true);
     expect(toolbar().bounds).toEqual({ x: 1470, y: 100, width: 430, height: 500 });
     expect(platform.noticeLog().filter((n) => n.channel === 'toolbarSettingsOpen')).toEqual([]);
+    await ask('setToolbarSettingsOpen', true);
+    platform.send(toolbar().id, 'moveToolbar', -100, 20);
+    await ask('setToolbarSettingsOpen', false);
+    expect(toolbar().bounds).toEqual({ x: 1420, y: 120, width: 380, height: 500 });
+    await ask('setToolbarSettingsOpen', false);
+    expect(toolbar().bounds).toEqual({ x: 1420, y: 120, width: 380, height: 500 });
+    // A default-sized window never changes.
+    await ask('setToolbarOrientation', 'horizontal');
+    await ask('setToolbarSettingsOpen', true);
+    await ask('setToolbarSettingsOpen', false);
+    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
   });
 
   it('an orientation change on a second display jumps back to the primary display', async () => {

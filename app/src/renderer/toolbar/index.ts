@@ -9,6 +9,7 @@ import { attachMarkButton } from './markButton';
 import { Palette } from './palette';
 import { buildPalette } from './paletteBuild';
 import { attachReleaseRules } from './releaseRules';
+import { attachSettingsPanel } from './settingsPanel';
 import { applyState } from './ui';
 
 export function startToolbarPage(win: Window = window): Palette {
@@ -22,7 +23,11 @@ export function startToolbarPage(win: Window = window): Palette {
   attachColorArea(palette);
   attachMarkButton(palette);
   palette.hover = attachHoverReporting(palette);
-  attachKeyboard(palette, win);
+  const settings = attachSettingsPanel(palette);
+  bridge?.onToolbarSettingsOpen(() => void settings.open());
+  // A page before this one may have gone while recording a shortcut; the hotkeys come back.
+  void palette.request((b) => b.setHotkeyCapture(false));
+  attachKeyboard(palette, win, settings);
   attachReleaseRules(palette);
   attachDebugLog(win);
 
