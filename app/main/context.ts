@@ -40,6 +40,8 @@ export interface OverlayEntry {
   readonly display: DisplayRecord;
   /** The page's text editor has the keyboard focus (Control+V then pastes text). */
   textEditing: boolean;
+  /** The page reports the frames it paints, so a capture can wait for them. */
+  reportsPaints?: boolean;
 }
 
 export interface AppContext {

@@ -30,7 +30,10 @@ describe('the mark button', () => {
     await d.drag(mark, [{ x: -3, y: 0 }, { x: -3, y: 4 }, { x: -30, y: 20 }]);
     await expect.poll(() => d.h.windowOf('toolbar').getBounds()).toEqual({ ...before, x: before.x - 36, y: before.y + 24 });
     await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
-    expect(d.fromToolbar().filter((s) => s.method === 'moveToolbar').map((s) => s.args)).toEqual([[-6, 4], [-30, 20]]);
+    const moves = d.fromToolbar().filter((s) => s.method === 'moveToolbar').map((s) => s.args);
+    expect(moves.map((args) => args.slice(0, 2))).toEqual([[-6, 4], [-30, 20]]);
+    // Each move names the bar's size, so the main process can keep all of it on screen.
+    expect(moves[0]![2]).toEqual({ width: 44, height: expect.any(Number) });
   });
 
   it('dragging the toolbar across the middle of the display flips the bar to the other edge', async () => {
@@ -55,6 +58,32 @@ describe('the mark button', () => {
     const popover = await d.box('#inkingGroupPopover');
     expect(popover.x).toBeGreaterThan(bar.x + bar.width);
     await expect.poll(() => d.is('#penBar', 'collapsed')).toBe(false);
+  });
+});
+
+describe('dragging keeps the palette with the pointer and on screen', () => {
+  it('the mark stays under the pointer when the bar flips to the other edge', async () => {
+    const d = await start();
+    const mark = await d.hover('#collapseBtn');
+    await d.drag(mark, Array.from({ length: 12 }, () => ({ x: -100, y: 0 })));
+    await expect.poll(async () => (await d.state()).dockSide).toBe('left');
+    await expect.poll(() => d.toolbar.locator('#appContainer').getAttribute('class')).toBe('dock-left');
+    const now = await d.at('#collapseBtn');
+    expect(Math.abs(now.x - (mark.x - 1200))).toBeLessThanOrEqual(2);
+    expect(Math.abs(now.y - mark.y)).toBeLessThanOrEqual(2);
+  });
+
+  it('a drag far down keeps the whole bar above the taskbar', async () => {
+    const d = await start();
+    const work = d.h.host.displays()[0]!.workArea;
+    const mark = await d.hover('#collapseBtn');
+    await d.drag(mark, Array.from({ length: 9 }, () => ({ x: 0, y: 100 })));
+    const inWindow = await d.box('#penBar');
+    const b = d.h.windowOf('toolbar').getBounds();
+    const bar = { ...inWindow, y: b.y + inWindow.y };
+    expect(bar.height).toBeGreaterThan(400);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(work.y + work.height);
+    expect(bar.y + bar.height).toBeGreaterThan(work.y + work.height - 10);
   });
 });
 

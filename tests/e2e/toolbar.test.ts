@@ -162,3 +162,16 @@ describe('colours', () => {
     await expect.poll(() => d.visible('#colorPopover')).toBe(false);
   });
 });
+
+describe('the colour area speaks for itself', () => {
+  it('"More Colors" is announced by its name, and swatches name their colour and say which is chosen', async () => {
+    const d = await start();
+    await expect.poll(() => d.toolbar.getByRole('button', { name: 'More Colors', exact: true }).count()).toBe(1);
+    const coral = d.toolbar.locator('#inlineColorSwatches').getByRole('button', { name: 'Coral Red', exact: true });
+    const blue = d.toolbar.locator('#inlineColorSwatches').getByRole('button', { name: 'Electric Blue', exact: true });
+    await expect.poll(() => coral.getAttribute('aria-pressed')).toBe('true');
+    await d.click('#inlineColorSwatches [data-color="#3b82f6"]');
+    await expect.poll(() => blue.getAttribute('aria-pressed')).toBe('true');
+    expect(await coral.getAttribute('aria-pressed')).toBe('false');
+  });
+});

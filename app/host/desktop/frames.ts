@@ -32,6 +32,8 @@ export class Frames {
   private readonly frames = new Map<number, Frame>();
   private hotkeys: readonly string[] = [];
   private focusedId: number | null = null;
+  /** Windows whose pages were last forwarded a move from inside their bounds. */
+  private readonly fedMoves = new Set<number>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -114,9 +116,17 @@ export class Frames {
   pointerAt(point: Point, from: number | null): void {
     for (const frame of this.frames.values()) {
       const { view } = frame;
-      if (view.id === from || !view.visible || !view.ignoreMouse || !view.forward) continue;
+      const forwarding = view.id !== from && view.visible && view.ignoreMouse && view.forward;
       const b = view.bounds;
-      if (point.x < b.x || point.y < b.y || point.x >= b.x + b.width || point.y >= b.y + b.height) continue;
+      const inside = point.x >= b.x && point.y >= b.y && point.x < b.x + b.width && point.y < b.y + b.height;
+      // A page that was fed moves also learns when the pointer has gone, as a real leave would tell it.
+      if (!forwarding || !inside) {
+        if (this.fedMoves.delete(view.id) && forwarding) {
+          frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
+        }
+        continue;
+      }
+      this.fedMoves.add(view.id);
       frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
     }
   }

@@ -6,7 +6,10 @@ import type { PlatformDisplay, PlatformWindow } from '../platform/port';
 import { createAppIcon } from '../tray/icons';
 import { logPageConsole } from './pageConsole';
 import { handlePasteKey } from './paste';
-import { displayMostOverlapping, dockSideOf, keepPaletteOnScreen, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
+import {
+  displayMostOverlapping, dockSideOf, flipOffset, keepBarInWorkArea, MARK_ONLY_BAR, toolbarDefaultBounds, withSettingsCapacity,
+  type BarSize,
+} from './toolbarGeometry';
 
 export const TOOLBAR_MOVE_PUSH_MS = 100;
 /** Moves further than this from the origin are page errors, not drags. */
@@ -91,15 +94,52 @@ export function setToolbarHover(ctx: AppContext, hovered: boolean): void {
   applyToolbarPointerHandling(ctx);
 }
 
-export function moveToolbar(ctx: AppContext, dx: number, dy: number): void {
-  if (!live(ctx.toolbar)) return;
+/**
+ * The offset a toolbar window carries from its dock-side flips: while the
+ * bar is kept under the dragging pointer, the window stands this far from
+ * where the drag alone put it, and its dock side follows that path.
+ */
+const flipShifts = new WeakMap<PlatformWindow, { x: number; y: number }>();
+
+/** The window's rectangle on the drag's path, without the flip offset. */
+function dragPathBounds(window: PlatformWindow): Rect {
+  const bounds = window.getBounds();
+  const shift = flipShifts.get(window);
+  return shift ? { ...bounds, x: bounds.x - shift.x, y: bounds.y - shift.y } : bounds;
+}
+
+function readBarSize(value: unknown): BarSize {
+  const v = value as { width?: unknown; height?: unknown } | null;
+  const size = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.min(Math.round(n), 4000) : 0);
+  const width = size(v?.width), height = size(v?.height);
+  return width && height ? { width, height } : MARK_ONLY_BAR;
+}
+
+export function moveToolbar(ctx: AppContext, dx: number, dy: number, bar?: unknown): void {
+  const window = ctx.toolbar;
+  if (!live(window)) return;
   const step = (n: number) => (Number.isFinite(n) ? Math.round(n) : 0);
   const clamp = (n: number) => Math.min(MAX_COORDINATE, Math.max(-MAX_COORDINATE, n));
-  const bounds = ctx.toolbar.getBounds();
-  const next = { ...bounds, x: clamp(bounds.x + step(dx)), y: clamp(bounds.y + step(dy)) };
+  const orientation = ctx.state.toolbarOrientation;
+  const size = readBarSize(bar);
+  const bounds = window.getBounds();
+  const before = dragPathBounds(window);
+  const path = { ...before, x: clamp(before.x + step(dx)), y: clamp(before.y + step(dy)) };
+  const sideBefore = dockSideOf(orientation, before, displayOfToolbar(ctx, before).bounds);
+  const sideAfter = dockSideOf(orientation, path, displayOfToolbar(ctx, path).bounds);
+  let shift = flipShifts.get(window) ?? { x: 0, y: 0 };
+  if (sideAfter !== sideBefore) {
+    const flip = flipOffset(orientation, bounds, sideBefore, sideAfter, size);
+    shift = { x: shift.x + flip.x, y: shift.y + flip.y };
+  }
+  const next = { ...path, x: path.x + shift.x, y: path.y + shift.y };
   // The display under the pointer, which drags the palette, so it can cross to another display.
   const screen = ctx.platform.screen;
-  ctx.toolbar.setBounds(keepPaletteOnScreen(ctx.state.toolbarOrientation, next, screen.getDisplayNearestPoint(screen.getCursorScreenPoint())));
+  const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
+  const held = keepBarInWorkArea(orientation, next, sideAfter, size, workArea);
+  if (shift.x === 0 && shift.y === 0) flipShifts.delete(window);
+  else flipShifts.set(window, shift);
+  window.setBounds(held);
 }
 
 function displayOfToolbar(ctx: AppContext, bounds: Rect): PlatformDisplay {
@@ -134,7 +174,7 @@ export function getDockSide(ctx: AppContext): DockSide {
   const horizontal = ctx.state.toolbarOrientation === 'horizontal';
   try {
     if (!live(ctx.toolbar)) return horizontal ? 'top' : 'right';
-    const bounds = ctx.toolbar.getBounds();
+    const bounds = dragPathBounds(ctx.toolbar);
     return dockSideOf(ctx.state.toolbarOrientation, bounds, displayOfToolbar(ctx, bounds).bounds);
   } catch {
     return horizontal ? 'top' : 'right';
@@ -144,6 +184,7 @@ export function getDockSide(ctx: AppContext): DockSide {
 /** Puts the toolbar window at its default place on the primary display. */
 export function resetToolbarBounds(ctx: AppContext): void {
   if (!live(ctx.toolbar)) return;
+  flipShifts.delete(ctx.toolbar);
   beforeSettings.delete(ctx.toolbar);
   ctx.toolbar.setBounds(getToolbarWindowBounds(ctx));
 }

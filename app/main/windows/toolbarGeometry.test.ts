@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformDisplay } from '../platform/port';
-import { displayMostOverlapping, dockSideOf, keepPaletteOnScreen, toolbarDefaultBounds, withSettingsCapacity } from './toolbarGeometry';
+import {
+  barRectIn, displayMostOverlapping, dockSideOf, flipOffset, keepBarInWorkArea, toolbarDefaultBounds, withSettingsCapacity,
+} from './toolbarGeometry';
 
 const display = (width: number, height: number, workWidth = width, workHeight = height - 40, x = 0, id = 1): PlatformDisplay => ({
   id,
@@ -61,20 +63,34 @@ describe('dock side', () => {
   });
 });
 
-describe('keeping the palette on screen', () => {
-  const screen = display(1920, 1080);
+describe('keeping the bar on screen', () => {
+  const work = display(1920, 1080).workArea; // 1920 by 1040
   const vertical = { width: 430, height: 760 };
   const horizontal = { width: 820, height: 350 };
+  const tall = { width: 44, height: 462 };
+  const wide = { width: 700, height: 52 };
   it.each([
-    ['vertical, docked right, inside', 'vertical', { x: 1470, y: 160, ...vertical }, { x: 1470, y: 160 }],
-    ['vertical, flipped left and dragged past the left edge', 'vertical', { x: -180, y: 160, ...vertical }, { x: 0, y: 160 }],
-    ['vertical, docked right, past the right edge', 'vertical', { x: 1600, y: 160, ...vertical }, { x: 1490, y: 160 }],
-    ['vertical, bar dragged below the work area', 'vertical', { x: 1470, y: 1030, ...vertical }, { x: 1470, y: 984 }],
-    ['vertical, above the top', 'vertical', { x: 1470, y: -50, ...vertical }, { x: 1470, y: 0 }],
-    ['horizontal, docked bottom, past the taskbar', 'horizontal', { x: 550, y: 770, ...horizontal }, { x: 550, y: 690 }],
-    ['horizontal, docked top, above the top', 'horizontal', { x: 550, y: -30, ...horizontal }, { x: 550, y: 0 }],
-    ['horizontal, bar dragged past the right edge', 'horizontal', { x: 1900, y: 20, ...horizontal }, { x: 1864, y: 20 }],
-  ] as const)('%s', (_name, orientation, next, expected) => {
-    expect(keepPaletteOnScreen(orientation, next, screen)).toEqual({ ...next, ...expected });
+    ['vertical right, inside', 'vertical', 'right', { x: 1470, y: 160, ...vertical }, tall, { x: 1470, y: 160 }],
+    ['vertical right, the bar past the right edge', 'vertical', 'right', { x: 1600, y: 160, ...vertical }, tall, { x: 1494, y: 160 }],
+    ['vertical left, the bar past the left edge', 'vertical', 'left', { x: -180, y: 160, ...vertical }, tall, { x: -4, y: 160 }],
+    // The whole bar, not just the mark, stays above the taskbar.
+    ['vertical right, dragged far down', 'vertical', 'right', { x: 1470, y: 800, ...vertical }, tall, { x: 1470, y: 574 }],
+    ['vertical, minimised to the mark near the bottom', 'vertical', 'right', { x: 1470, y: 1000, ...vertical }, { width: 44, height: 44 }, { x: 1470, y: 992 }],
+    ['vertical, above the top', 'vertical', 'right', { x: 1470, y: -50, ...vertical }, tall, { x: 1470, y: -4 }],
+    ['horizontal bottom, past the taskbar', 'horizontal', 'bottom', { x: 550, y: 770, ...horizontal }, wide, { x: 550, y: 694 }],
+    ['horizontal top, above the top', 'horizontal', 'top', { x: 550, y: -30, ...horizontal }, wide, { x: 550, y: -4 }],
+    ['horizontal, the bar past the right edge', 'horizontal', 'top', { x: 1500, y: 20, ...horizontal }, wide, { x: 1216, y: 20 }],
+    ['a bar taller than the work area keeps its top inside', 'vertical', 'right', { x: 1470, y: 300, ...vertical }, { width: 44, height: 1500 }, { x: 1470, y: -4 }],
+  ] as const)('%s', (_name, orientation, side, next, bar, expected) => {
+    expect(keepBarInWorkArea(orientation, next, side, bar, work)).toEqual({ ...next, ...expected });
+  });
+
+  it('a flip moves the window by the distance between the two edges, so the bar stays put', () => {
+    const w = { x: 900, y: 100, ...vertical };
+    const bar = { width: 44, height: 462 };
+    expect(flipOffset('vertical', w, 'right', 'left', bar)).toEqual({ x: 378, y: 0 });
+    expect(flipOffset('vertical', w, 'left', 'right', bar)).toEqual({ x: -378, y: 0 });
+    expect(barRectIn('vertical', { ...w, x: 900 + 378 }, 'left', bar)).toEqual(barRectIn('vertical', w, 'right', bar));
+    expect(flipOffset('horizontal', { x: 0, y: 300, ...horizontal }, 'top', 'bottom', wide)).toEqual({ x: 0, y: -290 });
   });
 });

@@ -57,23 +57,53 @@ export function dockSideOf(orientation: string, window: Rect, display: Rect): Do
   return window.x + window.width / 2 > display.x + display.width / 2 ? 'right' : 'left';
 }
 
-/** How far the palette reaches into its window from the dock edge and the start corner. */
-export const PALETTE_REACH = 56;
+/** The palette bar's size, as the page reports it with each move. */
+export interface BarSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Space between the bar and its window's edges. */
+const BAR_INSET = 4;
+/** Until the page says otherwise, the bar is taken to be the mark button alone. */
+export const MARK_ONLY_BAR: BarSize = { width: 44, height: 52 };
+
+/** Where the bar stands in `window`: at the dock edge, from the start corner. */
+export function barRectIn(orientation: string, window: Rect, side: DockSide, bar: BarSize): Rect {
+  if (orientation === 'horizontal') {
+    const y = side === 'bottom' ? window.y + window.height - BAR_INSET - bar.height : window.y + BAR_INSET;
+    return { x: window.x + BAR_INSET, y, width: bar.width, height: bar.height };
+  }
+  const x = side === 'left' ? window.x + BAR_INSET : window.x + window.width - BAR_INSET - bar.width;
+  return { x, y: window.y + BAR_INSET, width: bar.width, height: bar.height };
+}
 
 /**
- * The toolbar window moved to `next`, held so that the palette itself stays
- * within `workArea`. The palette sits at the window's dock edge and flips to
- * the other edge when the window crosses the display's middle, so an
- * unchecked drag could leave it off-screen with nothing left to grab.
+ * How far the window must move for the bar to stay where it is when the
+ * dock side flips: the bar jumps to the window's other edge, and this keeps
+ * the mark under the pointer that drags it.
  */
-export function keepPaletteOnScreen(orientation: string, next: Rect, display: PlatformDisplay): Rect {
-  const w = display.workArea;
-  const within = (n: number, low: number, high: number) => Math.min(Math.max(n, low), Math.max(low, high));
-  const side = dockSideOf(orientation, next, display.bounds);
-  if (orientation === 'horizontal') {
-    const y = side === 'bottom' ? Math.min(next.y, w.y + w.height - next.height) : Math.max(next.y, w.y);
-    return { ...next, x: within(next.x, w.x, w.x + w.width - PALETTE_REACH), y };
-  }
-  const x = side === 'right' ? Math.min(next.x, w.x + w.width - next.width) : Math.max(next.x, w.x);
-  return { ...next, x, y: within(next.y, w.y, w.y + w.height - PALETTE_REACH) };
+export function flipOffset(orientation: string, window: Rect, from: DockSide, to: DockSide, bar: BarSize): { x: number; y: number } {
+  const was = barRectIn(orientation, window, from, bar);
+  const will = barRectIn(orientation, window, to, bar);
+  return { x: was.x - will.x, y: was.y - will.y };
+}
+
+/**
+ * The toolbar window moved to `next`, held so that the whole bar stays
+ * within `workArea`; the window's transparent rest may overhang. A bar
+ * larger than the work area keeps its start corner inside.
+ */
+export function keepBarInWorkArea(orientation: string, next: Rect, side: DockSide, bar: BarSize, workArea: Rect): Rect {
+  const r = barRectIn(orientation, next, side, bar);
+  const shift = (start: number, size: number, low: number, span: number) => {
+    let d = Math.min(0, low + span - (start + size));
+    if (start + d < low) d = low - start;
+    return d;
+  };
+  return {
+    ...next,
+    x: next.x + shift(r.x, r.width, workArea.x, workArea.width),
+    y: next.y + shift(r.y, r.height, workArea.y, workArea.height),
+  };
 }

@@ -5,6 +5,7 @@ import { readBoolean, readNumber } from '../bridge/args';
 import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
+import { noteOverlayPainted } from './magnifier';
 import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
 import { ensureToolbarWindowCapacity, moveToolbar, releaseToolbarWindowCapacity, setToolbarHover } from './toolbar';
 
@@ -51,10 +52,11 @@ export const windowModule: AppModule = (ctx) => ({
     },
   },
   messages: {
-    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1])),
+    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1]), args[2]),
     setTextEditing: ({ sender, args }) => {
       const entry = overlayEntryOf(ctx, sender);
       if (entry) entry.textEditing = args[0] === true;
     },
+    overlayPainted: ({ sender, args }) => noteOverlayPainted(ctx, sender, args[0]),
   },
 });

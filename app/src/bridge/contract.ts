@@ -74,12 +74,19 @@ export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
 export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
 
 export interface BridgeMessages {
-  moveToolbar(dx: number, dy: number): void;
+  /** `bar`: the palette bar's size, so the main process keeps all of it on screen. */
+  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }): void;
   /**
    * The overlay page's text editor gained (true) or lost (false) the keyboard
    * focus; while it has it, Control+V is left to the editor as a text paste.
    */
   setTextEditing(editing: boolean): void;
+  /**
+   * The overlay page has put a frame on screen drawn for `tool`: sent once
+   * after its first frame, and after the first frame of a newly chosen
+   * magnifier, whose screen capture waits for it.
+   */
+  overlayPainted(tool: string): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -125,7 +132,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

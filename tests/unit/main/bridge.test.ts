@@ -86,7 +86,8 @@ describe('hostile arguments', () => {
     platform.send(toolbar().id, 'moveToolbar', Number.NaN, '12');
     expect(toolbar().bounds).toEqual({ ...start, y: start.y + 12 });
     platform.send(toolbar().id, 'moveToolbar', 1e300, -1e300);
-    expect(toolbar().bounds).toEqual({ x: 1920 - start.width, y: 0, width: start.width, height: start.height });
+    // The bar stays inside; the window's transparent margin may overhang.
+    expect(toolbar().bounds).toEqual({ x: 1920 - start.width + 4, y: -4, width: start.width, height: start.height });
   });
 });
 

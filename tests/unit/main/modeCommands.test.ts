@@ -269,6 +269,38 @@ describe('the magnifier capture', () => {
     expect(platform.images.fromDataURL(urls['1']!).getSize().width).toBe(20); // position 0 of the list
   });
 
+  it('waits for the overlays that report their frames to paint the magnifier, at most half a second', async () => {
+    const { ask, lastState, platform, overlays } = await startApp({
+      displays: [
+        { id: 1, bounds: { x: 0, y: 0, width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 560 }, scaleFactor: 1 },
+        { id: 2, bounds: { x: 800, y: 0, width: 800, height: 600 }, workArea: { x: 800, y: 0, width: 800, height: 560 }, scaleFactor: 1 },
+      ],
+    });
+    const [one, two] = overlays();
+    for (const w of [one!, two!]) platform.send(w.id, 'overlayPainted', 'pen');
+    await ask('setTool', 'magnifier');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.capture.calls()).toBe(0);
+    platform.send(one!.id, 'overlayPainted', 'pen');
+    platform.send(one!.id, 'overlayPainted', 'magnifier');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.capture.calls()).toBe(0);
+    platform.send(two!.id, 'overlayPainted', 'magnifier');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(platform.capture.calls()).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(Object.keys(lastState().magnifierBgUrls!)).toEqual(['1', '2']);
+
+    // A page that never answers holds the capture back only so long.
+    await ask('setTool', 'pen');
+    await ask('setTool', 'magnifier');
+    platform.send(one!.id, 'overlayPainted', 'magnifier');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(platform.capture.calls()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(platform.capture.calls()).toBe(2);
+  });
+
   it('a failed capture is logged, pushes nothing and leaves the captures as they were', async () => {
     const { ask, platform, stateNotices, lastState } = await startApp();
     platform.capture.failNext(new Error('screen locked'));

@@ -1,3 +1,4 @@
+import type { StatePayload } from '../../../app/src/bridge';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../driver';
 
@@ -120,6 +121,28 @@ describe('the toolbar window', () => {
     expect(stateNotices()).toBe(before + 2);
     vi.advanceTimersByTime(500);
     expect(stateNotices()).toBe(before + 2);
+  });
+
+  it('a drag across the middle keeps the bar under the pointer, and the dock side flips once each way', async () => {
+    const { platform, toolbar, ask } = await startApp();
+    const bar = { width: 44, height: 462 };
+    const side = async () => ((await ask('getSettings')) as { appState: StatePayload }).appState.dockSide;
+    const barX = async () => {
+      const b = toolbar().bounds;
+      return (await side()) === 'left' ? b.x + 4 : b.x + b.width - 4 - bar.width;
+    };
+    const start = toolbar().bounds;
+    const path: Array<[number, string | undefined]> = [];
+    for (let i = 0; i < 12; i++) {
+      platform.send(toolbar().id, 'moveToolbar', -100, 0, bar);
+      path.push([await barX(), await side()]);
+    }
+    const startBar = start.x + start.width - 4 - bar.width;
+    expect(path.map(([x]) => x)).toEqual(path.map((_, i) => startBar - 100 * (i + 1)));
+    expect(path.map(([, s]) => s).join(' ')).toMatch(/^(right )+(left ?)+$/);
+    for (let i = 0; i < 12; i++) platform.send(toolbar().id, 'moveToolbar', 100, 0, bar);
+    expect(await side()).toBe('right');
+    expect(toolbar().bounds).toEqual(start);
   });
 
   it('grows for the settings panel only when asked with true, and shrinks back where it stands when the panel closes', async () => {

@@ -33,7 +33,10 @@ describe('getBaseCursor', () => {
     [state('select'), 'default'],
     [state('text'), 'text'],
     [state('eraser'), ERASER_CURSOR],
-    [state('laser'), 'crosshair'],
+    [state('laser'), 'none'],
+    [state('magnifier'), 'none'],
+    [state('spotlight'), 'crosshair'],
+    [state('pen'), 'crosshair'],
   ])('%#', (s, expected) => {
     expect(getBaseCursor(s)).toBe(expected);
   });

@@ -206,9 +206,14 @@ export class Page implements OverlayPage {
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
       effects,
-      newPageZone: board ? { hovered: !!m && m.y >= height - NEW_PAGE_ZONE_HEIGHT && this.canDraw() } : null,
+      newPageZone: board ? { hovered: this.inNewPageZone(m) && this.canDraw() } : null,
       now,
     };
+  }
+
+  /** On a board, the point lies in the new-page zone along the bottom. */
+  inNewPageZone(p: Point | null): boolean {
+    return !!p && this.isBoardMode() && p.y >= this.viewSize().height - NEW_PAGE_ZONE_HEIGHT;
   }
 
   render(): void {

@@ -68,7 +68,10 @@ export function ensureActiveSwatch(p: Palette): void {
   const markGrid = (grid: HTMLElement | null, list: readonly boolean[], count: number) => {
     const swatches = entries(grid, 'color');
     if (swatches.length !== count) return;
-    swatches.forEach(([s], i) => s.classList.toggle('active', list[i] === true));
+    swatches.forEach(([s], i) => {
+      s.classList.toggle('active', list[i] === true);
+      s.setAttribute('aria-pressed', String(list[i] === true));
+    });
   };
   markGrid(el.quickGrid, marks.quick, QUICK_SWATCHES.length);
   markGrid(el.colorPopover, marks.popover, POPOVER_SWATCHES.length);

@@ -25,7 +25,9 @@ export function attachMarkButton(p: Palette): void {
     if (result.dragBegan) p.popovers.closeAllPopovers();
     if (result.step) {
       const { dx, dy } = result.step;
-      void p.request((b) => b.moveToolbar(dx, dy));
+      const bar = p.el.bar;
+      const size = bar ? { width: bar.offsetWidth, height: bar.offsetHeight } : undefined;
+      void p.request((b) => b.moveToolbar(dx, dy, size));
     }
   });
   button.addEventListener('pointerup', (e) => {

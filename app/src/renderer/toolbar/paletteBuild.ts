@@ -23,7 +23,10 @@ function swatchButton(doc: Document, swatch: Swatch): HTMLButtonElement {
   const b = button(doc, 'swatch', swatch.name);
   b.dataset.color = swatch.color;
   b.style.setProperty('background-color', swatch.color);
-  if (swatch.color === DEFAULT_COLOR) b.classList.add('active');
+  b.setAttribute('aria-label', swatch.name);
+  const on = swatch.color === DEFAULT_COLOR;
+  b.classList.toggle('active', on);
+  b.setAttribute('aria-pressed', String(on));
   return b;
 }
 
@@ -72,7 +75,12 @@ export function buildPalette(doc: Document, el: PaletteElements): void {
     for (const s of QUICK_SWATCHES) el.quickGrid.appendChild(swatchButton(doc, s));
     const more = button(doc, 'more-colors', 'More Colors');
     more.id = 'moreColorsBtn';
-    more.textContent = '+';
+    // The plus is the button's picture; its name stays "More Colors".
+    more.setAttribute('aria-label', 'More Colors');
+    const plus = doc.createElement('span');
+    plus.textContent = '+';
+    plus.setAttribute('aria-hidden', 'true');
+    more.appendChild(plus);
     el.quickGrid.appendChild(more);
   }
 
@@ -81,7 +89,10 @@ export function buildPalette(doc: Document, el: PaletteElements): void {
     const custom = doc.createElement('label');
     custom.className = 'custom-color';
     custom.title = CUSTOM_COLOR_TITLE;
-    custom.textContent = '+';
+    const plus = doc.createElement('span');
+    plus.textContent = '+';
+    plus.setAttribute('aria-hidden', 'true');
+    custom.appendChild(plus);
     const field = doc.createElement('input');
     field.type = 'color';
     field.id = CUSTOM_COLOR_FIELD_ID;

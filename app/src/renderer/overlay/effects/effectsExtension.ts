@@ -9,6 +9,13 @@ import { MagnifierPicture } from './magnifierPicture';
 import { LENS_RADIUS, spotlightLook } from './pointing';
 
 const RIPPLE_MAX_RADIUS = 45;
+/** Past this the lens shows without its still, as when the capture failed. */
+const CAPTURE_GRACE_MS = 1500;
+
+/** Runs `then` once the frame now being drawn has reached the screen. */
+function afterFrameShown(win: Window, then: () => void): void {
+  win.requestAnimationFrame(() => win.requestAnimationFrame(then));
+}
 
 function around(points: readonly TimedPoint[], page: OverlayPage, pad: number): PaintBounds {
   if (points.length === 0) return null;
@@ -21,10 +28,27 @@ function around(points: readonly TimedPoint[], page: OverlayPage, pad: number): 
   return { x: minX - pad, y: minY - pad, width: maxX - minX + 2 * pad, height: maxY - minY + 2 * pad };
 }
 
+/**
+ * The pointer effects belong to the display the pointer is on, so a page
+ * stops drawing them once the pointer has left its window for another
+ * display. Leaving for a window over this display (the palette) keeps them.
+ */
+export function leftTheDisplay(e: { relatedTarget: EventTarget | null; clientX: number; clientY: number }, size: { width: number; height: number }): boolean {
+  if (e.relatedTarget) return false;
+  return e.clientX < 0 || e.clientY < 0 || e.clientX >= size.width || e.clientY >= size.height;
+}
+
 export class Effects {
   laserPoints: TimedPoint[] = [];
   clickRipples: TimedPoint[] = [];
   readonly picture: MagnifierPicture;
+  /** False from the moment the pointer leaves for another display until it moves here again. */
+  pointerHere = true;
+  /**
+   * When the magnifier was chosen, while its still is awaited: the lens stays
+   * off the screen meanwhile, or the capture would show the lens itself.
+   */
+  captureAwaitedSince: number | null = null;
 
   constructor(private readonly page: OverlayPage, private readonly clock: () => number = Date.now) {
     this.picture = new MagnifierPicture(() => page.document.createElement('img'), () => page.scheduleRender());
@@ -70,26 +94,43 @@ export class Effects {
     if (this.clickRipples.length > 0) this.page.scheduleRender();
   }
 
+  /** The pointer position the spotlight and lens follow: none while the pointer is on another display. */
+  private pointer(): { x: number; y: number } | null {
+    return this.pointerHere ? this.page.currentMousePos : null;
+  }
+
   spotlightBounds(): PaintBounds {
-    return this.tool() === 'spotlight' && this.page.currentMousePos ? 'window' : null;
+    return this.tool() === 'spotlight' && this.pointer() ? 'window' : null;
   }
 
   paintSpotlight(g: CanvasRenderingContext2D): void {
-    const m = this.page.currentMousePos;
+    const m = this.pointer();
     if (!m) return;
     const { width, height } = this.page.viewSize();
     drawSpotlight(g, m, spotlightLook(this.page.appState?.spotlight), width, height);
   }
 
+  /** Follows the tool: a newly chosen magnifier awaits its still. */
+  toolChanged(previous: string | undefined, next: string | undefined): void {
+    if (next !== 'magnifier') this.captureAwaitedSince = null;
+    else if (previous !== 'magnifier') this.captureAwaitedSince = this.clock();
+  }
+
+  private awaitingCapture(): boolean {
+    const since = this.captureAwaitedSince;
+    if (since === null || this.picture.magnifierImg) return false;
+    return this.clock() - since < CAPTURE_GRACE_MS;
+  }
+
   lensBounds(): PaintBounds {
-    const m = this.page.currentMousePos;
-    if (this.tool() !== 'magnifier' || !m) return null;
+    const m = this.pointer();
+    if (this.tool() !== 'magnifier' || !m || this.awaitingCapture()) return null;
     const r = LENS_RADIUS + 4;
     return { x: m.x - r, y: m.y - r, width: 2 * r, height: 2 * r };
   }
 
   paintLens(g: CanvasRenderingContext2D): void {
-    const m = this.page.currentMousePos;
+    const m = this.pointer();
     if (!m) return;
     const { width, height } = this.page.viewSize();
     const img = this.picture.magnifierImg;
@@ -117,8 +158,26 @@ export const effectsExtension: OverlayExtension = {
     page.onPress((input) => {
       if (page.appState?.clickHalo) fx.addRipple(input.global);
     });
-    page.onBootstrapped(() => fx.updateMagnifierImg());
-    page.onStateApplied(() => fx.updateMagnifierImg());
+    const doc = page.document;
+    doc.addEventListener('pointermove', () => {
+      if (!fx.pointerHere) { fx.pointerHere = true; page.scheduleRender(); }
+    }, { capture: true, passive: true });
+    doc.addEventListener('pointerout', (e) => {
+      if (fx.pointerHere && leftTheDisplay(e, page.viewSize())) { fx.pointerHere = false; page.scheduleRender(); }
+    }, { passive: true });
+    // The main process captures the screen for the magnifier once every page has shown a frame without the last tool's effects.
+    const reportPainted = (tool: string) => afterFrameShown(page.window, () => {
+      if (typeof page.bridge?.overlayPainted === 'function') page.bridge.overlayPainted(tool);
+    });
+    page.onBootstrapped(() => {
+      fx.updateMagnifierImg();
+      reportPainted(page.appState?.activeTool ?? '');
+    });
+    page.onStateApplied((previous, next) => {
+      fx.toolChanged(previous?.activeTool, next.activeTool);
+      fx.updateMagnifierImg();
+      if (next.activeTool === 'magnifier' && previous?.activeTool !== 'magnifier') reportPainted('magnifier');
+    });
     page.addLayer('laser', { bounds: (now) => fx.laserBounds(now), paint: (g, now) => fx.paintLaser(g, now) });
     page.addLayer('ripples', { bounds: (now) => fx.rippleBounds(now), paint: (g, now) => fx.paintRipples(g, now) });
     page.addLayer('spotlight', { bounds: () => fx.spotlightBounds(), paint: (g) => fx.paintSpotlight(g) });

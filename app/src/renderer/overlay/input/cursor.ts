@@ -18,6 +18,9 @@ export function getBaseCursor(state: StatePayload | null): string {
     case 'select': return 'default';
     case 'text': return 'text';
     case 'eraser': return ERASER_CURSOR;
+    // The laser's dot and the lens's own cross mark the pointer; a crosshair on top would hide them.
+    case 'laser':
+    case 'magnifier': return 'none';
     default: return 'crosshair';
   }
 }

@@ -49,7 +49,10 @@ export function handlePress(page: Page, e: PointerEvent): void {
 
 export function handleMove(page: Page, e: PointerEvent): void {
   const input = inputOf(page, e);
+  // The new-page zone changes its look as the pointer enters or leaves it.
+  const zoneChanged = page.inNewPageZone(page.currentMousePos) !== page.inNewPageZone(input.local);
   page.currentMousePos = input.local;
+  if (zoneChanged) page.scheduleRender();
   const tool = page.appState?.activeTool ?? '';
   if (tool === 'spotlight' || tool === 'magnifier') page.scheduleRender();
   if (page.tools.get(tool)?.anyMove?.(input)) return;

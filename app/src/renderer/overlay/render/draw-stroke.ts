@@ -3,7 +3,7 @@ import type { Annotation, Point } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
-import { layoutTextLines, noteInset, noteLineWidth, scaleFont } from './text-layout';
+import { baselineInLine, layoutTextLines, noteInset, noteLineWidth, scaleFont } from './text-layout';
 
 export interface DrawEnv {
   toLocal(p: Point): Point;
@@ -68,12 +68,15 @@ function drawText(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv): void
   }
   g.fillStyle = str(r.color) ?? '#333';
   g.font = scaleFont(str(r.font) ?? 'bold 22px sans-serif', z);
-  g.textBaseline = 'top';
+  g.textBaseline = 'alphabetic';
   const inset = noteInset(sticky, z);
   const maxWidth = noteLineWidth(sticky, bw, z);
   const advance = 26 * z;
+  const metrics = g.measureText('Hg');
+  const ascent = metrics.fontBoundingBoxAscent, descent = metrics.fontBoundingBoxDescent;
+  const baseline = Number.isFinite(ascent) && Number.isFinite(descent) ? baselineInLine(advance, ascent, descent) : 0.8 * advance;
   for (const line of layoutTextLines(String(r.text), maxWidth, (s) => g.measureText(s).width)) {
-    g.fillText(line.text, p.x + inset, p.y + inset + line.row * advance);
+    g.fillText(line.text, p.x + inset, p.y + inset + line.row * advance + baseline);
   }
 }
 

@@ -1,18 +1,26 @@
 /** Word wrapping of note text, with the measuring left to the caller. */
 
-/** Text inset from the note's top-left corner, in local pixels. */
+/**
+ * Text inset from the note's top-left corner, in local pixels: where the
+ * note field's text starts, so a note stays where it was typed. A sticky
+ * field has a 2 px frame and an 8 px inset; a plain field has neither.
+ */
 export function noteInset(sticky: boolean, z: number): number {
-  return (sticky ? 10 : 4) * z;
+  return sticky ? 10 * z : 0;
+}
+
+/** Greatest line width of a note of box width `bw` (local pixels); plain text may use the whole box. */
+export function noteLineWidth(sticky: boolean, bw: number, z: number): number {
+  return Math.max(50, sticky ? bw - 2 * noteInset(true, z) : bw);
 }
 
 /**
- * Greatest line width of a note of box width `bw` (local pixels). A plain
- * note's stored width is its field's content width + 2 px, with no inset in
- * the field, so taking the inset off both sides would push the last word of
- * every full line to the next; plain text may use the whole box width.
+ * Where a line's baseline lies below its line slot's top, placed as the
+ * note field's lines are: the font's ascent and descent centred in the
+ * line height, the baseline below the ascent.
  */
-export function noteLineWidth(sticky: boolean, bw: number, z: number): number {
-  return Math.max(50, sticky ? bw - 2 * noteInset(true, z) : bw);
+export function baselineInLine(lineHeight: number, ascent: number, descent: number): number {
+  return (lineHeight - (ascent + descent)) / 2 + ascent;
 }
 
 export interface LaidLine {

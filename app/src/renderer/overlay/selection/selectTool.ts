@@ -32,6 +32,11 @@ export function hoverCursor(page: OverlayPage, q: Point): void {
   else page.applyBaseCursor();
 }
 
+/** The pointer shapes of the frame's corners: each names the diagonal it resizes along. */
+export const HANDLE_CURSORS: Readonly<Record<HandleName, string>> = {
+  tl: 'nwse-resize', br: 'nwse-resize', tr: 'nesw-resize', bl: 'nesw-resize',
+};
+
 function padded(b: { minX: number; minY: number; maxX: number; maxY: number }, pad: number): PaintBounds {
   return { x: b.minX - pad, y: b.minY - pad, width: b.maxX - b.minX + 2 * pad, height: b.maxY - b.minY + 2 * pad };
 }
@@ -47,6 +52,14 @@ export class SelectTool {
 
   get isDraggingSelection(): boolean {
     return this.dragOrigin !== null;
+  }
+
+  /** Resize shapes over the frame's handles, else the open hand over notes and pictures. */
+  hover(q: Point): void {
+    const box = this.selectedIds.length > 0 ? this.getSelectionBoundingBox() : null;
+    const handle = box ? handleAt(box, q) : null;
+    if (handle) this.page.setCursor(HANDLE_CURSORS[handle]);
+    else hoverCursor(this.page, q);
   }
 
   getSelectionBoundingBox(ids: readonly string[] = this.selectedIds): SizedBox | null {
@@ -74,6 +87,7 @@ export class SelectTool {
       const ids = new Set(this.selectedIds);
       const origStrokes = new Map(this.page.scene.annotations.filter((a) => ids.has(a.id)).map((a) => [a.id, a] as const));
       this.isResizingSelection = { handle, origBox: box, origStrokes, startPt: q };
+      this.page.setCursor(HANDLE_CURSORS[handle]);
       this.begin(input, this.resizeInteraction());
       return;
     }
@@ -82,6 +96,7 @@ export class SelectTool {
       // Any member of a multiple selection drags them all.
       if (!this.selectedIds.includes(hit.id)) this.selectedIds = [hit.id];
       this.dragOrigin = q;
+      this.page.setCursor('grabbing');
       this.begin(input, this.moveInteraction());
       return;
     }
@@ -112,7 +127,7 @@ export class SelectTool {
         this.replaceSelected((a) => moveAnnotation(a, dx, dy));
         this.dragOrigin = input.local;
       },
-      release: () => this.finish(this.isDraggingSelection),
+      release: (input) => this.finish(this.isDraggingSelection, input.local),
       cancel: () => this.finish(false),
     };
   }
@@ -130,7 +145,7 @@ export class SelectTool {
           return orig ? resizeAnnotation(orig, g, f.sx, f.sy) : null;
         });
       },
-      release: () => this.finish(this.isResizingSelection !== null),
+      release: (input) => this.finish(this.isResizingSelection !== null, input.local),
       cancel: () => this.finish(false),
     };
   }
@@ -154,9 +169,11 @@ export class SelectTool {
   }
 
   /** Ends a move or resize; a release sends even when nothing moved, a cancel never. */
-  private async finish(send: boolean): Promise<void> {
+  private async finish(send: boolean, at?: Point): Promise<void> {
     this.dragOrigin = null;
     this.isResizingSelection = null;
+    if (at) this.hover(at);
+    else this.page.applyBaseCursor();
     if (send) await this.sendSelected();
     this.page.scheduleRender();
   }
@@ -195,7 +212,7 @@ export const selectionExtension: OverlayExtension = {
     const tool = new SelectTool(page);
     page.registerTool('select', {
       press: (input) => tool.press(input),
-      hover: (input) => hoverCursor(page, input.local),
+      hover: (input) => tool.hover(input.local),
     });
     page.setSelection({ selectedIds: () => tool.selectedIds, clear: () => tool.clearSelection() });
     page.addLayer('selection', {

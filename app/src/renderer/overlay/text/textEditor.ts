@@ -100,6 +100,17 @@ function applyLook(field: HTMLTextAreaElement, mode: string, color: string, font
   }, mode === 'sticky' ? STICKY_LOOK : PLAIN_LOOK);
 }
 
+/**
+ * An empty plain field would be a caret in a transparent box: it shows a
+ * dashed outline until something is typed. Outlines take no room, so the
+ * field's size, and what is stored, stay as they are.
+ */
+export const EMPTY_FIELD_OUTLINE = '1px dashed rgba(59, 130, 246, 0.9)';
+
+function markEmpty(field: HTMLTextAreaElement): void {
+  field.style.outline = field.value === '' ? EMPTY_FIELD_OUTLINE : 'none';
+}
+
 /** Grows and shrinks a plain field with its text. */
 function autoSize(field: HTMLTextAreaElement): void {
   field.style.width = '10px';
@@ -157,7 +168,12 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
     }
   });
   for (const type of ['keyup', 'keypress'] as const) field.addEventListener(type, (e) => e.stopPropagation());
-  if (look.mode !== 'sticky') field.addEventListener('input', () => autoSize(field));
+  if (look.mode !== 'sticky') {
+    field.addEventListener('input', () => {
+      autoSize(field);
+      markEmpty(field);
+    });
+  }
 
   const commit = () => {
     if (editor.committing) return;
@@ -196,7 +212,10 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
 
   doc.body.appendChild(field);
   openEditors.add(editor);
-  if (look.mode !== 'sticky') autoSize(field);
+  if (look.mode !== 'sticky') {
+    autoSize(field);
+    markEmpty(field);
+  }
   field.focus();
   return field;
 }
