@@ -22,6 +22,7 @@ import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
+import { pdfModule } from './pdf/pdfExport';
 import { sceneModule } from './scene/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, createDefaultState } from './state/defaults';
@@ -33,7 +34,7 @@ import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } 
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, pdfModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */
