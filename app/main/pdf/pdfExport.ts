@@ -62,6 +62,5 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
 }
 
 export const pdfModule: AppModule = (ctx) => ({
-  commands: { exportPdf: () => exportPdf(ctx) },
   operations: { exportPdf: () => exportPdf(ctx) },
 });
