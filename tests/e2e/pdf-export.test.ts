@@ -53,13 +53,17 @@ describe('the printed document', () => {
     const display = { x: 100, y: 50, width: 800, height: 600 };
     const red = { id: 'r', tool: 'pen', color: '#ff0000', width: 24, opacity: 1, points: [{ x: 300, y: 350 }, { x: 800, y: 350 }] };
     const far = { id: 'f', tool: 'pen', color: '#0000ff', width: 4, opacity: 1, points: [{ x: 1000, y: 100 }] };
-    const pdf = await print([[red, far]], display, 'whiteboard');
+    const edge = (id: string, y: number) => ({ id, tool: 'pen', color: '#0000ff', width: 30, opacity: 1, points: [{ x: 150, y }, { x: 850, y }] });
+    const pdf = await print([[red, far, edge('top', 40), edge('bottom', 680)]], display, 'whiteboard');
     const picture = pdf.picture(1, 72);
     // the far point widens the page to 1000 + 12 + 80 - 100 = 992 units
     const page = { width: 992, height: 600 };
     const at = (x: number, y: number) => { const p = sheetPoint(picture, page, x - display.x, y - display.y); return picture.at(p.x, p.y); };
     expect([at(300, 350), at(550, 350), at(790, 350)].every((c) => sameColour(c, '#ff0000'))).toBe(true);
     expect([at(550, 320), at(550, 380), at(250, 350), at(850, 350)]).toEqual(['#ffffff', '#ffffff', '#ffffff', '#ffffff']);
+    // content above and below the page is cut off, not drawn into the white bands
+    expect([at(550, 30), at(550, 680)]).toEqual(['#ffffff', '#ffffff']);
+    expect(sameColour(at(550, 52), '#0000ff')).toBe(true);
   });
 
   it('fetches nothing, even for a document that asks to', async () => {
@@ -69,7 +73,7 @@ describe('the printed document', () => {
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const bytes = await printer.printToPdf(
-        `<img src="${base}/picture.png"><link rel="stylesheet" href="${base}/style.css"><script src="${base}/script.js"></script><iframe src="${base}/frame"></iframe>`,
+        `<meta http-equiv="refresh" content="0;url=${base}/moved"><img src="${base}/picture.png"><link rel="stylesheet" href="${base}/style.css"><script src="${base}/script.js"></script><iframe src="${base}/frame"></iframe>`,
         PRINT,
       );
       expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');

@@ -101,7 +101,8 @@ function renderPage(annotations: readonly unknown[], number: number, display: Pa
   const H = Math.max(1, Math.round(bounds.height));
   const parts = [renderPdfBackground(mode, color, W, H)];
   for (const a of annotations) parts.push(renderPdfStroke(a, bounds));
-  return `<section class="page" aria-label="Page ${number}"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid meet">${parts.join('')}</svg></section>`;
+  // The inner picture clips to the page, so content off its edges stays out of the white bands.
+  return `<section class="page" aria-label="Page ${number}"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid meet"><svg width="${W}" height="${H}">${parts.join('')}</svg></svg></section>`;
 }
 
 /** The whole document: one section per page, an empty notebook as one empty page. */
