@@ -165,6 +165,21 @@ describe('decoded pictures follow their size on screen', () => {
     expect(live()).toHaveLength(0);
   });
 
+  it('a copy that cannot be decoded again larger stays, and is not tried again on every redraw', () => {
+    const pictures = cache();
+    draw(pictures, 1);
+    finishDecodes();
+    endOfTask();
+    const first = pictures.get(URL);
+    FakeImage.fails = true;
+    draw(pictures, 1, 3);
+    endOfTask();
+    finishDecodes();
+    draw(pictures, 1, 3);
+    endOfTask();
+    expect([pictures.get(URL), FakeImage.made.length]).toEqual([first, 0]);
+  });
+
   it.each([
     [{ width: 10000, height: 10000 }, { width: 600, height: 450 }, { width: 625, height: 625 }],
     [{ width: 1000, height: 500 }, { width: 1000, height: 500 }, { width: 1000, height: 500 }],

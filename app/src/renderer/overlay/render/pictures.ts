@@ -175,8 +175,8 @@ export class PictureCache {
     };
     image.onerror = () => {
       done();
-      // stays a placeholder (or its last copy) until its URL changes
-      if (!entry.picture) entry.failed = true;
+      // Stays a placeholder, or keeps its last copy, until its URL changes.
+      entry.failed = true;
     };
     image.src = dataUrl;
   }
