@@ -5,14 +5,10 @@
  * data: pictures only, so no notebook can make the printer fetch or run anything.
  */
 import type { Rect } from '../../src/bridge';
+import { finiteNumber, isRecord } from '../scene/values';
 import { escapeMarkup, normalizeSvgColor, renderPdfStroke, svgNumber, type PageBounds } from './pdfStroke';
 
 export { escapeMarkup, normalizeSvgColor, renderPdfStroke, toPdfPoint } from './pdfStroke';
-
-type Fields = Readonly<Record<string, unknown>>;
-
-const isRecord = (v: unknown): v is Fields => v !== null && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 export const PDF_DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
@@ -22,10 +18,10 @@ const PAGE_MARGIN = 80;
 function baseBounds(display: Partial<Rect> | null | undefined): Rect {
   const d = display ?? {};
   return {
-    x: finite(d.x) ?? 0,
-    y: finite(d.y) ?? 0,
-    width: Math.max(1, finite(d.width) ?? 1280),
-    height: Math.max(1, finite(d.height) ?? 720),
+    x: finiteNumber(d.x) ?? 0,
+    y: finiteNumber(d.y) ?? 0,
+    width: Math.max(1, finiteNumber(d.width) ?? 1280),
+    height: Math.max(1, finiteNumber(d.height) ?? 720),
   };
 }
 
@@ -39,17 +35,17 @@ export function getPdfPageBounds(annotations: readonly unknown[], display: Parti
   const takeIn = (value: number) => { if (Number.isFinite(value) && value > right) right = value; };
   for (const a of Array.isArray(annotations) ? annotations : []) {
     if (!isRecord(a)) continue;
-    const extra = Math.max(12, (finite(a.width) ?? 0) / 2);
+    const extra = Math.max(12, (finiteNumber(a.width) ?? 0) / 2);
     if (a.tool === 'text' || a.tool === 'image') {
-      const boxWidth = finite(a.width) ?? (a.tool === 'text' ? 200 : 400);
-      takeIn((finite(a.x) ?? Number.NaN) + boxWidth + PAGE_MARGIN);
+      const boxWidth = finiteNumber(a.width) ?? (a.tool === 'text' ? 200 : 400);
+      takeIn((finiteNumber(a.x) ?? Number.NaN) + boxWidth + PAGE_MARGIN);
       continue;
     }
     if (a.tool === 'shapes' || a.shapeType !== undefined) {
-      for (const p of [a.start, a.end]) if (isRecord(p)) takeIn((finite(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
+      for (const p of [a.start, a.end]) if (isRecord(p)) takeIn((finiteNumber(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
     }
     if (Array.isArray(a.points)) {
-      for (const p of a.points) if (isRecord(p)) takeIn((finite(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
+      for (const p of a.points) if (isRecord(p)) takeIn((finiteNumber(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
     }
   }
   return { x: base.x, y: base.y, width: Math.max(base.width, Math.ceil(right - base.x)), height: base.height };

@@ -4,13 +4,9 @@
  * defensively and every text placed in the markup is escaped.
  */
 import type { Point, Rect } from '../../src/bridge';
+import { finiteNumber, isRecord, type Fields } from '../scene/values';
 
 export type PageBounds = Rect;
-
-type Fields = Readonly<Record<string, unknown>>;
-
-const isRecord = (v: unknown): v is Fields => v !== null && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 const MARKUP_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -27,7 +23,7 @@ export function normalizeSvgColor(value: unknown, fallback = '#ff5a5f'): string 
 /** Global coordinates to page coordinates; a missing coordinate counts as 0. */
 export function toPdfPoint(point: unknown, bounds: PageBounds): Point {
   const p = isRecord(point) ? point : {};
-  return { x: (finite(p.x) ?? 0) - bounds.x, y: (finite(p.y) ?? 0) - bounds.y };
+  return { x: (finiteNumber(p.x) ?? 0) - bounds.x, y: (finiteNumber(p.y) ?? 0) - bounds.y };
 }
 
 /** A number as markup: finite, and short enough that pages of many strokes stay small. */
@@ -72,7 +68,7 @@ function renderText(r: Fields, colour: string, opacity: string, bounds: PageBoun
 
 function renderImage(r: Fields, opacity: string, bounds: PageBounds): string {
   const at = toPdfPoint(r, bounds);
-  const size = (v: unknown, fallback: number) => { const n = finite(v); return n !== undefined && n > 0 ? n : fallback; };
+  const size = (v: unknown, fallback: number) => { const n = finiteNumber(v); return n !== undefined && n > 0 ? n : fallback; };
   // Stretched to its box, as the overlay draws it.
   return `<image href="${escapeMarkup(r.dataUrl)}" x="${svgNumber(at.x)}" y="${svgNumber(at.y)}" width="${svgNumber(size(r.width, 400))}" height="${svgNumber(size(r.height, 300))}" preserveAspectRatio="none"${opacity}/>`;
 }
@@ -110,9 +106,9 @@ export function renderPdfStroke(annotation: unknown, bounds: PageBounds): string
   if (!isRecord(annotation) || annotation.tool === 'eraser') return '';
   const r = annotation;
   const colour = escapeMarkup(normalizeSvgColor(r.color));
-  const width = finite(r.width);
+  const width = finiteNumber(r.width);
   const lineWidth = Math.max(1, width === undefined || width === 0 ? 4 : width);
-  const alpha = finite(r.opacity);
+  const alpha = finiteNumber(r.opacity);
   const opacity = ` opacity="${svgNumber(alpha === undefined ? 1 : Math.min(1, Math.max(0, alpha)))}"`;
 
   if (r.tool === 'text') return renderText(r, colour, opacity, bounds);
