@@ -28,18 +28,28 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
   return isBoardMode(ctx.state.backgroundMode) ? ctx.scene.notebookLists() : [ctx.scene.getSceneState().annotations];
 }
 
+function failed(ctx: AppContext, error: unknown): FileResult {
+  ctx.log.error(`Failed to export PDF: ${describe(error)}`);
+  return { ok: false, error: describe(error) };
+}
+
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {
   ctx.scene.syncPageStore();
-  const choice = await showModalDialog(ctx, 'save', {
-    title: 'Export Document as PDF',
-    defaultPath: join(ctx.platform.app.getPath('documents'), `Tavlo_Document_${now()}.pdf`),
-    filters: [
-      { name: 'PDF Document (*.pdf)', extensions: ['pdf'] },
-      { name: 'All Files', extensions: ['*'] },
-    ],
-  });
-  if (choice.canceled || typeof choice.filePath !== 'string' || choice.filePath === '') return { ok: false };
-  const filePath = choice.filePath;
+  let filePath: string;
+  try {
+    const choice = await showModalDialog(ctx, 'save', {
+      title: 'Export Document as PDF',
+      defaultPath: join(ctx.platform.app.getPath('documents'), `Tavlo_Document_${now()}.pdf`),
+      filters: [
+        { name: 'PDF Document (*.pdf)', extensions: ['pdf'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
+    });
+    if (choice.canceled || typeof choice.filePath !== 'string' || choice.filePath === '') return { ok: false };
+    filePath = choice.filePath;
+  } catch (error) {
+    return failed(ctx, error);
+  }
 
   // Collected after the dialog: the pages as they are now.
   try {
@@ -56,8 +66,7 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
     writeFileDurable(filePath, pdf);
     return { ok: true, filePath };
   } catch (error) {
-    ctx.log.error(`Failed to export PDF: ${describe(error)}`);
-    return { ok: false, error: describe(error) };
+    return failed(ctx, error);
   }
 }
 

@@ -69,7 +69,7 @@ describe('exportPdf', () => {
     expect(sections(platform.pdf.printed()[0]!.html)).toEqual([['Page 1', ['10,10 20,10']]]);
   });
 
-  it('answers a failure to print or to write with its message and logs it', async () => {
+  it('answers a failure of the dialog, the print or the write with its message and logs it', async () => {
     const { platform, ask } = await startApp();
     const blocker = join(platform.userDataDir, 'a-file');
     writeFileSync(blocker, 'x');
@@ -85,5 +85,9 @@ describe('exportPdf', () => {
     expect(existsSync(target)).toBe(false);
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line.replace(/:.*/s, ''))).toEqual(['Failed to export PDF', 'Failed to export PDF']);
     expect(platform.log().at(-1)!.line).toBe('Failed to export PDF: printer gone');
+
+    platform.dialogs.showSave = async () => { throw new Error('no dialog'); };
+    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'no dialog' });
+    expect(platform.log().at(-1)!.line).toBe('Failed to export PDF: no dialog');
   });
 });
