@@ -22,6 +22,7 @@ import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
+import { pdfModule } from './pdf/pdfExport';
 import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/settings';
 import { createSceneStore } from './scene/store';
@@ -35,7 +36,7 @@ import { folderDialogModule } from './windows/folderDialog';
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */

@@ -231,10 +231,15 @@ export interface PdfOptions {
   readonly pageSize: 'A4';
   /** Inches. */
   readonly margins: { top: number; bottom: number; left: number; right: number };
+  /** The hidden page's layout size; the adapter's own when absent. */
+  readonly windowSize?: { readonly width: number; readonly height: number };
 }
 
 export interface PdfPort {
-  /** Loads the markup in a hidden, sandboxed page and prints it. */
+  /**
+   * Loads the markup in a hidden, sandboxed page without the window bridge,
+   * script or network, prints it, and always destroys the page.
+   */
   printToPdf(html: string, options: PdfOptions): Promise<Uint8Array>;
 }
 

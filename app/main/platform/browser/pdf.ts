@@ -16,7 +16,9 @@ export function createPdfPort(viewport: () => { width: number; height: number })
       const { chromium } = await import('playwright-core');
       const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') });
       try {
-        const context = await browser.newContext({ javaScriptEnabled: false, viewport: viewport(), acceptDownloads: false });
+        const context = await browser.newContext({
+          javaScriptEnabled: false, viewport: options.windowSize ?? viewport(), acceptDownloads: false, serviceWorkers: 'block',
+        });
         // Served from a made-up address rather than a data URL, which Chromium caps at 2 MB.
         await context.route('**/*', (route) => (route.request().url() === DOCUMENT_URL
           ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })

@@ -26,8 +26,8 @@ export function createPdfPrinter(documents: Map<string, string>): PdfPort {
       documents.set(id, String(html));
       const win = new BrowserWindow({
         show: false,
-        width: 1123,
-        height: 794,
+        width: options.windowSize?.width ?? 1123,
+        height: options.windowSize?.height ?? 794,
         webPreferences: { ...securePreferences(), javascript: false },
       });
       try {

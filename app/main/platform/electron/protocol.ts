@@ -27,12 +27,11 @@ export const PAGE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** PDF documents are static markup: no script at all. */
+/** PDF documents are static markup: inline styles and data: pictures, nothing else. */
 export const PRINT_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
-  'img-src data: blob:',
-  'font-src data:',
+  'img-src data:',
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');

@@ -86,7 +86,9 @@ function drawPicture(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, op
   const w = nonZero(r.width, 400) * z;
   const h = nonZero(r.height, 300) * z;
   g.globalAlpha = options.opacity ?? nonZero(r.opacity, 1);
-  const image = env.pictures.get(String(r.dataUrl));
+  // The size it lands at in device pixels, device-pixel ratio and any scaling of the surface included.
+  const t = g.getTransform();
+  const image = env.pictures.get(String(r.dataUrl), w * Math.hypot(t.a, t.b), h * Math.hypot(t.c, t.d));
   if (image) {
     g.drawImage(image, p.x, p.y, w, h);
   } else {

@@ -1,0 +1,55 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import type { PdfOptions } from '../port';
+import { BrowserWindow, resetFake } from './testing/fakeElectron';
+import { createPdfPrinter } from './pdf';
+
+vi.mock('electron', () => import('./testing/fakeElectron'));
+
+const OPTIONS: PdfOptions = {
+  landscape: true, printBackground: true, pageSize: 'A4', margins: { top: 0, bottom: 0, left: 0, right: 0 },
+  windowSize: { width: 1920, height: 1080 },
+};
+
+beforeEach(() => resetFake());
+
+/** Starts a print and hands back its hidden window once it exists. */
+async function printing(documents: Map<string, string>, print: (pdfOptions: unknown) => Promise<Buffer>) {
+  const result = createPdfPrinter(documents).printToPdf('<p>doc</p>', OPTIONS);
+  await Promise.resolve();
+  const win = BrowserWindow.instances.at(-1)!;
+  (win.webContents as unknown as { printToPDF: typeof print }).printToPDF = print;
+  return { result, win };
+}
+
+it('prints in a hidden, sandboxed window without script or preload, at the asked size, then destroys it', async () => {
+  const documents = new Map<string, string>();
+  const asked: unknown[] = [];
+  const { result, win } = await printing(documents, async (o) => { asked.push(o); return Buffer.from('%PDF-1.4'); });
+  const url = String(win.callsOf('loadURL')[0]![0]);
+  expect(url).toMatch(/^app:\/\/print\/[0-9a-f-]+\.html$/);
+  expect(documents.get(url.replace('app://print/', ''))).toBe('<p>doc</p>');
+  win.webContents.emit('did-finish-load');
+  expect(Buffer.from(await result).toString()).toBe('%PDF-1.4');
+
+  const prefs = win.options.webPreferences as Record<string, unknown>;
+  expect([win.options.show, win.options.width, win.options.height]).toEqual([false, 1920, 1080]);
+  expect(prefs).toMatchObject({ sandbox: true, contextIsolation: true, nodeIntegration: false, javascript: false });
+  expect(prefs.preload).toBeUndefined();
+  expect(asked).toEqual([{ landscape: true, printBackground: true, pageSize: 'A4', margins: { top: 0, bottom: 0, left: 0, right: 0 } }]);
+  expect([win.isDestroyed(), documents.size]).toEqual([true, 0]);
+});
+
+it('a page that fails to load rejects, and the window is destroyed all the same', async () => {
+  const documents = new Map<string, string>();
+  const { result, win } = await printing(documents, async () => Buffer.from(''));
+  win.webContents.emit('did-fail-load', {}, -2, 'FAILED');
+  await expect(result).rejects.toThrow('load failed (-2): FAILED');
+  expect([win.isDestroyed(), documents.size]).toEqual([true, 0]);
+});
+
+it('a failed print rejects and destroys the window', async () => {
+  const { result, win } = await printing(new Map(), async () => { throw new Error('printer gone'); });
+  win.webContents.emit('did-finish-load');
+  await expect(result).rejects.toThrow('printer gone');
+  expect(win.isDestroyed()).toBe(true);
+});

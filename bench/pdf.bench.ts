@@ -1,0 +1,107 @@
+/**
+ * PDF export of a notebook of 10 pages x 1,000 strokes x 100 points in the
+ * browser host: the real main process, its `exportPdf` asked by the toolbar
+ * window, the dialog answered at once, the document printed by headless
+ * Chromium and written to disk. Also the markup build alone.
+ */
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createApp } from '../app/main/app';
+import { buildPdfExportHtml } from '../app/main/pdf/pdfDocument';
+import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/browser/chromium';
+import { createPdfPort } from '../app/main/platform/browser/pdf';
+import type { PdfOptions } from '../app/main/platform/port';
+import { STATE_FILE_VERSION } from '../app/main/state/defaults';
+import { startHost } from '../app/host/server/server';
+
+const PAGES = 10;
+const STROKES = 1000;
+const POINTS = 100;
+const PRINT: PdfOptions = { landscape: true, printBackground: true, pageSize: 'A4', margins: { top: 0, bottom: 0, left: 0, right: 0 } };
+
+function notebook(): unknown[][] {
+  const colours = ['#ff5a5f', '#2563eb', '#16a34a', '#111827'];
+  return Array.from({ length: PAGES }, (_, p) => Array.from({ length: STROKES }, (_, i) => ({
+    id: `${p}-${i}-a1b2c3`, tool: i % 10 === 0 ? 'highlighter' : 'pen', color: colours[i % colours.length], width: 2 + (i % 6), opacity: i % 10 === 0 ? 0.35 : 1,
+    points: Array.from({ length: POINTS }, (_, j) => ({ x: 40.5 + ((i * 37) % 1700) + j * 1.75, y: 30.25 + ((i * 53) % 1000) + Math.sin((i + j) / 7) * 20 })),
+  })));
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const pages = notebook();
+
+  const builds: number[] = [];
+  let html = '';
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    html = buildPdfExportHtml(pages, { x: 0, y: 0, width: 1920, height: 1080 }, 'grid', '');
+    builds.push(performance.now() - t);
+  }
+  console.log(`markup of ${PAGES} x ${STROKES} x ${POINTS}: median ${median(builds).toFixed(0)} ms (n=${builds.length}), ${(Buffer.byteLength(html) / 1e6).toFixed(1)} MB`);
+  const printer = createPdfPort(() => ({ width: 1920, height: 1080 }));
+  const t0 = performance.now();
+  await printer.printToPdf('<p>x</p>', PRINT);
+  const t1 = performance.now();
+  await printer.printToPdf(html, PRINT);
+  const t2 = performance.now();
+  console.log(`printing alone: an empty document ${(t1 - t0).toFixed(0)} ms (Chromium's start and stop), this one ${(t2 - t1).toFixed(0)} ms`);
+
+  const root = resolve(__dirname, '..');
+  const scratch = mkdtempSync(join(tmpdir(), 'tavlo-bench-pdf-'));
+  const userData = join(scratch, 'data');
+  mkdirSync(userData, { recursive: true });
+  for (const dir of ['documents', 'pictures', 'app']) mkdirSync(join(scratch, dir));
+  writeFileSync(join(userData, 'state.json'), JSON.stringify({
+    version: STATE_FILE_VERSION,
+    state: { pages: pages.map((annotations) => ({ annotations })), currentPageIndex: 0, desktopPage: { annotations: [] } },
+  }));
+  const host = await startHost({
+    distDir: join(root, 'dist'), userData, displays: '1920x1080@1',
+    documents: join(scratch, 'documents'), pictures: join(scratch, 'pictures'), appDir: join(scratch, 'app'), main: createApp,
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') });
+  try {
+    const desktop = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await desktop.goto(host.url);
+    const control = host.control;
+    let toolbar = control.windows().find((w) => w.kind === 'toolbar');
+    for (let i = 0; !toolbar && i < 100; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      toolbar = control.windows().find((w) => w.kind === 'toolbar');
+    }
+    if (!toolbar) throw new Error('no toolbar window');
+    await control.request(toolbar, 'setBackgroundMode', 'grid');
+
+    const times: number[] = [];
+    let bytes = 0;
+    for (let run = 0; run < 3; run++) {
+      const target = join(scratch, 'documents', `bench-${run}.pdf`);
+      const t = performance.now();
+      const asked = control.request(toolbar, 'exportPdf') as Promise<{ ok: boolean; error?: string }>;
+      (await control.nextDialog()).answer(target);
+      const result = await asked;
+      if (!result.ok) throw new Error(`export failed: ${result.error ?? 'cancelled'}`);
+      times.push(performance.now() - t);
+      bytes = statSync(target).size;
+    }
+    console.log(`exportPdf in the browser host, ${PAGES} x ${STROKES} x ${POINTS}: median ${(median(times) / 1000).toFixed(2)} s, runs ${times.map((t) => (t / 1000).toFixed(2)).join(' / ')} s (target: completes; PDF ${(bytes / 1e6).toFixed(1)} MB)`);
+  } finally {
+    await browser.close();
+    await host.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
