@@ -106,6 +106,8 @@ describe('the app on Windows', () => {
       const { left, right, toolbar, request } = await startOnWindows();
       const stack = () => desktop.visibleStack().map((w) => (w === left ? 'overlay 1' : w === right ? 'overlay 2' : w.title));
       expect(app.appUserModelId).toBe(APP_ID);
+      // The overlays are shown last at start, yet stay below the toolbar.
+      expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'taskbar']);
       expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
       expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
 

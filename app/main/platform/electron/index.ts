@@ -64,7 +64,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
         os,
         log: logger,
         onSessionEnd: sessionEnded,
-        ...(os === 'win32' ? { onForegroundChange: () => restack(windows) } : {}),
+        ...(os === 'win32' ? { onStackChange: () => restack(windows) } : {}),
       });
       windows.add(win);
       win.on('closed', () => windows.delete(win));

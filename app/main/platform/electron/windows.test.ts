@@ -21,7 +21,7 @@ const opened = new Set<ElectronWindow>();
 function open(options: WindowOptions, os: NodeJS.Platform = 'win32') {
   const deps: WindowDeps = {
     preloadPath: '/dist/main/preload.js', os, log: { info() {}, error() {} }, onSessionEnd: vi.fn(),
-    ...(os === 'win32' ? { onForegroundChange: () => restack(opened) } : {}),
+    ...(os === 'win32' ? { onStackChange: () => restack(opened) } : {}),
   };
   const win = new ElectronWindow(options.kind, options, deps);
   opened.add(win);

@@ -63,8 +63,8 @@ export interface WindowDeps {
   readonly log: LogPort;
   /** Windows' log-off and shutdown reach the app through its windows. */
   readonly onSessionEnd: () => void;
-  /** One of our windows took or lost the foreground, so another window may now be above ours. */
-  readonly onForegroundChange?: () => void;
+  /** One of our windows was shown, or took or lost the foreground: another window may now be above ours. */
+  readonly onStackChange?: () => void;
 }
 
 export class ElectronWindow implements PlatformWindow {
@@ -141,7 +141,7 @@ export class ElectronWindow implements PlatformWindow {
     win.on('closed', () => this.emit('closed'));
     win.on('focus', () => {
       this.emit('focus');
-      this.deps.onForegroundChange?.();
+      this.deps.onStackChange?.();
     });
     win.on('move', () => this.emit('move'));
     win.on('moved', () => this.emit('moved'));
@@ -149,7 +149,7 @@ export class ElectronWindow implements PlatformWindow {
     // Always-on-top is only a hint: re-assert the palette's level when it loses the focus.
     win.on('blur', () => {
       if (this.kind === 'toolbar' && this.level !== null && !win.isDestroyed()) this.applyLevel();
-      this.deps.onForegroundChange?.();
+      this.deps.onStackChange?.();
     });
     contents.on('did-finish-load', () => {
       // A reload drops pointer forwarding, so the pass-through is set again.
@@ -210,8 +210,15 @@ export class ElectronWindow implements PlatformWindow {
   }
 
   isVisible(): boolean { return !this.native.isDestroyed() && this.native.isVisible(); }
-  show(): void { this.live((win) => win.show()); }
-  showInactive(): void { this.live((win) => win.showInactive()); }
+  show(): void {
+    this.live((win) => win.show());
+    this.deps.onStackChange?.();
+  }
+
+  showInactive(): void {
+    this.live((win) => win.showInactive());
+    this.deps.onStackChange?.();
+  }
   hide(): void { this.live((win) => win.hide()); }
   focus(): void { this.live((win) => win.focus()); }
   moveTop(): void { this.live((win) => win.moveTop()); }

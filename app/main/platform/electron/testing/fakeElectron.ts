@@ -227,7 +227,8 @@ export class BrowserWindow extends EventEmitter {
     if (this.focusable) desktop.activate(this);
     else desktop.place(this);
   }
-  showInactive(): void { this.assertLive(); this.record('showInactive'); this.visible = true; }
+  /** Whether Windows raises a top-most window shown without activation is not ours to rely on: here it does. */
+  showInactive(): void { this.assertLive(); this.record('showInactive'); this.visible = true; desktop.place(this); }
   hide(): void {
     this.assertLive();
     this.record('hide');
