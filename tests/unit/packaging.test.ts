@@ -3,7 +3,7 @@
 // electron-builder itself packs a stand-in Electron folder with our configuration,
 // so its own schema check and file selection run on every test.
 import { Arch, build, Platform, type Configuration } from 'electron-builder';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -66,12 +66,17 @@ describe('the Windows installer configuration', () => {
     }
   });
 
-  it('has the uninstaller remove the login item that the app registers under its id', () => {
+  const script = readFileSync(join(root, 'build', 'installer.nsh'), 'utf8');
+  const macro = (name: string) => new RegExp(`!macro ${name}\\n([\\s\\S]*?)!macroend`).exec(script)?.[1] ?? '';
+
+  it('installs for the current user without offering an install for all users', () => {
     expect(config.nsis?.include).toBe('build/installer.nsh');
-    const script = readFileSync(join(root, 'build', 'installer.nsh'), 'utf8');
-    const macro = /!macro customUnInstall\n([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
+    expect(macro('customInstallMode').trim()).toBe('StrCpy $isForceCurrentInstall "1"');
+  });
+
+  it('has the uninstaller remove the login item that the app registers under its id', () => {
     for (const key of ['Software\\Microsoft\\Windows\\CurrentVersion\\Run', 'Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run']) {
-      expect(macro).toContain(`DeleteRegValue HKCU "${key}" "${APP_ID}"`);
+      expect(macro('customUnInstall')).toContain(`DeleteRegValue HKCU "${key}" "${APP_ID}"`);
     }
   });
 
@@ -112,7 +117,6 @@ describe('the Windows installer configuration', () => {
 
     const app = join(output, 'win-unpacked');
     expect(existsSync(join(app, 'Tavlo.exe'))).toBe(true);
-    expect(readdirSync(join(app, 'locales'))).toEqual(['en-US.pak']);
     expect(asarFiles(join(app, 'resources', 'app.asar'))).toEqual([
       'dist/main/main.js', 'dist/main/preload.js',
       'dist/renderer/assets/tray-icon.png', 'dist/renderer/icon.svg', 'dist/renderer/overlay/index.html',

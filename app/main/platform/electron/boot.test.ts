@@ -53,6 +53,7 @@ describe('the app on the Electron platform', () => {
     expect(overlay.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged', 'tavlo:notice:sceneChanged']);
     expect(toolbar.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(Tray.instances.map((t) => t.tooltip)).toEqual(['Tavlo']);
+    expect(Tray.instances[0]!.image.getSize()).toEqual({ width: 20, height: 20 });
 
     const boot = (await ipcMain.invoke({ senderFrame: overlay.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, 'getBootstrap', [])) as { display?: { id: number } };
     expect(boot.display?.id).toBe(1);
