@@ -17,11 +17,22 @@ vi.mock('electron', () => import('./testing/fakeElectron'));
 
 beforeEach(() => resetFake());
 
+/** Runs `test` as on `os`, for the adapter and the fake alike, whatever this machine is. */
+async function on(os: NodeJS.Platform, test: () => Promise<void>): Promise<void> {
+  const { platform } = process;
+  Object.defineProperty(process, 'platform', { value: os, configurable: true });
+  desktop.os = os;
+  try {
+    await test();
+  } finally {
+    Object.defineProperty(process, 'platform', { value: platform, configurable: true });
+  }
+}
+
 // The whole app on the adapter, against the fake: catches wiring faults that
 // the typechecker cannot, such as work done before ready or notices on the wrong channel.
 describe('the app on the Electron platform', () => {
-  it('starts, serves its pages safely, answers its own windows and writes its state at quit', async () => {
-    desktop.os = 'linux';
+  it('starts, serves its pages safely, answers its own windows and writes its state at quit', () => on('linux', async () => {
     const home = mkdtempSync(join(tmpdir(), 'tavlo-electron-'));
     app.setPath('appData', home);
     app.setPath('exe', join(home, 'bin', 'tavlo.exe'));
@@ -69,14 +80,10 @@ describe('the app on the Electron platform', () => {
     const stateFile = join(home, 'tavlo', 'state.json');
     expect(existsSync(stateFile)).toBe(true);
     expect(() => JSON.parse(readFileSync(stateFile, 'utf8'))).not.toThrow();
-  });
+  }));
 });
 
 describe('the app on Windows', () => {
-  const { platform: realPlatform } = process;
-  const asWindows = () => Object.defineProperty(process, 'platform', { value: 'win32', configurable: true });
-  const restore = () => Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true });
-
   async function startOnWindows() {
     const home = mkdtempSync(join(tmpdir(), 'tavlo-win-'));
     app.setPath('appData', home);
@@ -91,7 +98,6 @@ describe('the app on Windows', () => {
       { id: 'screen:65537:0', display_id: '', width: 1280, height: 1024 },
       { id: 'screen:65538:0', display_id: '', width: 1920, height: 1080 },
     ];
-    asWindows();
     const platform = createElectronPlatform({ mainDir: join(home, 'dist', 'main') });
     const started = createApp(platform).start();
     app.becomeReady();
@@ -102,80 +108,64 @@ describe('the app on Windows', () => {
     return { platform, left, right, toolbar, request };
   }
 
-  it('keeps overlays off the taskbar, the toolbar focused and on top through tool clicks and other windows', async () => {
-    try {
-      const { left, right, toolbar, request } = await startOnWindows();
-      const stack = () => desktop.visibleStack().map((w) => (w === left ? 'overlay 1' : w === right ? 'overlay 2' : w.title));
-      expect(app.appUserModelId).toBe(APP_ID);
-      // The overlays are shown last at start, yet stay below the toolbar.
-      expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'taskbar']);
-      expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
-      expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
+  it('keeps overlays off the taskbar, the toolbar focused and on top through tool clicks and other windows', () => on('win32', async () => {
+    const { left, right, toolbar, request } = await startOnWindows();
+    const stack = () => desktop.visibleStack().map((w) => (w === left ? 'overlay 1' : w === right ? 'overlay 2' : w.title));
+    expect(app.appUserModelId).toBe(APP_ID);
+    // The overlays are shown last at start, yet stay below the toolbar.
+    expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'taskbar']);
+    expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
+    expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
 
-      await request('setTool', 'pen');
-      await request('setPassThrough', true);
-      await request('setTool', 'highlighter');
-      expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
-      expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
-      expect(stack().slice(0, 3)).toEqual(['Tavlo', 'overlay 2', 'overlay 1']);
+    await request('setTool', 'pen');
+    await request('setPassThrough', true);
+    await request('setTool', 'highlighter');
+    expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
+    expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
+    expect(stack().slice(0, 3)).toEqual(['Tavlo', 'overlay 2', 'overlay 1']);
 
-      desktop.activateForeign('Task Manager', { topmost: true });
-      expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'Task Manager', 'taskbar']);
-      left.focus();
-      expect(stack()[0]).toBe('Tavlo');
-    } finally {
-      restore();
-    }
-  });
+    desktop.activateForeign('Task Manager', { topmost: true });
+    expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'Task Manager', 'taskbar']);
+    left.focus();
+    expect(stack()[0]).toBe('Tavlo');
+  }));
 
-  it('gives the tray a picture per scaling and opens its menu on a left click', async () => {
-    try {
-      await startOnWindows();
-      const tray = Tray.instances[0]!;
-      expect(tray.image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2]);
-      const sizes = tray.image.getScaleFactors().map((scaleFactor) => {
-        const png = decodePng(tray.image.toPNG({ scaleFactor }))!;
-        expect(png.rgba.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
-        return png.width;
+  it('gives the tray a picture per scaling and opens its menu on a left click', () => on('win32', async () => {
+    await startOnWindows();
+    const tray = Tray.instances[0]!;
+    expect(tray.image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2]);
+    const sizes = tray.image.getScaleFactors().map((scaleFactor) => {
+      const png = decodePng(tray.image.toPNG({ scaleFactor }))!;
+      expect(png.rgba.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+      return png.width;
+    });
+    expect(sizes).toEqual([16, 20, 24, 32]);
+    tray.click();
+    expect(tray.popups).toHaveLength(1);
+    expect(tray.popups[0]).toBe(tray.menu);
+  }));
+
+  it('matches capture sources without display ids by their thumbnails', () => on('win32', async () => {
+    const { toolbar, request } = await startOnWindows();
+    await request('setTool', 'magnifier');
+    const sizes = await vi.waitFor(() => {
+      const last = toolbar.webContents.sent.filter((n) => n.channel === 'tavlo:notice:stateChanged').at(-1)!.payload as StatePayload;
+      const urls = last.magnifierBgUrls!;
+      return Object.entries(urls).map(([id, url]) => {
+        const png = decodePng(Buffer.from(url.split(',')[1]!, 'base64'))!;
+        return [id, png.width, png.height];
       });
-      expect(sizes).toEqual([16, 20, 24, 32]);
-      tray.click();
-      expect(tray.popups).toHaveLength(1);
-      expect(tray.popups[0]).toBe(tray.menu);
-    } finally {
-      restore();
-    }
-  });
+    });
+    expect(sizes).toEqual([['1', 1920, 1080], ['2', 1350, 1080]]);
+  }));
 
-  it('matches capture sources without display ids by their thumbnails', async () => {
-    try {
-      const { toolbar, request } = await startOnWindows();
-      await request('setTool', 'magnifier');
-      const sizes = await vi.waitFor(() => {
-        const last = toolbar.webContents.sent.filter((n) => n.channel === 'tavlo:notice:stateChanged').at(-1)!.payload as StatePayload;
-        const urls = last.magnifierBgUrls!;
-        return Object.entries(urls).map(([id, url]) => {
-          const png = decodePng(Buffer.from(url.split(',')[1]!, 'base64'))!;
-          return [id, png.width, png.height];
-        });
-      });
-      expect(sizes).toEqual([['1', 1920, 1080], ['2', 1350, 1080]]);
-    } finally {
-      restore();
-    }
-  });
-
-  it('registers the login item under the app id with the quoted folder, and reads it back', async () => {
-    try {
-      const { platform } = await startOnWindows();
-      platform.app.setLoginItemSettings({ openAtLogin: true });
-      expect([...app.runKey.keys()]).toEqual([APP_ID]);
-      expect(splitCommandLine(app.runKey.get(APP_ID)!)).toEqual([process.execPath, 'C:\\Users\\Ana Lima\\Tavlo Dev']);
-      expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: true });
-      platform.app.setLoginItemSettings({ openAtLogin: false });
-      expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: false });
-    } finally {
-      restore();
-    }
-  });
+  it('registers the login item under the app id with the quoted folder, and reads it back', () => on('win32', async () => {
+    const { platform } = await startOnWindows();
+    platform.app.setLoginItemSettings({ openAtLogin: true });
+    expect([...app.runKey.keys()]).toEqual([APP_ID]);
+    expect(splitCommandLine(app.runKey.get(APP_ID)!)).toEqual([process.execPath, 'C:\\Users\\Ana Lima\\Tavlo Dev']);
+    expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: true });
+    platform.app.setLoginItemSettings({ openAtLogin: false });
+    expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: false });
+  }));
 });
