@@ -8,9 +8,11 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const watch = process.argv.includes('--watch');
+// What the installer packs carries no source maps (nor links to them).
+const sourcemap = !process.argv.includes('--release');
 
-const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap: true, external: ['electron', 'playwright-core', 'bufferutil', 'utf-8-validate'] };
-const web = { platform: 'browser', target: 'chrome120', format: 'iife', bundle: true, sourcemap: true };
+const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap, external: ['electron', 'playwright-core', 'bufferutil', 'utf-8-validate'] };
+const web = { platform: 'browser', target: 'chrome120', format: 'iife', bundle: true, sourcemap };
 
 const entries = [
   { src: 'app/main/main.ts', out: 'main/main.js', opts: node },

@@ -1,4 +1,5 @@
-// Redraws the icon pictures in app/src/renderer/assets from the built-in tray mark.
+// Redraws the icon pictures from the built-in tray mark: the PNGs in app/src/renderer/assets
+// and build/icon.ico, the icon of the Windows installer and of Tavlo.exe.
 import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(mkdtempSync(join(tmpdir(), 'tavlo-icons-')), 'mark.cjs');
-await build({ entryPoints: [join(root, 'app/main/tray/trayMark.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: out, logLevel: 'warning' });
-const { trayMarkPng } = createRequire(import.meta.url)(out);
+await build({ stdin: { contents: "export * from './trayMark'; export * from './icoFile';", resolveDir: join(root, 'app/main/tray'), loader: 'ts' }, bundle: true, platform: 'node', format: 'cjs', outfile: out, logLevel: 'warning' });
+const { trayMarkPng, trayMarkIco } = createRequire(import.meta.url)(out);
 const assets = join(root, 'app/src/renderer/assets');
 writeFileSync(join(assets, 'tray-icon.png'), trayMarkPng(64));
 writeFileSync(join(assets, 'app-icon.png'), trayMarkPng(256));
-console.log('wrote tray-icon.png and app-icon.png');
+writeFileSync(join(root, 'build', 'icon.ico'), trayMarkIco());
+console.log('wrote tray-icon.png, app-icon.png and build/icon.ico');

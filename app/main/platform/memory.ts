@@ -18,6 +18,7 @@ import type {
   PlatformDisplay, PlatformImage, PlatformWindow, SaveDialogResult, ScreenPort, ScreenSource, ShellPort, ShortcutPort,
   TopLevel, TrayHandle, TrayPort, WindowEvents, WindowKind, WindowOptions,
 } from './port';
+import { TRAY_ICON_SIZE } from './port';
 
 // ---------------------------------------------------------------- windows
 
@@ -389,7 +390,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     create(icon, tooltip) {
       traysCreated += 1;
       trayLive = true;
-      trayIcon = icon;
+      // A tray of one size, as the browser host's.
+      trayIcon = icon.isEmpty() ? icon : icon.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE });
       trayTooltip = tooltip;
       trayTemplate = [];
       const handle: TrayHandle = {

@@ -7,7 +7,11 @@ import type { Rect, Point } from '../../src/bridge';
 
 export type WindowKind = 'overlay' | 'toolbar' | 'pdf';
 
-/** Always-on-top levels, lowest first. `null` means an ordinary window. */
+/**
+ * Always-on-top levels, lowest first where the system orders them (macOS);
+ * on Windows they share one band (see the Electron adapter). `null` means an
+ * ordinary window.
+ */
 export type TopLevel = 'floating' | 'pop-up-menu' | 'screen-saver';
 
 export interface PlatformDisplay {
@@ -162,7 +166,14 @@ export interface TrayHandle {
   destroy(): void;
 }
 
+/** The tray picture's size where a tray has one size. */
+export const TRAY_ICON_SIZE = 20;
+
 export interface TrayPort {
+  /**
+   * `icon` is the picture at its source size: each platform scales it for its
+   * tray (20 by 20, or one image per display scaling on Windows).
+   */
   create(icon: PlatformImage, tooltip: string): TrayHandle;
 }
 

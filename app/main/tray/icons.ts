@@ -4,8 +4,6 @@ import type { AppContext } from '../context';
 import type { PlatformImage } from '../platform/port';
 import { trayMarkPng } from './trayMark';
 
-export const TRAY_ICON_SIZE = 20;
-
 function pagesPath(ctx: AppContext, ...parts: string[]): string {
   return join(ctx.platform.app.getPath('pages'), ...parts);
 }
@@ -19,15 +17,18 @@ function tryLoad(load: () => PlatformImage): PlatformImage | null {
   }
 }
 
-/** "tray-icon.png", else the built-in mark, else "icon.svg"; at 20 by 20. */
+/**
+ * "tray-icon.png", else the built-in mark, else "icon.svg", at its own size:
+ * the tray scales it (to 20 by 20, or to each Windows scaling from 16 to 32 px).
+ */
 export function createTrayIcon(ctx: AppContext): PlatformImage {
   const images = ctx.platform.images;
-  const image =
+  return (
     tryLoad(() => images.fromPath(pagesPath(ctx, 'assets', 'tray-icon.png'))) ??
     tryLoad(() => images.fromBuffer(trayMarkPng())) ??
-    tryLoad(() => images.fromPath(pagesPath(ctx, 'icon.svg')));
-  if (!image) return images.empty();
-  return tryLoad(() => image.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE })) ?? images.empty();
+    tryLoad(() => images.fromPath(pagesPath(ctx, 'icon.svg'))) ??
+    images.empty()
+  );
 }
 
 /** "app-icon.png", else "icon.svg", at its own size. */

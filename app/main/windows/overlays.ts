@@ -8,9 +8,10 @@ import { handlePasteKey } from './paste';
 import { raiseToolbar } from './toolbar';
 
 /**
- * Above ordinary windows, below the toolbar's "screen-saver". The Electron
- * adapter lifts it to "pop-up-menu" on Windows, where "floating" would stay
- * below the taskbar that the overlay covers.
+ * Above ordinary windows, below the toolbar's "screen-saver" where levels are
+ * ordered. On Windows they are not: the Electron adapter lifts overlays to
+ * "pop-up-menu", above the taskbar that they cover, and keeps the toolbar above
+ * them by raising it after them.
  */
 export const OVERLAY_TOP_LEVEL = 'floating' as const;
 

@@ -8,7 +8,7 @@ const TWO_DISPLAYS = [
 ];
 
 describe('overlay windows', () => {
-  it('are tool windows above ordinary ones and below the toolbar, not in the taskbar', async () => {
+  it('are tool windows asking for the floating level (the toolbar for screen-saver), not in the taskbar', async () => {
     const { overlays, toolbar } = await startApp();
     const overlay = overlays()[0]!;
     expect(overlay.options).toMatchObject({ kind: 'overlay', page: 'overlay', skipTaskbar: true, resizable: false, movable: false, displayId: 1 });

@@ -11,6 +11,7 @@ import type {
   AppEvent, DisplayEvent, KeyInput, LogPort, MenuItemTemplate, OpenDialogResult, Platform,
   PlatformDisplay, PlatformImage, PlatformWindow, SaveDialogResult, ScreenSource, TrayHandle, WindowOptions,
 } from '../port';
+import { TRAY_ICON_SIZE } from '../port';
 import { displayChanges, matchingDisplay, nearestDisplay } from './displays';
 import { chordOfAccelerator, chordOfEvent } from './keys';
 import { DesktopLink } from './link';
@@ -277,7 +278,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     tray: {
       create(icon: PlatformImage, tooltip: string) {
         const id = nextTrayId++;
-        trays.set(id, { id, icon: icon.toDataURL(), tooltip, menu: null });
+        const sized = icon.isEmpty() ? icon : icon.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE });
+        trays.set(id, { id, icon: sized.toDataURL(), tooltip, menu: null });
         publishTrays();
         return trayHandle(id);
       },

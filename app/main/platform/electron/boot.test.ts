@@ -1,18 +1,38 @@
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_REQUEST_CHANNEL } from '../../../src/bridge/contract';
 import { createApp } from '../../app';
 import { createElectronPlatform } from '.';
-import { app, BrowserWindow, fakeEvent, FakeWebContents, ipcMain, Menu, protocol, session, Tray } from './testing/fakeElectron';
+import { APP_ID } from '../../state/defaults';
+import { decodePng } from '../pngDecode';
+import type { StatePayload } from '../../../src/bridge';
+import {
+  app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, ipcMain, Menu, protocol, resetFake, screen,
+  session, splitCommandLine, Tray,
+} from './testing/fakeElectron';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
+
+beforeEach(() => resetFake());
+
+/** Runs `test` as on `os`, for the adapter and the fake alike, whatever this machine is. */
+async function on(os: NodeJS.Platform, test: () => Promise<void>): Promise<void> {
+  const { platform } = process;
+  Object.defineProperty(process, 'platform', { value: os, configurable: true });
+  desktop.os = os;
+  try {
+    await test();
+  } finally {
+    Object.defineProperty(process, 'platform', { value: platform, configurable: true });
+  }
+}
 
 // The whole app on the adapter, against the fake: catches wiring faults that
 // the typechecker cannot, such as work done before ready or notices on the wrong channel.
 describe('the app on the Electron platform', () => {
-  it('starts, serves its pages safely, answers its own windows and writes its state at quit', async () => {
+  it('starts, serves its pages safely, answers its own windows and writes its state at quit', () => on('linux', async () => {
     const home = mkdtempSync(join(tmpdir(), 'tavlo-electron-'));
     app.setPath('appData', home);
     app.setPath('exe', join(home, 'bin', 'tavlo.exe'));
@@ -44,9 +64,9 @@ describe('the app on the Electron platform', () => {
     expect(overlay.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged', 'tavlo:notice:sceneChanged']);
     expect(toolbar.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(Tray.instances.map((t) => t.tooltip)).toEqual(['Tavlo']);
+    expect(Tray.instances[0]!.image.getSize()).toEqual({ width: 20, height: 20 });
 
-    const invoke = ipcMain.handlers.get(BRIDGE_REQUEST_CHANNEL)!;
-    const boot = (await invoke({ senderFrame: overlay.webContents.mainFrame }, 'getBootstrap', [])) as { display?: { id: number } };
+    const boot = (await ipcMain.invoke({ senderFrame: overlay.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, 'getBootstrap', [])) as { display?: { id: number } };
     expect(boot.display?.id).toBe(1);
 
     const contents = new FakeWebContents(99);
@@ -60,5 +80,92 @@ describe('the app on the Electron platform', () => {
     const stateFile = join(home, 'tavlo', 'state.json');
     expect(existsSync(stateFile)).toBe(true);
     expect(() => JSON.parse(readFileSync(stateFile, 'utf8'))).not.toThrow();
-  });
+  }));
+});
+
+describe('the app on Windows', () => {
+  async function startOnWindows() {
+    const home = mkdtempSync(join(tmpdir(), 'tavlo-win-'));
+    app.setPath('appData', home);
+    app.setPath('exe', join(home, 'Programs', 'Tavlo', 'Tavlo.exe'));
+    app.appPath = 'C:\\Users\\Ana Lima\\Tavlo Dev';
+    // A 1920 by 1080 primary and a 5:4 second screen, whose capture sources come without display ids, in the other order.
+    screen.displays = [
+      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+      { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 1024 }, scaleFactor: 1 },
+    ];
+    desktopCapturer.screens = [
+      { id: 'screen:65537:0', display_id: '', width: 1280, height: 1024 },
+      { id: 'screen:65538:0', display_id: '', width: 1920, height: 1080 },
+    ];
+    const platform = createElectronPlatform({ mainDir: join(home, 'dist', 'main') });
+    const started = createApp(platform).start();
+    app.becomeReady();
+    await started;
+    const [left, right, toolbar] = BrowserWindow.instances as [BrowserWindow, BrowserWindow, BrowserWindow];
+    const request = (method: string, ...args: unknown[]) =>
+      ipcMain.invoke({ senderFrame: toolbar.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, method, args);
+    return { platform, left, right, toolbar, request };
+  }
+
+  it('keeps overlays off the taskbar, the toolbar focused and on top through tool clicks and other windows', () => on('win32', async () => {
+    const { left, right, toolbar, request } = await startOnWindows();
+    const stack = () => desktop.visibleStack().map((w) => (w === left ? 'overlay 1' : w === right ? 'overlay 2' : w.title));
+    expect(app.appUserModelId).toBe(APP_ID);
+    // The overlays are shown last at start, yet stay below the toolbar.
+    expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'taskbar']);
+    expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
+    expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
+
+    await request('setTool', 'pen');
+    await request('setPassThrough', true);
+    await request('setTool', 'highlighter');
+    expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
+    expect(BrowserWindow.getFocusedWindow()).toBe(toolbar);
+    expect(stack().slice(0, 3)).toEqual(['Tavlo', 'overlay 2', 'overlay 1']);
+
+    desktop.activateForeign('Task Manager', { topmost: true });
+    expect(stack()).toEqual(['Tavlo', 'overlay 2', 'overlay 1', 'Task Manager', 'taskbar']);
+    left.focus();
+    expect(stack()[0]).toBe('Tavlo');
+  }));
+
+  it('gives the tray a picture per scaling and opens its menu on a left click', () => on('win32', async () => {
+    await startOnWindows();
+    const tray = Tray.instances[0]!;
+    expect(tray.image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2]);
+    const sizes = tray.image.getScaleFactors().map((scaleFactor) => {
+      const png = decodePng(tray.image.toPNG({ scaleFactor }))!;
+      expect(png.rgba.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+      return png.width;
+    });
+    expect(sizes).toEqual([16, 20, 24, 32]);
+    tray.click();
+    expect(tray.popups).toHaveLength(1);
+    expect(tray.popups[0]).toBe(tray.menu);
+  }));
+
+  it('matches capture sources without display ids by their thumbnails', () => on('win32', async () => {
+    const { toolbar, request } = await startOnWindows();
+    await request('setTool', 'magnifier');
+    const sizes = await vi.waitFor(() => {
+      const last = toolbar.webContents.sent.filter((n) => n.channel === 'tavlo:notice:stateChanged').at(-1)!.payload as StatePayload;
+      const urls = last.magnifierBgUrls!;
+      return Object.entries(urls).map(([id, url]) => {
+        const png = decodePng(Buffer.from(url.split(',')[1]!, 'base64'))!;
+        return [id, png.width, png.height];
+      });
+    });
+    expect(sizes).toEqual([['1', 1920, 1080], ['2', 1350, 1080]]);
+  }));
+
+  it('registers the login item under the app id with the quoted folder, and reads it back', () => on('win32', async () => {
+    const { platform } = await startOnWindows();
+    platform.app.setLoginItemSettings({ openAtLogin: true });
+    expect([...app.runKey.keys()]).toEqual([APP_ID]);
+    expect(splitCommandLine(app.runKey.get(APP_ID)!)).toEqual([process.execPath, 'C:\\Users\\Ana Lima\\Tavlo Dev']);
+    expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: true });
+    platform.app.setLoginItemSettings({ openAtLogin: false });
+    expect(platform.app.getLoginItemSettings()).toEqual({ openAtLogin: false });
+  }));
 });

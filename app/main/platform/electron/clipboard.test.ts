@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFileNameW, electronClipboard, FILE_NAME_W, firstFileFromUriList } from './clipboard';
+import { createClipboardPort, decodeFileNameW, FILE_NAME_W, firstFileFromUriList } from './clipboard';
 import { clipboard, ClipboardItem, resetFake } from './testing/fakeElectron';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
@@ -24,14 +24,21 @@ describe('FileNameW', () => {
 });
 
 describe('text/uri-list', () => {
-  it('takes the first file URI, skipping comments and other schemes', () => {
-    expect(firstFileFromUriList('# copied\r\nhttps://example.com/a.png\r\nfile:///home/ana/My%20Pictures/b.png\r\nfile:///c.png'))
-      .toBe('/home/ana/My Pictures/b.png');
-    expect(firstFileFromUriList('https://example.com/a.png\r\n')).toBeNull();
+  it.each([
+    ['linux', '# copied\r\nhttps://example.com/a.png\r\nfile:///home/ana/My%20Pictures/b.png\r\nfile:///c.png', '/home/ana/My Pictures/b.png'],
+    ['linux', 'https://example.com/a.png\r\n', null],
+    ['win32', '# copied\r\nfile:///C:/Users/Ana%20Lima/Pictures/b.png\r\n', 'C:\\Users\\Ana Lima\\Pictures\\b.png'],
+    ['win32', 'file://fileserver/share/c.png', '\\\\fileserver\\share\\c.png'],
+    // Not a Windows path: skipped for the next one.
+    ['win32', 'file:///home/ana/b.png\r\nfile:///D:/d.png', 'D:\\d.png'],
+  ] as const)('on %s, %j gives %j', (os, list, expected) => {
+    expect(firstFileFromUriList(list, os)).toBe(expected);
   });
 });
 
 describe('clipboard port', () => {
+  const electronClipboard = createClipboardPort('linux');
+
   it('prefers FileNameW and falls back to the URI list', async () => {
     clipboard.items = [new ClipboardItem({ [FILE_NAME_W]: blob(utf16('C:\\x.png\0')), 'text/uri-list': blob('file:///y.png') })];
     expect(await electronClipboard.readFileName()).toBe('C:\\x.png');
@@ -39,6 +46,8 @@ describe('clipboard port', () => {
     expect(await electronClipboard.readFileName()).toBe('/y.png');
     clipboard.items = [new ClipboardItem({ 'text/plain': blob('hello') })];
     expect(await electronClipboard.readFileName()).toBeNull();
+    clipboard.items = [new ClipboardItem({ 'text/uri-list': blob('file:///C:/My%20Pictures/y.png') })];
+    expect(await createClipboardPort('win32').readFileName()).toBe('C:\\My Pictures\\y.png');
   });
 
   it('reads the picture as PNG, or null when there is none', async () => {

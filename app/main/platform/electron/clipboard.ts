@@ -19,14 +19,17 @@ export function decodeFileNameW(bytes: Uint8Array): string | null {
   return path === '' ? null : path;
 }
 
-/** The first local file of a `text/uri-list` (CRLF-separated, "#" lines are comments). */
-export function firstFileFromUriList(list: string): string | null {
+/**
+ * The first local file of a `text/uri-list` (CRLF-separated, "#" lines are
+ * comments), as a path of `os`: "file:///C:/a%20b.png" is "C:\\a b.png" on Windows.
+ */
+export function firstFileFromUriList(list: string, os: NodeJS.Platform = process.platform): string | null {
   for (const line of list.split(/\r?\n/)) {
     const uri = line.trim();
     if (uri === '' || uri.startsWith('#')) continue;
     if (!uri.toLowerCase().startsWith('file:')) continue;
     try {
-      return fileURLToPath(uri);
+      return fileURLToPath(uri, { windows: os === 'win32' });
     } catch {
       continue;
     }
@@ -60,20 +63,22 @@ async function readFirstImage(): Promise<Uint8Array | null> {
   return null;
 }
 
-export const electronClipboard: ClipboardPort = {
-  readImagePng: () => readFirstImage(),
-  async readFileName() {
-    const items = await clipboard.read();
-    const raw = await bytesOf(items, FILE_NAME_W);
-    const fromRaw = raw === null ? null : decodeFileNameW(raw);
-    if (fromRaw !== null) return fromRaw;
-    const list = await bytesOf(items, URI_LIST);
-    return list === null ? null : firstFileFromUriList(new TextDecoder().decode(list));
-  },
-  readText: () => clipboard.readText(),
-  async writeImagePng(png) {
-    // Only this fixed MIME key is ever written.
-    await clipboard.write([new ClipboardItem({ [PNG]: new Blob([png], { type: PNG }) })]);
-  },
-  writeText: (text) => clipboard.writeText(String(text)),
-};
+export function createClipboardPort(os: NodeJS.Platform): ClipboardPort {
+  return {
+    readImagePng: () => readFirstImage(),
+    async readFileName() {
+      const items = await clipboard.read();
+      const raw = await bytesOf(items, FILE_NAME_W);
+      const fromRaw = raw === null ? null : decodeFileNameW(raw);
+      if (fromRaw !== null) return fromRaw;
+      const list = await bytesOf(items, URI_LIST);
+      return list === null ? null : firstFileFromUriList(new TextDecoder().decode(list), os);
+    },
+    readText: () => clipboard.readText(),
+    async writeImagePng(png) {
+      // Only this fixed MIME key is ever written.
+      await clipboard.write([new ClipboardItem({ [PNG]: new Blob([png], { type: PNG }) })]);
+    },
+    writeText: (text) => clipboard.writeText(String(text)),
+  };
+}

@@ -7,7 +7,7 @@ import type {
   CapturePort, DialogOptions, DialogPort, MenuItemTemplate, MenuPort, PlatformWindow, ShellPort,
   ShortcutPort, TrayPort,
 } from '../port';
-import { toNativeImage, wrapImage } from './images';
+import { trayImage, wrapImage } from './images';
 import type { ElectronWindow } from './windows';
 
 export function toMenuTemplate(items: readonly MenuItemTemplate[]): MenuItemConstructorOptions[] {
@@ -27,21 +27,23 @@ export function toMenuTemplate(items: readonly MenuItemTemplate[]): MenuItemCons
   });
 }
 
-export const tray: TrayPort = {
-  create(icon, tooltip) {
-    const native = new Tray(toNativeImage(icon));
-    native.setToolTip(tooltip);
-    // The tray is the app's only handle: on Windows a left click opens the menu too.
-    if (process.platform === 'win32') native.on('click', () => native.popUpContextMenu());
-    return {
-      setToolTip: (text) => { if (!native.isDestroyed()) native.setToolTip(text); },
-      setContextMenu: (template) => {
-        if (!native.isDestroyed()) native.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
-      },
-      destroy: () => { if (!native.isDestroyed()) native.destroy(); },
-    };
-  },
-};
+export function createTrayPort(os: NodeJS.Platform): TrayPort {
+  return {
+    create(icon, tooltip) {
+      const native = new Tray(trayImage(icon, os));
+      native.setToolTip(tooltip);
+      // The tray is the app's only handle: on Windows a left click opens the menu too.
+      if (os === 'win32') native.on('click', () => { if (!native.isDestroyed()) native.popUpContextMenu(); });
+      return {
+        setToolTip: (text) => { if (!native.isDestroyed()) native.setToolTip(text); },
+        setContextMenu: (template) => {
+          if (!native.isDestroyed()) native.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
+        },
+        destroy: () => { if (!native.isDestroyed()) native.destroy(); },
+      };
+    },
+  };
+}
 
 function nativeOf(win: PlatformWindow | null): ElectronWindow['native'] | null {
   const native = (win as Partial<ElectronWindow> | null)?.native;

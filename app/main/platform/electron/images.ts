@@ -1,6 +1,6 @@
 /** nativeImage behind the port's PlatformImage. */
 import { nativeImage, type NativeImage } from 'electron';
-import type { ImagePort, PlatformImage } from '../port';
+import { TRAY_ICON_SIZE, type ImagePort, type PlatformImage } from '../port';
 
 class ElectronImage implements PlatformImage {
   constructor(readonly native: NativeImage) {}
@@ -30,6 +30,27 @@ export function wrapImage(native: NativeImage): PlatformImage {
 export function toNativeImage(image: PlatformImage): NativeImage {
   if (image instanceof ElectronImage) return image.native;
   return image.isEmpty() ? nativeImage.createEmpty() : nativeImage.createFromBuffer(Buffer.from(image.toPNG()));
+}
+
+/** Windows' notification area shows 16 px at 100 %, 20 at 125 %, 24 at 150 % and 32 at 200 %. */
+export const WINDOWS_TRAY_SCALES = [1, 1.25, 1.5, 2] as const;
+const WINDOWS_TRAY_SIZE = 16;
+
+/**
+ * The tray's picture: on Windows one representation per scaling, each scaled
+ * from the source, so the icon is sharp at every scaling; elsewhere 20 by 20.
+ */
+export function trayImage(icon: PlatformImage, os: NodeJS.Platform): NativeImage {
+  const source = toNativeImage(icon);
+  if (source.isEmpty()) return source;
+  if (os !== 'win32') return source.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE, quality: 'best' });
+  const image = nativeImage.createEmpty();
+  for (const scaleFactor of WINDOWS_TRAY_SCALES) {
+    const size = Math.round(WINDOWS_TRAY_SIZE * scaleFactor);
+    const dataURL = source.resize({ width: size, height: size, quality: 'best' }).toDataURL();
+    image.addRepresentation({ scaleFactor, width: size, height: size, dataURL });
+  }
+  return image;
 }
 
 function decode(make: () => NativeImage): PlatformImage {

@@ -8,13 +8,14 @@ import { join } from 'node:path';
 import { APP_NAME } from '../../state/defaults';
 import type { LogPort, Platform, WindowOptions } from '../port';
 import { createBridgeTransport } from './bridge';
-import { electronClipboard } from './clipboard';
-import { capture, dialogs, links, menus, shortcuts, tray } from './desktop';
+import { createClipboardPort } from './clipboard';
+import { capture, createTrayPort, dialogs, links, menus, shortcuts } from './desktop';
 import { images } from './images';
 import { createAppPort, createScreenPort } from './lifecycle';
 import { createPdfPrinter } from './pdf';
 import { createProtocolHandler, SCHEME } from './protocol';
 import { refuseNavigation, refusePermissions } from './security';
+import { restack } from './stacking';
 import { ElectronWindow } from './windows';
 
 const logger: LogPort = {
@@ -29,6 +30,7 @@ export interface ElectronPlatformOptions {
 
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): Platform {
   const mainDir = options.mainDir ?? __dirname;
+  const os = process.platform;
   const rendererRoot = join(mainDir, '..', 'renderer');
   const printDocuments = new Map<string, string>();
   const windows = new Set<ElectronWindow>();
@@ -42,12 +44,12 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   refuseNavigation();
 
   const screen = createScreenPort();
-  const { port: appPort, sessionEnded } = createAppPort(rendererRoot, () => {
+  const { port: appPort, sessionEnded } = createAppPort(rendererRoot, os, () => {
     protocol.handle(SCHEME, createProtocolHandler({ root: rendererRoot, printDocuments }));
     refusePermissions();
     // Without a menu Electron's default accelerators (reload, close, dev tools) stay
     // out of the overlays; macOS needs an Edit menu for Command+V in text fields.
-    Menu.setApplicationMenu(process.platform === 'darwin'
+    Menu.setApplicationMenu(os === 'darwin'
       ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
       : null);
     screen.ready();
@@ -59,25 +61,26 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     createWindow(windowOptions: WindowOptions) {
       const win = new ElectronWindow(windowOptions.kind, windowOptions, {
         preloadPath: join(mainDir, 'preload.js'),
-        os: process.platform,
+        os,
         log: logger,
         onSessionEnd: sessionEnded,
+        ...(os === 'win32' ? { onStackChange: () => restack(windows) } : {}),
       });
       windows.add(win);
       win.on('closed', () => windows.delete(win));
       return win;
     },
     bridge: createBridgeTransport(windows, logger),
-    tray,
+    tray: createTrayPort(os),
     menus,
     shortcuts,
     capture,
-    clipboard: electronClipboard,
+    clipboard: createClipboardPort(os),
     dialogs,
     pdf: createPdfPrinter(printDocuments),
     images,
     shell: links,
     logger,
-    isMac: process.platform === 'darwin',
+    isMac: os === 'darwin',
   };
 }

@@ -13,10 +13,22 @@ export function toPlatformDisplay(d: Display): PlatformDisplay {
 }
 
 /**
+ * Unpackaged runs start Electron's binary with our folder as its argument.
+ * Windows keeps the login item as one command line that Electron joins with
+ * spaces, so a folder with spaces is quoted there; reading the setting back
+ * compares that same command line, so it is given the same arguments.
+ */
+export function loginItemOptions(os: NodeJS.Platform): { path?: string; args?: string[] } {
+  if (app.isPackaged) return {};
+  const folder = app.getAppPath();
+  return { path: process.execPath, args: [os === 'win32' ? `"${folder}"` : folder] };
+}
+
+/**
  * "before-quit" also has to come from Windows' log-off and shutdown, which
  * Electron reports only on windows ("session-end") and through powerMonitor.
  */
-export function createAppPort(pagesDir: string, onReady: () => void): { port: AppPort; sessionEnded: () => void } {
+export function createAppPort(pagesDir: string, os: NodeJS.Platform, onReady: () => void): { port: AppPort; sessionEnded: () => void } {
   const quitListeners: Array<() => void> = [];
   let quitSignalled = false;
   const signalQuit = (): void => {
@@ -29,13 +41,12 @@ export function createAppPort(pagesDir: string, onReady: () => void): { port: Ap
   app.on('window-all-closed', () => {});
 
   let ready: Promise<void> | null = null;
-  // Unpackaged runs start Electron's binary with our folder as its argument.
-  const loginOptions = app.isPackaged ? {} : { path: process.execPath, args: [app.getAppPath()] };
+  const loginOptions = loginItemOptions(os);
 
   const port: AppPort = {
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
     setAppUserModelId(id) {
-      if (process.platform === 'win32') app.setAppUserModelId(id);
+      if (os === 'win32') app.setAppUserModelId(id);
     },
     whenReady() {
       ready ??= app.whenReady().then(() => {

@@ -8,6 +8,8 @@ const root = mkdtempSync(join(tmpdir(), 'tavlo-protocol-'));
 mkdirSync(join(root, 'overlay'));
 writeFileSync(join(root, 'overlay', 'index.html'), '<!doctype html><title>overlay</title>');
 writeFileSync(join(root, 'overlay', 'overlay.js'), 'void 0;');
+writeFileSync(join(root, 'overlay', 'overlay.js.map'), '{"version":3}');
+writeFileSync(join(root, 'overlay', 'notes.txt'), 'left behind');
 writeFileSync(join(tmpdir(), 'tavlo-secret.txt'), 'secret');
 
 describe('page URLs map only to files inside the pages folder', () => {
@@ -47,10 +49,13 @@ describe('protocol responses', () => {
     expect(await res.text()).toBe('void 0;');
   });
 
-  it('answers traversal, missing files and other methods without content, still with the policy', async () => {
+  it('answers traversal, missing files, source maps, unknown kinds and other methods without content, still with the policy', async () => {
     for (const [url, method, status] of [
       ['app://tavlo/overlay/%2e%2e/%2e%2e/tavlo-secret.txt', 'GET', 404],
       ['app://tavlo/overlay/missing.js', 'GET', 404],
+      ['app://tavlo/overlay/overlay.js.map', 'GET', 404],
+      ['app://tavlo/overlay/OVERLAY.JS.MAP', 'GET', 404],
+      ['app://tavlo/overlay/notes.txt', 'GET', 404],
       ['app://tavlo/overlay', 'GET', 404],
       ['app://tavlo/overlay/index.html', 'POST', 405],
     ] as const) {

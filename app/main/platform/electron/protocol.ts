@@ -36,12 +36,12 @@ export const PRINT_CSP = [
   "form-action 'none'",
 ].join('; ');
 
-const CONTENT_TYPES: Record<string, string> = {
+/** Only these kinds are served: source maps and anything else left in the folder are not. */
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
-  '.map': 'application/json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
@@ -110,10 +110,11 @@ export function createProtocolHandler(options: ProtocolHandlerOptions): (request
         : respond(200, html, 'text/html; charset=utf-8', PRINT_CSP);
     }
     const file = resolvePagePath(options.root, request.url);
-    if (file === null) return respond(404, null, 'text/plain', PAGE_CSP);
+    const type = file === null ? undefined : CONTENT_TYPES[extname(file).toLowerCase()];
+    if (file === null || type === undefined) return respond(404, null, 'text/plain', PAGE_CSP);
     try {
       const bytes = await readFile(file);
-      return respond(200, bytes, CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', PAGE_CSP);
+      return respond(200, bytes, type, PAGE_CSP);
     } catch {
       return respond(404, null, 'text/plain', PAGE_CSP);
     }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyInput, WindowOptions } from '../port';
-import { BrowserWindow, fakeEvent, resetFake } from './testing/fakeElectron';
+import { BrowserWindow, desktop, fakeEvent, resetFake } from './testing/fakeElectron';
+import { restack } from './stacking';
 import { electronLevel, ElectronWindow, type WindowDeps } from './windows';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
@@ -14,14 +15,26 @@ const toolbar: WindowOptions = {
   skipTaskbar: false, alwaysOnTopLevel: 'screen-saver',
 };
 
+const opened = new Set<ElectronWindow>();
+
+/** A window as the platform makes it; on Windows its foreground changes restack every window opened. */
 function open(options: WindowOptions, os: NodeJS.Platform = 'win32') {
-  const deps: WindowDeps = { preloadPath: '/dist/main/preload.js', os, log: { info() {}, error() {} }, onSessionEnd: vi.fn() };
+  const deps: WindowDeps = {
+    preloadPath: '/dist/main/preload.js', os, log: { info() {}, error() {} }, onSessionEnd: vi.fn(),
+    ...(os === 'win32' ? { onStackChange: () => restack(opened) } : {}),
+  };
   const win = new ElectronWindow(options.kind, options, deps);
+  opened.add(win);
   const native = BrowserWindow.instances.at(-1)!;
   return { win, native, deps };
 }
 
-beforeEach(() => resetFake());
+const titles = () => desktop.visibleStack().map((w) => w.title);
+
+beforeEach(() => {
+  resetFake();
+  opened.clear();
+});
 
 describe('always-on-top levels', () => {
   it.each([
@@ -34,12 +47,14 @@ describe('always-on-top levels', () => {
     expect(electronLevel(kind, level, os)).toBe(expected);
   });
 
-  it('keeps a Windows overlay above the taskbar but below the toolbar', () => {
+  it('puts a Windows overlay above the taskbar, which keeps "floating" windows behind it', () => {
     const o = open(overlay).native;
-    const t = open(toolbar).native;
+    o.showInactive();
     expect(o.callsOf('setAlwaysOnTop')).toEqual([[true, 'pop-up-menu']]);
-    expect(t.callsOf('setAlwaysOnTop')).toEqual([[true, 'screen-saver']]);
     expect(o.callsOf('setVisibleOnAllWorkspaces')).toEqual([[true, { visibleOnFullScreen: true }]]);
+    expect(titles()).toEqual(['Tavlo Overlay', 'taskbar']);
+    o.setAlwaysOnTop(true, 'floating');
+    expect(titles()).toEqual(['taskbar', 'Tavlo Overlay']);
   });
 
   it('re-asserts the toolbar level when it loses the focus, and clears a level on request', () => {
@@ -48,6 +63,70 @@ describe('always-on-top levels', () => {
     expect(native.callsOf('setAlwaysOnTop')).toEqual([[true, 'screen-saver'], [true, 'screen-saver']]);
     win.setAlwaysOnTop(null);
     expect(native.callsOf('setAlwaysOnTop').at(-1)).toEqual([false]);
+  });
+});
+
+describe('stacking in the one top-most band of Windows', () => {
+  function threeWindows() {
+    const left = open({ ...overlay, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, title: 'Overlay 1' }).native;
+    const right = open({ ...overlay, title: 'Overlay 2' }).native;
+    const bar = open(toolbar).native;
+    left.showInactive();
+    right.showInactive();
+    bar.show();
+    return { left, right, bar };
+  }
+
+  // Electron reports only our own windows' foreground changes: a top-most window
+  // taking the foreground from another program stays above ours until the next one.
+  it('raises the overlays, then the toolbar, when another top-most window takes the foreground', () => {
+    const { bar } = threeWindows();
+    expect(titles()).toEqual(['Tavlo', 'Overlay 2', 'Overlay 1', 'taskbar']);
+    desktop.activateForeign('Task Manager', { topmost: true });
+    expect(titles()).toEqual(['Tavlo', 'Overlay 2', 'Overlay 1', 'Task Manager', 'taskbar']);
+    bar.focus();
+    desktop.activateForeign('taskbar', { topmost: true });
+    expect(titles()).toEqual(['Tavlo', 'Overlay 2', 'Overlay 1', 'taskbar', 'Task Manager']);
+  });
+
+  it('keeps the toolbar above an overlay that takes the foreground, and leaves hidden overlays hidden', () => {
+    const { left, right } = threeWindows();
+    right.hide();
+    const raised = right.callsOf('moveTop').length;
+    left.focus();
+    expect(titles()).toEqual(['Tavlo', 'Overlay 1', 'taskbar']);
+    expect(right.callsOf('moveTop')).toHaveLength(raised);
+  });
+
+  it('leaves the order to the system elsewhere', () => {
+    const o = open(overlay, 'linux').native;
+    const t = open(toolbar, 'linux').native;
+    o.showInactive();
+    t.show();
+    o.focus();
+    expect(t.callsOf('moveTop')).toEqual([]);
+  });
+});
+
+describe('focus and taskbar on Windows', () => {
+  it('changes focusability only on a change, keeps overlays off the taskbar and the toolbar focused', () => {
+    const o = open(overlay);
+    const t = open(toolbar);
+    o.native.showInactive();
+    t.native.show();
+    for (const focusable of [true, true, false, false, true]) o.win.setFocusable(focusable);
+    expect(o.native.callsOf('setFocusable')).toEqual([[false], [true]]);
+    expect(desktop.taskbarButtons()).toEqual(['Tavlo']);
+    expect(BrowserWindow.getFocusedWindow()).toBe(t.native);
+    expect(titles()).toEqual(['Tavlo', 'Tavlo Overlay', 'taskbar']);
+  });
+
+  it('lets an overlay that stops being focusable lose the focus', () => {
+    const o = open(overlay);
+    o.native.show();
+    o.win.setFocusable(false);
+    expect(BrowserWindow.getFocusedWindow()).toBeNull();
+    expect(desktop.taskbarButtons()).toEqual([]);
   });
 });
 

@@ -16,9 +16,10 @@ import { securePreferences } from './security';
 export type ElectronLevel = NonNullable<Parameters<BrowserWindow['setAlwaysOnTop']>[1]>;
 
 /**
- * On Windows "floating" sits below the taskbar, yet an overlay covers the
- * taskbar area too: overlays go to "pop-up-menu", which is above the taskbar
- * and still below the toolbar's "screen-saver". Elsewhere levels stay as asked.
+ * On Windows Electron keeps "floating" to "status" behind the taskbar, yet an
+ * overlay covers the taskbar area too, so overlays go to "pop-up-menu". Every
+ * level there shares one top-most band without order among levels: the toolbar
+ * stays above the overlays only because it is raised after them (`restack`).
  */
 export function electronLevel(kind: WindowKind, level: TopLevel, os: NodeJS.Platform): ElectronLevel {
   if (os === 'win32' && kind === 'overlay' && level === 'floating') return 'pop-up-menu';
@@ -62,12 +63,16 @@ export interface WindowDeps {
   readonly log: LogPort;
   /** Windows' log-off and shutdown reach the app through its windows. */
   readonly onSessionEnd: () => void;
+  /** One of our windows was shown, or took or lost the foreground: another window may now be above ours. */
+  readonly onStackChange?: () => void;
 }
 
 export class ElectronWindow implements PlatformWindow {
   readonly id: number;
   readonly native: BrowserWindow;
   private level: TopLevel | null;
+  private focusable: boolean;
+  private readonly skipTaskbar: boolean;
   private lastBounds: Rect;
   private ignoreMouse: { ignore: boolean; forward: boolean } | null = null;
   private readonly listeners: Listeners = {
@@ -77,6 +82,8 @@ export class ElectronWindow implements PlatformWindow {
   constructor(readonly kind: WindowKind, options: WindowOptions, private readonly deps: WindowDeps) {
     const bounds = wholeRect(options.bounds);
     this.level = options.alwaysOnTopLevel;
+    this.focusable = options.focusable;
+    this.skipTaskbar = options.skipTaskbar;
     this.lastBounds = bounds;
     this.native = new BrowserWindow({
       ...bounds,
@@ -132,13 +139,17 @@ export class ElectronWindow implements PlatformWindow {
     const contents = win.webContents;
     win.on('close', (event) => this.emit('close', { preventDefault: () => event.preventDefault() }));
     win.on('closed', () => this.emit('closed'));
-    win.on('focus', () => this.emit('focus'));
+    win.on('focus', () => {
+      this.emit('focus');
+      this.deps.onStackChange?.();
+    });
     win.on('move', () => this.emit('move'));
     win.on('moved', () => this.emit('moved'));
     win.on('session-end', () => this.deps.onSessionEnd());
     // Always-on-top is only a hint: re-assert the palette's level when it loses the focus.
     win.on('blur', () => {
       if (this.kind === 'toolbar' && this.level !== null && !win.isDestroyed()) this.applyLevel();
+      this.deps.onStackChange?.();
     });
     contents.on('did-finish-load', () => {
       // A reload drops pointer forwarding, so the pass-through is set again.
@@ -199,8 +210,15 @@ export class ElectronWindow implements PlatformWindow {
   }
 
   isVisible(): boolean { return !this.native.isDestroyed() && this.native.isVisible(); }
-  show(): void { this.live((win) => win.show()); }
-  showInactive(): void { this.live((win) => win.showInactive()); }
+  show(): void {
+    this.live((win) => win.show());
+    this.deps.onStackChange?.();
+  }
+
+  showInactive(): void {
+    this.live((win) => win.showInactive());
+    this.deps.onStackChange?.();
+  }
   hide(): void { this.live((win) => win.hide()); }
   focus(): void { this.live((win) => win.focus()); }
   moveTop(): void { this.live((win) => win.moveTop()); }
@@ -210,7 +228,23 @@ export class ElectronWindow implements PlatformWindow {
     this.reapplyIgnoreMouse();
   }
 
-  setFocusable(focusable: boolean): void { this.live((win) => win.setFocusable(focusable)); }
+  /**
+   * On Windows Electron's setFocusable also sets skip-taskbar to its opposite and
+   * hands the foreground to the window below, so it is called only on a change,
+   * the taskbar choice is put back, and a window of ours that had the keyboard
+   * focus (the toolbar after a tool click) gets it back.
+   */
+  setFocusable(focusable: boolean): void {
+    if (focusable === this.focusable) return;
+    this.focusable = focusable;
+    this.live((win) => {
+      const focused = BrowserWindow.getFocusedWindow();
+      win.setFocusable(focusable);
+      if (this.deps.os !== 'win32') return;
+      win.setSkipTaskbar(this.skipTaskbar);
+      if (focused && focused !== win && !focused.isDestroyed() && !focused.isFocused()) focused.focus();
+    });
+  }
 
   setAlwaysOnTop(level: TopLevel | null): void {
     this.level = level;
