@@ -17,6 +17,7 @@
  */
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
+import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
 import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
@@ -33,7 +34,7 @@ import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } 
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, notebookModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */
