@@ -1,0 +1,169 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Point, StatePayload } from '../../app/src/bridge';
+import { startTools, type ToolsDriver } from './overlay-tools-support';
+
+/** The centre of an element of the overlay page, in desktop coordinates (the display sits at the origin). */
+async function centreOf(overlay: Frame, selector: string): Promise<Point> {
+  const box = await overlay.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const text = (overlay: Frame, selector: string) => overlay.locator(selector).textContent();
+
+async function until(t: ToolsDriver, test: (s: StatePayload) => boolean, what: string): Promise<StatePayload> {
+  for (let i = 0; i < 150; i++) {
+    const state = await t.h.state();
+    if (test(state)) return state;
+    await t.overlay.waitForTimeout(20);
+  }
+  throw new Error(`the state never came to ${what}: ${JSON.stringify(await t.h.state())}`);
+}
+
+/** Waits for the bar's fade to end. */
+const faded = (overlay: Frame) => overlay.waitForTimeout(400);
+
+describe('the board navigator with the real mouse', () => {
+  let t: ToolsDriver;
+  beforeEach(async () => { t = await startTools(); });
+  afterEach(async () => { await t?.close(); });
+
+  it('shows on a board with its start texts, and the next-page button adds a page', async () => {
+    const bar = t.overlay.locator('#boardNav');
+    expect(await bar.evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    await t.ask('setBackgroundMode', 'whiteboard');
+    await faded(t.overlay);
+    expect(await bar.evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
+    expect(await text(t.overlay, '#navPageIndicator')).toBe('Page 1 / 1');
+    expect(await text(t.overlay, '#navZoomLabel')).toBe('100%');
+    expect(await t.overlay.locator('#navPrevPage').isDisabled()).toBe(true);
+    expect(await t.overlay.locator('#navPanLeft').isDisabled()).toBe(true);
+    expect(await t.overlay.locator('[role=group]').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label'))))
+      .toEqual(['Board View', 'Board Patterns', 'Board Background Color']);
+    expect(await bar.getAttribute('aria-label')).toBe('Notebook Pages & Session');
+    expect(await t.overlay.locator('#navPattern-whiteboard').getAttribute('class')).toContain('active');
+    expect(await t.overlay.locator('#navSwatch-ffffff').getAttribute('class')).toContain('active');
+
+    await t.click(await centreOf(t.overlay, '#navNextPage'));
+    await until(t, (s) => s.totalPages === 2 && s.currentPageIndex === 1, 'page 2 of 2');
+    await t.overlay.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 2 / 2');
+    expect(await t.overlay.locator('#navPrevPage').isDisabled()).toBe(false);
+    await t.click(await centreOf(t.overlay, '#navPrevPage'));
+    await until(t, (s) => s.currentPageIndex === 0, 'page 1');
+    // Clicks on the bar drew nothing.
+    expect(await t.annotations()).toEqual([]);
+
+    await t.click(await centreOf(t.overlay, '#navPattern-grid'));
+    await until(t, (s) => s.backgroundMode === 'grid', 'grid');
+    await t.click(await centreOf(t.overlay, '#navSwatch-1a3320'));
+    await until(t, (s) => s.boardColor === '#1a3320', 'green');
+    await t.overlay.waitForFunction(() => document.getElementById('navSwatch-1a3320')!.classList.contains('active'));
+  });
+
+  it('the thumb drag moves through the pages and a track click jumps', async () => {
+    await t.ask('setBackgroundMode', 'grid');
+    await t.ask('setPage', 4);
+    await t.ask('setPage', 0);
+    await faded(t.overlay);
+    const track = (await t.overlay.locator('#pageScrollbar').boundingBox())!;
+    expect(track).toMatchObject({ x: 1920 - 16 - 14, y: 80, width: 14, height: 1080 - 160 });
+    const thumb = (await t.overlay.locator('.page-scrollbar-thumb').boundingBox())!;
+    expect(thumb.height).toBe(Math.round(track.height / 5));
+    const from = { x: thumb.x + 7, y: thumb.y + thumb.height / 2 };
+    await t.h.mouse.move(from);
+    await t.h.mouse.down();
+    const range = track.height - thumb.height;
+    await t.h.mouse.move({ x: from.x, y: from.y + range / 2 }, { steps: 10 });
+    await until(t, (s) => s.currentPageIndex === 2, 'page 3 while dragging');
+    await t.h.mouse.move({ x: from.x + 40, y: from.y + range + 200 }, { steps: 10 });
+    await until(t, (s) => s.currentPageIndex === 4, 'the last page');
+    await t.h.mouse.up();
+    await t.overlay.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 5 / 5');
+    const settled = (await t.overlay.locator('.page-scrollbar-thumb').boundingBox())!;
+    expect(settled.y + settled.height).toBeCloseTo(track.y + track.height, 0);
+    expect(await t.annotations()).toEqual([]);
+
+    await t.click({ x: track.x + 7, y: track.y + track.height / 2 });
+    await until(t, (s) => s.currentPageIndex === 2, 'page 3 from the track');
+  });
+
+  it('Ctrl+wheel zooms at the pointer, the wheel flips pages, the buttons pan and zoom', async () => {
+    await t.ask('setBackgroundMode', 'whiteboard');
+    await faded(t.overlay);
+    await t.h.mouse.move({ x: 400, y: 500 });
+    await t.h.page.keyboard.down('Control');
+    await t.h.page.mouse.wheel(0, -100);
+    await t.h.page.keyboard.up('Control');
+    const zoomed = await until(t, (s) => s.boardViewport.zoom !== 1, 'zoomed');
+    expect(zoomed.boardViewport).toEqual({ x: Math.round(400 - 400 / 1.08), zoom: 1.08 });
+    await t.overlay.waitForFunction(() => document.getElementById('navZoomLabel')!.textContent === '108%');
+
+    await t.h.page.mouse.wheel(0, 120);
+    await until(t, (s) => s.totalPages === 2 && s.currentPageIndex === 1, 'a flip to a new page');
+    await t.click(await centreOf(t.overlay, '#navResetView'));
+    await until(t, (s) => s.boardViewport.x === 0 && s.boardViewport.zoom === 1, 'the reset view');
+    await t.click(await centreOf(t.overlay, '#navPanRight'));
+    await until(t, (s) => s.boardViewport.x === 1440, 'a pan of 0.75 of the width');
+    await t.click(await centreOf(t.overlay, '#navZoomIn'));
+    await until(t, (s) => s.boardViewport.zoom === 1.18, 'zoom in');
+  });
+
+  it('saves through the dialog, starts a new notebook, and opens the saved file from the load menu', async () => {
+    await t.ask('setBackgroundMode', 'ruled');
+    await t.useTool('pen');
+    await t.drag({ x: 300, y: 300 }, { x: 500, y: 400 });
+    await t.ask('nextPage');
+    await t.drag({ x: 600, y: 300 }, { x: 700, y: 500 });
+    await t.sceneWhere((l) => l.length === 1, 'the stroke of page 2');
+    await faded(t.overlay);
+
+    await t.click(await centreOf(t.overlay, '#navSaveSession'));
+    const saveDialog = await t.h.host.nextDialog();
+    expect(saveDialog).toMatchObject({ kind: 'save', title: 'Save Tavlo Notebook (.tavl)' });
+    const path = join(t.h.userData, 'documents', 'lesson.tavl');
+    saveDialog.answer(path);
+    for (let i = 0; i < 100 && !existsSync(path); i++) await t.overlay.waitForTimeout(20);
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ type: 'tavlo-session', currentPageIndex: 1, pages: [{}, {}] });
+
+    await t.click(await centreOf(t.overlay, '#navNewSession'));
+    await until(t, (s) => s.totalPages === 1, 'one page');
+    await t.overlay.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 1 / 1'
+      && document.getElementById('navZoomLabel')!.textContent === '100%');
+    expect(await t.annotations()).toEqual([]);
+
+    const open = (await t.overlay.locator('#navOpenSession').boundingBox())!;
+    await t.click({ x: open.x + open.width / 2, y: open.y + open.height / 2 });
+    for (let i = 0; i < 100 && !t.h.host.popup.last(); i++) await t.overlay.waitForTimeout(20);
+    const menu = t.h.host.popup.last()!;
+    expect(menu.at).toEqual({ x: Math.round(open.x), y: Math.round(open.y + open.height) });
+    expect(menu.items.map((i) => (i.type === 'separator' ? 'separator' : i.label)).slice(-2)).toEqual(['separator', 'Browse for file...']);
+    expect(menu.items[0]!.label).toMatch(/^Board /);
+    await t.h.page.locator('.menu li', { hasText: 'Browse for file...' }).click();
+    const openDialog = await t.h.host.nextDialog();
+    expect(openDialog).toMatchObject({ kind: 'open', title: 'Open Tavlo Notebook (.tavl, .ink)' });
+    openDialog.answer(path);
+    await until(t, (s) => s.totalPages === 2 && s.currentPageIndex === 1, 'the saved pages');
+    expect((await t.annotations()).length).toBe(1);
+    await t.overlay.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 2 / 2');
+  });
+
+  it('in transparent mode the bar is hidden and takes no clicks', async () => {
+    await t.ask('setBackgroundMode', 'grid');
+    await faded(t.overlay);
+    const next = await centreOf(t.overlay, '#navNextPage');
+    await t.ask('setBackgroundMode', 'transparent');
+    await faded(t.overlay);
+    expect(await t.overlay.locator('#boardNav').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    expect(await t.overlay.locator('#pageScrollbar').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    await t.useTool('pen');
+    await t.click(next);
+    await t.sceneWhere((l) => l.length === 1, 'a dot drawn where the bar was');
+    expect((await t.h.state()).totalPages).toBe(1);
+    await t.h.page.mouse.wheel(0, 120);
+    await t.overlay.waitForTimeout(100);
+    expect((await t.h.state()).totalPages).toBe(1);
+  });
+});
