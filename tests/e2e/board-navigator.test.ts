@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -165,5 +165,21 @@ describe('the board navigator with the real mouse', () => {
     await t.h.page.mouse.wheel(0, 120);
     await t.overlay.waitForTimeout(100);
     expect((await t.h.state()).totalPages).toBe(1);
+  });
+
+  it('a hostile notebook fetches nothing and shows its markup as text', async () => {
+    const requests: string[] = [];
+    t.h.page.on('request', (r) => requests.push(r.url()));
+    const path = join(t.h.userData, 'documents', 'hostile.tavl');
+    const note = { id: 'n', tool: 'text', text: '<b>bold</b><img src="https://example.invalid/t.png">', x: 200, y: 200, width: 400, height: 40, color: '#000000', font: '20px sans-serif', textMode: 'plain' };
+    const picture = { id: 'p', tool: 'image', dataUrl: 'https://example.invalid/p.png', x: 600, y: 200, width: 100, height: 100, opacity: 1 };
+    writeFileSync(path, JSON.stringify({ type: 'tavlo-session', pages: [{ annotations: [note, picture, 'junk', null] }] }));
+    const loading = t.ask('loadSession');
+    (await t.h.host.nextDialog()).answer(path);
+    expect(await loading).toEqual({ ok: true });
+    await t.sceneWhere((l) => l.length === 2, 'the two records');
+    await t.overlay.waitForTimeout(200);
+    expect(requests.filter((u) => u.includes('example.invalid'))).toEqual([]);
+    expect(await t.overlay.evaluate(() => document.querySelectorAll('b, img').length)).toBe(0);
   });
 });

@@ -75,7 +75,8 @@ export function createNotebookSessions(ctx: AppContext) {
     }
     if (!reading.ok) return { ok: false, error: reading.error };
     const { lists, currentPageIndex, backgroundMode } = reading.content;
-    ctx.scene.replaceNotebook(lists, currentPageIndex);
+    // The lists come straight from JSON.parse: nothing else holds them.
+    ctx.scene.replaceNotebook(lists, currentPageIndex, true);
     ctx.state.backgroundMode = backgroundModeAfterOpening(ctx.state.backgroundMode, backgroundMode);
     ctx.scene.attachScene(ctx.state.backgroundMode);
     ctx.broadcastScene();

@@ -146,8 +146,12 @@ export function buildNavBar(doc: Document, actions: NavActions): NavBarView {
       zoomLabel.textContent = readout.zoomText;
       prev.disabled = readout.prevDisabled;
       panLeft.disabled = readout.panLeftDisabled;
-      for (const b of patterns) b.classList.toggle('active', b.dataset.mode === state?.backgroundMode);
-      for (const b of swatches) b.classList.toggle('active', sameColor(b.dataset.color ?? '', boardColor));
+      const mark = (b: HTMLElement, active: boolean) => {
+        b.classList.toggle('active', active);
+        b.setAttribute('aria-pressed', String(active));
+      };
+      for (const b of patterns) mark(b, b.dataset.mode === state?.backgroundMode);
+      for (const b of swatches) mark(b, sameColor(b.dataset.color ?? '', boardColor));
       if (/^#[0-9a-f]{6}$/i.test(boardColor) && doc.activeElement !== chooser) chooser.value = boardColor.toLowerCase();
     },
   };
