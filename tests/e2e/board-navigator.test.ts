@@ -23,6 +23,10 @@ async function until(t: ToolsDriver, test: (s: StatePayload) => boolean, what: s
   throw new Error(`the state never came to ${what}: ${JSON.stringify(await t.h.state())}`);
 }
 
+/** Waits until the page itself shows the zoom: the navigator works from the state the page last received. */
+const pageShowsZoom = (overlay: Frame, label: string) =>
+  overlay.waitForFunction((l) => document.getElementById('navZoomLabel')!.textContent === l, label);
+
 /** Waits for the bar's fade to end. */
 const faded = (overlay: Frame) => overlay.waitForTimeout(400);
 
@@ -99,16 +103,49 @@ describe('the board navigator with the real mouse', () => {
     await t.h.page.keyboard.up('Control');
     const zoomed = await until(t, (s) => s.boardViewport.zoom !== 1, 'zoomed');
     expect(zoomed.boardViewport).toEqual({ x: Math.round(400 - 400 / 1.08), zoom: 1.08 });
-    await t.overlay.waitForFunction(() => document.getElementById('navZoomLabel')!.textContent === '108%');
+    await pageShowsZoom(t.overlay, '108%');
 
     await t.h.page.mouse.wheel(0, 120);
     await until(t, (s) => s.totalPages === 2 && s.currentPageIndex === 1, 'a flip to a new page');
     await t.click(await centreOf(t.overlay, '#navResetView'));
     await until(t, (s) => s.boardViewport.x === 0 && s.boardViewport.zoom === 1, 'the reset view');
+    await pageShowsZoom(t.overlay, '100%');
     await t.click(await centreOf(t.overlay, '#navPanRight'));
     await until(t, (s) => s.boardViewport.x === 1440, 'a pan of 0.75 of the width');
+    await t.overlay.waitForFunction(() => !(document.getElementById('navPanLeft') as HTMLButtonElement).disabled);
     await t.click(await centreOf(t.overlay, '#navZoomIn'));
     await until(t, (s) => s.boardViewport.zoom === 1.18, 'zoom in');
+  });
+
+  it('the board keys zoom, reset and pan while no text field has the keys', async () => {
+    await t.ask('setBackgroundMode', 'grid');
+    await t.useTool('select');
+    await t.click({ x: 900, y: 600 });
+    // Each key works from the state the page last received, so wait for the page to show each step.
+    const press = async (keys: string, x: number, zoom: number) => {
+      await t.h.page.keyboard.press(keys);
+      await until(t, (s) => s.boardViewport.x === x && s.boardViewport.zoom === zoom, `${keys} giving ${x} at ${zoom}`);
+      await t.overlay.waitForFunction(([z, atLeft]) => document.getElementById('navZoomLabel')!.textContent === `${Math.round(z * 100)}%`
+        && (document.getElementById('navPanLeft') as HTMLButtonElement).disabled === atLeft, [zoom, x === 0] as const);
+    };
+    const about = (x: number, z: number, z2: number) => Math.round(x + 960 / z - 960 / z2);
+    await press('Control+Equal', about(0, 1, 1.18), 1.18);
+    await press('Control+0', 0, 1);
+    await press('Shift+ArrowRight', 672, 1);
+    await press('Control+Minus', about(672, 1, 0.85), 0.85);
+    const before = (await t.h.state()).boardViewport;
+    await t.useTool('text');
+    await t.click({ x: 700, y: 500 });
+    await t.overlay.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    await t.h.page.keyboard.press('Shift+ArrowLeft');
+    await t.h.page.keyboard.press('Control+Equal');
+    await t.overlay.waitForTimeout(100);
+    expect((await t.h.state()).boardViewport).toEqual(before);
+    await t.useTool('select');
+    await t.ask('setBackgroundMode', 'transparent');
+    await t.h.page.keyboard.press('Control+Equal');
+    await t.overlay.waitForTimeout(100);
+    expect((await t.h.state()).boardViewport).toEqual(before);
   });
 
   it('saves through the dialog, starts a new notebook, and opens the saved file from the load menu', async () => {
