@@ -219,4 +219,31 @@ describe('the board navigator with the real mouse', () => {
     expect(requests.filter((u) => u.includes('example.invalid'))).toEqual([]);
     expect(await t.overlay.evaluate(() => document.querySelectorAll('b, img').length)).toBe(0);
   });
+
+  it('records of the wrong shape neither break drawing nor the page', async () => {
+    const errors: string[] = [];
+    t.h.page.on('pageerror', (e) => errors.push(String(e)));
+    t.h.page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    const path = join(t.h.userData, 'documents', 'odd.tavl');
+    const odd = [
+      { tool: 'pen', points: 5 }, { tool: 'pen', points: [null, 'x', { x: 'a' }] }, { tool: 'shapes', shapeType: 'arrow', start: null },
+      { tool: 'text', text: 5, x: 'left' }, { tool: 'image', dataUrl: 5 }, { id: {}, tool: [] }, { tool: 'highlighter', color: {}, width: -3 },
+    ];
+    writeFileSync(path, JSON.stringify({ type: 'tavlo-session', pages: [{ annotations: odd }] }));
+    const loading = t.ask('loadSession');
+    (await t.h.host.nextDialog()).answer(path);
+    expect(await loading).toEqual({ ok: true });
+    // The stroke whose points hold a null cannot be drawn and is dropped; the rest are kept as stored.
+    expect(await t.sceneWhere((l) => l.length === odd.length - 1, 'the odd records')).not.toContainEqual(odd[1]);
+    await t.useTool('pen');
+    await t.drag({ x: 300, y: 600 }, { x: 700, y: 600 });
+    await t.sceneWhere((l) => l.length === odd.length, 'the new stroke');
+    await t.overlay.waitForTimeout(100);
+    const [r, g, b] = await t.pixel({ x: 500, y: 600 });
+    expect([r, g, b]).toEqual([255, 90, 95]);
+    await t.useTool('eraser');
+    await t.drag({ x: 200, y: 600 }, { x: 800, y: 600 });
+    await t.sceneWhere((l) => l.length === odd.length - 1, 'the stroke erased');
+    expect(errors).toEqual([]);
+  });
 });

@@ -126,6 +126,20 @@ describe('stored annotations', () => {
     expect(ids(store)).toEqual(['b']);
   });
 
+  it('drops entries whose point lists hold what is not a point record', () => {
+    const store = createSceneStore();
+    store.attachScene('grid');
+    const odd = [
+      { ...stroke('nullPoint'), points: [{ x: 1, y: 1 }, null] },
+      { ...stroke('textPoint'), points: ['x'] },
+      { ...stroke('nullOrig'), isAutoShape: true, origPoints: [null] },
+      { ...stroke('oddCoordinates'), points: [{ x: 'a' }, {}] },
+      { ...stroke('noList'), points: 5 },
+    ];
+    store.replaceNotebook([odd], 0, true);
+    expect(ids(store)).toEqual(['oddCoordinates', 'noList']);
+  });
+
   it('freezes owned records where they are, like a copy would: records frozen, lists not', () => {
     const text = JSON.stringify([{ ...stroke('a'), ['__proto__']: { polluted: true } }, 7]);
     const copied = createSceneStore();

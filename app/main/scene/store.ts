@@ -70,7 +70,7 @@ export function storedAnnotations(value: unknown, owned = false): AnnotationList
   if (!Array.isArray(value)) return [];
   const stored: Annotation[] = [];
   for (const item of value) {
-    if (!isRecord(item)) continue;
+    if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
     try {
       const annotation = (owned ? freezeRecordsInPlace(item) : frozenCopy(item)) as Annotation;
       prepareForEraser(annotation);
@@ -80,6 +80,11 @@ export function storedAnnotations(value: unknown, owned = false): AnnotationList
     }
   }
   return stored;
+}
+
+/** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */
+function pointsDrawable(value: unknown): boolean {
+  return !Array.isArray(value) || value.every(isRecord);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
