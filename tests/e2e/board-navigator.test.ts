@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Point, StatePayload } from '../../app/src/bridge';
+import { startHarness } from './harness';
 import { startTools, type ToolsDriver } from './overlay-tools-support';
 
-/** The centre of an element of the overlay page, in desktop coordinates (the display sits at the origin). */
+/** The centre of an element of the overlay page in desktop coordinates (Playwright measures frames in the desktop page). */
 async function centreOf(overlay: Frame, selector: string): Promise<Point> {
   const box = await overlay.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
@@ -245,5 +246,32 @@ describe('the board navigator with the real mouse', () => {
     await t.drag({ x: 200, y: 600 }, { x: 800, y: 600 });
     await t.sceneWhere((l) => l.length === odd.length - 1, 'the stroke erased');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the board navigator on two displays', () => {
+  it('every overlay has its bar; the second display\'s opens its load menu under its own button', async () => {
+    const h = await startHarness({ displays: '1920x1080@1,1280x720@1.5' });
+    try {
+      const first = await h.frame('overlay', 1);
+      const second = await h.frame('overlay', 2);
+      await first.evaluate(() => window.appBridge.setBackgroundMode('staff'));
+      for (const frame of [first, second]) {
+        await frame.waitForFunction(() => getComputedStyle(document.getElementById('boardNav')!).visibility === 'visible');
+      }
+      await second.waitForTimeout(350);
+      const next = (await second.locator('#navNextPage').boundingBox())!;
+      await h.mouse.click({ x: next.x + next.width / 2, y: next.y + next.height / 2 });
+      for (const frame of [first, second]) {
+        await frame.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 2 / 2');
+      }
+      const open = (await second.locator('#navOpenSession').boundingBox())!;
+      await h.mouse.click({ x: open.x + open.width / 2, y: open.y + open.height / 2 });
+      for (let i = 0; i < 100 && !h.host.popup.last(); i++) await second.waitForTimeout(20);
+      expect(h.host.popup.last()!.at).toEqual({ x: Math.round(open.x), y: Math.round(open.y + open.height) });
+      expect(h.host.popup.last()!.window).toBe(h.windowOf('overlay', 2).id);
+    } finally {
+      await h.close();
+    }
   });
 });
