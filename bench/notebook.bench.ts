@@ -62,10 +62,11 @@ async function main(): Promise<void> {
   console.log(`notebook: ${PAGES} pages × ${STROKES} strokes × ${POINTS} points, file ${(statSync(source).size / 1048576).toFixed(1)} MB`);
 
   const open: number[] = [], openStall: number[] = [], save: number[] = [], saveStall: number[] = [];
-  const parse: number[] = [], stringify: number[] = [], persist: number[] = [];
+  const parse: number[] = [], stringify: number[] = [], persist: number[] = [], plainWrite: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     parse.push((await timed(() => JSON.parse(text))).ms);
     stringify.push((await timed(() => JSON.stringify(document, null, 2))).ms);
+    plainWrite.push((await timed(() => writeFileSync(join(platform.userDataDir, 'plain.tavl'), JSON.stringify(document, null, 2)))).ms);
     // A fresh notebook each time, so opening never archives the previous run's pages.
     await ask('newSession');
     platform.dialogs.queue({ canceled: false, filePaths: [source] });
@@ -86,8 +87,9 @@ async function main(): Promise<void> {
   console.log(`\n${'median'.padEnd(8)} ${'ours'.padStart(9)} ${'longest stall'.padStart(13)} ${'plain JSON'.padStart(11)} ${'ratio'.padStart(7)}   target`);
   row('open', median(open), Math.max(...openStall), median(parse));
   row('save', median(save), Math.max(...saveStall), median(stringify));
+  console.log(`\nsave beside JSON.stringify plus a plain writeFileSync (no temporary file, no flush): ${median(plainWrite).toFixed(0)} ms, ${(median(save) / median(plainWrite)).toFixed(2)}×`);
   const reading = median(open) - median(persist);
-  console.log(`\nof opening, the state push's rewrite of state.json (any state push, e.g. a tool change): ${median(persist).toFixed(0)} ms`);
+  console.log(`of opening, the state push's rewrite of state.json (any state push, e.g. a tool change): ${median(persist).toFixed(0)} ms`);
   console.log(`opening without it (read, parse, store, scene push): ${reading.toFixed(0)} ms, ${(reading / median(parse)).toFixed(2)}× JSON.parse`);
   app.quit();
 }
