@@ -117,6 +117,8 @@ describe('dialogs', () => {
     await dialog.getByRole('textbox').fill('/docs/mine.pdf');
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await saved).toEqual({ canceled: false, filePath: '/docs/mine.pdf' });
+    // The answer resolves in the main process before the close reaches the desktop page.
+    await h.settle();
     expect(await dialog.count()).toBe(0);
 
     const cases: [string[], string | null, unknown][] = [
