@@ -17,6 +17,7 @@
  */
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
+import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
 import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
@@ -36,7 +37,7 @@ import { folderDialogModule } from './windows/folderDialog';
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule, notebookModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */

@@ -16,6 +16,7 @@
  *   main       the main process to run; default the real app (`createApp`)
  *   pageUrls   { overlay?, toolbar? } or (windowOptions) => url: pages under the host (e.g. "/fixtures/pages/x.html")
  *              instead of the built ones
+ *   deviceScaleFactor  device pixels per CSS pixel of the desktop page (default 1), for screenshots
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
@@ -59,6 +60,8 @@ export interface HarnessOptions {
   readonly displays?: string;
   readonly main?: (platform: Platform) => { start(): Promise<void> } | void;
   readonly pageUrls?: HostOptions['pageUrls'];
+  /** Device pixels per CSS pixel of the desktop page itself (screenshots at 1.5x); default 1. */
+  readonly deviceScaleFactor?: number;
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -131,7 +134,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const left = Math.min(...displays.map((d) => d.bounds.x)), top = Math.min(...displays.map((d) => d.bounds.y));
     const width = Math.max(...displays.map((d) => d.bounds.x + d.bounds.width)) - left;
     const height = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height)) - top;
-    context = await browser.newContext({ viewport: { width, height } });
+    context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
     const page = await context.newPage();
     await page.goto(host.url);
     return makeHarness(host, context, page, userData);

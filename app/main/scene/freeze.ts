@@ -25,3 +25,19 @@ export function frozenCopy(value: unknown): unknown {
   const entries = Object.keys(value).map((key) => [key, frozenCopy((value as Record<string, unknown>)[key])] as const);
   return Object.freeze(Object.fromEntries(entries));
 }
+
+/**
+ * Freezes the records of JSON-shaped data in place, leaving its lists as
+ * they are (the same shape `frozenCopy` gives): for data nobody else holds,
+ * such as what `JSON.parse` just returned, whose "__proto__" members are
+ * plain fields already.
+ */
+export function freezeRecordsInPlace(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (const item of value) freezeRecordsInPlace(item);
+    return value;
+  }
+  for (const key of Object.keys(value)) freezeRecordsInPlace((value as Record<string, unknown>)[key]);
+  return Object.freeze(value);
+}

@@ -121,5 +121,39 @@ describe('stored annotations', () => {
     const store = createSceneStore();
     store.loadPersisted({ desktopPage: { annotations: [stroke('a'), { id: 'deep', nest: deep }] } }, true);
     expect(ids(store)).toEqual(['a']);
+    store.attachScene('grid');
+    store.replaceNotebook([[stroke('b'), { id: 'deep', nest: deep }]], 0, true);
+    expect(ids(store)).toEqual(['b']);
+  });
+
+  it('drops entries whose point lists hold what is not a point record', () => {
+    const store = createSceneStore();
+    store.attachScene('grid');
+    const odd = [
+      { ...stroke('nullPoint'), points: [{ x: 1, y: 1 }, null] },
+      { ...stroke('textPoint'), points: ['x'] },
+      { ...stroke('nullOrig'), isAutoShape: true, origPoints: [null] },
+      { ...stroke('oddCoordinates'), points: [{ x: 'a' }, {}] },
+      { ...stroke('noList'), points: 5 },
+    ];
+    store.replaceNotebook([odd], 0, true);
+    expect(ids(store)).toEqual(['oddCoordinates', 'noList']);
+  });
+
+  it('freezes owned records where they are, like a copy would: records frozen, lists not', () => {
+    const text = JSON.stringify([{ ...stroke('a'), ['__proto__']: { polluted: true } }, 7]);
+    const copied = createSceneStore();
+    const owned = createSceneStore();
+    for (const [store, own] of [[copied, false], [owned, true]] as const) {
+      store.attachScene('grid');
+      store.replaceNotebook([JSON.parse(text)], 0, own);
+    }
+    const [a, b] = [copied.getSceneState().annotations[0]!, owned.getSceneState().annotations[0]!];
+    expect(b).toEqual(a);
+    expect(Object.keys(b)).toEqual(Object.keys(a));
+    expect(Object.getPrototypeOf(b)).toBe(Object.prototype);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    const points = (b as unknown as { points: object[] }).points;
+    expect([Object.isFrozen(b), Object.isFrozen(points[0]), Object.isFrozen(points)]).toEqual([true, true, false]);
   });
 });

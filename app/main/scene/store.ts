@@ -14,7 +14,7 @@
  */
 import type { Annotation, ScenePayload } from '../../src/bridge';
 import { prepareForEraser } from './eraseScene';
-import { frozenCopy } from './freeze';
+import { freezeRecordsInPlace, frozenCopy } from './freeze';
 import { type AnnotationList, type Page, pageOf } from './history';
 
 export interface PersistedPage {
@@ -50,8 +50,12 @@ export interface SceneStore {
   persistedScene(): PersistedScene;
   /** The notebook's lists, page by page, for notebook files. */
   notebookLists(): readonly AnnotationList[];
-  /** Replaces the notebook wholesale (opening a notebook file); histories start empty. */
-  replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown): void;
+  /**
+   * Replaces the notebook wholesale (opening a notebook file); histories start
+   * empty. `owned`: the lists were just parsed and nobody else holds them, so
+   * their records are frozen where they are instead of copied.
+   */
+  replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown, owned?: boolean): void;
   /** A fresh notebook of one empty page; in "transparent" the desktop page is emptied too. */
   newNotebook(): void;
 }
@@ -62,13 +66,13 @@ export interface SceneStore {
  * deeply nested to copy) are dropped, since nothing could draw, erase or
  * select them.
  */
-export function storedAnnotations(value: unknown): AnnotationList {
+export function storedAnnotations(value: unknown, owned = false): AnnotationList {
   if (!Array.isArray(value)) return [];
   const stored: Annotation[] = [];
   for (const item of value) {
-    if (!isRecord(item)) continue;
+    if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
     try {
-      const annotation = frozenCopy(item) as Annotation;
+      const annotation = (owned ? freezeRecordsInPlace(item) : frozenCopy(item)) as Annotation;
       prepareForEraser(annotation);
       stored.push(annotation);
     } catch {
@@ -76,6 +80,11 @@ export function storedAnnotations(value: unknown): AnnotationList {
     }
   }
   return stored;
+}
+
+/** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */
+function pointsDrawable(value: unknown): boolean {
+  return !Array.isArray(value) || value.every(isRecord);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -131,8 +140,8 @@ export function createSceneStore(): SceneStore {
       currentPageIndex: index,
     }),
     notebookLists: () => notebook.map((page) => page.annotations),
-    replaceNotebook(lists, currentPageIndex) {
-      const pages = lists.map((list) => pageOf(storedAnnotations(list)));
+    replaceNotebook(lists, currentPageIndex, owned = false) {
+      const pages = lists.map((list) => pageOf(storedAnnotations(list, owned)));
       notebook = pages.length > 0 ? pages : [pageOf()];
       index = clampPageIndex(currentPageIndex, notebook.length);
     },
