@@ -23,6 +23,7 @@ import { installBridgeRouter } from './bridge/router';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
 import { sceneModule } from './scene/module';
+import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
@@ -30,10 +31,11 @@ import { buildStateFile, loadPersistedState, MIGRATION_NOTE, readPersistedState,
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
+import { selectDirectoryModule } from './windows/selectDirectory';
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule];
+const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, screenshotModule, selectDirectoryModule];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */
@@ -60,6 +62,7 @@ export function createApp(platform: Platform): TavloApp {
     tray: null,
     quitting: false,
     openDialogs: 0,
+    screenshotActive: false,
     magnifierCaptureRunning: false,
     toolbarMoveTimer: null,
 
