@@ -34,9 +34,10 @@ function pathKind(path: string): PathKind {
 function clipboardPng(ctx: AppContext, image: ExportImage, companion: unknown): Uint8Array {
   let source = image;
   if (image.mime === 'image/webp') {
+    if (typeof companion !== 'string') throw new ExportImageError('the WebP picture came without its PNG copy for the clipboard');
     const png = decodeImageDataUrl(companion);
     if (png.mime !== 'image/png' || png.width !== image.width || png.height !== image.height) {
-      throw new ExportImageError('the WebP picture came without its PNG copy for the clipboard');
+      throw new ExportImageError('the PNG copy of the WebP picture is not the same picture');
     }
     source = png;
   }
