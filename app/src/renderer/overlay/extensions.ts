@@ -4,7 +4,8 @@
  */
 import type { OverlayExtension } from './contracts';
 import { effectsExtension } from './effects/effectsExtension';
+import { screenshotExtension } from './screenshot/screenshotExtension';
 import { selectionExtension } from './selection/selectTool';
 import { textExtension } from './text/textTool';
 
-export const EXTENSIONS: readonly OverlayExtension[] = [selectionExtension, textExtension, effectsExtension];
+export const EXTENSIONS: readonly OverlayExtension[] = [selectionExtension, textExtension, effectsExtension, screenshotExtension];
