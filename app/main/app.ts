@@ -12,7 +12,7 @@
  * shortcut find their commands by name, so registering a command gives them
  * their action: `undo`, `redo`, `clearScene`, `revertAutoShape`, `prevPage`,
  * `nextPage`, `pasteClipboardImage`, `takeScreenshot`, `saveSession`,
- * `loadSession`. Until then those entries do nothing and those hotkeys are
+ * `loadSession`. A name no module registers does nothing, and its hotkey is
  * not registered.
  */
 import type { StatePayload } from '../src/bridge';
