@@ -16,6 +16,7 @@
  *   main       the main process to run; default the real app (`createApp`)
  *   pageUrls   { overlay?, toolbar? } or (windowOptions) => url: pages under the host (e.g. "/fixtures/pages/x.html")
  *              instead of the built ones
+ *   state      app state fields for the state file the app starts from (e.g. { exportDefaults: { format: 'jpeg' } })
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
@@ -42,7 +43,7 @@
  *   userData        the fresh user data folder (removed by close)
  *   close()         quits nothing: stops the host, closes the page's browser context, removes the folder
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
@@ -59,6 +60,7 @@ export interface HarnessOptions {
   readonly displays?: string;
   readonly main?: (platform: Platform) => { start(): Promise<void> } | void;
   readonly pageUrls?: HostOptions['pageUrls'];
+  readonly state?: Readonly<Record<string, unknown>>;
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -112,6 +114,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const userData = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   for (const dir of ['documents', 'pictures', 'app']) mkdirSync(join(userData, dir));
+  if (options.state) {
+    mkdirSync(join(userData, 'data'));
+    writeFileSync(join(userData, 'data', 'state.json'), JSON.stringify({ version: 2, state: options.state }));
+  }
   const displays = parseDisplays(options.displays ?? '1920x1080@1');
   let host: Host | null = null;
   let context: BrowserContext | null = null;

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import * as jpeg from 'jpeg-js';
 import type { Point } from '../../app/src/bridge';
 import { decodePng, type DecodedPng } from '../../app/main/platform/pngDecode';
 import { startHarness, type Harness } from './harness';
@@ -10,13 +11,16 @@ import { close } from './overlay-tools-support';
 /** One 1280 by 720 display at 1.5 device pixels per pixel, at the desktop origin. */
 describe('screenshots on a 1.5-scale display', () => {
   let h: Harness;
+  let opened: Harness | null = null;
   let overlay: Frame;
-  beforeEach(async () => {
-    h = await startHarness({ displays: '1280x720@1.5' });
+  afterEach(async () => { await opened?.close(); opened = null; });
+
+  async function begin(state?: Record<string, unknown>): Promise<Harness> {
+    h = opened = await startHarness({ displays: '1280x720@1.5', ...(state ? { state } : {}) });
     overlay = await h.frame('overlay', 1);
     await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
-  });
-  afterEach(async () => { await h?.close(); });
+    return h;
+  }
 
   const layerShown = () => overlay.evaluate(() => !document.getElementById('screenshotLayer')!.hidden);
   const barShown = () => overlay.evaluate(() => {
@@ -56,28 +60,34 @@ describe('screenshots on a 1.5-scale display', () => {
 
   const pixel = (png: DecodedPng, x: number, y: number) => [...png.rgba.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
 
-  async function saveRegion(): Promise<{ file: Buffer; png: DecodedPng }> {
+  /** Selects the 100 by 100 region over the stroke, saves it through the dialog and answers the file. */
+  async function saveRegion(format = 'png'): Promise<Buffer> {
     await drag({ x: 400, y: 300 }, { x: 500, y: 400 });
     await expect.poll(barShown).toBe(true);
     await clickButton('Save');
     const dialog = await h.host.nextDialog();
     expect(dialog.title).toBe('Save Screenshot / Export');
-    expect(basename(dialog.defaultPath)).toMatch(/^Tavlo_\d+\.png$/);
-    expect(dialog.filters).toEqual([{ name: 'PNG', extensions: ['png'] }, { name: 'All Files', extensions: ['*'] }]);
-    const target = join(h.userData, 'documents', `shot-${Date.now()}.png`);
+    expect(basename(dialog.defaultPath)).toMatch(new RegExp(`^Tavlo_\\d+\\.${format}$`));
+    expect(dialog.filters).toEqual([{ name: format.toUpperCase(), extensions: [format] }, { name: 'All Files', extensions: ['*'] }]);
+    const target = join(h.userData, 'documents', `shot-${Date.now()}.${format}`);
     dialog.answer(target);
     await expect.poll(() => existsSync(target)).toBe(true);
-    const file = readFileSync(target);
-    const png = decodePng(file);
-    if (!png) throw new Error('the saved file is not a PNG');
-    return { file, png };
+    return readFileSync(target);
+  }
+
+  function pngOf(bytes: Uint8Array): DecodedPng {
+    const png = decodePng(bytes);
+    if (!png) throw new Error('not a PNG');
+    return png;
   }
 
   it('Save writes the selection at device pixels: the stroke on transparency, and Copy puts the same picture on the clipboard', async () => {
+    await begin();
     await drawStroke();
     await startByHotkey();
     expect(await h.windowOf('toolbar').isVisible()).toBe(false);
-    const { file, png } = await saveRegion();
+    const file = await saveRegion();
+    const png = pngOf(file);
     expect([png.width, png.height]).toEqual([150, 150]);
     // The stroke crosses the middle of the region; the corners hold nothing.
     expect(close(pixel(png, 75, 75), [255, 90, 95, 255], 2)).toBe(true);
@@ -94,17 +104,18 @@ describe('screenshots on a 1.5-scale display', () => {
     await expect.poll(barShown).toBe(true);
     await clickButton('Copy');
     await expect.poll(() => h.host.clipboard.get().png !== null).toBe(true);
-    const copied = decodePng(h.host.clipboard.get().png!)!;
+    const copied = pngOf(h.host.clipboard.get().png!);
     expect([copied.width, copied.height]).toEqual([150, 150]);
     expect(Buffer.from(copied.rgba).equals(Buffer.from(png.rgba))).toBe(true);
     expect(readdirSync(join(h.userData, 'documents'))).toHaveLength(1);
   });
 
   it('with includeBackground the picture holds the frozen wallpaper under the stroke', async () => {
+    await begin();
     await overlay.evaluate(() => window.appBridge.setExportBg(true));
     await drawStroke();
     await startByHotkey();
-    const { png } = await saveRegion();
+    const png = pngOf(await saveRegion());
     expect([png.width, png.height]).toEqual([150, 150]);
     expect(close(pixel(png, 75, 75), [255, 90, 95, 255], 2)).toBe(true);
     // The corner shows the wallpaper at that place (its 1.5 times larger capture, so within rounding).
@@ -119,6 +130,7 @@ describe('screenshots on a 1.5-scale display', () => {
   });
 
   it('a 10 by 50 drag shows no buttons, and a tool change from the tray ends the screenshot with false', async () => {
+    await begin();
     const toolbar = await h.frame('toolbar');
     const result = toolbar.evaluate(() => window.appBridge.takeScreenshot());
     await expect.poll(layerShown, { timeout: 10_000 }).toBe(true);
@@ -135,5 +147,29 @@ describe('screenshots on a 1.5-scale display', () => {
     await expect.poll(() => h.windowOf('toolbar').isVisible()).toBe(true);
     expect(h.host.openDialogs()).toEqual([]);
     expect((await h.state()).activeTool).toBe('highlighter');
+  });
+
+  it('a JPEG of the drawing alone is flattened onto white', async () => {
+    await begin({ exportDefaults: { format: 'jpeg', quality: 0.95 } });
+    await drawStroke();
+    await startByHotkey();
+    const picture = jpeg.decode(await saveRegion('jpeg'), { useTArray: true, formatAsRGBA: true });
+    expect([picture.width, picture.height]).toEqual([150, 150]);
+    const at = (x: number, y: number) => [...picture.data.subarray((y * 150 + x) * 4, (y * 150 + x) * 4 + 3)];
+    expect(close(at(5, 5), [255, 255, 255], 3)).toBe(true);
+    expect(close(at(75, 75), [255, 90, 95], 24)).toBe(true);
+  });
+
+  it('a WebP is saved as WebP, and the clipboard gets the same picture as PNG', async () => {
+    await begin({ exportDefaults: { format: 'webp' } });
+    await drawStroke();
+    await startByHotkey();
+    const file = await saveRegion('webp');
+    expect([file.subarray(0, 4).toString('latin1'), file.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
+    await expect.poll(() => h.host.clipboard.get().png !== null).toBe(true);
+    const copied = pngOf(h.host.clipboard.get().png!);
+    expect([copied.width, copied.height]).toEqual([150, 150]);
+    expect(close(pixel(copied, 75, 75), [255, 90, 95, 255], 2)).toBe(true);
+    expect(pixel(copied, 5, 5)).toEqual([0, 0, 0, 0]);
   });
 });
