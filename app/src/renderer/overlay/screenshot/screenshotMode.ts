@@ -95,6 +95,8 @@ export class ScreenshotMode {
     this.layer.prepend(snapshot.canvas);
     if (hasBackground) this.loadBackground(open, request.bgDataUrl!);
     this.showSelection(null);
+    // Last in the page, so an open note field (as high as anything can be) stays under it.
+    page.document.body.append(this.layer);
     this.layer.hidden = false;
     this.listen();
   }
