@@ -172,4 +172,14 @@ describe('screenshots on a 1.5-scale display', () => {
     expect(close(pixel(copied, 75, 75), [255, 90, 95, 255], 2)).toBe(true);
     expect(pixel(copied, 5, 5)).toEqual([0, 0, 0, 0]);
   });
+
+  it('the main process giving up closes the mode without an answer from the page', async () => {
+    await begin();
+    await startByHotkey();
+    h.windowOf('overlay', 1).send('exportCancelled', null);
+    await expect.poll(layerShown).toBe(false);
+    // Had the page answered, the main process would have ended the screenshot and shown the toolbar.
+    await overlay.waitForTimeout(300);
+    expect(h.windowOf('toolbar').isVisible()).toBe(false);
+  });
 });

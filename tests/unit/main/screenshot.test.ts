@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,13 +25,19 @@ function save(overrides: Partial<ExportResult> = {}): ExportResult {
 const copy = (url = dataUrl(PNG)): ExportResult => ({ dataUrl: url, format: 'png', copyOnly: true, copyToClipboard: true, autoSavePath: null });
 
 let d: Driver;
+const folders: string[] = [];
+const folder = (prefix: string) => {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(path);
+  return path;
+};
 const overlay = (i = 0): MemoryWindow => d.overlays()[i]!;
 const requests = (w: MemoryWindow) => w.noticesOf('requestExport') as ExportRequest[];
 const errors = () => d.platform.log().filter((l) => l.level === 'error').map((l) => l.line);
 
 /** Starts the app; export settings come from the state file, as a saved setting would. */
 async function start(displays: PlatformDisplay[] = [HIDPI, SIDE], exportDefaults?: Partial<StatePayload['exportDefaults']>): Promise<void> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'tavlo-shot-'));
+  const userDataDir = folder('tavlo-shot-');
   if (exportDefaults) writeStateFile(userDataDir, { version: 2, state: { exportDefaults } });
   d = await startApp(createMemoryPlatform({ displays, userDataDir }));
 }
@@ -48,7 +54,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-24T10:00:00Z'));
 });
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+  for (const path of folders.splice(0)) rmSync(path, { recursive: true, force: true });
+});
 
 describe('starting a screenshot', () => {
   it('hides every window, waits 150 ms, captures the display under the pointer at its pixel size, then lets the overlays take input', async () => {
@@ -145,13 +154,13 @@ describe('the pending slot', () => {
   });
 
   it('a result after the limit is still saved', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tavlo-auto-'));
-    await start([HIDPI], { autoSavePath: folder });
+    const auto = folder('tavlo-auto-');
+    await start([HIDPI], { autoSavePath: auto });
     const { done } = await take();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await done).toBe(false);
     expect(await d.askOverlay('renderExport', save())).toBe(true);
-    expect(readdirSync(folder)).toEqual([`Tavlo_${Date.now()}.png`]);
+    expect(readdirSync(auto)).toEqual([`Tavlo_${Date.now()}.png`]);
   });
 
   it('a newer screenshot takes over: the earlier caller hears false, its page is told, its timer does nothing', async () => {
@@ -229,13 +238,13 @@ describe('the export result', () => {
   });
 
   it('a WebP is saved as it came and reaches the clipboard through its PNG copy', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tavlo-auto-'));
-    await start([HIDPI], { autoSavePath: folder, format: 'webp' });
+    const auto = folder('tavlo-auto-');
+    await start([HIDPI], { autoSavePath: auto, format: 'webp' });
     const { done } = await take();
     expect(requests(overlay())[0]!.format).toBe('webp');
     expect(await d.askOverlay('renderExport', save({ dataUrl: dataUrl(WEBP, 'image/webp'), format: 'webp', clipboardDataUrl: dataUrl(PNG) }))).toBe(true);
     expect(await done).toBe(true);
-    expect(readFileSync(join(folder, `Tavlo_${Date.now()}.webp`)).equals(Buffer.from(WEBP))).toBe(true);
+    expect(readFileSync(join(auto, `Tavlo_${Date.now()}.webp`)).equals(Buffer.from(WEBP))).toBe(true);
     expect(Buffer.from(d.platform.clipboard.image()!).equals(Buffer.from(PNG))).toBe(true);
 
     // Without the copy the file is still saved; the clipboard failure is logged.
@@ -291,7 +300,7 @@ describe('the export result', () => {
       }, ''],
     ];
     it.each(cases)('%s', async (_what, pathIn, message) => {
-      const root = mkdtempSync(join(tmpdir(), 'tavlo-case-'));
+      const root = folder('tavlo-case-');
       const path = pathIn(root);
       await start([HIDPI], { autoSavePath: path });
       const { done } = await take();
