@@ -12,8 +12,8 @@
  * shortcut find their commands by name, so registering a command gives them
  * their action: `undo`, `redo`, `clearScene`, `revertAutoShape`, `prevPage`,
  * `nextPage`, `pasteClipboardImage`, `takeScreenshot`, `saveSession`,
- * `loadSession`. Until then those entries do nothing; their hotkeys hold
- * their combinations and do nothing.
+ * `loadSession`. A name no module registers does nothing, and its hotkey
+ * still holds its combination.
  */
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
@@ -26,6 +26,7 @@ import type { Platform } from './platform/port';
 import { pdfModule } from './pdf/pdfExport';
 import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/settings';
+import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
@@ -37,7 +38,9 @@ import { folderDialogModule } from './windows/folderDialog';
 import { windowModule } from './windows/windowModule';
 import { join } from 'node:path';
 
-const MODULES: readonly AppModule[] = [modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule, notebookModule];
+const MODULES: readonly AppModule[] = [
+  modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule, notebookModule, screenshotModule,
+];
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */
@@ -64,6 +67,7 @@ export function createApp(platform: Platform): TavloApp {
     tray: null,
     quitting: false,
     openDialogs: 0,
+    screenshotActive: false,
     magnifierCaptureRunning: false,
     toolbarMoveTimer: null,
 

@@ -56,6 +56,8 @@ export interface AppContext {
   quitting: boolean;
   /** File dialogs now open; while any is, the overlays let presses through. */
   openDialogs: number;
+  /** A screenshot is in progress: the overlays take input whatever pass-through says. */
+  screenshotActive: boolean;
   magnifierCaptureRunning: boolean;
   toolbarMoveTimer: ReturnType<typeof setTimeout> | null;
 

@@ -17,6 +17,7 @@
  *   pageUrls   { overlay?, toolbar? } or (windowOptions) => url: pages under the host (e.g. "/fixtures/pages/x.html")
  *              instead of the built ones
  *   deviceScaleFactor  device pixels per CSS pixel of the desktop page (default 1), for screenshots
+ *   state      app state fields for the state file the app starts from (e.g. { exportDefaults: { format: 'jpeg' } })
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
@@ -43,7 +44,7 @@
  *   userData        the fresh user data folder (removed by close)
  *   close()         quits nothing: stops the host, closes the page's browser context, removes the folder
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
@@ -62,6 +63,7 @@ export interface HarnessOptions {
   readonly pageUrls?: HostOptions['pageUrls'];
   /** Device pixels per CSS pixel of the desktop page itself (screenshots at 1.5x); default 1. */
   readonly deviceScaleFactor?: number;
+  readonly state?: Readonly<Record<string, unknown>>;
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -115,6 +117,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const userData = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   for (const dir of ['documents', 'pictures', 'app']) mkdirSync(join(userData, dir));
+  if (options.state) {
+    mkdirSync(join(userData, 'data'));
+    writeFileSync(join(userData, 'data', 'state.json'), JSON.stringify({ version: 2, state: options.state }));
+  }
   const displays = parseDisplays(options.displays ?? '1920x1080@1');
   let host: Host | null = null;
   let context: BrowserContext | null = null;

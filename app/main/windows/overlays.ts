@@ -81,8 +81,8 @@ export function syncOverlayVisibility(ctx: AppContext): void {
 
 function applyPointerHandling(ctx: AppContext, window: PlatformWindow): void {
   if (!live(window)) return;
-  // An open file dialog gets the clicks, as during pass-through.
-  const passPresses = ctx.state.passThrough || ctx.openDialogs > 0;
+  // An open file dialog gets the clicks, as during pass-through; a screenshot's selection takes them.
+  const passPresses = (ctx.state.passThrough && !ctx.screenshotActive) || ctx.openDialogs > 0;
   if (passPresses) {
     window.setIgnoreMouseEvents(true, { forward: true });
     window.setFocusable(false);

@@ -96,6 +96,8 @@ export interface BridgeNotices {
   sceneChanged: ScenePayload;
   toolbarSettingsOpen: StatePayload;
   requestExport: ExportRequest;
+  /** The screenshot that page was asked for ended without it (time limit, a newer one). */
+  exportCancelled: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -104,6 +106,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onSceneChanged: 'sceneChanged',
   onToolbarSettingsOpen: 'toolbarSettingsOpen',
   onRequestExport: 'requestExport',
+  onExportCancelled: 'exportCancelled',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 

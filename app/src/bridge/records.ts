@@ -250,4 +250,9 @@ export interface ExportResult {
   readonly copyOnly: boolean;
   readonly copyToClipboard: boolean;
   readonly autoSavePath: string | null;
+  /**
+   * The same picture as PNG, sent beside a WebP one: the platforms' image
+   * decoders read only PNG and JPEG, and the clipboard takes a decoded picture.
+   */
+  readonly clipboardDataUrl?: string | null;
 }

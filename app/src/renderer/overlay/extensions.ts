@@ -5,7 +5,8 @@
 import type { OverlayExtension } from './contracts';
 import { effectsExtension } from './effects/effectsExtension';
 import { navigatorExtension } from './navigator/navigatorExtension';
+import { screenshotExtension } from './screenshot/screenshotExtension';
 import { selectionExtension } from './selection/selectTool';
 import { textExtension } from './text/textTool';
 
-export const EXTENSIONS: readonly OverlayExtension[] = [selectionExtension, textExtension, effectsExtension, navigatorExtension];
+export const EXTENSIONS: readonly OverlayExtension[] = [selectionExtension, textExtension, effectsExtension, navigatorExtension, screenshotExtension];
