@@ -8,7 +8,7 @@ import type { ExportRequest } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { live } from '../context';
 import type { PlatformDisplay, PlatformWindow } from '../platform/port';
-import { sourceForDisplay } from '../windows/magnifier';
+import { matchScreenSources } from '../windows/magnifier';
 import { hideOverlayWindows, showOverlayWindows, updateOverlayIgnoreMouse } from '../windows/overlays';
 import { deliverExport } from './deliverExport';
 import { exportFormatOf } from './savePath';
@@ -93,8 +93,9 @@ export function createScreenshots(ctx: AppContext): Screenshots {
     const size = { width: Math.round(display.bounds.width * scale), height: Math.round(display.bounds.height * scale) };
     try {
       const sources = await ctx.platform.capture.getScreenSources(size);
-      const index = ctx.platform.screen.getAllDisplays().findIndex((d) => d.id === display.id);
-      const source = sourceForDisplay(sources, display, index < 0 ? sources.length : index);
+      // Matched against every display, so a source without an id is told apart by its size.
+      const displays = ctx.platform.screen.getAllDisplays();
+      const source = matchScreenSources(sources, displays.some((d) => d.id === display.id) ? displays : [display], size).get(display.id);
       return source && !source.image.isEmpty() ? source.image.toDataURL() : null;
     } catch (error) {
       ctx.log.error(`${CAPTURE_FAILED} ${describe(error)}`);
