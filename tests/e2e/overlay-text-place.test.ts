@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { decodePng } from '../../app/main/platform/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames } from './overlay-tools-support';
 
@@ -9,25 +10,16 @@ import { frames } from './overlay-tools-support';
  */
 async function inkBox(h: Harness, clip: { x: number; y: number; width: number; height: number }): Promise<{ left: number; top: number; right: number; bottom: number }> {
   const shot = await h.page.screenshot({ clip: { ...h.toPage(clip), width: clip.width, height: clip.height } });
-  return h.page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth; c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
-    let left = Infinity, top = Infinity, right = -Infinity, bottom = -Infinity;
-    for (let y = 0; y < c.height; y++) for (let x = 0; x < c.width; x++) {
-      const i = (y * c.width + x) * 4;
-      if (d[i]! > 200 && d[i + 1]! < 90 && d[i + 2]! < 90) {
-        left = Math.min(left, x); right = Math.max(right, x); top = Math.min(top, y); bottom = Math.max(bottom, y);
-      }
+  const png = decodePng(shot)!;
+  const ratio = png.width / clip.width || 1;
+  let left = Infinity, top = Infinity, right = -Infinity, bottom = -Infinity;
+  for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) {
+    const i = (y * png.width + x) * 4;
+    if (png.rgba[i]! > 200 && png.rgba[i + 1]! < 90 && png.rgba[i + 2]! < 90) {
+      left = Math.min(left, x); right = Math.max(right, x); top = Math.min(top, y); bottom = Math.max(bottom, y);
     }
-    const ratio = c.width / img.width || 1;
-    return { left: left / ratio, top: top / ratio, right: right / ratio, bottom: bottom / ratio };
-  }, shot.toString('base64'));
+  }
+  return { left: left / ratio, top: top / ratio, right: right / ratio, bottom: bottom / ratio };
 }
 
 describe('a note stays where it was typed', () => {

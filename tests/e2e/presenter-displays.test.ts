@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { decodePng } from '../../app/main/platform/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames } from './overlay-tools-support';
 
@@ -51,22 +52,13 @@ describe('the magnifier still', () => {
   afterEach(async () => { await h?.close(); });
 
   /** Mean RGB of the still the main process captured for display 1. */
-  async function stillMean(overlay: Frame): Promise<number[]> {
+  async function stillMean(): Promise<number[]> {
     const url = await expect.poll(async () => (await h.state()).magnifierBgUrls?.['1'] ?? '', { timeout: 5_000 }).toMatch(/^data:image\//)
       .then(async () => (await h.state()).magnifierBgUrls!['1']!);
-    return overlay.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth; c.height = img.naturalHeight;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const d = g.getImageData(0, 0, c.width, c.height).data;
-      const sum = [0, 0, 0];
-      for (let i = 0; i < d.length; i += 4) { sum[0]! += d[i]!; sum[1]! += d[i + 1]!; sum[2]! += d[i + 2]!; }
-      return sum.map((v) => v / (d.length / 4));
-    }, url);
+    const png = decodePng(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))!;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < png.rgba.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += png.rgba[i + c]!;
+    return sum.map((v) => v / (png.rgba.length / 4));
   }
 
   it('chosen straight after the spotlight, shows the screen without its dimming and without the lens', async () => {
@@ -77,12 +69,12 @@ describe('the magnifier still', () => {
     await setTool('pen');
     await h.mouse.move({ x: 600, y: 500 });
     await setTool('magnifier');
-    const plain = await stillMean(overlay);
+    const plain = await stillMean();
     await setTool('spotlight');
     await h.mouse.move({ x: 620, y: 510 }, { steps: 3 });
     await frames(overlay);
     await setTool('magnifier');
-    const after = await stillMean(overlay);
+    const after = await stillMean();
     for (let i = 0; i < 3; i++) expect(Math.abs(after[i]! - plain[i]!)).toBeLessThan(3);
     // Once the still is there, the lens shows.
     await h.mouse.move({ x: 630, y: 520 }, { steps: 2 });
