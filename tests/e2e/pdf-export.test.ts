@@ -4,7 +4,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileResult } from '../../app/src/bridge';
@@ -88,15 +88,21 @@ describe('exporting through the browser host', () => {
   let h: Harness | null = null;
   afterEach(async () => { await h?.close(); h = null; });
 
-  // The board navigator's export button is not built yet: the overlay page asks through its bridge.
-  async function exportFromOverlay(harness: Harness, fileName: string): Promise<{ result: FileResult; path: string }> {
-    const overlay = await harness.frame('overlay');
-    const asked = overlay.evaluate(() => window.appBridge.exportPdf());
+  /** Answers the export's save dialog with a file in the test's folder. */
+  async function answerDialog(harness: Harness, fileName: string): Promise<string> {
     const dialog = await harness.host.nextDialog();
     expect(dialog.title).toBe('Export Document as PDF');
     expect(dialog.defaultPath).toMatch(/Tavlo_Document_\d+\.pdf$/);
     const path = join(harness.userData, 'documents', fileName);
     dialog.answer(path);
+    return path;
+  }
+
+  /** The overlay page asks through its bridge (on the desktop, where the navigator is hidden). */
+  async function exportFromOverlay(harness: Harness, fileName: string): Promise<{ result: FileResult; path: string }> {
+    const overlay = await harness.frame('overlay');
+    const asked = overlay.evaluate(() => window.appBridge.exportPdf());
+    const path = await answerDialog(harness, fileName);
     return { result: await asked, path };
   }
 
@@ -110,8 +116,12 @@ describe('exporting through the browser host', () => {
       await bridge.nextPage();
       await bridge.nextPage();
     });
-    const { result, path } = await exportFromOverlay(h, 'board.pdf');
-    expect(result).toEqual({ ok: true, filePath: path });
+    // The navigator's export button, with the real mouse.
+    const button = await overlay.locator('#navExportPdf').boundingBox();
+    await h.settle();
+    await h.mouse.click({ x: button!.x + button!.width / 2, y: button!.y + button!.height / 2 });
+    const path = await answerDialog(h, 'board.pdf');
+    await expect.poll(() => existsSync(path), { timeout: 30_000 }).toBe(true);
     const pdf = readPdf(path);
     readings.push(pdf);
     expect(pdf.sheets.map(describeSheet)).toEqual(['A4 landscape', 'A4 landscape', 'A4 landscape']);
