@@ -42,6 +42,19 @@ it('gives a window page the bridge as its first script, and the desktop page its
   expect((await get('/')).csp).toContain("connect-src 'self'");
 });
 
+it('gives every spelling of the desktop page its policy, and every other page one', async () => {
+  const desktop = await get('/');
+  for (const path of ['/host/desktop/index.html', '/host/desktop/%69ndex.html', '/host//desktop/index.html', '/host/desktop//index.html', '/host/desktop/./index.html', '/renderer/../host/desktop/index.html']) {
+    const page = await get(path);
+    expect([path, page.status, page.csp]).toEqual([path, 200, desktop.csp]);
+  }
+  for (const path of ['/renderer/overlay/index.html', '/renderer/overlay/%69ndex.html', '/fixtures//pages/probe.html']) {
+    const page = await get(path);
+    expect([path, page.status, page.csp]).toEqual([path, 200, "frame-ancestors 'self'"]);
+    expect(page.body).toContain('/host/frame/bridge.js');
+  }
+});
+
 it('gives the desktop page the app icon, so the browser asks for no /favicon.ico', async () => {
   const href = /<link rel="icon" href="([^"]+)">/.exec((await get('/')).body)?.[1] ?? '';
   const icon = await get(href);
