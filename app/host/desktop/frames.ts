@@ -17,14 +17,14 @@ interface Frame {
   pageTitle: string;
 }
 
-const LEVEL_RANK: Record<string, number> = { none: 0, floating: 1, 'pop-up-menu': 3, 'screen-saver': 4 };
+/** Rank 1 is the taskbar's: above ordinary windows, below every top-most one, as on Windows. */
+const LEVEL_RANK: Record<string, number> = { none: 0, floating: 2, 'pop-up-menu': 3, 'screen-saver': 4 };
 const RANK_SPAN = 400_000_000;
 
 export function zIndexOf(level: TopLevel | null, order: number): number {
   return LEVEL_RANK[level ?? 'none']! * RANK_SPAN + (order % RANK_SPAN);
 }
-/** The taskbar sits above floating windows and below the pop-up-menu level, as on Windows. */
-export const TASKBAR_Z = 2 * RANK_SPAN;
+export const TASKBAR_Z = RANK_SPAN;
 /** Menus and dialogs come above every window. */
 export const TOP_Z = 2_000_000_000;
 

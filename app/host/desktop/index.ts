@@ -12,7 +12,8 @@ import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from 
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
-import { closeMenu, showMenu } from './menus';
+import { closeMenu, showMenu, type PageArea } from './menus';
+import { nearestDisplay } from '../../main/platform/browser/displays';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';
@@ -34,7 +35,14 @@ function send(message: FromDesktop, body?: string): void {
   socket.send(body === undefined ? JSON.stringify(message) : `${JSON.stringify(message)}\n${body}`);
 }
 
-const taskbar = new Taskbar(send);
+/** A display's rectangle in page pixels. */
+function areaOf(display: PlatformDisplay): PageArea {
+  const r = desk.getBoundingClientRect();
+  const left = display.bounds.x - origin.x + r.left + window.scrollX, top = display.bounds.y - origin.y + r.top + window.scrollY;
+  return { left, top, right: left + display.bounds.width, bottom: top + display.bounds.height };
+}
+
+const taskbar = new Taskbar(send, areaOf);
 desk.append(taskbar.element);
 const frames = new Frames(desk, () => origin, send, () => taskbar.setWindows(frames.shown(), frames.focused));
 
@@ -119,7 +127,7 @@ function receive(message: ToDesktop, body: string | null): void {
     case 'popup': {
       const r = desk.getBoundingClientRect();
       showMenu(message.menu, { x: message.at.x - origin.x + r.left + window.scrollX, y: message.at.y - origin.y + r.top + window.scrollY }, false,
-        (menu, path) => send({ t: 'menu-click', menu, path }));
+        areaOf(nearestDisplay(displays, message.at)), (menu, path) => send({ t: 'menu-click', menu, path }));
       return;
     }
     case 'dialog':
