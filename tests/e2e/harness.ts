@@ -133,7 +133,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const height = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height)) - top;
     context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     return makeHarness(host, context, page, userData);
   } catch (error) {
     await context?.close();

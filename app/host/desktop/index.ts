@@ -1,6 +1,6 @@
 /**
  * The desktop page: the simulated screens of the browser host. It connects
- * to the host with the key from its address, then shows what the browser
+ * to the host with the session its launch address gave it, then shows what the browser
  * platform tells it (displays, windows, taskbar, tray, menus, dialogs) and
  * reports what the user does. Clicks on the wallpaper are kept in
  * `window.tavloDesktop.clicks` so tests can see what fell through.
@@ -18,9 +18,10 @@ import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';
 
+const WRONG_KEY_TEXT = "This page's key is no longer the host's: open the address that `npm start` printed.";
+
 const desk = document.getElementById('desk')!;
 const status = document.getElementById('status')!;
-const key = new URLSearchParams(location.hash.slice(1)).get('key') ?? '';
 
 let displays: readonly PlatformDisplay[] = [];
 let origin: Point = { x: 0, y: 0 };
@@ -174,7 +175,7 @@ async function writeSystemClipboard(clipboard: ClipboardView): Promise<void> {
 }
 
 function connect(): void {
-  const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link?key=${encodeURIComponent(key)}`);
+  const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link`);
   socket = ws;
   ws.onopen = () => showStatus(null);
   ws.onmessage = (e) => {
@@ -185,7 +186,12 @@ function connect(): void {
     if (socket !== ws) return;
     socket = null;
     closeMenu();
-    showStatus(e.code === 4000 ? 'Tavlo was opened in another tab; this one is no longer connected.' : 'The browser host has stopped.');
+    if (e.code === 4000) return showStatus('Tavlo was opened in another tab; this one is no longer connected.');
+    // A host that answers but refuses the link runs with another session (restarted, or this page's is not its own).
+    fetch('/session', { cache: 'no-store' }).then(
+      (res) => showStatus(res.status === 403 ? WRONG_KEY_TEXT : 'The browser host has stopped.'),
+      () => showStatus('The browser host has stopped.'),
+    );
   };
 }
 
@@ -212,5 +218,4 @@ document.addEventListener('paste', (e) => {
 
 Object.defineProperty(window, 'tavloDesktop', { value: Object.freeze({ clicks }), enumerable: false });
 
-if (!key) showStatus('Open the address the host printed: it carries the key this page needs.');
-else connect();
+connect();

@@ -42,7 +42,8 @@ export function withBridge(html: string): string {
   return head ? `${html.slice(0, head.index + head[0].length)}${tag}${html.slice(head.index + head[0].length)}` : `${tag}${html}`;
 }
 
-export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+/** `mayServeDesktop`: asked before the desktop page is served; false when it has answered itself. */
+export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse, mayServeDesktop: () => boolean = () => true): void {
   const path = pathname === '/' ? DESKTOP_PAGE : pathname;
   let decoded: string;
   try {
@@ -57,6 +58,7 @@ export function serveFile(distDir: string, pathname: string, req: IncomingMessag
     res.writeHead(404).end();
     return;
   }
+  if (file === normalize(join(distDir, DESKTOP_PAGE)) && !mayServeDesktop()) return;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   readFile(file).then(
     (bytes) => {

@@ -16,8 +16,11 @@ describe('the real app on the browser host', () => {
 
   it('answers the tray menu, the taskbar entry and a second launch from the desktop page', async () => {
     h = await startHarness();
-    await h.frame('toolbar');
     const overlay = h.page.locator('iframe.window[data-kind="overlay"]');
+    // A drawing overlay covers the taskbar as it does on Windows: the cursor mode lets clicks reach the tray.
+    await h.frame('toolbar');
+    expect(h.host.shortcuts.press('CommandOrControl+Shift+P')).toBe(true);
+    await expect.poll(() => overlay.evaluate((e) => e.classList.contains('pass'))).toBe(true);
     await h.page.locator('.tray-icon').click();
     await h.page.getByRole('menuitem', { name: 'Hide Overlay' }).click();
     await expect.poll(() => overlay.evaluate((e) => e.classList.contains('hidden'))).toBe(true);

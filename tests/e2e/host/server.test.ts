@@ -7,9 +7,11 @@ import { startHost, type Host } from '../../../app/host/server/server';
 
 let host: Host;
 let userData: string;
+let cookie = '';
 beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), 'tavlo-server-'));
   host = await startHost({ distDir: resolve(__dirname, '../../../dist'), userData });
+  cookie = (await get(new URL(host.launchUrl()).pathname)).cookie.split(';')[0]!;
 });
 afterAll(async () => {
   await host.stop();
@@ -17,11 +19,14 @@ afterAll(async () => {
 });
 
 /** A raw GET, so that paths are sent as written. */
-function get(path: string): Promise<{ status: number; body: string; csp: string; type: string }> {
+function get(path: string, headers: Record<string, string> = { cookie }): Promise<{ status: number; body: string; csp: string; type: string; cookie: string }> {
   return new Promise((done, fail) => {
-    request({ host: '127.0.0.1', port: host.port, path }, (res) => {
+    request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
       let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({ status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? '') }));
+      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({
+        status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? ''),
+        cookie: String(res.headers['set-cookie']?.[0] ?? ''),
+      }));
     }).on('error', fail).end();
   });
 }
