@@ -138,11 +138,18 @@ function receive(message: ToDesktop, body: string | null): void {
       closeDialog(message.dialog);
       return;
     case 'capture':
-      try {
-        send({ t: 'capture-result', call: message.call, images: captureDisplays(displays, frames.stack(), message.size) });
-      } catch (error) {
-        send({ t: 'capture-result', call: message.call, error: error instanceof Error ? error.message : String(error) });
-      }
+      void frames.snapshots()
+        .then((stack) => {
+          try {
+            return captureDisplays(displays, stack, message.size);
+          } finally {
+            for (const { layers } of stack) for (const layer of layers) (layer.bitmap as ImageBitmap).close?.();
+          }
+        })
+        .then(
+          (images) => send({ t: 'capture-result', call: message.call, images }),
+          (error: unknown) => send({ t: 'capture-result', call: message.call, error: error instanceof Error ? error.message : String(error) }),
+        );
       return;
     case 'hotkeys':
       hotkeys = new Set(message.chords);
@@ -152,7 +159,10 @@ function receive(message: ToDesktop, body: string | null): void {
       void writeSystemClipboard(message.clipboard);
       return;
     case 'sync':
-      send({ t: 'synced', call: message.call });
+      // Input reaches a window's frame by the compositor's picture of the page: after a change,
+      // answer once a frame showing it has been drawn (the second animation frame), not before.
+      if (frames.takeLaidOut()) requestAnimationFrame(() => requestAnimationFrame(() => send({ t: 'synced', call: message.call })));
+      else send({ t: 'synced', call: message.call });
       return;
     case 'replaced':
       showStatus('Tavlo was opened in another tab; this one is no longer connected.');

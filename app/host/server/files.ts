@@ -20,7 +20,8 @@ const WINDOW_PAGES = ['/renderer/', '/fixtures/'];
 const SERVED = ['/host/desktop/', '/host/frame/', ...WINDOW_PAGES];
 
 const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
-const WINDOW_POLICY = "frame-ancestors 'self'";
+/** Sandboxed wherever it is opened: an opaque origin, never the desktop's. */
+const WINDOW_POLICY = "sandbox allow-scripts; frame-ancestors 'self'";
 /** Any other page of the tree runs nothing. */
 const OTHER_POLICY = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 

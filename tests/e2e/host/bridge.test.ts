@@ -140,3 +140,40 @@ describe('the host accepts only its own desktop page', () => {
     await stranger.close();
   });
 });
+
+describe('each window page is kept apart, as Electron keeps its windows', () => {
+  it('reaches neither the desktop page nor another window, nor the link, and speaks only as its own window', async () => {
+    const seen: [PlatformWindow | null, string][] = [];
+    const { main, fixture } = fixtureMain(TWO_WINDOWS, (sender, method) => { seen.push([sender, method]); return null; });
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('overlay');
+    const toolbar = await h.frame('toolbar');
+    const tries = await toolbar.evaluate(async () => {
+      const attempt = (f: () => unknown) => { try { return `read ${String(f())}`; } catch (e) { return (e as Error).name; } };
+      const overlay = window.parent.frames[0]!;
+      const link = await new Promise<string>((resolve) => {
+        const ws = new window.WebSocket(`ws://${new URL(location.href).host}/link`);
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('refused');
+      });
+      // A hello sent to the overlay's frame, as if from the desktop page, is ignored there.
+      overlay.postMessage('tavlo-frame-hello', '*');
+      await window.appBridge.getBootstrap();
+      return {
+        origin: self.origin,
+        desktopPage: attempt(() => window.parent.document.title),
+        desktopAddress: attempt(() => window.parent.location.href),
+        overlayPage: attempt(() => overlay.document.title),
+        overlayBridge: attempt(() => (overlay as unknown as { appBridge: { getSettings(): unknown } }).appBridge.getSettings()),
+        link,
+      };
+    });
+    expect(tries).toEqual({
+      origin: 'null', desktopPage: 'SecurityError', desktopAddress: 'SecurityError', overlayPage: 'SecurityError', overlayBridge: 'SecurityError', link: 'refused',
+    });
+    expect(seen).toEqual([[fixture.windows[1], 'getBootstrap']]);
+    // The overlay still speaks as itself.
+    await (await h.frame('overlay')).evaluate(() => window.appBridge.getSettings());
+    expect(seen.at(-1)).toEqual([fixture.windows[0], 'getSettings']);
+  });
+});

@@ -151,7 +151,7 @@ describe('dialogs', () => {
     await dialog.getByRole('textbox').fill('/docs/mine.pdf');
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await saved).toEqual({ canceled: false, filePath: '/docs/mine.pdf' });
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
 
     const cases: [string[], string | null, unknown][] = [
       [['openFile'], '/a.tavl', { canceled: false, filePaths: ['/a.tavl'] }],

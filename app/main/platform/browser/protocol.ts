@@ -114,7 +114,30 @@ export type FromFrame =
   | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
   | { t: 'pointer'; x: number; y: number }
   | { t: 'clipboard'; clipboard: ClipboardView }
-  | { t: 'focus' };
+  | { t: 'focus' }
+  /** The page's own title, which a desktop shows for the window. */
+  | { t: 'title'; title: string }
+  | { t: 'snapshot'; call: number; layers: readonly SnapshotLayer[] };
+
+/** One drawn element of a window's page for a screen capture, at its place in the window. */
+export interface SnapshotLayer {
+  /** An ImageBitmap, transferred with the message. */
+  readonly bitmap: unknown;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly opacity: number;
+}
+
+/**
+ * What a frame knows of its window before its port arrives, in the frame's name
+ * (the one thing of the desktop a sandboxed page can read as it starts).
+ */
+export interface FrameWindowState {
+  readonly scaleFactor: number;
+  readonly focusable: boolean;
+}
 
 /** Desktop to frame. */
 export type ToFrame =
@@ -123,7 +146,10 @@ export type ToFrame =
   | { t: 'notice'; channel: string; payloadText: string }
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
-  | { t: 'forward-move'; x: number; y: number };
+  | { t: 'forward-move'; x: number; y: number }
+  | { t: 'window-state'; focusable: boolean }
+  /** Asks for the page's drawn elements (canvases, pictures) for a screen capture. */
+  | { t: 'snapshot'; call: number };
 
 /** The wire form: a header, and the bridge data as JSON text after a line break (which JSON text never holds). */
 export function splitWire(text: string): { header: string; body: string | null } {
