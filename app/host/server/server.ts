@@ -124,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const stop = () => (stopping ??= (async () => {
     lock.release();
     browser.link.close();
+    browser.dispose();
     for (const client of sockets.clients) client.terminate();
     sockets.close();
     http.closeAllConnections();

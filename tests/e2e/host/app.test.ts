@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import * as jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 
@@ -42,5 +44,23 @@ describe('the real app on the browser host', () => {
     h.host.tray.click('Magnifier');
     await expect.poll(async () => Object.keys((await h!.state()).magnifierBgUrls ?? {})).toEqual(['1', '2']);
     expect((await h.state()).magnifierBgUrls!['1']).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('pastes a copied JPEG file from its content, never from a file of that name in the working folder', async () => {
+    h = await startHarness();
+    const overlay = await h.frame('overlay', 1);
+    const width = 8, height = 6;
+    const photo = jpeg.encode({ data: Buffer.alloc(width * height * 4, 200), width, height }, 90).data;
+    expect(existsSync('photo.jpg')).toBe(false);
+    await overlay.evaluate((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'photo.jpg', { type: 'image/jpeg' }));
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    }, Buffer.from(photo).toString('base64'));
+    await expect.poll(() => h!.host.clipboard.get().fileName).toMatch(/copied-[0-9a-f]+\.jpg$/);
+    expect(await overlay.evaluate(() => window.appBridge.pasteImage())).toMatchObject({ ok: true });
+    const pictures = (await h.scene()).annotations.filter((a) => a.tool === 'image');
+    expect(pictures.map((p) => (p as { dataUrl?: string }).dataUrl)).toEqual([`data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`]);
   });
 });

@@ -17,6 +17,7 @@ import { DesktopLink } from './link';
 import { MenuBook } from './menus';
 import { createPdfPort } from './pdf';
 import { hostImages } from './images';
+import { createClipboardFiles } from './clipboardFiles';
 import { DialogDesk, type PendingDialog } from './dialogs';
 import type { ClipboardView, MenuItemView, TrayView } from './protocol';
 import { HostWindow, type WindowHost } from './windows';
@@ -51,18 +52,22 @@ type MessageHandler = Parameters<Platform['bridge']['handleMessages']>[0];
 
 const emptyClipboard = (): HostClipboard => ({ png: null, text: '', fileName: null });
 
-function clipboardFromView(view: ClipboardView): HostClipboard | null {
-  const png = view.png ? new Uint8Array(Buffer.from(view.png, 'base64')) : null;
-  if (!png && !view.text && !view.fileName) return null;
-  return { png, text: view.text ?? '', fileName: view.fileName ?? null };
-}
-
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
   const log: LogLine[] = [];
   const logger: LogPort = {
     info: (line) => { log.push({ level: 'info', line }); options.print?.('info', line); },
     error: (line) => { log.push({ level: 'error', line }); options.print?.('error', line); },
   };
+  const clipboardFiles = createClipboardFiles(logger);
+
+  function clipboardFromView(view: ClipboardView): HostClipboard | null {
+    const png = typeof view.png === 'string' && view.png ? new Uint8Array(Buffer.from(view.png, 'base64')) : null;
+    const file = view.file && typeof view.file.name === 'string' && typeof view.file.data === 'string' ? view.file : null;
+    const text = typeof view.text === 'string' ? view.text : '';
+    if (!png && !text && !file) return null;
+    clipboardFiles.forget();
+    return { png, text, fileName: file ? clipboardFiles.keep(file.name, new Uint8Array(Buffer.from(file.data, 'base64'))) : null };
+  }
 
   let displays: readonly PlatformDisplay[] = options.displays.map((d) => ({ ...d }));
   let cursor: Point = { x: Math.round(displays[0]!.bounds.width / 2), y: Math.round(displays[0]!.bounds.height / 2) };
@@ -241,6 +246,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         quitting = true;
         emitApp('before-quit');
         for (const window of [...windows.values()]) window.requestClose();
+        clipboardFiles.dispose();
         options.onQuit();
       },
       getPath: (name) => options.paths[name],
@@ -319,10 +325,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       readFileName: async () => clipboard.fileName,
       readText: async () => clipboard.text,
       async writeImagePng(png) {
+        clipboardFiles.forget();
         clipboard = { ...emptyClipboard(), png: png.slice() };
         link.send({ t: 'clipboard-write', clipboard: { png: Buffer.from(png).toString('base64') } });
       },
       async writeText(text) {
+        clipboardFiles.forget();
         clipboard = { ...emptyClipboard(), text: String(text) };
         link.send({ t: 'clipboard-write', clipboard: { text: String(text) } });
       },
@@ -432,7 +440,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     },
   };
 
-  return { platform, link, control };
+  /** What the host clears when it stops: the copied files the clipboard kept. */
+  const dispose = () => clipboardFiles.dispose();
+
+  return { platform, link, control, dispose };
 }
 
 export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;

@@ -62,12 +62,20 @@ export interface DialogView {
   readonly filters: readonly { readonly name: string; readonly extensions: readonly string[] }[];
 }
 
-/** Clipboard contents as they travel: the picture as base64 PNG. */
+/**
+ * Clipboard contents as they travel: the picture as base64 PNG; a copied picture file with its
+ * content (base64), since a page knows only its bare name and the host must never guess its folder.
+ */
 export interface ClipboardView {
   readonly png?: string;
   readonly text?: string;
-  readonly fileName?: string;
+  readonly file?: { readonly name: string; readonly data: string };
 }
+
+/** A copied file larger than a paste would read is not carried at all. */
+export const CLIPBOARD_FILE_MAX_BYTES = 64 * 1024 * 1024;
+/** What a copied file's name must end with for its content to be carried: the pictures a paste takes. */
+export const CLIPBOARD_PICTURE_NAME = /\.(png|jpe?g|webp|gif|bmp)$/i;
 
 export type ToDesktop =
   | { t: 'world'; displays: readonly PlatformDisplay[]; windows: readonly WindowView[]; trays: readonly TrayView[]; hotkeys: readonly string[] }
