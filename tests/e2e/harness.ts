@@ -16,6 +16,7 @@
  *   main       the main process to run; default the real app (`createApp`)
  *   pageUrls   { overlay?, toolbar? } or (windowOptions) => url: pages under the host (e.g. "/fixtures/pages/x.html")
  *              instead of the built ones
+ *   print      the host prints its log lines to the terminal (console.log / console.error), as `npm start` does
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
@@ -59,6 +60,8 @@ export interface HarnessOptions {
   readonly displays?: string;
   readonly main?: (platform: Platform) => { start(): Promise<void> } | void;
   readonly pageUrls?: HostOptions['pageUrls'];
+  /** The host prints its log lines to the terminal, as `npm start` does. */
+  readonly print?: boolean;
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -126,6 +129,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       version: '1.0.0-test',
       main: options.main ?? createApp,
       ...(options.pageUrls ? { pageUrls: options.pageUrls } : {}),
+      ...(options.print ? { print: true } : {}),
     });
     const browser = await browserFor(executablePath);
     const left = Math.min(...displays.map((d) => d.bounds.x)), top = Math.min(...displays.map((d) => d.bounds.y));

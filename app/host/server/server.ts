@@ -57,6 +57,8 @@ export interface Host {
 }
 
 const LINK_PATH = '/link';
+/** How the main process writes a page's console line to its log. */
+const PAGE_CONSOLE_LINE = /^\[(Overlay|Renderer) Console\] /;
 
 export async function startHost(options: HostOptions): Promise<Host> {
   const key = randomBytes(24).toString('hex');
@@ -134,7 +136,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const running = await runningHost(options.userData);
   const lock = acquireInstanceLock(options.userData, port, key, running);
-  const printer = (level: LogLine['level'], line: string) => (level === 'error' ? console.error(line) : console.log(line));
+  // The terminal keeps the address in view: the pages' console lines go to tav-debug.log (and the
+  // host's log), and only their warnings and errors reach the terminal, as errors.
+  const printer = (level: LogLine['level'], line: string) => {
+    if (level === 'error') console.error(line);
+    else if (!PAGE_CONSOLE_LINE.test(line)) console.log(line);
+  };
   const browser = createBrowserPlatform({
     displays,
     paths: {

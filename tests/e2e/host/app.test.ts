@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as jpeg from 'jpeg-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 
 let h: Harness | null = null;
@@ -62,5 +63,24 @@ describe('the real app on the browser host', () => {
     expect(await overlay.evaluate(() => window.appBridge.pasteImage())).toMatchObject({ ok: true });
     const pictures = (await h.scene()).annotations.filter((a) => a.tool === 'image');
     expect(pictures.map((p) => (p as { dataUrl?: string }).dataUrl)).toEqual([`data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`]);
+  });
+
+  it("keeps the pages' console lines out of the terminal but for warnings and errors; tav-debug.log has them all", async () => {
+    const printed: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => { printed.push(`log ${line}`); });
+    const error = vi.spyOn(console, 'error').mockImplementation((line: string) => { printed.push(`error ${line}`); });
+    try {
+      h = await startHarness({ print: true });
+      await (await h.frame('toolbar')).evaluate(() => { console.log('chatty'); console.warn('careful'); console.error('boom'); });
+      const debugLog = join(h.userData, 'app', 'tav-debug.log');
+      await expect.poll(() => (existsSync(debugLog) ? readFileSync(debugLog, 'utf8') : '')).toMatch(/chatty[\s\S]*careful[\s\S]*boom/);
+      await expect.poll(() => printed.filter((l) => /careful|boom/.test(l)).length).toBe(2);
+      expect(printed.filter((l) => /chatty|careful|boom/.test(l)).map((l) => l.replace(/ \(.*$/, ''))).toEqual([
+        'error [Page warning] toolbar: careful', 'error [Page error] toolbar: boom',
+      ]);
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 });

@@ -144,7 +144,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   link.on('close', (m) => windows.get(m.id)?.requestClose());
   link.on('taskbar', (m) => windows.get(m.id)?.show());
   link.on('second-instance', () => emitApp('second-instance'));
-  link.on('console', (m) => windows.get(m.id)?.emit('console-message', m.message));
+  link.on('console', (m) => {
+    const window = windows.get(m.id);
+    if (!window || !m.message || typeof m.message !== 'object') return;
+    window.emit('console-message', m.message);
+    if (m.message.level === 'warning' || m.message.level === 'error') {
+      options.print?.('error', `[Page ${m.message.level}] ${window.kind}: ${String(m.message.message).replace(/\r?\n/g, '\\n')} (${String(m.message.sourceId)}:${Number(m.message.lineNumber)})`);
+    }
+  });
   link.on('cursor', (m) => { if (Number.isFinite(m.x) && Number.isFinite(m.y)) cursor = { x: Math.round(m.x), y: Math.round(m.y) }; });
   link.on('clipboard', (m) => { clipboard = clipboardFromView(m.clipboard) ?? clipboard; });
   link.on('key', (m) => {
