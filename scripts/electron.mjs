@@ -58,3 +58,10 @@ export function electronBinary(electronDir, report, { nodeVersion = process.vers
   return null;
 }
 
+
+/** Electron that ends with an error this soon after its start did not get going: the browser host runs instead. */
+export const EARLY_FAILURE_MS = 10_000;
+
+export function failedToStart(code, signal, elapsedMs) {
+  return signal === null && code !== 0 && code !== null && elapsedMs < EARLY_FAILURE_MS;
+}

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { electronBinary } from './electron.mjs';
+import { electronBinary, failedToStart } from './electron.mjs';
 import { ensureSystemPackages } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,9 +33,13 @@ function electronEnv() {
   return env;
 }
 
+function forwardSignals(child) {
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+}
+
 function run(child) {
   child.on('exit', (code) => process.exit(code ?? 0));
-  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  forwardSignals(child);
   return child;
 }
 
@@ -49,8 +53,13 @@ const electron = findElectron();
 if (!electron) {
   startHost('Electron is not available here');
 } else {
+  // Its own error output (inherited) says why when it cannot get going; the browser host runs then.
   const child = spawn(electron, [root], { stdio: 'inherit', env: electronEnv(), windowsHide: false });
-  let started = false;
-  child.once('spawn', () => { started = true; run(child); });
-  child.once('error', (error) => { if (!started) startHost(`Electron could not start (${error.message})`); });
+  const startedAt = Date.now();
+  forwardSignals(child);
+  child.once('error', (error) => startHost(`Electron could not start (${error.message})`));
+  child.once('exit', (code, signal) => {
+    if (failedToStart(code, signal, Date.now() - startedAt)) startHost(`Electron could not start (exit code ${code})`);
+    else process.exit(code ?? 0);
+  });
 }

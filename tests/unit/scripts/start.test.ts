@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { electronBinary, fetchRefusal, INSTALLER_NODE } from '../../../scripts/electron.mjs';
+import { EARLY_FAILURE_MS, electronBinary, failedToStart, fetchRefusal, INSTALLER_NODE } from '../../../scripts/electron.mjs';
 import { findProgram, installCommands, staleDependencies } from '../../../scripts/setup.mjs';
 
 const dirs: string[] = [];
@@ -88,5 +88,13 @@ describe("Electron's binary", () => {
     expect(electronBinary(dir, (l) => lines.push(l), NEW_NODE)).toBe(join(dir, 'dist', 'electron'));
     expect(electronBinary(dir, (l) => lines.push(l), NEW_NODE)).toBe(join(dir, 'dist', 'electron'));
     expect(lines).toEqual(["Fetching Electron's binary (first start)..."]);
+  });
+
+  it('that fails as it starts gives way to the browser host; a quit or a later failure does not', () => {
+    const cases: [number | null, string | null, number, boolean][] = [
+      [1, null, 300, true], [127, null, EARLY_FAILURE_MS - 1, true],
+      [0, null, 300, false], [1, null, EARLY_FAILURE_MS + 1, false], [null, 'SIGTERM', 300, false],
+    ];
+    for (const [code, signal, ms, fallBack] of cases) expect([code, signal, ms, failedToStart(code, signal, ms)]).toEqual([code, signal, ms, fallBack]);
   });
 });
