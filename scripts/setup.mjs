@@ -90,8 +90,12 @@ export function installCommands(packages, { isRoot, hasAptGet, hasSudo }) {
   ];
 }
 
-/** Installs those of `names` (keys of SYSTEM_PACKAGES) that are missing; true when all are there after. */
+/**
+ * Installs those of `names` (keys of SYSTEM_PACKAGES) that are missing; true when all are there after.
+ * Only on Linux: elsewhere the programs are found (or not) by whoever uses them.
+ */
 export function ensureSystemPackages(names) {
+  if (process.platform !== 'linux') return true;
   const missing = names.filter((name) => !findProgram(SYSTEM_PACKAGES[name].programs));
   if (missing.length === 0) return true;
   const needs = missing.map((name) => `${name} (${SYSTEM_PACKAGES[name].why})`).join(', ');
@@ -117,5 +121,6 @@ export function ensureSystemPackages(names) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!ensureDependencies()) process.exit(1);
-  if (process.argv[2] === 'test' && !ensureSystemPackages(Object.keys(SYSTEM_PACKAGES))) process.exit(1);
+  // A package that cannot be installed fails only the tests that need it, with their own hint.
+  if (process.argv[2] === 'test') ensureSystemPackages(Object.keys(SYSTEM_PACKAGES));
 }
