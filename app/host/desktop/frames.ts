@@ -164,7 +164,8 @@ export class Frames {
       this.snapshotsWaiting.set(call, (layers) => { clearTimeout(timer); resolve(layers); });
       const ask: ToFrame = { t: 'snapshot', call };
       if (frame.port) frame.port.postMessage(ask);
-      else frame.early.push(ask);
+      // A page that never connects keeps one ask, not one per capture.
+      else frame.early.splice(0, frame.early.length, ...frame.early.filter((m) => m.t !== 'snapshot'), ask);
     });
   }
 

@@ -2,7 +2,8 @@
  * The browser host: serves the desktop page and the built pages on
  * 127.0.0.1, links the desktop page to the browser platform over one
  * WebSocket, and runs the main process on that platform. Only a desktop page
- * of our own origin that carries this run's key may connect.
+ * of our own origin holding the session of a one-time launch address may
+ * connect; this run's key stays in the process and the lock file.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
