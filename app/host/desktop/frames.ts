@@ -11,13 +11,15 @@
 import type { Point } from '../../src/bridge';
 import type { TopLevel } from '../../main/platform/port';
 import {
-  FRAME_HELLO, type FrameWindowState, type FromDesktop, type FromFrame, type SnapshotLayer, type ToFrame, type WindowView,
+  FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type SnapshotLayer, type ToFrame, type WindowView,
 } from '../../main/platform/browser/protocol';
 
 interface Frame {
   view: WindowView;
   readonly element: HTMLIFrameElement;
   port: MessagePort | null;
+  /** What this load of the window's page was given in its address, and must show to get a port. */
+  ticket: string;
   /** Messages for a page whose port is not handed over yet (it is still loading). */
   readonly early: ToFrame[];
   /** The page's own title once loaded, which a desktop shows instead of the window's option. */
@@ -83,11 +85,11 @@ export class Frames {
       if (view.displayId !== null) element.dataset.displayId = String(view.displayId);
       element.setAttribute('sandbox', FRAME_SANDBOX);
       element.name = JSON.stringify({ scaleFactor: view.scaleFactor, focusable: view.focusable } satisfies FrameWindowState);
-      frame = { view, element, port: null, early: [], pageTitle: '' };
+      frame = { view, element, port: null, ticket: '', early: [], pageTitle: '' };
       element.addEventListener('load', () => this.send({ t: 'loaded', id: view.id }));
       this.frames.set(view.id, frame);
       this.place(frame);
-      element.src = view.url;
+      this.load(frame);
       this.layer.append(element);
     } else {
       const urlChanged = frame.view.url !== view.url;
@@ -95,7 +97,7 @@ export class Frames {
       frame.view = view;
       frame.element.name = JSON.stringify({ scaleFactor: view.scaleFactor, focusable: view.focusable } satisfies FrameWindowState);
       this.place(frame);
-      if (urlChanged) frame.element.src = view.url;
+      if (urlChanged) this.load(frame);
     }
     this.changed();
   }
@@ -169,6 +171,11 @@ export class Frames {
     });
   }
 
+  private load(frame: Frame): void {
+    frame.ticket = crypto.randomUUID();
+    frame.element.src = `${frame.view.url.split('#')[0]}#${FRAME_TICKET}=${frame.ticket}`;
+  }
+
   private place(frame: Frame): void {
     const { element, view } = frame;
     this.laidOut = true;
@@ -188,12 +195,13 @@ export class Frames {
 
   /**
    * A frame's bridge asks for its port: a window's own frame (an opaque origin, as every one of
-   * ours is) gets the port of its window, and nothing else does.
+   * ours is) showing the page it was loaded with (its ticket) gets the port of its window, and
+   * nothing else does.
    */
   private onHello(event: MessageEvent): void {
-    if (event.data !== FRAME_HELLO || event.origin !== 'null') return;
+    if (typeof event.data !== 'string' || !event.data.startsWith(`${FRAME_HELLO}:`) || event.origin !== 'null') return;
     const frame = [...this.frames.values()].find((f) => f.element.contentWindow === event.source);
-    if (!frame) return;
+    if (!frame || event.data !== `${FRAME_HELLO}:${frame.ticket}`) return;
     frame.port?.close();
     const channel = new MessageChannel();
     frame.port = channel.port1;

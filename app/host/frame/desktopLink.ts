@@ -3,11 +3,11 @@
  * sandboxed frame with an opaque origin of its own, so it can read nothing
  * of the desktop page or of other windows; its one line out is the
  * MessagePort the desktop page hands to this frame alone, in answer to a
- * hello from it. That port is the window's credential: what comes in on it
+ * hello carrying the ticket its address came with. That port is the window's credential: what comes in on it
  * is from this window. The window's scale and focusability come in the
  * frame's name at start, then over the port.
  */
-import { FRAME_HELLO, type FrameWindowState } from '../../main/platform/browser/protocol';
+import { FRAME_HELLO, FRAME_TICKET, type FrameWindowState } from '../../main/platform/browser/protocol';
 
 /** The desktop page's origin: the address this page was served from (its own origin is opaque). */
 const desktopOrigin = new URL(location.href).origin;
@@ -19,7 +19,8 @@ export function connectToDesktop(onPort: (port: MessagePort) => void): void {
     event.stopImmediatePropagation();
     onPort(event.ports[0]);
   });
-  if (window.parent !== window) window.parent.postMessage(FRAME_HELLO, desktopOrigin);
+  const ticket = new URLSearchParams(location.hash.slice(1)).get(FRAME_TICKET) ?? '';
+  if (window.parent !== window) window.parent.postMessage(`${FRAME_HELLO}:${ticket}`, desktopOrigin);
 }
 
 function initialState(): FrameWindowState {

@@ -176,4 +176,17 @@ describe('each window page is kept apart, as Electron keeps its windows', () => 
     await (await h.frame('overlay')).evaluate(() => window.appBridge.getSettings());
     expect(seen.at(-1)).toEqual([fixture.windows[0], 'getSettings']);
   });
+
+  it('gives no port to a page its frame was navigated to', async () => {
+    const seen: string[] = [];
+    const { main } = fixtureMain(TWO_WINDOWS, (_sender, method) => { seen.push(method); return null; });
+    h = await startHarness({ main, pageUrls: probePages });
+    await (await h.frame('toolbar')).evaluate(() => { location.href = '/fixtures/pages/probe.html?elsewhere'; });
+    await expect.poll(async () => (await h!.frame('toolbar')).url()).toContain('?elsewhere');
+    const answer = await (await h.frame('toolbar')).evaluate(() => Promise.race([
+      window.appBridge.getSettings().then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 500)),
+    ]));
+    expect([answer, seen]).toEqual(['no answer', []]);
+  });
 });

@@ -165,5 +165,10 @@ export function splitWire(text: string): { header: string; body: string | null }
   return cut < 0 ? { header: text, body: null } : { header: text.slice(0, cut), body: text.slice(cut + 1) };
 }
 
-/** The first message a frame's bridge posts to its parent, asking for its port. */
+/** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */
 export const FRAME_HELLO = 'tavlo-frame-hello';
+/**
+ * The fragment parameter naming a window's ticket: the desktop page loads each window's page with a
+ * fresh one, so a page the frame was navigated to (which never got it) gets no port.
+ */
+export const FRAME_TICKET = 'tavlo-window';
