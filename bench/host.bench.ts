@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') });
   try {
     const page = await browser.newPage({ viewport: { width: 2560, height: 720 } });
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     const frames = await Promise.all(windows.map(async (w) => {
       const frame = (await (await page.waitForSelector(`iframe[data-window-id="${w.id}"]`)).contentFrame())!;
       await frame.waitForFunction(() => 'appBridge' in globalThis);

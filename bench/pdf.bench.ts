@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless' && f !== '--no-sandbox') });
   try {
     const desktop = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await desktop.goto(host.url);
+    await desktop.goto(host.launchUrl());
     const control = host.control;
     let toolbar = control.windows().find((w) => w.kind === 'toolbar');
     for (let i = 0; !toolbar && i < 100; i++) {

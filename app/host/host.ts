@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { createApp } from '../main/app';
 import { chromiumFlags, findChromium } from '../main/platform/browser/chromium';
 import { parseDisplays } from '../main/platform/browser/displays';
-import { startHost } from './server/server';
+import { startHost, type Host } from './server/server';
 
 interface Flags {
   headless: boolean;
@@ -55,7 +55,8 @@ function parseFlags(argv: readonly string[]): Flags {
   return flags;
 }
 
-function openWindow(url: string, displays: string): ChildProcess | null {
+/** The desktop in a Chromium or Chrome app window, opened on a one-time address so the command line shows nothing lasting. */
+function openWindow(host: Host, displays: string): ChildProcess | null {
   const chromium = findChromium();
   if (!chromium) {
     console.log('No Chromium or Chrome on the PATH: open the address above in any browser.');
@@ -65,14 +66,14 @@ function openWindow(url: string, displays: string): ChildProcess | null {
   const list = parseDisplays(displays);
   const width = Math.max(...list.map((d) => d.bounds.x + d.bounds.width)) - Math.min(...list.map((d) => d.bounds.x));
   const height = Math.max(...list.map((d) => d.bounds.y + d.bounds.height)) - Math.min(...list.map((d) => d.bounds.y));
-  const child = spawn(chromium, [...chromiumFlags({ headless: false }), `--user-data-dir=${profile}`, `--window-size=${width},${height}`, `--app=${url}`], { stdio: 'ignore' });
+  const child = spawn(chromium, [...chromiumFlags({ headless: false }), `--user-data-dir=${profile}`, `--window-size=${width},${height}`, `--app=${host.launchUrl()}`], { stdio: 'ignore' });
   child.on('exit', (code) => {
     rmSync(profile, { recursive: true, force: true });
     console.log(code
-      ? `${chromium} could not open a window (exit code ${code}): open the address above in any browser.`
-      : 'The desktop window was closed; Tavlo keeps running: open the address above again, or press Ctrl+C to quit.');
+      ? `${chromium} could not open a window (exit code ${code}): open ${host.launchUrl()} in any browser.`
+      : `The desktop window was closed; Tavlo keeps running: open ${host.launchUrl()} to show it again, or press Ctrl+C to quit.`);
   });
-  child.on('error', (error) => console.log(`Could not open ${chromium} (${error.message}): open the address above in any browser.`));
+  child.on('error', (error) => console.log(`Could not open ${chromium} (${error.message}): open ${host.launchUrl()} in any browser.`));
   return child;
 }
 
@@ -98,8 +99,15 @@ async function main(): Promise<void> {
     print: true,
     main: createApp,
   });
-  console.log(`Tavlo browser host: ${host.url}`);
-  const browser = flags.headless ? null : openWindow(host.url, flags.displays);
+  if (host.alreadyRunning) {
+    // The running one brings its palette forward, as a second launch does; its address stays its own.
+    console.log('Tavlo is already running: its palette was brought forward.');
+    await host.stopped;
+    process.exit(0);
+  }
+  const browser = flags.headless ? null : openWindow(host, flags.displays);
+  if (!browser) console.log(`Tavlo browser host: ${host.launchUrl()} (this address opens once)`);
+  else console.log(`Tavlo browser host: on ${host.origin}, in a window of its own.`);
   // Ending the host is a quit from the platform: the app writes its state file on the way out.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.platform.app.quit());
   await host.stopped;

@@ -18,6 +18,7 @@
  *              instead of the built ones
  *   deviceScaleFactor  device pixels per CSS pixel of the desktop page (default 1), for screenshots
  *   state      app state fields for the state file the app starts from (e.g. { exportDefaults: { format: 'jpeg' } })
+ *   print      the host prints its log lines to the terminal (console.log / console.error), as `npm start` does
  *
  * Harness
  *   page            the desktop page (Playwright Page); its viewport covers every display
@@ -64,6 +65,8 @@ export interface HarnessOptions {
   /** Device pixels per CSS pixel of the desktop page itself (screenshots at 1.5x); default 1. */
   readonly deviceScaleFactor?: number;
   readonly state?: Readonly<Record<string, unknown>>;
+  /** The host prints its log lines to the terminal, as `npm start` does. */
+  readonly print?: boolean;
 }
 
 export type WindowKindName = 'overlay' | 'toolbar';
@@ -135,6 +138,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       version: '1.0.0-test',
       main: options.main ?? createApp,
       ...(options.pageUrls ? { pageUrls: options.pageUrls } : {}),
+      ...(options.print ? { print: true } : {}),
     });
     const browser = await browserFor(executablePath);
     const left = Math.min(...displays.map((d) => d.bounds.x)), top = Math.min(...displays.map((d) => d.bounds.y));
@@ -142,7 +146,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const height = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height)) - top;
     context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     return makeHarness(host, context, page, userData);
   } catch (error) {
     await context?.close();

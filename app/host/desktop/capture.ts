@@ -1,27 +1,19 @@
 /**
  * Screen capture: per display, the wallpaper with what the visible windows
- * show drawn over it in stacking order (their canvases and pictures, which
- * is what Tavlo's windows draw with), scaled to fit the requested size.
+ * show drawn over it in stacking order (the canvases and pictures their pages
+ * hand over), scaled to fit the requested size.
  */
 import type { PlatformDisplay } from '../../main/platform/port';
-import type { WindowView } from '../../main/platform/browser/protocol';
+import type { WindowSnapshot } from './frames';
 import { drawWallpaper } from './wallpaper';
 
-function drawWindow(ctx: CanvasRenderingContext2D, view: WindowView, doc: Document, display: PlatformDisplay): void {
-  const win = doc.defaultView;
-  if (!win) return;
-  for (const element of doc.querySelectorAll<HTMLCanvasElement | HTMLImageElement>('canvas, img')) {
-    const r = element.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0) continue;
-    const style = win.getComputedStyle(element);
-    if (style.visibility === 'hidden' || style.display === 'none') continue;
-    if (element instanceof win.HTMLImageElement && !element.complete) continue;
-    const opacity = Number(style.opacity);
-    ctx.globalAlpha = Number.isFinite(opacity) ? opacity : 1;
+function drawWindow(ctx: CanvasRenderingContext2D, { view, layers }: WindowSnapshot, display: PlatformDisplay): void {
+  for (const layer of layers) {
+    ctx.globalAlpha = layer.opacity;
     try {
-      ctx.drawImage(element, view.bounds.x + r.left - display.bounds.x, view.bounds.y + r.top - display.bounds.y, r.width, r.height);
+      ctx.drawImage(layer.bitmap as ImageBitmap, view.bounds.x + layer.x - display.bounds.x, view.bounds.y + layer.y - display.bounds.y, layer.width, layer.height);
     } catch {
-      // a picture that cannot be drawn (broken, or from elsewhere) is left out
+      // not a bitmap after all: left out
     }
   }
   ctx.globalAlpha = 1;
@@ -29,7 +21,7 @@ function drawWindow(ctx: CanvasRenderingContext2D, view: WindowView, doc: Docume
 
 export function captureDisplays(
   displays: readonly PlatformDisplay[],
-  stack: readonly { view: WindowView; document: Document | null }[],
+  stack: readonly WindowSnapshot[],
   size: { width: number; height: number },
 ): { displayId: number; png: string }[] {
   return displays.map((display, index) => {
@@ -41,15 +33,15 @@ export function captureDisplays(
     const ctx = canvas.getContext('2d')!;
     ctx.scale(canvas.width / b.width, canvas.height / b.height);
     drawWallpaper(ctx, display, index);
-    for (const { view, document: doc } of stack) {
-      const w = view.bounds;
+    for (const window of stack) {
+      const w = window.view.bounds;
       const overlaps = w.x < b.x + b.width && w.x + w.width > b.x && w.y < b.y + b.height && w.y + w.height > b.y;
-      if (overlaps && doc) {
+      if (overlaps) {
         ctx.save();
         ctx.beginPath();
         ctx.rect(w.x - b.x, w.y - b.y, w.width, w.height);
         ctx.clip();
-        drawWindow(ctx, view, doc, display);
+        drawWindow(ctx, window, display);
         ctx.restore();
       }
     }

@@ -1,30 +1,49 @@
 /**
  * The windows of the desktop page: one iframe per platform window, placed at
- * its bounds, stacked by level and raise order. A window that ignores
+ * its bounds, stacked by level and raise order. Each is sandboxed with an
+ * opaque origin of its own, as Electron keeps each window's page apart: it
+ * reaches nothing of this page or of another window, only the port handed to
+ * it, which names its window. A window that ignores
  * presses takes no pointer events at all (they fall to what is beneath);
  * the moves it should still see are forwarded to its page from wherever
  * the real event landed.
  */
 import type { Point } from '../../src/bridge';
 import type { TopLevel } from '../../main/platform/port';
-import { FRAME_HELLO, type FromDesktop, type FromFrame, type ToFrame, type WindowView } from '../../main/platform/browser/protocol';
+import {
+  FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type SnapshotLayer, type ToFrame, type WindowView,
+} from '../../main/platform/browser/protocol';
 
 interface Frame {
   view: WindowView;
   readonly element: HTMLIFrameElement;
   port: MessagePort | null;
+  /** What this load of the window's page was given in its address, and must show to get a port. */
+  ticket: string;
+  /** Messages for a page whose port is not handed over yet (it is still loading). */
+  readonly early: ToFrame[];
   /** The page's own title once loaded, which a desktop shows instead of the window's option. */
   pageTitle: string;
 }
 
-const LEVEL_RANK: Record<string, number> = { none: 0, floating: 1, 'pop-up-menu': 3, 'screen-saver': 4 };
+/** Scripts only: no same-origin (so an opaque origin), no forms, pop-ups or navigation of the desktop. */
+const FRAME_SANDBOX = 'allow-scripts';
+/** A page that does not answer a capture in time is left out of it. */
+const SNAPSHOT_TIMEOUT_MS = 2000;
+
+export interface WindowSnapshot {
+  readonly view: WindowView;
+  readonly layers: readonly SnapshotLayer[];
+}
+
+/** Rank 1 is the taskbar's: above ordinary windows, below every top-most one, as on Windows. */
+const LEVEL_RANK: Record<string, number> = { none: 0, floating: 2, 'pop-up-menu': 3, 'screen-saver': 4 };
 const RANK_SPAN = 400_000_000;
 
 export function zIndexOf(level: TopLevel | null, order: number): number {
   return LEVEL_RANK[level ?? 'none']! * RANK_SPAN + (order % RANK_SPAN);
 }
-/** The taskbar sits above floating windows and below the pop-up-menu level, as on Windows. */
-export const TASKBAR_Z = 2 * RANK_SPAN;
+export const TASKBAR_Z = RANK_SPAN;
 /** Menus and dialogs come above every window. */
 export const TOP_Z = 2_000_000_000;
 
@@ -34,6 +53,9 @@ export class Frames {
   private focusedId: number | null = null;
   /** Windows whose pages were last forwarded a move from inside their bounds. */
   private readonly fedMoves = new Set<number>();
+  private laidOut = false;
+  private nextSnapshot = 1;
+  private readonly snapshotsWaiting = new Map<number, (layers: readonly SnapshotLayer[]) => void>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -63,21 +85,21 @@ export class Frames {
       element.dataset.windowId = String(view.id);
       element.dataset.kind = view.kind;
       if (view.displayId !== null) element.dataset.displayId = String(view.displayId);
-      frame = { view, element, port: null, pageTitle: '' };
-      const made = frame;
-      element.addEventListener('load', () => {
-        this.watchTitle(made);
-        this.send({ t: 'loaded', id: view.id });
-      });
+      element.setAttribute('sandbox', FRAME_SANDBOX);
+      element.name = JSON.stringify({ scaleFactor: view.scaleFactor, focusable: view.focusable } satisfies FrameWindowState);
+      frame = { view, element, port: null, ticket: '', early: [], pageTitle: '' };
+      element.addEventListener('load', () => this.send({ t: 'loaded', id: view.id }));
       this.frames.set(view.id, frame);
       this.place(frame);
-      element.src = view.url;
+      this.load(frame);
       this.layer.append(element);
     } else {
       const urlChanged = frame.view.url !== view.url;
+      if (frame.view.focusable !== view.focusable) frame.port?.postMessage({ t: 'window-state', focusable: view.focusable } satisfies ToFrame);
       frame.view = view;
+      frame.element.name = JSON.stringify({ scaleFactor: view.scaleFactor, focusable: view.focusable } satisfies FrameWindowState);
       this.place(frame);
-      if (urlChanged) frame.element.src = view.url;
+      if (urlChanged) this.load(frame);
     }
     this.changed();
   }
@@ -87,6 +109,7 @@ export class Frames {
     if (!frame) return;
     frame.port?.close();
     frame.element.remove();
+    this.laidOut = true;
     this.frames.delete(id);
     if (this.focusedId === id) this.focusedId = null;
     this.changed();
@@ -131,29 +154,41 @@ export class Frames {
     }
   }
 
-  /** Visible windows, lowest first, with their documents when we can reach them. */
-  stack(): { view: WindowView; document: Document | null }[] {
-    return [...this.frames.values()]
-      .filter((f) => f.view.visible)
-      .sort((a, b) => zIndexOf(a.view.level, a.view.order) - zIndexOf(b.view.level, b.view.order))
-      .map((f) => ({ view: f.view, document: f.element.contentDocument }));
+  /** Whether a window was placed, shown, hidden or changed since the last call. */
+  takeLaidOut(): boolean {
+    const was = this.laidOut;
+    this.laidOut = false;
+    return was;
   }
 
-  private watchTitle(frame: Frame): void {
-    const doc = frame.element.contentDocument;
-    if (!doc) return;
-    const read = () => {
-      const title = doc.title.trim();
-      if (title === frame.pageTitle) return;
-      frame.pageTitle = title;
-      if (this.frames.get(frame.view.id) === frame) this.changed();
-    };
-    read();
-    new MutationObserver(read).observe(doc.head ?? doc.documentElement, { subtree: true, childList: true, characterData: true });
+  /** Visible windows, lowest first, each with what its page draws (nothing from a page that does not answer). */
+  async snapshots(): Promise<WindowSnapshot[]> {
+    const shown = [...this.frames.values()]
+      .filter((f) => f.view.visible)
+      .sort((a, b) => zIndexOf(a.view.level, a.view.order) - zIndexOf(b.view.level, b.view.order));
+    return Promise.all(shown.map(async (frame) => ({ view: frame.view, layers: await this.snapshotOf(frame) })));
+  }
+
+  private snapshotOf(frame: Frame): Promise<readonly SnapshotLayer[]> {
+    const call = this.nextSnapshot++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => { this.snapshotsWaiting.delete(call); resolve([]); }, SNAPSHOT_TIMEOUT_MS);
+      this.snapshotsWaiting.set(call, (layers) => { clearTimeout(timer); resolve(layers); });
+      const ask: ToFrame = { t: 'snapshot', call };
+      if (frame.port) frame.port.postMessage(ask);
+      // A page that never connects keeps one ask, not one per capture.
+      else frame.early.splice(0, frame.early.length, ...frame.early.filter((m) => m.t !== 'snapshot'), ask);
+    });
+  }
+
+  private load(frame: Frame): void {
+    frame.ticket = crypto.randomUUID();
+    frame.element.src = `${frame.view.url.split('#')[0]}#${FRAME_TICKET}=${frame.ticket}`;
   }
 
   private place(frame: Frame): void {
     const { element, view } = frame;
+    this.laidOut = true;
     const o = this.origin();
     element.title = view.title;
     element.dataset.scaleFactor = String(view.scaleFactor);
@@ -168,18 +203,25 @@ export class Frames {
     element.tabIndex = view.focusable ? 0 : -1;
   }
 
-  /** A frame's bridge asks for its port; only our own frames of our own origin get one. */
+  /**
+   * A frame's bridge asks for its port: a window's own frame (an opaque origin, as every one of
+   * ours is) showing the page it was loaded with (its ticket) gets the port of its window, and
+   * nothing else does.
+   */
   private onHello(event: MessageEvent): void {
-    if (event.data !== FRAME_HELLO || event.origin !== location.origin) return;
+    if (typeof event.data !== 'string' || !event.data.startsWith(`${FRAME_HELLO}:`) || event.origin !== 'null') return;
     const frame = [...this.frames.values()].find((f) => f.element.contentWindow === event.source);
-    if (!frame) return;
+    if (!frame || event.data !== `${FRAME_HELLO}:${frame.ticket}`) return;
     frame.port?.close();
     const channel = new MessageChannel();
     frame.port = channel.port1;
     const id = frame.view.id;
     channel.port1.onmessage = (e: MessageEvent<FromFrame>) => this.fromFrame(id, e.data);
-    (event.source as Window).postMessage(FRAME_HELLO, location.origin, [channel.port2]);
+    // An opaque origin cannot be named as the target; the source check above picked the frame.
+    (event.source as Window).postMessage(FRAME_HELLO, '*', [channel.port2]);
     channel.port1.postMessage({ t: 'hotkeys', chords: this.hotkeys } satisfies ToFrame);
+    channel.port1.postMessage({ t: 'window-state', focusable: frame.view.focusable } satisfies ToFrame);
+    for (const message of frame.early.splice(0)) channel.port1.postMessage(message);
   }
 
   private fromFrame(id: number, message: FromFrame): void {
@@ -205,6 +247,17 @@ export class Frames {
         const point = { x: frame.view.bounds.x + message.x, y: frame.view.bounds.y + message.y };
         this.pointerAt(point, id);
         this.send({ t: 'cursor', ...point });
+        return;
+      }
+      case 'title':
+        if (typeof message.title !== 'string' || message.title === frame.pageTitle) return;
+        frame.pageTitle = message.title;
+        this.changed();
+        return;
+      case 'snapshot': {
+        const done = this.snapshotsWaiting.get(message.call);
+        this.snapshotsWaiting.delete(message.call);
+        done?.(Array.isArray(message.layers) ? message.layers : []);
         return;
       }
       case 'focus':

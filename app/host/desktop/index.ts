@@ -1,6 +1,6 @@
 /**
  * The desktop page: the simulated screens of the browser host. It connects
- * to the host with the key from its address, then shows what the browser
+ * to the host with the session its launch address gave it, then shows what the browser
  * platform tells it (displays, windows, taskbar, tray, menus, dialogs) and
  * reports what the user does. Clicks on the wallpaper are kept in
  * `window.tavloDesktop.clicks` so tests can see what fell through.
@@ -12,14 +12,16 @@ import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from 
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
-import { closeMenu, showMenu } from './menus';
+import { closeMenu, showMenu, type PageArea } from './menus';
+import { nearestDisplay } from '../../main/platform/browser/displays';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';
 
+const WRONG_KEY_TEXT = "This page's key is no longer the host's: open the address that `npm start` printed.";
+
 const desk = document.getElementById('desk')!;
 const status = document.getElementById('status')!;
-const key = new URLSearchParams(location.hash.slice(1)).get('key') ?? '';
 
 let displays: readonly PlatformDisplay[] = [];
 let origin: Point = { x: 0, y: 0 };
@@ -34,7 +36,14 @@ function send(message: FromDesktop, body?: string): void {
   socket.send(body === undefined ? JSON.stringify(message) : `${JSON.stringify(message)}\n${body}`);
 }
 
-const taskbar = new Taskbar(send);
+/** A display's rectangle in page pixels. */
+function areaOf(display: PlatformDisplay): PageArea {
+  const r = desk.getBoundingClientRect();
+  const left = display.bounds.x - origin.x + r.left + window.scrollX, top = display.bounds.y - origin.y + r.top + window.scrollY;
+  return { left, top, right: left + display.bounds.width, bottom: top + display.bounds.height };
+}
+
+const taskbar = new Taskbar(send, areaOf);
 desk.append(taskbar.element);
 const frames = new Frames(desk, () => origin, send, () => taskbar.setWindows(frames.shown(), frames.focused));
 
@@ -119,7 +128,7 @@ function receive(message: ToDesktop, body: string | null): void {
     case 'popup': {
       const r = desk.getBoundingClientRect();
       showMenu(message.menu, { x: message.at.x - origin.x + r.left + window.scrollX, y: message.at.y - origin.y + r.top + window.scrollY }, false,
-        (menu, path) => send({ t: 'menu-click', menu, path }));
+        areaOf(nearestDisplay(displays, message.at)), (menu, path) => send({ t: 'menu-click', menu, path }));
       return;
     }
     case 'dialog':
@@ -129,11 +138,18 @@ function receive(message: ToDesktop, body: string | null): void {
       closeDialog(message.dialog);
       return;
     case 'capture':
-      try {
-        send({ t: 'capture-result', call: message.call, images: captureDisplays(displays, frames.stack(), message.size) });
-      } catch (error) {
-        send({ t: 'capture-result', call: message.call, error: error instanceof Error ? error.message : String(error) });
-      }
+      void frames.snapshots()
+        .then((stack) => {
+          try {
+            return captureDisplays(displays, stack, message.size);
+          } finally {
+            for (const { layers } of stack) for (const layer of layers) (layer.bitmap as ImageBitmap).close?.();
+          }
+        })
+        .then(
+          (images) => send({ t: 'capture-result', call: message.call, images }),
+          (error: unknown) => send({ t: 'capture-result', call: message.call, error: error instanceof Error ? error.message : String(error) }),
+        );
       return;
     case 'hotkeys':
       hotkeys = new Set(message.chords);
@@ -143,7 +159,10 @@ function receive(message: ToDesktop, body: string | null): void {
       void writeSystemClipboard(message.clipboard);
       return;
     case 'sync':
-      send({ t: 'synced', call: message.call });
+      // Input reaches a window's frame by the compositor's picture of the page: after a change,
+      // answer once a frame showing it has been drawn (the second animation frame), not before.
+      if (frames.takeLaidOut()) requestAnimationFrame(() => requestAnimationFrame(() => send({ t: 'synced', call: message.call })));
+      else send({ t: 'synced', call: message.call });
       return;
     case 'replaced':
       showStatus('Tavlo was opened in another tab; this one is no longer connected.');
@@ -166,7 +185,7 @@ async function writeSystemClipboard(clipboard: ClipboardView): Promise<void> {
 }
 
 function connect(): void {
-  const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link?key=${encodeURIComponent(key)}`);
+  const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link`);
   socket = ws;
   ws.onopen = () => showStatus(null);
   ws.onmessage = (e) => {
@@ -177,7 +196,12 @@ function connect(): void {
     if (socket !== ws) return;
     socket = null;
     closeMenu();
-    showStatus(e.code === 4000 ? 'Tavlo was opened in another tab; this one is no longer connected.' : 'The browser host has stopped.');
+    if (e.code === 4000) return showStatus('Tavlo was opened in another tab; this one is no longer connected.');
+    // A host that answers but refuses the link runs with another session (restarted, or this page's is not its own).
+    fetch('/session', { cache: 'no-store' }).then(
+      (res) => showStatus(res.status === 403 ? WRONG_KEY_TEXT : 'The browser host has stopped.'),
+      () => showStatus('The browser host has stopped.'),
+    );
   };
 }
 
@@ -204,5 +228,4 @@ document.addEventListener('paste', (e) => {
 
 Object.defineProperty(window, 'tavloDesktop', { value: Object.freeze({ clicks }), enumerable: false });
 
-if (!key) showStatus('Open the address the host printed: it carries the key this page needs.');
-else connect();
+connect();

@@ -7,7 +7,7 @@ import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../main/platform/port';
 import type { FromDesktop, TrayView, WindowView } from '../../main/platform/browser/protocol';
 import { TASKBAR_Z } from './frames';
-import { showMenu } from './menus';
+import { showMenu, type PageArea } from './menus';
 
 const LAUNCHER_ICON = '/renderer/icon.svg';
 
@@ -16,8 +16,10 @@ export class Taskbar {
   private readonly entries = document.createElement('div');
   private readonly trayArea = document.createElement('div');
   private readonly clock = document.createElement('span');
+  private primary: PlatformDisplay | null = null;
 
-  constructor(private readonly send: (message: FromDesktop) => void) {
+  /** `areaOf`: where a display is on the page, for menus kept on it. */
+  constructor(private readonly send: (message: FromDesktop) => void, private readonly areaOf: (display: PlatformDisplay) => PageArea) {
     this.element.className = 'taskbar';
     this.element.setAttribute('role', 'toolbar');
     this.element.setAttribute('aria-label', 'Taskbar');
@@ -40,6 +42,7 @@ export class Taskbar {
   }
 
   place(primary: PlatformDisplay, origin: Point): void {
+    this.primary = primary;
     const top = primary.workArea.y + primary.workArea.height;
     const s = this.element.style;
     s.left = `${primary.bounds.x - origin.x}px`;
@@ -85,9 +88,9 @@ export class Taskbar {
       img.alt = '';
       button.append(img);
       button.addEventListener('click', () => {
-        if (!tray.menu) return;
+        if (!tray.menu || !this.primary) return;
         const r = button.getBoundingClientRect();
-        showMenu(tray.menu, { x: r.left + window.scrollX, y: r.top + window.scrollY }, true, (menu, path) => this.send({ t: 'menu-click', menu, path }));
+        showMenu(tray.menu, { x: r.left + window.scrollX, y: r.top + window.scrollY }, true, this.areaOf(this.primary), (menu, path) => this.send({ t: 'menu-click', menu, path }));
       });
       return button;
     }));

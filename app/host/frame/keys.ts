@@ -12,7 +12,7 @@
  * fields keep every default, and the main process sees it a moment later.
  */
 import type { KeyInput } from '../../main/platform/port';
-import type { ClipboardView, FromFrame } from '../../main/platform/browser/protocol';
+import { CLIPBOARD_FILE_MAX_BYTES, CLIPBOARD_PICTURE_NAME, type ClipboardView, type FromFrame } from '../../main/platform/browser/protocol';
 
 interface Queued {
   readonly event: KeyboardEvent;
@@ -48,18 +48,18 @@ async function base64(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-/** What a paste brought from the real clipboard: a picture (PNG only), a copied file's name, text. */
+/** What a paste brought from the real clipboard: a picture (PNG only), a copied picture file with its content, text. */
 export async function readClipboardData(data: DataTransfer | null): Promise<ClipboardView | null> {
   if (!data) return null;
   const text = data.getData('text/plain');
   const files = [...data.files];
   const picture = files.find((f) => f.type === 'image/png');
-  const file = files[0];
+  const file = picture ? undefined : files.find((f) => CLIPBOARD_PICTURE_NAME.test(f.name) && f.size <= CLIPBOARD_FILE_MAX_BYTES);
   if (!picture && !file && !text) return null;
   return {
     ...(picture ? { png: await base64(picture) } : {}),
     ...(text ? { text } : {}),
-    ...(file && file.name ? { fileName: file.name } : {}),
+    ...(file ? { file: { name: file.name, data: await base64(file) } } : {}),
   };
 }
 

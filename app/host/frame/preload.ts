@@ -8,8 +8,10 @@
  */
 import { makeAppBridge, type NoticeChannel } from '../../src/bridge';
 import { chordOfEvent } from '../../main/platform/browser/keys';
-import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../main/platform/browser/protocol';
+import type { FromFrame, ToFrame } from '../../main/platform/browser/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
+import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
+import { snapshotLayers } from './snapshot';
 import { dispatchForwardedMove } from './pointer';
 import { createKeyGate } from './keys';
 
@@ -56,19 +58,22 @@ function receive(message: ToFrame): void {
     case 'forward-move':
       dispatchForwardedMove(message.x, message.y);
       return;
+    case 'window-state':
+      setFocusable(message.focusable);
+      return;
+    case 'snapshot':
+      void snapshotLayers().then(({ layers, transfer }) => port?.postMessage({ t: 'snapshot', call: message.call, layers } satisfies FromFrame, transfer));
+      return;
   }
 }
 
 // The desktop page answers the hello with our port; until then everything waits in order.
-window.addEventListener('message', (event) => {
-  if (event.source !== window.parent || event.origin !== location.origin || event.data !== FRAME_HELLO || !event.ports[0]) return;
-  event.stopImmediatePropagation();
+connectToDesktop((given) => {
   port?.close();
-  port = event.ports[0];
+  port = given;
   port.onmessage = (e: MessageEvent<ToFrame>) => receive(e.data);
   for (const message of waiting.splice(0)) port.postMessage(message);
 });
-if (window.parent !== window) window.parent.postMessage(FRAME_HELLO, location.origin);
 
 const bridge = makeAppBridge({
   invoke(method, args) {
@@ -92,16 +97,16 @@ const bridge = makeAppBridge({
 });
 Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
 
-// A window on a scaled display draws as a page there would.
-const scale = Number((window.frameElement as HTMLElement | null)?.dataset.scaleFactor);
-if (scale > 0) Object.defineProperty(window, 'devicePixelRatio', { get: () => scale, configurable: true });
+applyScale();
+ensureResizeEvents();
+watchTitle((title) => post({ t: 'title', title }));
 
 installConsoleForwarding((message) => post({ t: 'console', message }));
 function reportError(error: unknown): void {
   post({ t: 'console', message: consoleMessage('error', [error], new Error().stack) });
 }
 
-const unfocusable = () => (window.frameElement as HTMLElement | null)?.dataset.focusable === 'false';
+const unfocusable = () => !windowState().focusable;
 // A window that cannot take the focus gets no keys, even in the moment before it hands the focus back.
 const dropIfUnfocusable = (e: KeyboardEvent): boolean => {
   if (!unfocusable()) return false;
@@ -119,7 +124,7 @@ window.addEventListener('pointermove', (e) => {
 // A window that cannot take the focus hands it back to the desktop. Chromium settles which frame has
 // the focus only after the focus event, so the hand-back waits for the end of this task.
 window.addEventListener('focus', () => {
-  if (unfocusable()) setTimeout(() => window.parent.focus(), 0);
+  if (unfocusable()) setTimeout(returnFocus, 0);
   else post({ t: 'focus' });
 });
 

@@ -19,7 +19,23 @@ const WINDOW_PAGES = ['/renderer/', '/fixtures/'];
 /** What is served at all: the desktop page and what windows show, not the main process's code. */
 const SERVED = ['/host/desktop/', '/host/frame/', ...WINDOW_PAGES];
 
-const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'";
+const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/** Sandboxed wherever it is opened: an opaque origin, never the desktop's. */
+const WINDOW_POLICY = "sandbox allow-scripts; frame-ancestors 'self'";
+/** Any other page of the tree runs nothing. */
+const OTHER_POLICY = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+/**
+ * The policy of a served file, chosen by the file itself: however its address
+ * was spelled (escapes, doubled slashes), a page gets its own policy.
+ */
+export function policyFor(distDir: string, file: string): string {
+  if (file === normalize(join(distDir, DESKTOP_PAGE))) return DESKTOP_POLICY;
+  if (WINDOW_PAGES.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) return WINDOW_POLICY;
+  return OTHER_POLICY;
+}
+
+const folderOf = (distDir: string, prefix: string) => normalize(join(distDir, prefix)).replace(/[\\/]+$/, '') + sep;
 
 export function withBridge(html: string): string {
   const tag = `<script src="${FRAME_BRIDGE}"></script>`;
@@ -27,7 +43,8 @@ export function withBridge(html: string): string {
   return head ? `${html.slice(0, head.index + head[0].length)}${tag}${html.slice(head.index + head[0].length)}` : `${tag}${html}`;
 }
 
-export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+/** `mayServeDesktop`: asked before the desktop page is served; false when it has answered itself. */
+export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse, mayServeDesktop: () => boolean = () => true): void {
   const path = pathname === '/' ? DESKTOP_PAGE : pathname;
   let decoded: string;
   try {
@@ -38,22 +55,24 @@ export function serveFile(distDir: string, pathname: string, req: IncomingMessag
   }
   const file = normalize(join(distDir, decoded));
   const inside = file.startsWith(normalize(distDir) + sep) && !decoded.includes('\0');
-  if (!inside || !SERVED.some((prefix) => file.startsWith(normalize(join(distDir, prefix)).replace(/[\\/]+$/, '') + sep))) {
+  if (!inside || !SERVED.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) {
     res.writeHead(404).end();
     return;
   }
+  if (file === normalize(join(distDir, DESKTOP_PAGE)) && !mayServeDesktop()) return;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   readFile(file).then(
     (bytes) => {
-      const isWindowPage = type.startsWith('text/html') && WINDOW_PAGES.some((p) => path.startsWith(p));
-      const body = isWindowPage ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
+      const html = type.startsWith('text/html');
+      const policy = policyFor(distDir, file);
+      const body = html && policy === WINDOW_POLICY ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': body.length,
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
-        'Content-Security-Policy': path === DESKTOP_PAGE ? DESKTOP_POLICY : "frame-ancestors 'self'",
+        'Content-Security-Policy': policy,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     },

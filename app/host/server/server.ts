@@ -2,9 +2,10 @@
  * The browser host: serves the desktop page and the built pages on
  * 127.0.0.1, links the desktop page to the browser platform over one
  * WebSocket, and runs the main process on that platform. Only a desktop page
- * of our own origin that carries this run's key may connect.
+ * of our own origin holding the session of a one-time launch address may
+ * connect; this run's key stays in the process and the lock file.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,8 @@ import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platfo
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
 import { serveFile } from './files';
-import { acquireInstanceLock, LIVE_HOSTS, SECOND_INSTANCE_PATH } from './instance';
+import { createSessions, LAUNCH_PREFIX, refusePage, secretMatches, SESSION_PATH, WRONG_KEY_TEXT } from './session';
+import { acquireInstanceLock, CHALLENGE_HEADER, INSTANCE_PATH, instanceProof, KEY_HEADER, PROOF_HEADER, runningHost, SECOND_INSTANCE_PATH } from './instance';
 
 export interface HostOptions {
   /** The built tree (dist/). */
@@ -39,18 +41,25 @@ export interface HostOptions {
 }
 
 export interface Host {
-  /** The desktop page's address, with the key: open this. */
-  readonly url: string;
+  /** A fresh one-time address of the desktop page: open this (once). */
+  launchUrl(): string;
   readonly origin: string;
   readonly port: number;
   readonly platform: Platform;
   readonly control: PlatformControl;
+  /**
+   * Another host already runs on the same user data folder: this one only told it of the
+   * second start (it brings its palette forward) and stops with the app.
+   */
+  readonly alreadyRunning: boolean;
   /** Resolves once the app has quit and the host has stopped. */
   readonly stopped: Promise<void>;
   stop(): Promise<void>;
 }
 
 const LINK_PATH = '/link';
+/** How the main process writes a page's console line to its log. */
+const PAGE_CONSOLE_LINE = /^\[(Overlay|Renderer) Console\] /;
 
 export async function startHost(options: HostOptions): Promise<Host> {
   const key = randomBytes(24).toString('hex');
@@ -63,18 +72,30 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let origin = '';
   let hostHeaders: string[] = [];
   let onSecondInstance = () => {};
+  let sessions: ReturnType<typeof createSessions> | null = null;
 
   const http = createServer((req, res) => {
     if (!hostHeaders.includes(req.headers.host ?? '')) return refuse(res, 421, 'wrong host');
     const url = new URL(req.url ?? '/', origin);
-    if (url.pathname === SECOND_INSTANCE_PATH && req.method === 'POST') {
-      if (!keyMatches(String(req.headers['x-tavlo-key'] ?? ''), key)) return refuse(res, 403, 'forbidden');
-      onSecondInstance();
-      res.writeHead(204).end();
+    if (url.pathname === INSTANCE_PATH || url.pathname === SECOND_INSTANCE_PATH) {
+      if (!secretMatches(String(req.headers[KEY_HEADER] ?? ''), key)) return refuse(res, 403, 'forbidden');
+      if (url.pathname === SECOND_INSTANCE_PATH) {
+        if (req.method !== 'POST') return refuse(res, 405, 'method not allowed');
+        onSecondInstance();
+      }
+      res.writeHead(204, { [PROOF_HEADER]: instanceProof(key, String(req.headers[CHALLENGE_HEADER] ?? '')) }).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
-    serveFile(options.distDir, url.pathname, req, res);
+    if (url.pathname.startsWith(LAUNCH_PREFIX)) return sessions!.launch(url.pathname.slice(LAUNCH_PREFIX.length), res);
+    const signedIn = sessions!.has(req);
+    if (url.pathname === SESSION_PATH) return void res.writeHead(signedIn ? 204 : 403, { 'Cache-Control': 'no-store' }).end();
+    serveFile(options.distDir, url.pathname, req, res, () => {
+      // The desktop page itself is no secret, but without a session it could do nothing: say why.
+      if (signedIn) return true;
+      refusePage(res, WRONG_KEY_TEXT);
+      return false;
+    });
   });
 
   http.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -82,7 +103,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     const allowed = url.pathname === LINK_PATH
       && hostHeaders.includes(req.headers.host ?? '')
       && req.headers.origin === origin
-      && keyMatches(url.searchParams.get('key') ?? '', key);
+      && sessions!.has(req);
     if (!allowed) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
@@ -97,15 +118,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const port = (http.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
   hostHeaders = [`127.0.0.1:${port}`, `localhost:${port}`];
-  LIVE_HOSTS.add(port);
+  sessions = createSessions(port);
+  const launchSessions = sessions;
 
   let stopping: Promise<void> | null = null;
   let markStopped = () => {};
   const stopped = new Promise<void>((resolve) => { markStopped = resolve; });
   const stop = () => (stopping ??= (async () => {
-    LIVE_HOSTS.delete(port);
     lock.release();
     browser.link.close();
+    browser.dispose();
     for (const client of sockets.clients) client.terminate();
     sockets.close();
     http.closeAllConnections();
@@ -113,8 +135,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     markStopped();
   })());
 
-  const lock = acquireInstanceLock(options.userData, port, key);
-  const printer = (level: LogLine['level'], line: string) => (level === 'error' ? console.error(line) : console.log(line));
+  const running = await runningHost(options.userData);
+  const lock = acquireInstanceLock(options.userData, port, key, running);
+  // The terminal keeps the address in view: the pages' console lines go to tav-debug.log (and the
+  // host's log), and only their warnings and errors reach the terminal, as errors.
+  const printer = (level: LogLine['level'], line: string) => {
+    if (level === 'error') console.error(line);
+    else if (!PAGE_CONSOLE_LINE.test(line)) console.log(line);
+  };
   const browser = createBrowserPlatform({
     displays,
     paths: {
@@ -144,19 +172,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   return {
-    url: `${origin}/#key=${key}`,
+    launchUrl: () => launchSessions.launchUrl(origin),
     origin,
     port,
+    alreadyRunning: running !== null,
     platform: browser.platform,
     control: browser.control,
     stopped,
     stop,
   };
-}
-
-function keyMatches(given: string, key: string): boolean {
-  const a = Buffer.from(given), b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refuse(res: ServerResponse, status: number, text: string): void {

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as jpeg from 'jpeg-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 
 let h: Harness | null = null;
@@ -16,8 +19,11 @@ describe('the real app on the browser host', () => {
 
   it('answers the tray menu, the taskbar entry and a second launch from the desktop page', async () => {
     h = await startHarness();
-    await h.frame('toolbar');
     const overlay = h.page.locator('iframe.window[data-kind="overlay"]');
+    // A drawing overlay covers the taskbar as it does on Windows: the cursor mode lets clicks reach the tray.
+    await h.frame('toolbar');
+    expect(h.host.shortcuts.press('CommandOrControl+Shift+P')).toBe(true);
+    await expect.poll(() => overlay.evaluate((e) => e.classList.contains('pass'))).toBe(true);
     await h.page.locator('.tray-icon').click();
     await h.page.getByRole('menuitem', { name: 'Hide Overlay' }).click();
     await expect.poll(() => overlay.evaluate((e) => e.classList.contains('hidden'))).toBe(true);
@@ -39,5 +45,42 @@ describe('the real app on the browser host', () => {
     h.host.tray.click('Magnifier');
     await expect.poll(async () => Object.keys((await h!.state()).magnifierBgUrls ?? {})).toEqual(['1', '2']);
     expect((await h.state()).magnifierBgUrls!['1']).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('pastes a copied JPEG file from its content, never from a file of that name in the working folder', async () => {
+    h = await startHarness();
+    const overlay = await h.frame('overlay', 1);
+    const width = 8, height = 6;
+    const photo = jpeg.encode({ data: Buffer.alloc(width * height * 4, 200), width, height }, 90).data;
+    expect(existsSync('photo.jpg')).toBe(false);
+    await overlay.evaluate((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'photo.jpg', { type: 'image/jpeg' }));
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    }, Buffer.from(photo).toString('base64'));
+    await expect.poll(() => h!.host.clipboard.get().fileName).toMatch(/copied-[0-9a-f]+\.jpg$/);
+    expect(await overlay.evaluate(() => window.appBridge.pasteImage())).toMatchObject({ ok: true });
+    const pictures = (await h.scene()).annotations.filter((a) => a.tool === 'image');
+    expect(pictures.map((p) => (p as { dataUrl?: string }).dataUrl)).toEqual([`data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`]);
+  });
+
+  it("keeps the pages' console lines out of the terminal but for warnings and errors; tav-debug.log has them all", async () => {
+    const printed: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => { printed.push(`log ${line}`); });
+    const error = vi.spyOn(console, 'error').mockImplementation((line: string) => { printed.push(`error ${line}`); });
+    try {
+      h = await startHarness({ print: true });
+      await (await h.frame('toolbar')).evaluate(() => { console.log('chatty'); console.warn('careful'); console.error('boom'); });
+      const debugLog = join(h.userData, 'app', 'tav-debug.log');
+      await expect.poll(() => (existsSync(debugLog) ? readFileSync(debugLog, 'utf8') : '')).toMatch(/chatty[\s\S]*careful[\s\S]*boom/);
+      await expect.poll(() => printed.filter((l) => /careful|boom/.test(l)).length).toBe(2);
+      expect(printed.filter((l) => /chatty|careful|boom/.test(l)).map((l) => l.replace(/ \(.*$/, ''))).toEqual([
+        'error [Page warning] toolbar: careful', 'error [Page error] toolbar: boom',
+      ]);
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 });

@@ -104,23 +104,89 @@ describe('the host accepts only its own desktop page', () => {
     ws.on('error', () => resolve(-1));
   });
 
-  it('refuses a wrong key, a foreign origin and a foreign host name', async () => {
+  it('opens its link only to the session a one-time launch address gave, from its own origin and host name', async () => {
     const { main } = fixtureMain([]);
     h = await startHarness({ main, pageUrls: probePages });
-    const { origin, url } = { origin: h.page.url().split('/#')[0]!, url: h.page.url() };
-    const key = new URL(url).hash.slice('#key='.length);
-    const link = origin.replace('http', 'ws');
-    const cases: [string, string, Record<string, string>, number][] = [
-      ['no key', `${link}/link`, { Origin: origin }, 403],
-      ['wrong key', `${link}/link?key=${'0'.repeat(key.length)}`, { Origin: origin }, 403],
-      ['another origin', `${link}/link?key=${key}`, { Origin: 'http://evil.example' }, 403],
-      ['no origin', `${link}/link?key=${key}`, {}, 403],
-      ['another host name', `${link}/link?key=${key}`, { Origin: origin, Host: 'evil.example' }, 403],
+    const origin = new URL(h.page.url()).origin;
+    const [session] = await h.page.context().cookies(origin);
+    expect([session?.httpOnly, session?.sameSite]).toEqual([true, 'Strict']);
+    const cookie = `${session!.name}=${session!.value}`;
+    const link = `${origin.replace('http', 'ws')}/link`;
+    const cases: [string, Record<string, string>, number][] = [
+      ['no session', { Origin: origin }, 403],
+      ['a wrong session', { Origin: origin, Cookie: `${session!.name}=${'0'.repeat(session!.value.length)}` }, 403],
+      ['another origin', { Origin: 'http://evil.example', Cookie: cookie }, 403],
+      ['no origin', { Cookie: cookie }, 403],
+      ['another host name', { Origin: origin, Host: 'evil.example', Cookie: cookie }, 403],
+      ['its session', { Origin: origin, Cookie: cookie }, 101],
     ];
-    for (const [name, target, headers, status] of cases) expect([name, await attempt(target, headers)]).toEqual([name, status]);
+    for (const [name, headers, status] of cases) expect([name, await attempt(link, headers)]).toEqual([name, status]);
     const status = await new Promise<number>((resolve) => {
       get(`${origin}/`, { headers: { Host: 'evil.example' } }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
     });
     expect(status).toBe(421);
+  });
+
+  it('tells a browser without the session that the address is wrong, not that the host stopped', async () => {
+    const { main } = fixtureMain([]);
+    h = await startHarness({ main, pageUrls: probePages });
+    const origin = new URL(h.page.url()).origin;
+    const stranger = await h.page.context().browser()!.newContext();
+    const page = await stranger.newPage();
+    for (const url of [`${origin}/launch/${'f'.repeat(48)}`, `${origin}/`]) {
+      const res = await page.goto(url);
+      expect([url, res?.status(), await page.getByRole('alert').textContent()]).toEqual([url, 403, expect.stringContaining("This address's key is wrong")]);
+    }
+    await stranger.close();
+  });
+});
+
+describe('each window page is kept apart, as Electron keeps its windows', () => {
+  it('reaches neither the desktop page nor another window, nor the link, and speaks only as its own window', async () => {
+    const seen: [PlatformWindow | null, string][] = [];
+    const { main, fixture } = fixtureMain(TWO_WINDOWS, (sender, method) => { seen.push([sender, method]); return null; });
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('overlay');
+    const toolbar = await h.frame('toolbar');
+    const tries = await toolbar.evaluate(async () => {
+      const attempt = (f: () => unknown) => { try { return `read ${String(f())}`; } catch (e) { return (e as Error).name; } };
+      const overlay = window.parent.frames[0]!;
+      const link = await new Promise<string>((resolve) => {
+        const ws = new window.WebSocket(`ws://${new URL(location.href).host}/link`);
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('refused');
+      });
+      // A hello sent to the overlay's frame, as if from the desktop page, is ignored there.
+      overlay.postMessage('tavlo-frame-hello', '*');
+      await window.appBridge.getBootstrap();
+      return {
+        origin: self.origin,
+        desktopPage: attempt(() => window.parent.document.title),
+        desktopAddress: attempt(() => window.parent.location.href),
+        overlayPage: attempt(() => overlay.document.title),
+        overlayBridge: attempt(() => (overlay as unknown as { appBridge: { getSettings(): unknown } }).appBridge.getSettings()),
+        link,
+      };
+    });
+    expect(tries).toEqual({
+      origin: 'null', desktopPage: 'SecurityError', desktopAddress: 'SecurityError', overlayPage: 'SecurityError', overlayBridge: 'SecurityError', link: 'refused',
+    });
+    expect(seen).toEqual([[fixture.windows[1], 'getBootstrap']]);
+    // The overlay still speaks as itself.
+    await (await h.frame('overlay')).evaluate(() => window.appBridge.getSettings());
+    expect(seen.at(-1)).toEqual([fixture.windows[0], 'getSettings']);
+  });
+
+  it('gives no port to a page its frame was navigated to', async () => {
+    const seen: string[] = [];
+    const { main } = fixtureMain(TWO_WINDOWS, (_sender, method) => { seen.push(method); return null; });
+    h = await startHarness({ main, pageUrls: probePages });
+    await (await h.frame('toolbar')).evaluate(() => { location.href = '/fixtures/pages/probe.html?elsewhere'; });
+    await expect.poll(async () => (await h!.frame('toolbar')).url()).toContain('?elsewhere');
+    const answer = await (await h.frame('toolbar')).evaluate(() => Promise.race([
+      window.appBridge.getSettings().then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 500)),
+    ]));
+    expect([answer, seen]).toEqual(['no answer', []]);
   });
 });

@@ -104,6 +104,40 @@ describe('the taskbar', () => {
   });
 });
 
+describe('menus and stacking on two displays', () => {
+  it('keep the tray menu, its submenu and a pop-up menu on the display they open on', async () => {
+    const { main, fixture } = fixtureMain([{ bounds: { x: 1500, y: 100, width: 420, height: 300 }, title: '' }]);
+    h = await startHarness({ main, pageUrls: probePages, displays: '1920x1080@1,1280x720@1.5' });
+    await h.frame('overlay');
+    const tray = fixture.platform.tray.create(hostImages.fromBuffer(solidPng(20, 20, [250, 200, 20, 255])), 'Tavlo');
+    tray.setContextMenu([{ label: 'A rather long entry of the tray menu', type: 'submenu', submenu: [{ label: 'Another long entry, in the submenu' }] }]);
+    const onDisplayOne = (b: { x: number; y: number; width: number; height: number }) => [b.x >= 0, b.y >= 0, b.x + b.width <= 1920, b.y + b.height <= 1080];
+
+    await h.page.locator('.tray-icon').click();
+    await h.page.getByRole('menuitem', { name: 'A rather long entry of the tray menu' }).hover();
+    const menus = h.page.getByRole('menu');
+    expect([...onDisplayOne((await menus.first().boundingBox())!), ...onDisplayOne((await menus.nth(1).boundingBox())!)]).toEqual(Array(8).fill(true));
+    await h.page.keyboard.press('Escape');
+
+    fixture.platform.menus.popup(fixture.windows[0]!, [{ label: 'An entry wide enough to reach the next display' }], { x: 400, y: 20 });
+    expect(onDisplayOne((await h.page.getByRole('menu').boundingBox())!)).toEqual(Array(4).fill(true));
+  });
+
+  it('stack every top-most window above the taskbar, as Windows does', async () => {
+    const { main } = fixtureMain([
+      { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, title: 'fill=%23ff0000', level: 'floating' },
+      { bounds: { x: 1000, y: 1000, width: 400, height: 80 }, title: 'fill=%230000ff', kind: 'toolbar', level: 'screen-saver' },
+    ]);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('toolbar');
+    const kindAt = (x: number, y: number) => h!.page.evaluate(([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!) as HTMLElement | null;
+      return hit?.dataset.kind ?? hit?.closest('.taskbar')?.className ?? hit?.tagName ?? null;
+    }, [x, y]);
+    expect([await kindAt(300, 1060), await kindAt(1100, 1060)]).toEqual(['overlay', 'toolbar']);
+  });
+});
+
 describe('dialogs', () => {
   it('prompt in the desktop page with title, path and filters, answered by the user or the test', async () => {
     const { main, fixture } = fixtureMain(ONE);

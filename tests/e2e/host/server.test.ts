@@ -7,9 +7,11 @@ import { startHost, type Host } from '../../../app/host/server/server';
 
 let host: Host;
 let userData: string;
+let cookie = '';
 beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), 'tavlo-server-'));
   host = await startHost({ distDir: resolve(__dirname, '../../../dist'), userData });
+  cookie = (await get(new URL(host.launchUrl()).pathname)).cookie.split(';')[0]!;
 });
 afterAll(async () => {
   await host.stop();
@@ -17,11 +19,14 @@ afterAll(async () => {
 });
 
 /** A raw GET, so that paths are sent as written. */
-function get(path: string): Promise<{ status: number; body: string; csp: string; type: string }> {
+function get(path: string, headers: Record<string, string> = { cookie }): Promise<{ status: number; body: string; csp: string; type: string; cookie: string }> {
   return new Promise((done, fail) => {
-    request({ host: '127.0.0.1', port: host.port, path }, (res) => {
+    request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
       let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({ status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? '') }));
+      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({
+        status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? ''),
+        cookie: String(res.headers['set-cookie']?.[0] ?? ''),
+      }));
     }).on('error', fail).end();
   });
 }
@@ -40,6 +45,19 @@ it('gives a window page the bridge as its first script, and the desktop page its
   expect(overlay.body.indexOf('<script src="/host/frame/bridge.js"></script>')).toBeLessThan(overlay.body.indexOf('<script', overlay.body.indexOf('bridge.js') + 1));
   expect(overlay.body).toMatch(/<head[^>]*><script src="\/host\/frame\/bridge\.js"><\/script>/);
   expect((await get('/')).csp).toContain("connect-src 'self'");
+});
+
+it('gives every spelling of the desktop page its policy, and every other page one', async () => {
+  const desktop = await get('/');
+  for (const path of ['/host/desktop/index.html', '/host/desktop/%69ndex.html', '/host//desktop/index.html', '/host/desktop//index.html', '/host/desktop/./index.html', '/renderer/../host/desktop/index.html']) {
+    const page = await get(path);
+    expect([path, page.status, page.csp]).toEqual([path, 200, desktop.csp]);
+  }
+  for (const path of ['/renderer/overlay/index.html', '/renderer/overlay/%69ndex.html', '/fixtures//pages/probe.html']) {
+    const page = await get(path);
+    expect([path, page.status, page.csp]).toEqual([path, 200, "sandbox allow-scripts; frame-ancestors 'self'"]);
+    expect(page.body).toContain('/host/frame/bridge.js');
+  }
 });
 
 it('gives the desktop page the app icon, so the browser asks for no /favicon.ico', async () => {

@@ -18,6 +18,7 @@ import { DesktopLink } from './link';
 import { MenuBook } from './menus';
 import { createPdfPort } from './pdf';
 import { hostImages } from './images';
+import { createClipboardFiles } from './clipboardFiles';
 import { DialogDesk, type PendingDialog } from './dialogs';
 import type { ClipboardView, MenuItemView, TrayView } from './protocol';
 import { HostWindow, type WindowHost } from './windows';
@@ -52,18 +53,22 @@ type MessageHandler = Parameters<Platform['bridge']['handleMessages']>[0];
 
 const emptyClipboard = (): HostClipboard => ({ png: null, text: '', fileName: null });
 
-function clipboardFromView(view: ClipboardView): HostClipboard | null {
-  const png = view.png ? new Uint8Array(Buffer.from(view.png, 'base64')) : null;
-  if (!png && !view.text && !view.fileName) return null;
-  return { png, text: view.text ?? '', fileName: view.fileName ?? null };
-}
-
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
   const log: LogLine[] = [];
   const logger: LogPort = {
     info: (line) => { log.push({ level: 'info', line }); options.print?.('info', line); },
     error: (line) => { log.push({ level: 'error', line }); options.print?.('error', line); },
   };
+  const clipboardFiles = createClipboardFiles(logger);
+
+  function clipboardFromView(view: ClipboardView): HostClipboard | null {
+    const png = typeof view.png === 'string' && view.png ? new Uint8Array(Buffer.from(view.png, 'base64')) : null;
+    const file = view.file && typeof view.file.name === 'string' && typeof view.file.data === 'string' ? view.file : null;
+    const text = typeof view.text === 'string' ? view.text : '';
+    if (!png && !text && !file) return null;
+    clipboardFiles.forget();
+    return { png, text, fileName: file ? clipboardFiles.keep(file.name, new Uint8Array(Buffer.from(file.data, 'base64'))) : null };
+  }
 
   let displays: readonly PlatformDisplay[] = options.displays.map((d) => ({ ...d }));
   let cursor: Point = { x: Math.round(displays[0]!.bounds.width / 2), y: Math.round(displays[0]!.bounds.height / 2) };
@@ -140,7 +145,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   link.on('close', (m) => windows.get(m.id)?.requestClose());
   link.on('taskbar', (m) => windows.get(m.id)?.show());
   link.on('second-instance', () => emitApp('second-instance'));
-  link.on('console', (m) => windows.get(m.id)?.emit('console-message', m.message));
+  link.on('console', (m) => {
+    const window = windows.get(m.id);
+    if (!window || !m.message || typeof m.message !== 'object') return;
+    window.emit('console-message', m.message);
+    if (m.message.level === 'warning' || m.message.level === 'error') {
+      options.print?.('error', `[Page ${m.message.level}] ${window.kind}: ${String(m.message.message).replace(/\r?\n/g, '\\n')} (${String(m.message.sourceId)}:${Number(m.message.lineNumber)})`);
+    }
+  });
   link.on('cursor', (m) => { if (Number.isFinite(m.x) && Number.isFinite(m.y)) cursor = { x: Math.round(m.x), y: Math.round(m.y) }; });
   link.on('clipboard', (m) => { clipboard = clipboardFromView(m.clipboard) ?? clipboard; });
   link.on('key', (m) => {
@@ -242,6 +254,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
         quitting = true;
         emitApp('before-quit');
         for (const window of [...windows.values()]) window.requestClose();
+        clipboardFiles.dispose();
         options.onQuit();
       },
       getPath: (name) => options.paths[name],
@@ -321,10 +334,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       readFileName: async () => clipboard.fileName,
       readText: async () => clipboard.text,
       async writeImagePng(png) {
+        clipboardFiles.forget();
         clipboard = { ...emptyClipboard(), png: png.slice() };
         link.send({ t: 'clipboard-write', clipboard: { png: Buffer.from(png).toString('base64') } });
       },
       async writeText(text) {
+        clipboardFiles.forget();
         clipboard = { ...emptyClipboard(), text: String(text) };
         link.send({ t: 'clipboard-write', clipboard: { text: String(text) } });
       },
@@ -434,7 +449,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     },
   };
 
-  return { platform, link, control };
+  /** What the host clears when it stops: the copied files the clipboard kept. */
+  const dispose = () => clipboardFiles.dispose();
+
+  return { platform, link, control, dispose };
 }
 
 export type BrowserPlatform = ReturnType<typeof createBrowserPlatform>;

@@ -62,12 +62,20 @@ export interface DialogView {
   readonly filters: readonly { readonly name: string; readonly extensions: readonly string[] }[];
 }
 
-/** Clipboard contents as they travel: the picture as base64 PNG. */
+/**
+ * Clipboard contents as they travel: the picture as base64 PNG; a copied picture file with its
+ * content (base64), since a page knows only its bare name and the host must never guess its folder.
+ */
 export interface ClipboardView {
   readonly png?: string;
   readonly text?: string;
-  readonly fileName?: string;
+  readonly file?: { readonly name: string; readonly data: string };
 }
+
+/** A copied file larger than a paste would read is not carried at all. */
+export const CLIPBOARD_FILE_MAX_BYTES = 64 * 1024 * 1024;
+/** What a copied file's name must end with for its content to be carried: the pictures a paste takes. */
+export const CLIPBOARD_PICTURE_NAME = /\.(png|jpe?g|webp|gif|bmp)$/i;
 
 export type ToDesktop =
   | { t: 'world'; displays: readonly PlatformDisplay[]; windows: readonly WindowView[]; trays: readonly TrayView[]; hotkeys: readonly string[] }
@@ -114,7 +122,30 @@ export type FromFrame =
   | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
   | { t: 'pointer'; x: number; y: number }
   | { t: 'clipboard'; clipboard: ClipboardView }
-  | { t: 'focus' };
+  | { t: 'focus' }
+  /** The page's own title, which a desktop shows for the window. */
+  | { t: 'title'; title: string }
+  | { t: 'snapshot'; call: number; layers: readonly SnapshotLayer[] };
+
+/** One drawn element of a window's page for a screen capture, at its place in the window. */
+export interface SnapshotLayer {
+  /** An ImageBitmap, transferred with the message. */
+  readonly bitmap: unknown;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly opacity: number;
+}
+
+/**
+ * What a frame knows of its window before its port arrives, in the frame's name
+ * (the one thing of the desktop a sandboxed page can read as it starts).
+ */
+export interface FrameWindowState {
+  readonly scaleFactor: number;
+  readonly focusable: boolean;
+}
 
 /** Desktop to frame. */
 export type ToFrame =
@@ -123,7 +154,10 @@ export type ToFrame =
   | { t: 'notice'; channel: string; payloadText: string }
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
-  | { t: 'forward-move'; x: number; y: number };
+  | { t: 'forward-move'; x: number; y: number }
+  | { t: 'window-state'; focusable: boolean }
+  /** Asks for the page's drawn elements (canvases, pictures) for a screen capture. */
+  | { t: 'snapshot'; call: number };
 
 /** The wire form: a header, and the bridge data as JSON text after a line break (which JSON text never holds). */
 export function splitWire(text: string): { header: string; body: string | null } {
@@ -131,5 +165,10 @@ export function splitWire(text: string): { header: string; body: string | null }
   return cut < 0 ? { header: text, body: null } : { header: text.slice(0, cut), body: text.slice(cut + 1) };
 }
 
-/** The first message a frame's bridge posts to its parent, asking for its port. */
+/** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */
 export const FRAME_HELLO = 'tavlo-frame-hello';
+/**
+ * The fragment parameter naming a window's ticket: the desktop page loads each window's page with a
+ * fresh one, so a page the frame was navigated to (which never got it) gets no port.
+ */
+export const FRAME_TICKET = 'tavlo-window';
