@@ -51,8 +51,8 @@ export class Frames {
   private readonly frames = new Map<number, Frame>();
   private hotkeys: readonly string[] = [];
   private focusedId: number | null = null;
-  /** Windows whose pages were last forwarded a move from inside their bounds. */
-  private readonly fedMoves = new Set<number>();
+  /** Windows the pointer was last over, by a real move in their page or a forwarded one. */
+  private readonly pointerOver = new Set<number>();
   private laidOut = false;
   private nextSnapshot = 1;
   private readonly snapshotsWaiting = new Map<number, (layers: readonly SnapshotLayer[]) => void>();
@@ -135,22 +135,26 @@ export class Frames {
     for (const frame of this.frames.values()) frame.port?.postMessage({ t: 'hotkeys', chords } satisfies ToFrame);
   }
 
-  /** A pointer move at a desktop point, real in `from` (a window id, or null for the desktop itself). */
+  /**
+   * A pointer move at a desktop point, real in `from` (a window id, or null
+   * for the desktop itself). Pages that let presses through are fed the
+   * moves over them; and every page the pointer was over learns when it has
+   * gone, as a real leave would tell it (a sandboxed frame, in a process of
+   * its own, gets no leave when the pointer moves on to another frame).
+   */
   pointerAt(point: Point, from: number | null): void {
     for (const frame of this.frames.values()) {
       const { view } = frame;
-      const forwarding = view.id !== from && view.visible && view.ignoreMouse && view.forward;
       const b = view.bounds;
-      const inside = point.x >= b.x && point.y >= b.y && point.x < b.x + b.width && point.y < b.y + b.height;
-      // A page that was fed moves also learns when the pointer has gone, as a real leave would tell it.
-      if (!forwarding || !inside) {
-        if (this.fedMoves.delete(view.id) && forwarding) {
-          frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
-        }
-        continue;
+      const inside = view.visible && point.x >= b.x && point.y >= b.y && point.x < b.x + b.width && point.y < b.y + b.height;
+      const forwarding = view.id !== from && view.ignoreMouse && view.forward;
+      if (view.id === from || (inside && forwarding)) this.pointerOver.add(view.id);
+      if (view.id !== from && inside && forwarding) {
+        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
+      } else if (view.id !== from && !inside && this.pointerOver.delete(view.id)) {
+        // A point outside the window: the frame script turns it into the page's out events.
+        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
       }
-      this.fedMoves.add(view.id);
-      frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
     }
   }
 
