@@ -15,6 +15,21 @@ export function deepFreeze<T>(value: T): T {
 }
 
 /**
+ * Freezes the records of freshly parsed data in place, leaving its arrays
+ * unfrozen (as `frozenCopy` does), when the caller owns the data: no copy.
+ */
+export function freezeRecords<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (const item of value) freezeRecords(item);
+    return value;
+  }
+  if (Object.isFrozen(value)) return value;
+  for (const key of Object.keys(value)) freezeRecords((value as Record<string, unknown>)[key]);
+  return Object.freeze(value);
+}
+
+/**
  * A deep copy of JSON-shaped data (what a file brought in) with its records
  * frozen. Keys are defined, not assigned, so a "__proto__" member stays a
  * plain field.

@@ -85,7 +85,7 @@ describe('scene operations through the bridge', () => {
     await first.ask('setBackgroundMode', 'grid');
     await first.askOverlay('addStroke', stroke('board'));
     first.app.quit();
-    expect(first.stateFile()!.state).toMatchObject({ desktopPage: { annotations: [{ id: 'desk' }] }, pages: [{ annotations: [{ id: 'board' }] }] });
+    expect((await first.stateFile())!.state).toMatchObject({ desktopPage: { annotations: [{ id: 'desk' }] }, pages: [{ annotations: [{ id: 'board' }] }] });
     const again = await startApp({ userDataDir: platform.userDataDir });
     expect(ids((await again.askOverlay<BootstrapData>('getBootstrap')).scene)).toEqual(['desk']);
     const board = await again.ask<StatePayload>('setBackgroundMode', 'grid');
