@@ -167,7 +167,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     createToolbarWindow(ctx).focus();
     registerShortcuts(ctx);
     ctx.broadcastState();
-    ctx.broadcastScene();
+    // No scene notice: no page of a window just made can have subscribed yet, and each one's
+    // bootstrap carries the scene, so a large scene leaves once per page, not twice.
     syncOverlayVisibility(ctx);
   }
 
@@ -177,7 +178,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     destroyToolbarWindow(ctx);
     createToolbarWindow(ctx);
     ctx.broadcastState();
-    ctx.broadcastScene();
+    // As at start: the new windows' pages take the scene from their bootstrap.
     syncOverlayVisibility(ctx);
   }
 
