@@ -28,12 +28,15 @@ export function parseJsonBytes(bytes: Uint8Array, pieceLimit = JSON_PIECE_LIMIT)
   };
   /** The end (exclusive) of the string whose opening quote is at `at`. */
   const stringEnd = (at: number, end: number) => {
-    for (let i = at + 1; i < end; i++) {
-      const byte = buffer[i];
-      if (byte === BACKSLASH) i++;
-      else if (byte === QUOTE) return i + 1;
+    // The native search runs through long strings (pictures) many times faster than a loop.
+    for (let from = at + 1; ;) {
+      const quote = buffer.indexOf(QUOTE, from);
+      if (quote < 0 || quote >= end) return fail(at);
+      let backslashes = 0;
+      while (buffer[quote - 1 - backslashes] === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 0) return quote + 1;
+      from = quote + 1;
     }
-    return fail(at);
   };
   /** The end (exclusive) of the value that starts at `at`. */
   const valueEnd = (at: number, end: number) => {
