@@ -10,7 +10,7 @@
 import {
   closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
 } from 'node:fs';
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 
@@ -127,22 +127,36 @@ export async function writeFileDurableAsync(
       await handle.close();
     }
     await options.beforeRename?.();
-    for (let attempt = 1; ; attempt++) {
-      if (options.stillWanted && !options.stillWanted()) return false;
-      try {
-        renameSync(temp, target);
-        renamed = true;
-        break;
-      } catch (error) {
-        if (attempt >= RENAME_ATTEMPTS || !TRANSIENT_RENAME_CODES.has(errorCode(error))) throw error;
-        await new Promise((resolve) => setTimeout(resolve, RENAME_RETRY_MS * attempt));
-      }
+    // Replacing a large file frees its blocks inside the rename; a second name for the
+    // old file moves that work to the unlink below, off the main thread.
+    let previous: string | null = temporaryPathFor(target);
+    await link(target, previous).catch(() => { previous = null; });
+    try {
+      return await renameWhenWanted(temp, target, dir, options, () => { renamed = true; });
+    } finally {
+      if (previous) await unlink(previous).catch(() => {});
     }
-    await syncDirectoryAsync(dir);
-    return true;
   } finally {
     if (!renamed) await unlink(temp).catch(() => {});
   }
+}
+
+async function renameWhenWanted(
+  temp: string, target: string, dir: string, options: AsyncWriteOptions, onRenamed: () => void,
+): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    if (options.stillWanted && !options.stillWanted()) return false;
+    try {
+      renameSync(temp, target);
+      onRenamed();
+      break;
+    } catch (error) {
+      if (attempt >= RENAME_ATTEMPTS || !TRANSIENT_RENAME_CODES.has(errorCode(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RENAME_RETRY_MS * attempt));
+    }
+  }
+  await syncDirectoryAsync(dir);
+  return true;
 }
 
 async function syncDirectoryAsync(dir: string): Promise<void> {

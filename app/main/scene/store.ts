@@ -76,7 +76,8 @@ export function storedAnnotations(value: unknown, adopt = false): AnnotationList
       // Nested too deeply to copy: no drawing could come of it either.
     }
   }
-  return stored;
+  // An adopted list that lost nothing is kept as it is, so the file's lists are the store's.
+  return adopt && stored.length === value.length ? (value as Annotation[]) : stored;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -67,10 +67,8 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     for (const resolve of waiters) resolve();
   };
 
-  /** True when `pieces` may be written: within the limit. Logs and tells once otherwise. */
-  const withinLimit = (pieces: readonly TextPiece[]) => {
-    let size = 0;
-    for (const piece of pieces) size += typeof piece === 'string' ? Buffer.byteLength(piece) : piece.bytes!.length;
+  /** True when `size` bytes may be written: within the limit. Logs and tells once otherwise. */
+  const withinLimit = (size: number) => {
     if (size <= deps.limit) {
       if (reportedTooLarge) deps.tooLarge?.(false);
       reportedTooLarge = false;
@@ -102,16 +100,20 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       // New records are serialised in short slices, so no push waits on a whole page.
       let sliceStart = performance.now();
       for (const piece of pieces) {
-        if (typeof piece === 'string' || cache.peek(piece)) continue;
-        cache.fill(piece);
-        if (performance.now() - sliceStart > SLICE_MS) {
-          await new Promise((resolve) => setImmediate(resolve));
-          if (mine !== generation) return;
-          sliceStart = performance.now();
+        if (typeof piece === 'string' || cache.hasList(piece)) continue;
+        for (const item of piece.list) {
+          if (cache.hasElement(item, piece.indent)) continue;
+          cache.element(item, piece.indent);
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await new Promise((resolve) => setImmediate(resolve));
+            if (mine !== generation) return;
+            sliceStart = performance.now();
+          }
         }
       }
-      if (!withinLimit(pieces)) return;
-      const done = await writeFileDurableAsync(deps.target(), pieceBytes(pieces), {
+      const { bytes, size } = pieceBytes(pieces, cache);
+      if (!withinLimit(size)) return;
+      const done = await writeFileDurableAsync(deps.target(), bytes, {
         stillWanted: () => mine === generation && !blocked,
         beforeRename: deps.beforeRename,
       });
@@ -151,9 +153,9 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         if (blocked) return;
         const pieces = textPieces(deps.content());
         if (samePieces(written, pieces)) return;
-        for (const piece of pieces) if (typeof piece !== 'string') cache.fill(piece);
-        if (!withinLimit(pieces)) return;
-        writeFileDurable(deps.target(), pieceBytes(pieces));
+        const { bytes, size } = pieceBytes(pieces, cache);
+        if (!withinLimit(size)) return;
+        writeFileDurable(deps.target(), bytes);
         written = pieces;
         writes++;
       } catch (error) {

@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Annotation } from '../../src/bridge';
 import { createDefaultState } from './defaults';
 import { buildStateFile, type PersistedSceneLists } from './stateFile';
-import { RecordTextCache, pieceBytes, samePieces, textPieces, type RecordPiece } from './stateText';
+import { RecordTextCache, pieceBytes, samePieces, textPieces } from './stateText';
 
 const stroke = (id: string, extra: Record<string, unknown> = {}) =>
   Object.freeze({ id, tool: 'pen', color: '#ff0000', width: 4, opacity: 1, points: [{ x: 1.5, y: -2 }, { x: 3e21, y: 4 }], ...extra }) as unknown as Annotation;
 
 function streamed(value: unknown, cache = new RecordTextCache()): string {
-  const pieces = textPieces(value);
-  for (const piece of pieces) if (typeof piece !== 'string') cache.fill(piece);
-  return Buffer.concat(pieceBytes(pieces)).toString('utf8');
+  const { bytes, size } = pieceBytes(textPieces(value), cache);
+  const text = Buffer.concat(bytes);
+  expect(text.length).toBe(size);
+  return text.toString('utf8');
 }
 
 const scene = (desktop: Annotation[], pages: Annotation[][], currentPageIndex = 0): PersistedSceneLists => ({
@@ -55,12 +56,15 @@ describe('the streamed state file text', () => {
     const a = stroke('a'), b = stroke('b');
     const pieces = (desktop: Annotation[], pages: Annotation[][], tool = 'pen') =>
       textPieces(buildStateFile({ ...state, activeTool: tool } as never, scene(desktop, pages)));
-    const base = pieces([a], [[b]]);
-    expect(samePieces(base, pieces([a], [[b]]))).toBe(true);
-    expect(samePieces(base, pieces([a], [[b]], 'laser'))).toBe(false);
+    const desktop = [a], page = [b];
+    const base = pieces(desktop, [page]);
+    expect(samePieces(base, pieces(desktop, [page]))).toBe(true);
+    expect(samePieces(base, pieces(desktop, [page], 'laser'))).toBe(false);
     expect(samePieces(base, pieces([b], [[a]]))).toBe(false);
     expect(samePieces(base, pieces([a], [[b], []]))).toBe(false);
     expect(samePieces(base, pieces([a], [[stroke('b')]]))).toBe(false);
+    // A new list, even of the same records, counts as a change: lists are compared by identity.
+    expect(samePieces(base, pieces([a], [page]))).toBe(false);
     expect(samePieces(null, base)).toBe(false);
   });
 });

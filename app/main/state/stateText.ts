@@ -2,49 +2,111 @@
  * The state file's text as a list of pieces, byte for byte what
  * `JSON.stringify(file, null, 2)` gives, without ever building that one
  * string: the drawings can be larger than any string can be. Each annotation
- * record's text is kept per record (records never change in place), so a
- * write serialises only the records that are new since the last one.
+ * record's text is kept per record, and each list's run of record texts per
+ * list (records and lists never change in place), so a write serialises
+ * only the records that are new since the last one, and a list that did not
+ * change costs nothing at all.
  */
 
-/** An annotation record's place in the text: its cached bytes come later, off the hot path. */
-export interface RecordPiece {
-  readonly record: object;
-  /** The record's indentation in the file. */
+/** The elements of an annotation list: their bytes come from the cache, filled off the hot path. */
+export interface ListPiece {
+  readonly list: readonly unknown[];
+  /** The elements' indentation in the file. */
   readonly indent: string;
-  /** The first element of its list: no comma before it. */
-  readonly first: boolean;
-  bytes: Uint8Array | null;
 }
 
-export type TextPiece = string | RecordPiece;
+export type TextPiece = string | ListPiece;
 
-/** Record text by indentation, then by record identity. */
+interface ListText {
+  readonly bytes: readonly Uint8Array[];
+  readonly size: number;
+}
+
+/** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
+const SLAB_BYTES = 1024 * 1024;
+
+/** Record text and list text by indentation, then by identity. */
 export class RecordTextCache {
-  private readonly byIndent = new Map<string, WeakMap<object, Buffer>>();
+  private readonly records = new Map<string, WeakMap<object, Buffer>>();
+  private readonly lists = new Map<string, WeakMap<object, ListText>>();
+  private slab = Buffer.allocUnsafeSlow(0);
+  private slabUsed = 0;
 
-  /** The bytes of `piece` (",\n" + indentation + record), from the cache or serialised now. */
-  fill(piece: RecordPiece): Uint8Array {
-    if (piece.bytes) return piece.bytes;
-    let cache = this.byIndent.get(piece.indent);
-    if (!cache) this.byIndent.set(piece.indent, (cache = new WeakMap()));
-    let bytes = cache.get(piece.record);
-    if (!bytes) {
-      // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
-      const text = (JSON.stringify(piece.record, null, 2) ?? 'null').replaceAll('\n', `\n${piece.indent}`);
-      bytes = Buffer.from(`,\n${piece.indent}${text}`, 'utf8');
-      cache.set(piece.record, bytes);
+  /** A record's bytes, packed behind the previous record's where they fit. */
+  private pack(text: string): Buffer {
+    const length = Buffer.byteLength(text, 'utf8');
+    if (length > SLAB_BYTES / 4) return Buffer.from(text, 'utf8');
+    if (this.slabUsed + length > this.slab.length) {
+      this.slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+      this.slabUsed = 0;
     }
-    piece.bytes = piece.first ? bytes.subarray(1) : bytes;
-    return piece.bytes;
+    const start = this.slabUsed;
+    this.slab.write(text, start, length, 'utf8');
+    this.slabUsed += length;
+    return this.slab.subarray(start, start + length);
   }
 
-  /** Cached bytes only; null when the record was never serialised at this indentation. */
-  peek(piece: RecordPiece): Uint8Array | null {
-    if (piece.bytes) return piece.bytes;
-    const bytes = this.byIndent.get(piece.indent)?.get(piece.record);
-    if (!bytes) return null;
-    piece.bytes = piece.first ? bytes.subarray(1) : bytes;
-    return piece.bytes;
+  private recordsAt(indent: string): WeakMap<object, Buffer> {
+    let cache = this.records.get(indent);
+    if (!cache) this.records.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  /** ",\n" + indentation + the element's text, from the cache or serialised now. */
+  element(item: unknown, indent: string): Uint8Array {
+    const cacheable = item !== null && typeof item === 'object';
+    const cache = this.recordsAt(indent);
+    let bytes = cacheable ? cache.get(item) : undefined;
+    if (!bytes) {
+      // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
+      const text = (JSON.stringify(item, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`);
+      bytes = this.pack(`,\n${indent}${text}`);
+      if (cacheable) cache.set(item, bytes);
+    }
+    return bytes;
+  }
+
+  /** Whether the element's text is cached already. */
+  hasElement(item: unknown, indent: string): boolean {
+    return item !== null && typeof item === 'object' && this.recordsAt(indent).has(item);
+  }
+
+  private listsAt(indent: string): WeakMap<object, ListText> {
+    let cache = this.lists.get(indent);
+    if (!cache) this.lists.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  hasList(piece: ListPiece): boolean {
+    return this.listsAt(piece.indent).has(piece.list);
+  }
+
+  /**
+   * The list's element texts, in order, the first without its comma.
+   * Neighbours in one slab become one view, so a write hands the system a
+   * few large pieces rather than one per record.
+   */
+  list(piece: ListPiece): ListText {
+    const cache = this.listsAt(piece.indent);
+    let text = cache.get(piece.list);
+    if (!text) {
+      const bytes: Buffer[] = [];
+      let size = 0;
+      for (let i = 0; i < piece.list.length; i++) {
+        let element = this.element(piece.list[i], piece.indent) as Buffer;
+        if (i === 0) element = element.subarray(1);
+        size += element.length;
+        const last = bytes[bytes.length - 1];
+        if (last && last.buffer === element.buffer && last.byteOffset + last.length === element.byteOffset) {
+          bytes[bytes.length - 1] = Buffer.from(last.buffer, last.byteOffset, last.length + element.length);
+        } else {
+          bytes.push(element);
+        }
+      }
+      text = { bytes, size };
+      cache.set(piece.list, text);
+    }
+    return text;
   }
 }
 
@@ -55,9 +117,9 @@ function omitted(value: unknown): boolean {
 }
 
 /**
- * The pieces of `value` serialised with two-space indentation. Every element
- * of an array under an `annotations` member becomes a `RecordPiece`; the rest
- * is plain text, merged into as few strings as possible.
+ * The pieces of `value` serialised with two-space indentation. A non-empty
+ * array under an `annotations` member becomes a `ListPiece`; the rest is
+ * plain text, merged into as few strings as possible.
  */
 export function textPieces(value: unknown): TextPiece[] {
   const out: TextPiece[] = [];
@@ -76,15 +138,15 @@ export function textPieces(value: unknown): TextPiece[] {
     if (Array.isArray(node)) {
       if (node.length === 0) return text('[]');
       text('[');
-      for (let i = 0; i < node.length; i++) {
-        const item: unknown = node[i];
-        if (recordList && item !== null && typeof item === 'object' && !Array.isArray(item)) {
-          out.push({ record: item, indent: inner, first: i === 0, bytes: null });
-          continue;
-        }
-        text(`${i === 0 ? '' : ','}\n${inner}`);
-        if (omitted(item)) text('null');
-        else walk(item, inner, false);
+      if (recordList) {
+        // Elements start with their own comma and new line (see RecordTextCache.element).
+        out.push({ list: node, indent: inner });
+      } else {
+        node.forEach((item: unknown, i) => {
+          text(`${i === 0 ? '' : ','}\n${inner}`);
+          if (omitted(item)) text('null');
+          else walk(item, inner, false);
+        });
       }
       text(`\n${indent}]`);
       return;
@@ -104,25 +166,34 @@ export function textPieces(value: unknown): TextPiece[] {
   return out;
 }
 
-/** Same text: equal strings, and the same records in the same places. */
+/** Same text: equal strings and the same lists in the same places. */
 export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece[]): boolean {
   if (!a || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!, y = b[i]!;
     if (typeof x === 'string' || typeof y === 'string') {
       if (x !== y) return false;
-    } else if (x.record !== y.record || x.first !== y.first || x.indent !== y.indent) {
+    } else if (x.list !== y.list || x.indent !== y.indent) {
       return false;
     }
   }
   return true;
 }
 
-/** The pieces as bytes, each record filled from the cache; every piece must have been filled. */
-export function pieceBytes(pieces: readonly TextPiece[]): Uint8Array[] {
-  return pieces.map((piece) => {
-    if (typeof piece === 'string') return Buffer.from(piece, 'utf8');
-    if (!piece.bytes) throw new Error('record text missing');
-    return piece.bytes;
-  });
+/** The pieces as bytes and their total size, every list's text from the cache (serialised now where missing). */
+export function pieceBytes(pieces: readonly TextPiece[], cache: RecordTextCache): { bytes: Uint8Array[]; size: number } {
+  const bytes: Uint8Array[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      const part = Buffer.from(piece, 'utf8');
+      bytes.push(part);
+      size += part.length;
+      continue;
+    }
+    const text = cache.list(piece);
+    for (const part of text.bytes) bytes.push(part);
+    size += text.size;
+  }
+  return { bytes, size };
 }
