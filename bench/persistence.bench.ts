@@ -96,7 +96,8 @@ async function pushFigures(count: number): Promise<void> {
 
   console.log(`\n${count} strokes x ${POINTS} points, state file ${(size / 1048576).toFixed(1)} MB`);
   row('figure', 'ours (active / longest)', "today's way", 'target');
-  row('start: read, load, no rewrite', `${ms(startUp.active)} / ${ms(startUp.longest)}`, '', 'reported');
+  // Start-up is one synchronous block (read, parse, freeze in place, no rewrite): its wall time is its main-thread time.
+  row('start: read and load, no rewrite', `${ms(startUp.wall)} / ${ms(startUp.longest)}`, '', 'reported');
   const warmActive = warm.map((w) => w.active), warmLongest = warm.map((w) => w.longest);
   row('state push, write included (median of 8)', `${ms(median(warmActive))} / ${ms(median(warmLongest))}`, ms(todayMs), 'under 10 ms');
   row('  slowest of the 8', `${ms(Math.max(...warmActive))} / ${ms(Math.max(...warmLongest))}`, ms(Math.max(...today)), '');
