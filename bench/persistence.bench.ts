@@ -54,6 +54,16 @@ async function mainThread(run: () => Promise<void>): Promise<{ active: number; l
   return { active: used.active, longest: Math.max(longest, 0), wall };
 }
 
+/** Resolves once the main thread has been nearly idle for 300 ms (at least 2.5 s after the call). */
+async function quiet(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  for (;;) {
+    const before = performance.eventLoopUtilization();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (performance.eventLoopUtilization(before).utilization < 0.05) return;
+  }
+}
+
 function row(label: string, ours: string, today: string, target: string) {
   console.log(`${label.padEnd(46)} ${ours.padStart(22)} ${today.padStart(22)}   ${target}`);
 }
@@ -79,10 +89,19 @@ async function pushFigures(count: number): Promise<void> {
     await platform.request(toolbar, method, arg);
     await app.persisted();
   });
+  // The loaded records' text is prepared in the background a moment after start; wait until that is done.
+  const warmUp = await mainThread(quiet);
   const first = await push('setTool', 'laser');
   const warm: Awaited<ReturnType<typeof push>>[] = [];
   for (let i = 0; i < 8; i++) warm.push(await push('setWidth', 5 + i));
   const unchanged = await push('setTool', 'laser');
+  const overlay = platform.liveWindows('overlay')[0]!.id;
+  const strokeWrites: Awaited<ReturnType<typeof push>>[] = [];
+  for (const stroke of strokes(5, 99)) {
+    await platform.request(overlay, 'addStroke', stroke);
+    // The stroke's own write, about a second later: only the new record is serialised.
+    strokeWrites.push(await mainThread(() => app.persisted()));
+  }
 
   // Today's way: the whole object stringified and written, flushed and renamed, all on the main thread.
   const today: number[] = [];
@@ -103,7 +122,10 @@ async function pushFigures(count: number): Promise<void> {
   row('  slowest of the 8', `${ms(Math.max(...warmActive))} / ${ms(Math.max(...warmLongest))}`, ms(Math.max(...today)), '');
   row('  its write, wall time off the main thread', ms(median(warm.map((w) => w.wall))), '', '');
   row('push with unchanged content (skipped write)', `${ms(unchanged.active)} / ${ms(unchanged.longest)}`, ms(todayMs), 'under 10 ms');
-  row('first push after start (serialises all)', `${ms(first.active)} / ${ms(first.longest)}`, ms(todayMs), 'reported');
+  row('warm-up after start (serialises all, sliced)', `${ms(warmUp.active)} / ${ms(warmUp.longest)}`, '', 'reported');
+  row('first push after the warm-up', `${ms(first.active)} / ${ms(first.longest)}`, ms(todayMs), 'under 10 ms');
+  row("a stroke's write (median of 5)", `${ms(median(strokeWrites.map((w) => w.active)))} / ${ms(median(strokeWrites.map((w) => w.longest)))}`,
+    'never written', 'reported');
   app.quit();
   rmSync(dir, { recursive: true, force: true });
   gc();

@@ -55,6 +55,7 @@ export interface AppOptions {
 }
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
+const WARM_UP_DELAY_MS = 2000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -170,6 +171,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     // No scene notice: no page of a window just made can have subscribed yet, and each one's
     // bootstrap carries the scene, so a large scene leaves once per page, not twice.
     syncOverlayVisibility(ctx);
+    // Once the pages have their first scene, the loaded drawings' text is prepared for the first write.
+    setTimeout(() => void persister.warmUp(), WARM_UP_DELAY_MS).unref?.();
   }
 
   function rebuildWindows(): void {

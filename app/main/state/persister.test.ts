@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStatePersister, type PersisterDeps } from './persister';
 
 function setup(content: () => unknown, extra: Partial<PersisterDeps> = {}) {
@@ -40,6 +40,21 @@ describe('the state file writer', () => {
     await persister.idle();
     expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual(content);
     expect(notices).toEqual([true, false]);
+  });
+
+  it('prepares the loaded records ahead, so the first write serialises none of them', async () => {
+    const records = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    const { target, persister } = setup(() => ({ annotations: records }), { limit: 1e6 });
+    await persister.warmUp();
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      persister.request(0);
+      await persister.idle();
+      expect(stringify.mock.calls.filter(([value]) => records.includes(value as never))).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(readFileSync(target, 'utf8')).toBe(JSON.stringify({ annotations: records }, null, 2));
   });
 
   it('writes nothing once blocked, neither later nor at quit', async () => {

@@ -35,6 +35,12 @@ export interface StatePersister {
    * same text is skipped. Records the store adopted from it count as the same.
    */
   adoptCurrent(content: unknown): void;
+  /**
+   * Serialises, in short slices between other work, the records not yet
+   * serialised, so the first write after a start of a large file costs what
+   * later ones do.
+   */
+  warmUp(): Promise<void>;
   /** Nothing is written from now on (a file that could not be moved aside must not be replaced). */
   block(reason: string): void;
   /** Resolves once no write is due or in flight (for tests and benchmarks). */
@@ -88,6 +94,24 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     }, Math.max(0, dueAt - Date.now()));
   };
 
+  /** Fills the texts of every list in `pieces`, yielding to other work every few milliseconds. */
+  async function fillSliced(pieces: readonly TextPiece[], stillWanted: () => boolean, yieldTo: () => Promise<unknown>): Promise<boolean> {
+    let sliceStart = performance.now();
+    for (const piece of pieces) {
+      if (typeof piece === 'string' || cache.hasList(piece)) continue;
+      for (const item of piece.list) {
+        if (cache.hasElement(item, piece.indent)) continue;
+        cache.element(item, piece.indent);
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await yieldTo();
+          if (!stillWanted()) return false;
+          sliceStart = performance.now();
+        }
+      }
+    }
+    return true;
+  }
+
   async function cycle(): Promise<void> {
     running = true;
     pending = false;
@@ -98,19 +122,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       const pieces = textPieces(deps.content());
       if (samePieces(written, pieces)) return;
       // New records are serialised in short slices, so no push waits on a whole page.
-      let sliceStart = performance.now();
-      for (const piece of pieces) {
-        if (typeof piece === 'string' || cache.hasList(piece)) continue;
-        for (const item of piece.list) {
-          if (cache.hasElement(item, piece.indent)) continue;
-          cache.element(item, piece.indent);
-          if (performance.now() - sliceStart > SLICE_MS) {
-            await new Promise((resolve) => setImmediate(resolve));
-            if (mine !== generation) return;
-            sliceStart = performance.now();
-          }
-        }
-      }
+      if (!(await fillSliced(pieces, () => mine === generation, () => new Promise((resolve) => setImmediate(resolve))))) return;
       const { bytes, size } = pieceBytes(pieces, cache);
       if (!withinLimit(size)) return;
       const done = await writeFileDurableAsync(deps.target(), bytes, {
@@ -166,6 +178,11 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     },
     adoptCurrent(content) {
       written = textPieces(content);
+    },
+    async warmUp() {
+      const mine = generation;
+      // Timers, not immediates: requests and input go first. A quit stops it.
+      await fillSliced(textPieces(deps.content()), () => mine === generation, () => new Promise((resolve) => setTimeout(resolve, 1)));
     },
     block(reason) {
       blocked = reason;
