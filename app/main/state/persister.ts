@@ -123,7 +123,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       if (samePieces(written, pieces)) return;
       // New records are serialised in short slices, so no push waits on a whole page.
       if (!(await fillSliced(pieces, () => mine === generation, () => new Promise((resolve) => setImmediate(resolve))))) return;
-      const { bytes, size } = pieceBytes(pieces, cache);
+      const { bytes, size } = pieceBytes(pieces, cache, written);
       if (!withinLimit(size)) return;
       const done = await writeFileDurableAsync(deps.target(), bytes, {
         stillWanted: () => mine === generation && !blocked,
@@ -165,7 +165,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         if (blocked) return;
         const pieces = textPieces(deps.content());
         if (samePieces(written, pieces)) return;
-        const { bytes, size } = pieceBytes(pieces, cache);
+        const { bytes, size } = pieceBytes(pieces, cache, written);
         if (!withinLimit(size)) return;
         writeFileDurable(deps.target(), bytes);
         written = pieces;
@@ -182,7 +182,8 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     async warmUp() {
       const mine = generation;
       // Timers, not immediates: requests and input go first. A quit stops it.
-      await fillSliced(textPieces(deps.content()), () => mine === generation, () => new Promise((resolve) => setTimeout(resolve, 1)));
+      const pieces = textPieces(deps.content());
+      if (await fillSliced(pieces, () => mine === generation, () => new Promise((resolve) => setTimeout(resolve, 1)))) pieceBytes(pieces, cache);
     },
     block(reason) {
       blocked = reason;

@@ -52,6 +52,22 @@ describe('the streamed state file text', () => {
     }
   });
 
+  it('stays byte-identical when a list grows, shrinks or changes from the list written before it', () => {
+    const cache = new RecordTextCache();
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => stroke(id));
+    const steps = [[a], [a, b], [a, b, c], [a, b], [a, c, d], [], [d, a]] as Annotation[][];
+    let before: ReturnType<typeof textPieces> | null = null;
+    for (const list of steps) {
+      const file = buildStateFile(state, scene(list, [list]));
+      const pieces = textPieces(file);
+      const { bytes, size } = pieceBytes(pieces, cache, before);
+      const text = Buffer.concat(bytes).toString('utf8');
+      expect(text).toBe(JSON.stringify(file, null, 2));
+      expect(Buffer.byteLength(text)).toBe(size);
+      before = pieces;
+    }
+  });
+
   it('counts content as unchanged only for the same text with the same records in the same places', () => {
     const a = stroke('a'), b = stroke('b');
     const pieces = (desktop: Annotation[], pages: Annotation[][], tool = 'pen') =>

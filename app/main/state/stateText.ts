@@ -84,28 +84,41 @@ export class RecordTextCache {
   /**
    * The list's element texts, in order, the first without its comma.
    * Neighbours in one slab become one view, so a write hands the system a
-   * few large pieces rather than one per record.
+   * few large pieces rather than one per record. `base`, a list written
+   * before in the same place, lends its views when the new list only adds
+   * records after it (a stroke drawn).
    */
-  list(piece: ListPiece): ListText {
+  list(piece: ListPiece, base?: ListPiece): ListText {
     const cache = this.listsAt(piece.indent);
     let text = cache.get(piece.list);
-    if (!text) {
-      const bytes: Buffer[] = [];
-      let size = 0;
-      for (let i = 0; i < piece.list.length; i++) {
-        let element = this.element(piece.list[i], piece.indent) as Buffer;
-        if (i === 0) element = element.subarray(1);
-        size += element.length;
-        const last = bytes[bytes.length - 1];
-        if (last && last.buffer === element.buffer && last.byteOffset + last.length === element.byteOffset) {
-          bytes[bytes.length - 1] = Buffer.from(last.buffer, last.byteOffset, last.length + element.length);
-        } else {
-          bytes.push(element);
-        }
+    if (text) return text;
+    const { list, indent } = piece;
+    let from = 0;
+    let bytes: Buffer[] = [];
+    let size = 0;
+    const before = base && base.indent === indent ? cache.get(base.list) : undefined;
+    if (before && base!.list.length > 0 && base!.list.length <= list.length) {
+      let shared = 0;
+      while (shared < base!.list.length && base!.list[shared] === list[shared]) shared++;
+      if (shared === base!.list.length) {
+        bytes = [...(before.bytes as Buffer[])];
+        size = before.size;
+        from = shared;
       }
-      text = { bytes, size };
-      cache.set(piece.list, text);
     }
+    for (let i = from; i < list.length; i++) {
+      let element = this.element(list[i], indent) as Buffer;
+      if (i === 0) element = element.subarray(1);
+      size += element.length;
+      const last = bytes[bytes.length - 1];
+      if (last && last.buffer === element.buffer && last.byteOffset + last.length === element.byteOffset) {
+        bytes[bytes.length - 1] = Buffer.from(last.buffer, last.byteOffset, last.length + element.length);
+      } else {
+        bytes.push(element);
+      }
+    }
+    text = { bytes, size };
+    cache.set(list, text);
     return text;
   }
 }
@@ -180,18 +193,25 @@ export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece
   return true;
 }
 
-/** The pieces as bytes and their total size, every list's text from the cache (serialised now where missing). */
-export function pieceBytes(pieces: readonly TextPiece[], cache: RecordTextCache): { bytes: Uint8Array[]; size: number } {
+/**
+ * The pieces as bytes and their total size, every list's text from the cache
+ * (serialised now where missing); `before`, the pieces written last, lends
+ * the text of lists that only grew.
+ */
+export function pieceBytes(
+  pieces: readonly TextPiece[], cache: RecordTextCache, before: readonly TextPiece[] | null = null,
+): { bytes: Uint8Array[]; size: number } {
   const bytes: Uint8Array[] = [];
   let size = 0;
-  for (const piece of pieces) {
+  for (const [at, piece] of pieces.entries()) {
     if (typeof piece === 'string') {
       const part = Buffer.from(piece, 'utf8');
       bytes.push(part);
       size += part.length;
       continue;
     }
-    const text = cache.list(piece);
+    const base = before?.[at];
+    const text = cache.list(piece, base !== undefined && typeof base !== 'string' ? base : undefined);
     for (const part of text.bytes) bytes.push(part);
     size += text.size;
   }
