@@ -13,7 +13,7 @@ const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.
 let failed = false;
 for (const f of files) {
   const outfile = join(out, f.replace(/\.ts$/, '.cjs'));
-  await build({ entryPoints: [join(root, 'bench', f)], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', external: ['playwright-core', 'bufferutil', 'utf-8-validate'], logLevel: 'warning' });
+  await build({ entryPoints: [join(root, 'bench', f)], outfile, bundle: true, platform: 'node', format: 'cjs', target: 'node20', external: ['playwright-core', 'bufferutil', 'utf-8-validate', 'esbuild'], logLevel: 'warning' });
   console.log(`\n# ${f}`);
   const r = spawnSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit', cwd: root });
   if (r.status !== 0) failed = true;

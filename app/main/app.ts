@@ -28,9 +28,12 @@ import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
-import { APP_ID, createDefaultState } from './state/defaults';
+import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
-import { buildStateFile, loadPersistedState, MIGRATION_NOTE, readPersistedState, STATE_FILE_NAME, writeStateFile } from './state/stateFile';
+import { createStatePersister, SCENE_WRITE_DELAY_MS } from './state/persister';
+import {
+  buildStateFile, loadPersistedState, MIGRATION_NOTE, moveAside, readStateFile, removeStaleTemporaryFiles, STATE_FILE_LIMIT, STATE_FILE_NAME,
+} from './state/stateFile';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
@@ -47,15 +50,28 @@ export interface TavloApp {
   start(): Promise<void>;
   /** The tray's "Quit". */
   quit(): void;
+  /** Resolves once no state file write is due or in flight. */
+  persisted(): Promise<void>;
 }
+
+export interface AppOptions {
+  /** How long a scene change may wait for its write (default about a second). */
+  readonly sceneWriteDelayMs?: number;
+  /** Awaited before each asynchronous state file rename; tests hold a write in flight with it. */
+  readonly beforeStateRename?: () => Promise<void>;
+}
+
+const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
+const WARM_UP_DELAY_MS = 2000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createApp(platform: Platform): TavloApp {
+export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
   const userDataDir = () => platform.app.getPath('userData');
+  const sceneWriteDelay = options.sceneWriteDelayMs ?? SCENE_WRITE_DELAY_MS;
 
   const ctx: AppContext = {
     platform,
@@ -101,15 +117,22 @@ export function createApp(platform: Platform): TavloApp {
       const payload = ctx.scene.getSceneState();
       for (const entry of ctx.overlays.values()) if (live(entry.window)) entry.window.send('sceneChanged', payload);
       raiseToolbar(ctx);
+      // Drawings reach the file too, so a crash loses at most the last second of them.
+      persister.request(sceneWriteDelay);
     },
     writePersistedState() {
-      try {
-        writeStateFile(userDataDir(), buildStateFile(ctx.state, ctx.scene.persistedScene()));
-      } catch (error) {
-        ctx.log.error(`Failed to persist state: ${describe(error)}`);
-      }
+      persister.request(0);
     },
   };
+
+  const persister = createStatePersister({
+    target: () => join(userDataDir(), STATE_FILE_NAME),
+    content: () => buildStateFile(ctx.state, ctx.scene.persistedScene()),
+    limit: STATE_FILE_LIMIT,
+    logError: (line) => ctx.log.error(line),
+    tooLarge: (on) => ctx.tray?.setToolTip(on ? TOO_LARGE_TOOLTIP : APP_NAME),
+    beforeRename: options.beforeStateRename,
+  });
 
   const operations = new Map<string, Operation>();
   const messages = new Map<string, MessageHandler>();
@@ -122,11 +145,28 @@ export function createApp(platform: Platform): TavloApp {
   }
 
   function loadState(): void {
-    const loaded = loadPersistedState(readPersistedState(join(userDataDir(), STATE_FILE_NAME)));
+    const path = join(userDataDir(), STATE_FILE_NAME);
+    removeStaleTemporaryFiles(userDataDir());
+    const read = readStateFile(path);
+    if (read.kind === 'damaged') keepDamagedFile(path, read.reason);
+    const loaded = loadPersistedState(read.content);
     if (loaded.migrated) ctx.log.info(MIGRATION_NOTE);
     Object.assign(ctx.state, loaded.state);
     ctx.scene.loadPersisted(loaded.fileState ?? {}, ctx.state.rememberContentAfterExit);
     ctx.scene.attachScene(ctx.state.backgroundMode);
+    // The file just read needs no rewrite unless loading changed what it would say.
+    if (read.kind === 'loaded') persister.adoptCurrent(read.content);
+  }
+
+  /** A file that is there but cannot be loaded is kept aside before anything is written over it. */
+  function keepDamagedFile(path: string, reason: string): void {
+    try {
+      const aside = moveAside(path);
+      ctx.log.error(`Failed to load state: ${reason}; kept the file as ${aside}`);
+    } catch (error) {
+      ctx.log.error(`Failed to load state: ${reason}; it could not be moved aside (${describe(error)}), so it will not be written over`);
+      persister.block('damaged state file in place');
+    }
   }
 
   function init(): void {
@@ -136,8 +176,11 @@ export function createApp(platform: Platform): TavloApp {
     createToolbarWindow(ctx).focus();
     registerShortcuts(ctx);
     ctx.broadcastState();
-    ctx.broadcastScene();
+    // No scene notice: no page of a window just made can have subscribed yet, and each one's
+    // bootstrap carries the scene, so a large scene leaves once per page, not twice.
     syncOverlayVisibility(ctx);
+    // Once the pages have their first scene, the loaded drawings' text is prepared for the first write.
+    setTimeout(() => void persister.warmUp(), WARM_UP_DELAY_MS).unref?.();
   }
 
   function rebuildWindows(): void {
@@ -146,7 +189,7 @@ export function createApp(platform: Platform): TavloApp {
     destroyToolbarWindow(ctx);
     createToolbarWindow(ctx);
     ctx.broadcastState();
-    ctx.broadcastScene();
+    // As at start: the new windows' pages take the scene from their bootstrap.
     syncOverlayVisibility(ctx);
   }
 
@@ -168,12 +211,12 @@ export function createApp(platform: Platform): TavloApp {
   function onBeforeQuit(): void {
     ctx.quitting = true;
     platform.shortcuts.unregisterAll();
-    ctx.writePersistedState();
+    persister.flushSync();
   }
 
   function quitApp(): void {
     ctx.quitting = true;
-    ctx.writePersistedState();
+    persister.flushSync();
     platform.shortcuts.unregisterAll();
     destroyTray(ctx);
     destroyOverlayWindows(ctx);
@@ -205,5 +248,6 @@ export function createApp(platform: Platform): TavloApp {
   return {
     start: () => (started ??= start()),
     quit: quitApp,
+    persisted: () => persister.idle(),
   };
 }

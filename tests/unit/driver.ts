@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ScenePayload, StatePayload } from '../../app/src/bridge';
-import { createApp } from '../../app/main/app';
+import { createApp, type AppOptions } from '../../app/main/app';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../../app/main/platform/memory';
 
 export interface Driver {
@@ -19,7 +19,8 @@ export interface Driver {
   askOverlay<T = ScenePayload>(method: string, ...args: unknown[]): Promise<T>;
   /** The last state notice the toolbar page received. */
   lastState(): StatePayload;
-  stateFile(): { version: number; state: Record<string, unknown> } | null;
+  /** The state file once every write asked for so far has landed. */
+  stateFile(): Promise<{ version: number; state: Record<string, unknown> } | null>;
   /** State pushes so far (the state notices the toolbar page received). */
   stateNotices(): number;
 }
@@ -29,9 +30,12 @@ export function writeStateFile(dir: string, content: unknown): void {
   writeFileSync(join(dir, 'state.json'), typeof content === 'string' ? content : JSON.stringify(content, null, 2));
 }
 
-export async function startApp(options: MemoryPlatformOptions | MemoryPlatform = {}): Promise<Driver> {
+/** Scene writes wait this long in tests, not the second users get. */
+const TEST_SCENE_WRITE_DELAY_MS = 5;
+
+export async function startApp(options: MemoryPlatformOptions | MemoryPlatform = {}, appOptions: AppOptions = {}): Promise<Driver> {
   const platform = 'request' in options ? options : createMemoryPlatform(options);
-  const app = createApp(platform);
+  const app = createApp(platform, { sceneWriteDelayMs: TEST_SCENE_WRITE_DELAY_MS, ...appOptions });
   await app.start();
   return driverFor(platform, app);
 }
@@ -51,7 +55,8 @@ export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof creat
     ask: (method, ...args) => platform.request(toolbar().id, method, ...args) as Promise<never>,
     askOverlay: (method, ...args) => platform.request(overlays()[0]!.id, method, ...args) as Promise<never>,
     lastState: () => toolbar().noticesOf('stateChanged').at(-1) as StatePayload,
-    stateFile() {
+    async stateFile() {
+      await app.persisted();
       const path = join(platform.userDataDir, 'state.json');
       return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
     },

@@ -10,6 +10,7 @@
 import {
   closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
 } from 'node:fs';
+import { link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 
@@ -86,6 +87,91 @@ export function writeFileDurable(
   }
 }
 
+/** Buffers handed to one `writev`: the system's limit on a gathered write. */
+const WRITEV_BATCH = 1024;
+
+export interface AsyncWriteOptions {
+  /**
+   * Asked just before the rename, on the main thread: false drops the write,
+   * so a newer synchronous write (at quit) can never be replaced by this older one.
+   */
+  readonly stillWanted?: () => boolean;
+  /** Awaited before the rename; tests hold a write in flight with it. */
+  readonly beforeRename?: () => Promise<void>;
+}
+
+/**
+ * `writeFileDurable` with the writing and flushing done off the main thread.
+ * Only the rename runs on the main thread, after `stillWanted` said yes.
+ * Resolves true when the target was replaced, false when the write was dropped;
+ * rejects on failure, the old target then untouched and the temporary file removed.
+ */
+export async function writeFileDurableAsync(
+  target: string, chunks: readonly Uint8Array[], options: AsyncWriteOptions = {},
+): Promise<boolean> {
+  const dir = dirname(target);
+  await mkdir(dir, { recursive: true });
+  const temp = temporaryPathFor(target);
+  const handle = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  let renamed = false;
+  try {
+    try {
+      for (let at = 0; at < chunks.length; at += WRITEV_BATCH) {
+        const batch = chunks.slice(at, at + WRITEV_BATCH);
+        const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
+        const { bytesWritten } = await handle.writev(batch);
+        if (bytesWritten < total) await handle.write(Buffer.concat(batch).subarray(bytesWritten));
+      }
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await options.beforeRename?.();
+    // Replacing a large file frees its blocks inside the rename; a second name for the
+    // old file moves that work to the unlink below, off the main thread.
+    let previous: string | null = temporaryPathFor(target);
+    await link(target, previous).catch(() => { previous = null; });
+    try {
+      return await renameWhenWanted(temp, target, dir, options, () => { renamed = true; });
+    } finally {
+      if (previous) await unlink(previous).catch(() => {});
+    }
+  } finally {
+    if (!renamed) await unlink(temp).catch(() => {});
+  }
+}
+
+async function renameWhenWanted(
+  temp: string, target: string, dir: string, options: AsyncWriteOptions, onRenamed: () => void,
+): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    if (options.stillWanted && !options.stillWanted()) return false;
+    try {
+      renameSync(temp, target);
+      onRenamed();
+      break;
+    } catch (error) {
+      if (attempt >= RENAME_ATTEMPTS || !TRANSIENT_RENAME_CODES.has(errorCode(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RENAME_RETRY_MS * attempt));
+    }
+  }
+  await syncDirectoryAsync(dir);
+  return true;
+}
+
+async function syncDirectoryAsync(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // best effort, as below
+  }
+}
+
 /** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
 function syncDirectory(dir: string): void {
   let fd: number | null = null;
@@ -117,7 +203,7 @@ export function readRegularFile(path: string, maxBytes: number): Buffer {
     fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
     const code = errorCode(error);
-    throw new FileReadError(`${path}: ${code || String(error)}`, code === 'ENOENT' ? 'missing' : 'unreadable');
+    throw new FileReadError(`${path}: ${code || String(error)}`, code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'unreadable');
   }
   try {
     const stat = fstatSync(fd);

@@ -4,11 +4,14 @@
  * their size only, and JPEG output is a header that states the size
  * without carrying pixels.
  */
-import { readFileSync } from 'node:fs';
+import { readRegularFile } from '../files/durableFile';
 import { readImageInfo } from './imageInfo';
 import { encodePng } from './png';
 import { decodePng, resizeRgba } from './pngDecode';
 import type { ImagePort, PlatformImage } from './port';
+
+/** Pictures read from a path are our own icons; anything larger or not a plain file is refused. */
+const MAX_PICTURE_FILE_BYTES = 64 * 1024 * 1024;
 
 export class MemoryImage implements PlatformImage {
   constructor(
@@ -88,7 +91,7 @@ export const memoryImages: ImagePort = {
   fromDataURL: (url) => (typeof url === 'string' ? imageFromDataUrl(url) : EMPTY_IMAGE),
   fromPath(path) {
     try {
-      const bytes = readFileSync(path);
+      const bytes = readRegularFile(path, MAX_PICTURE_FILE_BYTES);
       return /\.svg$/i.test(path) ? imageFromSvg(bytes.toString('utf8')) : MemoryImage.fromBytes(new Uint8Array(bytes));
     } catch {
       return EMPTY_IMAGE;

@@ -118,6 +118,40 @@ describe('scene commands', () => {
     expect(store.getSceneState().annotations).toEqual(before);
   });
 
+  it('never stores a freehand record without points, by update or by revert', () => {
+    const h = sceneHarness();
+    h.commands.addStroke(line('a'));
+    h.commands.addStroke({
+      isAutoShape: true, origTool: 'pen', origShapeType: 'rectangle', origStart: { x: 0, y: 0 }, origEnd: { x: 9, y: 9 },
+      id: 'auto', tool: 'shapes', shapeType: 'rectangle', start: { x: 0, y: 0 }, end: { x: 9, y: 9 },
+    });
+    const before = h.store.getSceneState().annotations;
+    h.pushes.length = 0;
+    h.commands.updateAnnotation({ id: 'a', tool: 'pen' });
+    h.commands.updateAnnotation({ id: 'a', tool: 'pen', points: [] });
+    h.commands.updateAnnotations([{ id: 'a', tool: 'highlighter', points: 'none' }]);
+    expect(h.store.getSceneState().annotations).toEqual(before);
+    // Each is still a step, as an update of an unknown id is.
+    expect(h.pushes).toEqual(['scene', 'scene', 'scene']);
+    h.pushes.length = 0;
+    h.commands.revertAutoShape();
+    expect(h.store.getSceneState().annotations).toEqual(before);
+    expect(h.pushes).toEqual([]);
+    const freehand = h.store.getSceneState().annotations.filter((a) => a.tool !== 'shapes' && a.tool !== 'text' && a.tool !== 'image');
+    for (const record of freehand) expect((record as unknown as { points: unknown[] }).points.length).toBeGreaterThan(0);
+  });
+
+  it('keeps ids unique within a scene: a repeated id from a page gets a fresh one', () => {
+    const { commands, ids } = sceneHarness();
+    commands.addStroke(line('same'));
+    commands.addStroke(line('same'));
+    commands.addStroke(line('other'));
+    const list = ids();
+    expect(list[0]).toBe('same');
+    expect(new Set(list).size).toBe(3);
+    expect(list[2]).toBe('other');
+  });
+
   it('clears as one step, and an empty scene not at all', () => {
     const { commands, ids, store, pushes } = sceneHarness();
     commands.addStroke(line('a'));

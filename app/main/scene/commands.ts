@@ -76,6 +76,13 @@ export function toggleAutoShape(annotation: Fields): Annotation {
   return Object.freeze(out) as unknown as Annotation;
 }
 
+/** A freehand record with no points: the record rules forbid storing it. */
+function pointless(annotation: Annotation): boolean {
+  if (kindOf(annotation as unknown as Fields) !== 'freehand') return false;
+  const points = (annotation as unknown as Fields).points;
+  return !Array.isArray(points) || points.length === 0;
+}
+
 export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
   const { store, makeId } = deps;
   const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId });
@@ -89,8 +96,11 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     },
 
     addStroke(record) {
-      const stroke = normalizeStroke(record, context());
-      if (kindOf(stroke as unknown as Fields) === 'freehand' && (stroke as { points: readonly unknown[] }).points.length === 0) return;
+      let stroke = normalizeStroke(record, context());
+      if (pointless(stroke)) return;
+      // A page's id is taken only while no record of the scene has it.
+      const id = stroke.id;
+      if (list().some((a) => a.id === id)) stroke = Object.freeze({ ...stroke, id: makeId() });
       prepareForEraser(stroke);
       commands.recordSceneChange((current) => [...current, stroke]);
     },
@@ -120,14 +130,18 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
       while (at >= 0 && (current[at] as unknown as Fields).isAutoShape !== true) at--;
       if (at < 0) return;
       const switched = toggleAutoShape(current[at] as unknown as Fields);
+      // Without its original points the shape has no freehand form to go back to.
+      if (pointless(switched)) return;
       commands.recordSceneChange((annotations) => annotations.map((a, i) => (i === at ? switched : a)));
     },
 
     updateAnnotation(record) {
       const replacement = normalizeStroke(record, context());
       prepareForEraser(replacement);
+      // A freehand record without points replaces nothing; the step is recorded as for an unknown id.
+      const usable = !pointless(replacement);
       commands.recordSceneChange((annotations) => {
-        const at = annotations.findIndex((a) => a.id === replacement.id);
+        const at = usable ? annotations.findIndex((a) => a.id === replacement.id) : -1;
         const next = [...annotations];
         if (at >= 0) next[at] = replacement;
         return next;
@@ -137,7 +151,7 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     updateAnnotations(records) {
       if (!Array.isArray(records) || records.length === 0) return;
       const ctx = context();
-      const replacements = records.map((record) => normalizeStroke(record, ctx));
+      const replacements = records.map((record) => normalizeStroke(record, ctx)).filter((record) => !pointless(record));
       replacements.forEach(prepareForEraser);
       commands.recordSceneChange((annotations) => {
         const next = [...annotations];

@@ -15,6 +15,21 @@ export function deepFreeze<T>(value: T): T {
 }
 
 /**
+ * Freezes the records of freshly parsed data in place, leaving its arrays
+ * unfrozen (as `frozenCopy` does), when the caller owns the data: no copy.
+ */
+export function freezeRecords<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (const item of value) freezeRecords(item);
+    return value;
+  }
+  if (Object.isFrozen(value)) return value;
+  for (const key of Object.keys(value)) freezeRecords((value as Record<string, unknown>)[key]);
+  return Object.freeze(value);
+}
+
+/**
  * A deep copy of JSON-shaped data (what a file brought in) with its records
  * frozen. Keys are defined, not assigned, so a "__proto__" member stays a
  * plain field.
@@ -24,20 +39,4 @@ export function frozenCopy(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(frozenCopy);
   const entries = Object.keys(value).map((key) => [key, frozenCopy((value as Record<string, unknown>)[key])] as const);
   return Object.freeze(Object.fromEntries(entries));
-}
-
-/**
- * Freezes the records of JSON-shaped data in place, leaving its lists as
- * they are (the same shape `frozenCopy` gives): for data nobody else holds,
- * such as what `JSON.parse` just returned, whose "__proto__" members are
- * plain fields already.
- */
-export function freezeRecordsInPlace(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (const item of value) freezeRecordsInPlace(item);
-    return value;
-  }
-  for (const key of Object.keys(value)) freezeRecordsInPlace((value as Record<string, unknown>)[key]);
-  return Object.freeze(value);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ImageAnnotation } from '../../src/bridge';
-import { NO_IMAGE, pasteClipboardImage, type PasteDeps, readRegularFile } from './paste';
+import { NO_IMAGE, pasteClipboardImage, type PasteDeps, readPictureFile } from './paste';
 
 /** Enough of a PNG for its size to be read. */
 function pngHeader(width: number, height: number): Uint8Array {
@@ -79,7 +79,7 @@ describe('pasting a copied file', () => {
     const asked: string[] = [];
     const readFile = (path: string) => {
       asked.push(path);
-      return readRegularFile(path);
+      return readPictureFile(path);
     };
     const { answer, added, errors } = await paste({ fileName: makePath(), readFile });
     expect(answer).toEqual({ ok: false, error: NO_IMAGE });

@@ -2,9 +2,9 @@
  * Pasting a picture from the clipboard: the clipboard's image as PNG, or a
  * copied image file, sized to at most 450 and centred on the primary display.
  */
-import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { ImageAnnotation, PasteResult } from '../../src/bridge';
+import { FileReadError, readRegularFile } from '../files/durableFile';
 import { readImageInfo } from '../platform/imageInfo';
 import type { ClipboardPort, LogPort } from '../platform/port';
 import type { IdMaker } from './ids';
@@ -26,20 +26,16 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * Reads a regular file; null when there is none at the path. Directories,
- * devices and pipes count as no file, so a paste can never block on one.
+ * Reads a copied picture file; null when there is none at the path.
+ * Directories, devices and pipes count as no file, so a paste can never block on one.
  */
-export function readRegularFile(path: string): Uint8Array | null {
-  let size: number;
+export function readPictureFile(path: string): Uint8Array | null {
   try {
-    const stat = statSync(path);
-    if (!stat.isFile()) return null;
-    size = stat.size;
-  } catch {
-    return null;
+    return readRegularFile(path, MAX_IMAGE_FILE_BYTES);
+  } catch (error) {
+    if (error instanceof FileReadError && (error.reason === 'missing' || error.reason === 'not-a-file')) return null;
+    throw error;
   }
-  if (size > MAX_IMAGE_FILE_BYTES) throw new Error(`file larger than ${MAX_IMAGE_FILE_BYTES} bytes`);
-  return readFileSync(path);
 }
 
 export interface PasteDeps {
@@ -77,7 +73,7 @@ async function clipboardPicture(deps: PasteDeps): Promise<Picture | null> {
   const mime = IMAGE_TYPES[extname(path).toLowerCase()];
   if (!mime) return null;
   try {
-    const bytes = (deps.readFile ?? readRegularFile)(path);
+    const bytes = (deps.readFile ?? readPictureFile)(path);
     return bytes ? { dataUrl: dataUrlOf(mime, bytes), bytes } : null;
   } catch (error) {
     deps.log.error(`Failed to read image file from clipboard: ${String(error)}`);

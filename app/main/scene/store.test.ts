@@ -75,15 +75,16 @@ describe('loading the state file', () => {
     expect(store.currentPageIndex()).toBe(index);
   });
 
-  it('stores copies as they come, dropping only entries that are no records', () => {
+  it('takes the parsed records over as they come, frozen and not copied, dropping only entries that are no records', () => {
     const store = createSceneStore();
     const source = structuredClone(file);
     store.loadPersisted(source, true);
-    source.desktopPage.annotations[0]!.color = '#changed';
+    expect(() => { source.desktopPage.annotations[0]!.color = '#changed'; }).toThrow();
     store.attachScene('grid');
     expect(store.getSceneState().annotations).toEqual([stroke('p2')]);
     store.attachScene('transparent');
     expect(store.getSceneState().annotations).toEqual([stroke('d')]);
+    expect(store.getSceneState().annotations[0]).toBe(source.desktopPage.annotations[0]);
     expect(Object.isFrozen(store.getSceneState().annotations[0])).toBe(true);
   });
 });

@@ -14,7 +14,7 @@
  */
 import type { Annotation, ScenePayload } from '../../src/bridge';
 import { prepareForEraser } from './eraseScene';
-import { freezeRecordsInPlace, frozenCopy } from './freeze';
+import { freezeRecords, frozenCopy } from './freeze';
 import { type AnnotationList, type Page, pageOf } from './history';
 
 export interface PersistedPage {
@@ -44,7 +44,7 @@ export interface SceneStore {
   totalPages(): number;
   /** Moves the notebook to `index` (a whole number >= 0), creating empty pages up to it. */
   goToPage(index: number): void;
-  /** Fills the store from the parsed state file's scene members. */
+  /** Fills the store from the parsed state file's scene members, taking over its records (no copy). */
   loadPersisted(file: unknown, rememberDesktop: boolean): void;
   /** What the state file holds of the scene. */
   persistedScene(): PersistedScene;
@@ -61,25 +61,27 @@ export interface SceneStore {
 }
 
 /**
- * Annotations as a file stored them, deep-copied with their records frozen
+ * Annotations as a file stored them, deep-copied (or, with `adopt`, taken
+ * over from data the caller parsed and hands over) with their records frozen
  * and measured for the eraser. They are not normalised; only entries that are not records at all (or too
  * deeply nested to copy) are dropped, since nothing could draw, erase or
  * select them.
  */
-export function storedAnnotations(value: unknown, owned = false): AnnotationList {
+export function storedAnnotations(value: unknown, adopt = false): AnnotationList {
   if (!Array.isArray(value)) return [];
   const stored: Annotation[] = [];
   for (const item of value) {
     if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
     try {
-      const annotation = (owned ? freezeRecordsInPlace(item) : frozenCopy(item)) as Annotation;
+      const annotation = (adopt ? freezeRecords(item) : frozenCopy(item)) as Annotation;
       prepareForEraser(annotation);
       stored.push(annotation);
     } catch {
       // Nested too deeply to copy: no drawing could come of it either.
     }
   }
-  return stored;
+  // An adopted list that lost nothing is kept as it is, so the file's lists are the store's.
+  return adopt && stored.length === value.length ? (value as Annotation[]) : stored;
 }
 
 /** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */
@@ -129,9 +131,10 @@ export function createSceneStore(): SceneStore {
     loadPersisted(file, rememberDesktop) {
       const content = isRecord(file) ? file : {};
       const desktopPage = isRecord(content.desktopPage) ? content.desktopPage : {};
-      desktop = pageOf(rememberDesktop ? storedAnnotations(desktopPage.annotations) : undefined);
+      desktop = pageOf(rememberDesktop ? storedAnnotations(desktopPage.annotations, true) : undefined);
       if (Array.isArray(content.pages) && content.pages.length > 0) {
-        store.replaceNotebook(content.pages.map((entry) => (isRecord(entry) ? entry.annotations : undefined)), content.currentPageIndex);
+        notebook = content.pages.map((entry) => pageOf(storedAnnotations(isRecord(entry) ? entry.annotations : undefined, true)));
+        index = clampPageIndex(content.currentPageIndex, notebook.length);
       }
     },
     persistedScene: () => ({

@@ -2,24 +2,89 @@
  * The state file "state.json": reading it, folding its content into a live
  * record, building the object to write, and writing it durably.
  */
+import { constants as bufferConstants } from 'node:buffer';
+import { lstatSync, readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Annotation } from '../../src/bridge';
-import { readRegularFile, writeFileDurable } from '../files/durableFile';
+import { FileReadError, readRegularFile, renameWithRetry } from '../files/durableFile';
+import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
 import { isRecord, normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
 
 export const STATE_FILE_NAME = 'state.json';
 export const MIGRATION_NOTE = 'Migrating persisted state schema from v1 to v2...';
-/** Past this a string of the file's text cannot be built at all. */
-export const STATE_FILE_READ_LIMIT = 512 * 1024 * 1024;
+/**
+ * The largest state file read, and so the largest one written: the reader
+ * takes files of any size up to it (see jsonBytes.ts), and the writer refuses
+ * a file that would pass it rather than write what could not be read back.
+ */
+export const STATE_FILE_LIMIT = Math.min(4 * 1024 ** 3, bufferConstants.MAX_LENGTH);
+
+export type ReadOutcome =
+  | { readonly kind: 'missing'; readonly content: Record<string, unknown> }
+  | { readonly kind: 'loaded'; readonly content: Record<string, unknown> }
+  /** The file is there but holds nothing loadable; `reason` says why. */
+  | { readonly kind: 'damaged'; readonly content: Record<string, unknown>; readonly reason: string };
+
+/** Reads and parses the file; a damaged one gives an empty record and the reason. */
+export function readStateFile(filePath: string, limit = STATE_FILE_LIMIT): ReadOutcome {
+  let parsed: unknown;
+  try {
+    parsed = parseJsonBytes(readRegularFile(filePath, limit));
+  } catch (error) {
+    if (error instanceof FileReadError && error.reason === 'missing') return { kind: 'missing', content: {} };
+    return { kind: 'damaged', content: {}, reason: error instanceof Error ? error.message : String(error) };
+  }
+  if (!isRecord(parsed)) return { kind: 'damaged', content: {}, reason: 'not a JSON object' };
+  if (!isRecord(parsed.state)) return { kind: 'damaged', content: {}, reason: 'no "state" record' };
+  return { kind: 'loaded', content: parsed };
+}
 
 /** The parsed file, or an empty record when it is missing, unreadable or not an object. */
 export function readPersistedState(filePath: string): Record<string, unknown> {
+  return readStateFile(filePath).content;
+}
+
+/**
+ * Moves a damaged state file (or whatever sits at its name) aside as
+ * "state.json.damaged-<time>", so no write replaces what the user may still
+ * recover. Returns the new name; throws when it cannot be moved.
+ */
+export function moveAside(filePath: string, now: Date = new Date()): string {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  for (let n = 0; ; n++) {
+    const aside = `${filePath}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
+    if (existsOrLink(aside)) continue;
+    renameWithRetry(filePath, aside);
+    return aside;
+  }
+}
+
+function existsOrLink(path: string): boolean {
   try {
-    const parsed: unknown = JSON.parse(readRegularFile(filePath, STATE_FILE_READ_LIMIT).toString('utf8'));
-    return isRecord(parsed) ? parsed : {};
+    lstatSync(path);
+    return true;
   } catch {
-    return {};
+    return false;
+  }
+}
+
+/** Removes temporary files that a killed write left beside the state file. */
+export function removeStaleTemporaryFiles(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const prefix = `.${STATE_FILE_NAME}.`;
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    try {
+      unlinkSync(join(dir, name));
+    } catch {
+      // someone else's, or already gone
+    }
   }
 }
 
@@ -115,12 +180,4 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       currentPageIndex: scene.currentPageIndex,
     },
   };
-}
-
-/**
- * Writes `content` as "state.json" in `dir`, durably (see `writeFileDurable`).
- * Throws on failure; the old file is then untouched.
- */
-export function writeStateFile(dir: string, content: unknown): void {
-  writeFileDurable(join(dir, STATE_FILE_NAME), JSON.stringify(content, null, 2));
 }

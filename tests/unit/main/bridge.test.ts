@@ -50,7 +50,7 @@ describe('hostile arguments', () => {
     for (const method of MESSAGE_NAMES) for (const arg of HOSTILE) platform.send(toolbar().id, method, arg, arg);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
 
-    const file = stateFile()!;
+    const file = (await stateFile())!;
     const state = file.state as Record<string, any>;
     expect(file.version).toBe(2);
     for (const brush of ['pen', 'highlighter', 'calligraphy']) {

@@ -17,8 +17,9 @@ describe('start-up', () => {
     expect(toolbar().focused).toBe(true);
     expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
     expect(platform.shortcuts.registered()).toContain('CommandOrControl+Shift+1');
+    // The scene reaches each page once, in its bootstrap: no page can have subscribed yet.
     expect(platform.noticeLog().map((n) => `${n.windowId}:${n.channel}`)).toEqual([
-      `${overlays()[0]!.id}:stateChanged`, `${toolbar().id}:stateChanged`, `${overlays()[0]!.id}:sceneChanged`,
+      `${overlays()[0]!.id}:stateChanged`, `${toolbar().id}:stateChanged`,
     ]);
   });
 

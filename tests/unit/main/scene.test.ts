@@ -85,7 +85,7 @@ describe('scene operations through the bridge', () => {
     await first.ask('setBackgroundMode', 'grid');
     await first.askOverlay('addStroke', stroke('board'));
     first.app.quit();
-    expect(first.stateFile()!.state).toMatchObject({ desktopPage: { annotations: [{ id: 'desk' }] }, pages: [{ annotations: [{ id: 'board' }] }] });
+    expect((await first.stateFile())!.state).toMatchObject({ desktopPage: { annotations: [{ id: 'desk' }] }, pages: [{ annotations: [{ id: 'board' }] }] });
     const again = await startApp({ userDataDir: platform.userDataDir });
     expect(ids((await again.askOverlay<BootstrapData>('getBootstrap')).scene)).toEqual(['desk']);
     const board = await again.ask<StatePayload>('setBackgroundMode', 'grid');
@@ -181,7 +181,7 @@ describe('pasting', () => {
     const { platform, ask, overlays } = await startApp();
     platform.clipboard.setFileName(text);
     expect(await ask('pasteImage')).toEqual({ ok: false, error: 'No image found in clipboard' });
-    expect(overlays()[0]!.noticesOf('sceneChanged')).toHaveLength(1);
+    expect(overlays()[0]!.noticesOf('sceneChanged')).toHaveLength(0);
     platform.clipboard.setFileName(picture);
     const answer = await ask<PasteResult>('pasteImage');
     expect(answer.ok && answer.dataUrl.startsWith('data:image/png;base64,')).toBe(true);

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,7 +25,7 @@ describe('first start', () => {
 
   it('writes the file with its members in order and without the transient fields', async () => {
     const { stateFile } = await startApp();
-    const file = stateFile()!;
+    const file = (await stateFile())!;
     expect(Object.keys(file)).toEqual(['version', 'state']);
     expect(file.version).toBe(2);
     expect(Object.keys(file.state)).toEqual([
@@ -77,8 +78,8 @@ describe('restart', () => {
     writeStateFile(dir, { version: 2, state: { desktopPage: { annotations: [stroke('d1')] }, pages: pagesOf([['p']]) } });
     const { askOverlay, stateFile } = await startApp({ userDataDir: dir });
     expect((await askOverlay<{ scene: { annotations: unknown[] } }>('getBootstrap')).scene.annotations).toEqual([]);
-    expect(stateFile()!.state.desktopPage).toEqual({ annotations: [] });
-    expect(stateFile()!.state.pages).toEqual(pagesOf([['p']]));
+    expect((await stateFile())!.state.desktopPage).toEqual({ annotations: [] });
+    expect((await stateFile())!.state.pages).toEqual(pagesOf([['p']]));
   });
 
   it.each([
@@ -123,7 +124,7 @@ describe('version 1 files', () => {
     // A present opacity of 0 is a number and is taken over.
     expect(brushes.highlighter).toEqual({ color: '#ffe36d', width: 18, opacity: 0 });
     expect(brushes.calligraphy).toEqual({ color: '#ff5a5f', width: 4, opacity: 1 });
-    const written = stateFile()!;
+    const written = (await stateFile())!;
     expect(written.version).toBe(2);
     expect(Object.keys(written.state)).not.toContain('color');
     expect(Object.keys(written.state)).not.toContain('eraseRadius');
@@ -148,22 +149,51 @@ describe('unusable state files start on the defaults', () => {
     ['null', 'null'],
     ['state as a list', JSON.stringify({ version: 2, state: [] })],
     ['state as text', JSON.stringify({ version: 2, state: 'pen' })],
-    ['wrong-typed fields', JSON.stringify({
-      version: 2,
-      state: {
-        passThrough: 'yes', activeTool: 7, brushDefaults: [], hotkeys: 'none', exportDefaults: 5, boardViewport: 'far',
-        desktopPage: 3, pages: { 0: {} }, currentPageIndex: {}, toolbarOrientation: null,
-      },
-    })],
-  ])('%s', async (_name, text) => {
+  ])('%s: kept aside and logged before the defaults are written', async (_name, text) => {
     const dir = freshDir();
     writeStateFile(dir, text);
     const { lastState, stateFile, platform } = await startApp({ userDataDir: dir });
     const { currentPageIndex, totalPages, dockSide, appVersion, ...record } = lastState();
     expect(record).toEqual({ ...DEFAULT_STATE });
     expect(totalPages).toBe(1);
-    expect(stateFile()!.version).toBe(2);
+    expect((await stateFile())!.version).toBe(2);
+    const aside = readdirSync(dir).filter((name) => name.startsWith('state.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(text);
+    expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
+      expect.stringMatching(new RegExp(`^Failed to load state: .*; kept the file as .*${aside[0]!.replace(/[.]/g, '\\.')}$`)),
+    ]);
+  });
+
+  it('a file of wrong-typed fields loads as the defaults and is not kept aside', async () => {
+    const dir = freshDir();
+    writeStateFile(dir, JSON.stringify({
+      version: 2,
+      state: {
+        passThrough: 'yes', activeTool: 7, brushDefaults: [], hotkeys: 'none', exportDefaults: 5, boardViewport: 'far',
+        desktopPage: 3, pages: { 0: {} }, currentPageIndex: {}, toolbarOrientation: null,
+      },
+    }));
+    const { lastState, stateFile, platform } = await startApp({ userDataDir: dir });
+    const { currentPageIndex, totalPages, dockSide, appVersion, ...record } = lastState();
+    expect(record).toEqual({ ...DEFAULT_STATE });
+    expect((await stateFile())!.version).toBe(2);
+    expect(readdirSync(dir)).toEqual(['state.json']);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+    ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(join(path, 'keep'), { recursive: true })],
+  ])('%s at the file\'s name neither hangs nor crashes the start, and is moved aside', async (_name, plant) => {
+    const dir = freshDir();
+    plant(join(dir, 'state.json'));
+    const { lastState, stateFile, platform } = await startApp({ userDataDir: dir });
+    expect(lastState().activeTool).toBe('pen');
+    expect((await stateFile())!.version).toBe(2);
+    expect(readdirSync(dir).filter((name) => name.startsWith('state.json.damaged-'))).toHaveLength(1);
+    expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual([expect.stringMatching(/^Failed to load state: .*not a regular file/)]);
   });
 
   it('a file that is a folder is ignored', async () => {
@@ -190,13 +220,15 @@ describe('unusable state files start on the defaults', () => {
 describe('failed writes', () => {
   it('log "Failed to persist state:", leave what is at the target alone, and succeed again once possible', async () => {
     const dir = freshDir();
-    const { ask, platform, stateFile } = await startApp({ userDataDir: dir });
+    const { ask, app, platform, stateFile } = await startApp({ userDataDir: dir });
+    await app.persisted();
     // A folder where the file should be: the rename onto it fails.
     const { rmSync, readdirSync } = await import('node:fs');
     rmSync(join(dir, 'state.json'));
     mkdirSync(join(dir, 'state.json', 'keep'), { recursive: true });
     const answer = await ask('setColor', '#abcdef');
     expect(answer.brushDefaults.pen.color).toBe('#abcdef');
+    await app.persisted();
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
       expect.stringMatching(/^Failed to persist state: /),
     ]);
@@ -206,14 +238,15 @@ describe('failed writes', () => {
     // The next write tries again from the live state.
     rmSync(join(dir, 'state.json'), { recursive: true });
     await ask('setWidth', 9);
-    expect((stateFile()!.state.brushDefaults as { pen: unknown }).pen).toEqual({ color: '#abcdef', width: 9, opacity: 1 });
+    expect(((await stateFile())!.state.brushDefaults as { pen: unknown }).pen).toEqual({ color: '#abcdef', width: 9, opacity: 1 });
   });
 
   it('a data folder that cannot be created is logged, and the app keeps working', async () => {
     const parent = freshDir();
     writeFileSync(join(parent, 'blocker'), 'a file where a folder should be');
-    const { ask, platform } = await startApp({ userDataDir: join(parent, 'blocker', 'tavlo') });
+    const { ask, app, platform } = await startApp({ userDataDir: join(parent, 'blocker', 'tavlo') });
     expect((await ask('setTool', 'laser')).activeTool).toBe('laser');
+    await app.persisted();
     expect(platform.log().some((l) => l.level === 'error' && l.line.startsWith('Failed to persist state: '))).toBe(true);
   });
 });
@@ -223,9 +256,9 @@ describe('what reaches the file', () => {
     const { platform, app, stateFile } = await startApp();
     await platform.request(platform.liveWindows('toolbar')[0]!.id, 'setBackgroundMode', 'grid');
     // Scene commands land with the scene store; a store change alone is enough here.
-    expect(stateFile()!.state.pages).toEqual([{ annotations: [] }]);
+    expect((await stateFile())!.state.pages).toEqual([{ annotations: [] }]);
     app.quit();
-    expect(stateFile()!.state.currentPageIndex).toBe(0);
+    expect((await stateFile())!.state.currentPageIndex).toBe(0);
   });
 
   it('never writes the background mode, board colour, spotlight, hover or captures', async () => {
@@ -233,7 +266,7 @@ describe('what reaches the file', () => {
     await ask('setBackgroundMode', 'whiteboard');
     await ask('setSpotlight', { radius: 300 });
     await ask('setToolbarHover', true);
-    const keys = Object.keys(stateFile()!.state);
+    const keys = Object.keys((await stateFile())!.state);
     for (const key of ['backgroundMode', 'boardColor', 'spotlight', 'toolbarHovered', 'magnifierBgUrls']) expect(keys).not.toContain(key);
   });
 });

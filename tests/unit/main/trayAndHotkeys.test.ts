@@ -52,7 +52,7 @@ describe('the tray menu', () => {
     await ask('setTool', 'eraser');
     writeStateFile(dir, '{}');
     platform.tray.click('Quit');
-    expect(stateFile()!.state.activeTool).toBe('eraser');
+    expect((await stateFile())!.state.activeTool).toBe('eraser');
     expect(platform.shortcuts.registered()).toEqual([]);
     expect(platform.tray.exists()).toBe(false);
     expect(platform.windows().every((w) => w.destroyed)).toBe(true);
@@ -138,7 +138,7 @@ describe('hotkeys', () => {
     await ask('setShapeType', 'triangle');
     platform.app.emit('before-quit');
     expect(platform.shortcuts.registered()).toEqual([]);
-    expect(stateFile()!.state.activeShapeType).toBe('triangle');
+    expect((await stateFile())!.state.activeShapeType).toBe('triangle');
     // A toolbar close while quitting really closes.
     expect(platform.liveWindows('toolbar')[0]!.close()).toBe(true);
   });

@@ -57,7 +57,7 @@ describe('display changes', () => {
     expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
     expect(overlays().every((w) => w.visible)).toBe(true);
     expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
-    expect(overlays()[1]!.noticesOf('sceneChanged')).toHaveLength(1);
+    expect(overlays()[1]!.noticesOf('sceneChanged')).toHaveLength(0);
     await ask('toggleVisibility', false);
     platform.setDisplays([TWO_DISPLAYS[0]!]);
     expect(overlays()).toHaveLength(1);

@@ -6,12 +6,15 @@
  * came is never decoded. SVG pictures are kept as markup: the desktop page
  * draws them, which is all the host needs them for (the icons).
  */
-import { readFileSync } from 'node:fs';
+import { readRegularFile } from '../../files/durableFile';
 import * as jpeg from 'jpeg-js';
 import type { ImagePort, PlatformImage } from '../port';
 import { readImageInfo } from '../imageInfo';
 import { encodePng } from '../png';
 import { decodePng, resizeRgba } from '../pngDecode';
+
+/** Pictures read from a path are our own icons; anything larger or not a plain file is refused. */
+const MAX_PICTURE_FILE_BYTES = 64 * 1024 * 1024;
 
 const MAX_DECODE_MP = 100;
 
@@ -112,7 +115,7 @@ export const hostImages: ImagePort = {
   fromDataURL: fromDataUrl,
   fromPath(path) {
     try {
-      const bytes = new Uint8Array(readFileSync(path));
+      const bytes = new Uint8Array(readRegularFile(path, MAX_PICTURE_FILE_BYTES));
       return /\.svg$/i.test(path) ? fromSvg(bytes) : fromBytes(bytes);
     } catch {
       return EMPTY;

@@ -61,7 +61,7 @@ describe('the app on the Electron platform', () => {
     expect(urls).toEqual(['app://tavlo/overlay/index.html', 'app://tavlo/toolbar/index.html']);
     const [overlay, toolbar] = BrowserWindow.instances as [BrowserWindow, BrowserWindow];
     expect(overlay.options.webPreferences).toMatchObject({ preload: join(home, 'dist', 'main', 'preload.js') });
-    expect(overlay.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged', 'tavlo:notice:sceneChanged']);
+    expect(overlay.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(toolbar.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(Tray.instances.map((t) => t.tooltip)).toEqual(['Tavlo']);
     expect(Tray.instances[0]!.image.getSize()).toEqual({ width: 20, height: 20 });

@@ -1,0 +1,80 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createStatePersister, type PersisterDeps } from './persister';
+
+function setup(content: () => unknown, extra: Partial<PersisterDeps> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavlo-persister-'));
+  const target = join(dir, 'state.json');
+  const errors: string[] = [];
+  const notices: boolean[] = [];
+  const persister = createStatePersister({
+    target: () => target, content, limit: 1000, logError: (line) => errors.push(line), tooLarge: (on) => notices.push(on), ...extra,
+  });
+  return { dir, target, errors, notices, persister };
+}
+
+describe('the state file writer', () => {
+  it('refuses a file the reader could not take back, keeps the old one, says so once, and recovers', async () => {
+    let content: unknown = { annotations: [{ id: 'small' }] };
+    const { target, errors, notices, persister } = setup(() => content);
+    persister.request(0);
+    await persister.idle();
+    const small = readFileSync(target, 'utf8');
+    expect(small).toBe(JSON.stringify(content, null, 2));
+
+    content = { annotations: [{ id: 'big', text: 'x'.repeat(2000) }] };
+    persister.request(0);
+    await persister.idle();
+    persister.flushSync();
+    expect(readFileSync(target, 'utf8')).toBe(small);
+    expect(errors).toEqual([
+      expect.stringMatching(/^Failed to persist state: the file would be \d+ bytes, more than the 1000 that can be read back/),
+      expect.stringMatching(/^Failed to persist state: the file would be/),
+    ]);
+    expect(notices).toEqual([true]);
+
+    content = { annotations: [{ id: 'fits again' }] };
+    persister.request(0);
+    await persister.idle();
+    expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual(content);
+    expect(notices).toEqual([true, false]);
+  });
+
+  it('prepares the loaded records ahead, so the first write serialises none of them', async () => {
+    const records = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    const { target, persister } = setup(() => ({ annotations: records }), { limit: 1e6 });
+    await persister.warmUp();
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      persister.request(0);
+      await persister.idle();
+      expect(stringify.mock.calls.filter(([value]) => records.includes(value as never))).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(readFileSync(target, 'utf8')).toBe(JSON.stringify({ annotations: records }, null, 2));
+  });
+
+  it('writes nothing once blocked, neither later nor at quit', async () => {
+    const { dir, target, persister } = setup(() => ({ version: 2 }));
+    writeFileSync(target, 'what the user may still recover');
+    persister.block('damaged file in place');
+    persister.request(0);
+    await persister.idle();
+    persister.flushSync();
+    expect(readFileSync(target, 'utf8')).toBe('what the user may still recover');
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
+  it('logs a failed write and tries again with the next request', async () => {
+    const { dir, errors, persister } = setup(() => ({ n: 1 }), { target: () => join(dir, 'missing', '\0bad') });
+    persister.request(0);
+    await persister.idle();
+    expect(errors).toEqual([expect.stringMatching(/^Failed to persist state: /)]);
+    persister.request(0);
+    await persister.idle();
+    expect(errors).toHaveLength(2);
+  });
+});

@@ -1,0 +1,219 @@
+/**
+ * The state file's text as a list of pieces, byte for byte what
+ * `JSON.stringify(file, null, 2)` gives, without ever building that one
+ * string: the drawings can be larger than any string can be. Each annotation
+ * record's text is kept per record, and each list's run of record texts per
+ * list (records and lists never change in place), so a write serialises
+ * only the records that are new since the last one, and a list that did not
+ * change costs nothing at all.
+ */
+
+/** The elements of an annotation list: their bytes come from the cache, filled off the hot path. */
+export interface ListPiece {
+  readonly list: readonly unknown[];
+  /** The elements' indentation in the file. */
+  readonly indent: string;
+}
+
+export type TextPiece = string | ListPiece;
+
+interface ListText {
+  readonly bytes: readonly Uint8Array[];
+  readonly size: number;
+}
+
+/** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
+const SLAB_BYTES = 1024 * 1024;
+
+/** Record text and list text by indentation, then by identity. */
+export class RecordTextCache {
+  private readonly records = new Map<string, WeakMap<object, Buffer>>();
+  private readonly lists = new Map<string, WeakMap<object, ListText>>();
+  private slab = Buffer.allocUnsafeSlow(0);
+  private slabUsed = 0;
+
+  /** A record's bytes, packed behind the previous record's where they fit. */
+  private pack(text: string): Buffer {
+    const length = Buffer.byteLength(text, 'utf8');
+    if (length > SLAB_BYTES / 4) return Buffer.from(text, 'utf8');
+    if (this.slabUsed + length > this.slab.length) {
+      this.slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+      this.slabUsed = 0;
+    }
+    const start = this.slabUsed;
+    this.slab.write(text, start, length, 'utf8');
+    this.slabUsed += length;
+    return this.slab.subarray(start, start + length);
+  }
+
+  private recordsAt(indent: string): WeakMap<object, Buffer> {
+    let cache = this.records.get(indent);
+    if (!cache) this.records.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  /** ",\n" + indentation + the element's text, from the cache or serialised now. */
+  element(item: unknown, indent: string): Uint8Array {
+    const cacheable = item !== null && typeof item === 'object';
+    const cache = this.recordsAt(indent);
+    let bytes = cacheable ? cache.get(item) : undefined;
+    if (!bytes) {
+      // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
+      const text = (JSON.stringify(item, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`);
+      bytes = this.pack(`,\n${indent}${text}`);
+      if (cacheable) cache.set(item, bytes);
+    }
+    return bytes;
+  }
+
+  /** Whether the element's text is cached already. */
+  hasElement(item: unknown, indent: string): boolean {
+    return item !== null && typeof item === 'object' && this.recordsAt(indent).has(item);
+  }
+
+  private listsAt(indent: string): WeakMap<object, ListText> {
+    let cache = this.lists.get(indent);
+    if (!cache) this.lists.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  hasList(piece: ListPiece): boolean {
+    return this.listsAt(piece.indent).has(piece.list);
+  }
+
+  /**
+   * The list's element texts, in order, the first without its comma.
+   * Neighbours in one slab become one view, so a write hands the system a
+   * few large pieces rather than one per record. `base`, a list written
+   * before in the same place, lends its views when the new list only adds
+   * records after it (a stroke drawn).
+   */
+  list(piece: ListPiece, base?: ListPiece): ListText {
+    const cache = this.listsAt(piece.indent);
+    let text = cache.get(piece.list);
+    if (text) return text;
+    const { list, indent } = piece;
+    let from = 0;
+    let bytes: Buffer[] = [];
+    let size = 0;
+    const before = base && base.indent === indent ? cache.get(base.list) : undefined;
+    if (before && base!.list.length > 0 && base!.list.length <= list.length) {
+      let shared = 0;
+      while (shared < base!.list.length && base!.list[shared] === list[shared]) shared++;
+      if (shared === base!.list.length) {
+        bytes = [...(before.bytes as Buffer[])];
+        size = before.size;
+        from = shared;
+      }
+    }
+    for (let i = from; i < list.length; i++) {
+      let element = this.element(list[i], indent) as Buffer;
+      if (i === 0) element = element.subarray(1);
+      size += element.length;
+      const last = bytes[bytes.length - 1];
+      if (last && last.buffer === element.buffer && last.byteOffset + last.length === element.byteOffset) {
+        bytes[bytes.length - 1] = Buffer.from(last.buffer, last.byteOffset, last.length + element.length);
+      } else {
+        bytes.push(element);
+      }
+    }
+    text = { bytes, size };
+    cache.set(list, text);
+    return text;
+  }
+}
+
+const STEP = '  ';
+
+function omitted(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
+/**
+ * The pieces of `value` serialised with two-space indentation. A non-empty
+ * array under an `annotations` member becomes a `ListPiece`; the rest is
+ * plain text, merged into as few strings as possible.
+ */
+export function textPieces(value: unknown): TextPiece[] {
+  const out: TextPiece[] = [];
+  const text = (part: string) => {
+    const last = out.length - 1;
+    if (last >= 0 && typeof out[last] === 'string') out[last] = (out[last] as string) + part;
+    else out.push(part);
+  };
+
+  const walk = (node: unknown, indent: string, recordList: boolean): void => {
+    if (node === null || typeof node !== 'object' || typeof (node as { toJSON?: unknown }).toJSON === 'function') {
+      text((JSON.stringify(node, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`));
+      return;
+    }
+    const inner = indent + STEP;
+    if (Array.isArray(node)) {
+      if (node.length === 0) return text('[]');
+      text('[');
+      if (recordList) {
+        // Elements start with their own comma and new line (see RecordTextCache.element).
+        out.push({ list: node, indent: inner });
+      } else {
+        node.forEach((item: unknown, i) => {
+          text(`${i === 0 ? '' : ','}\n${inner}`);
+          if (omitted(item)) text('null');
+          else walk(item, inner, false);
+        });
+      }
+      text(`\n${indent}]`);
+      return;
+    }
+    const keys = Object.keys(node).filter((key) => !omitted((node as Record<string, unknown>)[key]));
+    if (keys.length === 0) return text('{}');
+    text('{');
+    keys.forEach((key, i) => {
+      text(`${i === 0 ? '' : ','}\n${inner}${JSON.stringify(key)}: `);
+      const child = (node as Record<string, unknown>)[key];
+      walk(child, inner, key === 'annotations' && Array.isArray(child));
+    });
+    text(`\n${indent}}`);
+  };
+
+  walk(value, '', false);
+  return out;
+}
+
+/** Same text: equal strings and the same lists in the same places. */
+export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!, y = b[i]!;
+    if (typeof x === 'string' || typeof y === 'string') {
+      if (x !== y) return false;
+    } else if (x.list !== y.list || x.indent !== y.indent) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The pieces as bytes and their total size, every list's text from the cache
+ * (serialised now where missing); `before`, the pieces written last, lends
+ * the text of lists that only grew.
+ */
+export function pieceBytes(
+  pieces: readonly TextPiece[], cache: RecordTextCache, before: readonly TextPiece[] | null = null,
+): { bytes: Uint8Array[]; size: number } {
+  const bytes: Uint8Array[] = [];
+  let size = 0;
+  for (const [at, piece] of pieces.entries()) {
+    if (typeof piece === 'string') {
+      const part = Buffer.from(piece, 'utf8');
+      bytes.push(part);
+      size += part.length;
+      continue;
+    }
+    const base = before?.[at];
+    const text = cache.list(piece, base !== undefined && typeof base !== 'string' ? base : undefined);
+    for (const part of text.bytes) bytes.push(part);
+    size += text.size;
+  }
+  return { bytes, size };
+}
