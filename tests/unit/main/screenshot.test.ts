@@ -110,7 +110,7 @@ describe('starting a screenshot', () => {
   it('a failed capture is logged and the selection goes on without a picture', async () => {
     await start([HIDPI]);
     d.platform.capture.failNext(new Error('no screen'));
-    void take();
+    await take();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests(overlay())[0]!.bgDataUrl).toBeNull();
     expect(errors()).toEqual(['Screenshot capture failed: no screen']);

@@ -72,7 +72,7 @@ describe('saving settings', () => {
     expect(state.brushDefaults).toEqual({ ...DEFAULT_BRUSHES, pen: { color: '#00ff00', width: 9, opacity: 0.5 }, highlighter: { ...DEFAULT_BRUSHES.highlighter, width: 20 } });
     expect(state).toMatchObject({ clickHalo: true, rememberContentAfterExit: true, activeTool: 'highlighter', overlayVisible: true });
     expect(state.hotkeys).toEqual({ ...DEFAULT_HOTKEYS, clear: '', redo: '', pen: 'F6' });
-    expect(d.stateFile()!.state.brushDefaults).toEqual(state.brushDefaults);
+    expect((await d.stateFile())!.state.brushDefaults).toEqual(state.brushDefaults);
     expect(d.platform.shortcuts.registered()).not.toContain('CommandOrControl+Alt+C');
     expect(d.platform.shortcuts.registered()).not.toContain('F10');
     expect(d.platform.shortcuts.press('F6')).toBe(true);
@@ -89,7 +89,7 @@ describe('saving settings', () => {
     for (const payload of cases) {
       const d = await startApp();
       expect(await save(d, payload), JSON.stringify(payload)?.slice(0, 80)).toEqual({ ok: true, failures: [] });
-      const state = d.stateFile()!.state as unknown as StatePayload;
+      const state = (await d.stateFile())!.state as unknown as StatePayload;
       expect(state.brushDefaults).toEqual(DEFAULT_BRUSHES);
       expect(state.exportDefaults).toEqual(DEFAULT_EXPORT);
       expect(state.hotkeys).toEqual(DEFAULT_HOTKEYS);
