@@ -53,6 +53,8 @@ export class Frames {
   private focusedId: number | null = null;
   /** Windows the pointer was last over, by a real move in their page or a forwarded one. */
   private readonly pointerOver = new Set<number>();
+  /** The window whose page holds the pointer capture, which gets every move and the release. */
+  private captureHolder: number | null = null;
   private laidOut = false;
   private nextSnapshot = 1;
   private readonly snapshotsWaiting = new Map<number, (layers: readonly SnapshotLayer[]) => void>();
@@ -111,7 +113,9 @@ export class Frames {
     frame.element.remove();
     this.laidOut = true;
     this.frames.delete(id);
+    this.pointerOver.delete(id);
     if (this.focusedId === id) this.focusedId = null;
+    if (this.captureHolder === id) this.setCaptureHolder(null);
     this.changed();
   }
 
@@ -142,7 +146,8 @@ export class Frames {
    * gone, as a real leave would tell it (a sandboxed frame, in a process of
    * its own, gets no leave when the pointer moves on to another frame).
    */
-  pointerAt(point: Point, from: number | null): void {
+  pointerAt(point: Point, from: number | null, screen: Point = point): void {
+    this.toCaptureHolder(point, screen, from, false);
     for (const frame of this.frames.values()) {
       const { view } = frame;
       const b = view.bounds;
@@ -155,6 +160,26 @@ export class Frames {
         // A point outside the window: the frame script turns it into the page's out events.
         frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
       }
+    }
+  }
+
+  /** The pointer's button released at a desktop point, really in `from` (or on the desktop itself). */
+  pointerUp(point: Point, from: number | null, screen: Point = point): void {
+    this.toCaptureHolder(point, screen, from, true);
+  }
+
+  private toCaptureHolder(point: Point, screen: Point, from: number | null, up: boolean): void {
+    const holder = this.captureHolder === null ? undefined : this.frames.get(this.captureHolder);
+    if (!holder || holder.view.id === from) return;
+    const b = holder.view.bounds;
+    holder.port?.postMessage({ t: 'captured-pointer', x: point.x - b.x, y: point.y - b.y, sx: screen.x, sy: screen.y, up } satisfies ToFrame);
+  }
+
+  private setCaptureHolder(id: number | null): void {
+    if (this.captureHolder === id) return;
+    this.captureHolder = id;
+    for (const frame of this.frames.values()) {
+      frame.port?.postMessage({ t: 'capture-elsewhere', on: id !== null && frame.view.id !== id } satisfies ToFrame);
     }
   }
 
@@ -249,10 +274,19 @@ export class Frames {
         return;
       case 'pointer': {
         const point = { x: frame.view.bounds.x + message.x, y: frame.view.bounds.y + message.y };
-        this.pointerAt(point, id);
+        const screen = typeof message.sx === 'number' && typeof message.sy === 'number' ? { x: message.sx, y: message.sy } : point;
+        if (message.up) {
+          this.pointerUp(point, id, screen);
+          return;
+        }
+        this.pointerAt(point, id, screen);
         this.send({ t: 'cursor', ...point });
         return;
       }
+      case 'capture':
+        if (message.on) this.setCaptureHolder(id);
+        else if (this.captureHolder === id) this.setCaptureHolder(null);
+        return;
       case 'title':
         if (typeof message.title !== 'string' || message.title === frame.pageTitle) return;
         frame.pageTitle = message.title;

@@ -206,9 +206,10 @@ function connect(): void {
 }
 
 // Pointer moves over the desktop itself: forwarded to windows that let presses through, and the cursor kept.
+document.addEventListener('pointerup', (e) => frames.pointerUp(toDesktop(e), null, { x: e.screenX, y: e.screenY }), { capture: true, passive: true });
 document.addEventListener('pointermove', (e) => {
   const point = toDesktop(e);
-  frames.pointerAt(point, null);
+  frames.pointerAt(point, null, { x: e.screenX, y: e.screenY });
   send({ t: 'cursor', ...point });
 }, { capture: true, passive: true });
 

@@ -24,3 +24,49 @@ export function dispatchForwardedMove(x: number, y: number): void {
   target.dispatchEvent(new PointerEvent('pointermove', { ...init, pointerId: 1, pointerType: 'mouse', isPrimary: true }));
   target.dispatchEvent(new MouseEvent('mousemove', init));
 }
+
+/**
+ * Pointer capture across windows. A page in a sandboxed frame runs in a
+ * process of its own, and Chromium stops giving it the pointer once the
+ * pointer leaves the frame, capture or not; Windows keeps giving a window
+ * with capture every move and the release. The desktop page therefore
+ * hands on what other windows saw, and keeps it from them meanwhile.
+ */
+let captureTarget: Element | null = null;
+let captureId = 1;
+let blocked = false;
+
+export function watchPointerCapture(report: (on: boolean) => void): void {
+  document.addEventListener('gotpointercapture', (e) => {
+    captureTarget = e.target instanceof Element ? e.target : null;
+    captureId = e.pointerId;
+    report(true);
+  }, true);
+  document.addEventListener('lostpointercapture', () => {
+    captureTarget = null;
+    report(false);
+  }, true);
+  const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointerover', 'pointerout', 'mousedown', 'mousemove', 'mouseup', 'click', 'dblclick', 'contextmenu'];
+  for (const type of POINTER_EVENTS) {
+    window.addEventListener(type, (e) => {
+      if (blocked && e.isTrusted) e.stopImmediatePropagation();
+    }, true);
+  }
+}
+
+export function setCaptureElsewhere(on: boolean): void {
+  blocked = on;
+}
+
+/** A move or release that happened outside this window, for the element holding the capture. */
+export function dispatchCapturedPointer(at: { x: number; y: number; sx: number; sy: number }, up: boolean): void {
+  const target = captureTarget;
+  if (!target) return;
+  const init = {
+    bubbles: true, cancelable: true, composed: true, view: window, clientX: at.x, clientY: at.y,
+    screenX: at.sx, screenY: at.sy, buttons: up ? 0 : 1, button: up ? 0 : -1,
+    pointerId: captureId, pointerType: 'mouse', isPrimary: true,
+  };
+  target.dispatchEvent(new PointerEvent(up ? 'pointerup' : 'pointermove', init));
+  if (up && target.hasPointerCapture?.(captureId)) target.releasePointerCapture(captureId);
+}

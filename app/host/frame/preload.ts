@@ -12,7 +12,7 @@ import type { FromFrame, ToFrame } from '../../main/platform/browser/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';
-import { dispatchForwardedMove } from './pointer';
+import { dispatchCapturedPointer, dispatchForwardedMove, setCaptureElsewhere, watchPointerCapture } from './pointer';
 import { createKeyGate } from './keys';
 
 let port: MessagePort | null = null;
@@ -57,6 +57,12 @@ function receive(message: ToFrame): void {
       return;
     case 'forward-move':
       dispatchForwardedMove(message.x, message.y);
+      return;
+    case 'captured-pointer':
+      dispatchCapturedPointer(message, message.up);
+      return;
+    case 'capture-elsewhere':
+      setCaptureElsewhere(message.on);
       return;
     case 'window-state':
       setFocusable(message.focusable);
@@ -119,8 +125,12 @@ window.addEventListener('keyup', (e) => { if (!dropIfUnfocusable(e)) keys.onKey(
 window.addEventListener('paste', (e) => keys.onPaste(e), true);
 window.addEventListener('copy', (e) => keys.onCopy(e), true);
 window.addEventListener('pointermove', (e) => {
-  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY });
+  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY });
 }, { capture: true, passive: true });
+window.addEventListener('pointerup', (e) => {
+  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY, up: true });
+}, { capture: true, passive: true });
+watchPointerCapture((on) => post({ t: 'capture', on }));
 // A window that cannot take the focus hands it back to the desktop. Chromium settles which frame has
 // the focus only after the focus event, so the hand-back waits for the end of this task.
 window.addEventListener('focus', () => {

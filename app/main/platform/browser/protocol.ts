@@ -120,7 +120,10 @@ export type FromFrame =
   | { t: 'message'; method: string; argsText: string }
   | { t: 'console'; message: ConsoleMessage }
   | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
-  | { t: 'pointer'; x: number; y: number }
+  /** A real pointer move (`up`: the button's release) in the page, in window coordinates, and its screen position. */
+  | { t: 'pointer'; x: number; y: number; sx?: number; sy?: number; up?: boolean }
+  /** The page's pointer capture began (true) or ended. */
+  | { t: 'capture'; on: boolean }
   | { t: 'clipboard'; clipboard: ClipboardView }
   | { t: 'focus' }
   /** The page's own title, which a desktop shows for the window. */
@@ -155,6 +158,10 @@ export type ToFrame =
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'forward-move'; x: number; y: number }
+  /** A pointer move or release outside the window, which its pointer capture makes its own. */
+  | { t: 'captured-pointer'; x: number; y: number; sx: number; sy: number; up: boolean }
+  /** Another window holds the pointer capture: this page sees no pointer input meanwhile. */
+  | { t: 'capture-elsewhere'; on: boolean }
   | { t: 'window-state'; focusable: boolean }
   /** Asks for the page's drawn elements (canvases, pictures) for a screen capture. */
   | { t: 'snapshot'; call: number };
