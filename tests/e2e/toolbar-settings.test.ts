@@ -221,6 +221,20 @@ describe('general settings', () => {
     await expect.poll(async () => (await d!.h.scene()).annotations.length).toBe(0);
   });
 
+  it('each tab opens at its top: a list scrolled on Shortcuts leaves General showing its first box', async () => {
+    d = await PaletteDriver.start({ displays: '1280x720@1.5' });
+    await d.click('#settingsButton');
+    await expect.poll(() => d!.visible(PANEL)).toBe(true);
+    await d.click('#settingsTabShortcuts');
+    await d.hover('#hotkeyCapture-pen');
+    await d.h.page.mouse.wheel(0, 400);
+    await expect.poll(() => d!.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    await d.click('#settingsTabGeneral');
+    expect(await d.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBe(0);
+    await d.click('#settingsCopyToClipboard');
+    expect(await d.toolbar.locator('#settingsCopyToClipboard').isChecked()).toBe(false);
+  });
+
   it('Browse picks the folder through the main process, switches, tabs and Reset', async () => {
     const d = await openPanel();
     expect(await d.toolbar.locator('#settingsBrowseBtn').isDisabled()).toBe(true);
