@@ -4,6 +4,7 @@
  */
 import type { BrushDefaults, ExportDefaults, HotkeyFailure, HotkeyTable, SettingsResult } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
+import type { PlatformWindow } from '../platform/port';
 import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
 import { isRecord, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
@@ -154,6 +155,20 @@ export const settingsModule: AppModule = (ctx) => {
     suspended = false;
     return result;
   };
+  const resume = () => {
+    if (!suspended) return;
+    suspended = false;
+    if (ctx.quitting) return;
+    registerShortcuts(ctx);
+  };
+  // A page destroyed or reloaded while recording never says that it stopped.
+  const watched = new WeakSet<PlatformWindow>();
+  const watch = (window: PlatformWindow) => {
+    if (watched.has(window)) return;
+    watched.add(window);
+    window.on('closed', resume);
+    window.on('did-finish-load', resume);
+  };
   return {
     operations: {
       saveSettings: ({ args }) => registered(applySettingsPayload(ctx, args[0])),
@@ -163,9 +178,9 @@ export const settingsModule: AppModule = (ctx) => {
         if (args[0] === true) {
           ctx.platform.shortcuts.unregisterAll();
           suspended = true;
-        } else if (suspended) {
-          suspended = false;
-          registerShortcuts(ctx);
+          watch(sender);
+        } else {
+          resume();
         }
         return true;
       },
