@@ -21,6 +21,7 @@ import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
 import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
+import { oneLineLog } from './logLines';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
 import { pdfModule } from './pdf/pdfExport';
@@ -59,7 +60,7 @@ export function createApp(platform: Platform): TavloApp {
 
   const ctx: AppContext = {
     platform,
-    log: platform.logger,
+    log: oneLineLog(platform.logger),
     state: createDefaultState(),
     scene: createSceneStore(),
     overlays: new Map(),
