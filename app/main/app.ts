@@ -69,6 +69,7 @@ export function createApp(platform: Platform): TavloApp {
     quitting: false,
     openDialogs: 0,
     screenshotActive: false,
+    recordingShortcut: false,
     magnifierCaptureRunning: false,
     toolbarMoveTimer: null,
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { solidPng } from '../../app/main/platform/png';
 import { PaletteDriver } from './toolbar-driver';
 
 let d: PaletteDriver | null = null;
@@ -120,6 +121,19 @@ describe('shortcuts', () => {
     await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+Shift+1');
     await keys(d).press('Control+Shift+B');
     await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
+  });
+
+  it('Ctrl+V is recorded like any other combination and pastes no picture meanwhile', async () => {
+    const d = await openPanel();
+    d.h.host.clipboard.set({ png: solidPng(40, 30, [0, 90, 255, 255]) });
+    await d.click('#settingsTabShortcuts');
+    await d.click('#hotkeyCapture-pen');
+    await keys(d).press('Control+KeyV');
+    await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+V');
+    expect((await d.h.scene()).annotations).toEqual([]);
+    // Once the recording is over, Ctrl+V pastes again.
+    await keys(d).press('Control+KeyV');
+    await expect.poll(async () => (await d.h.scene()).annotations.length).toBe(1);
   });
 
   it('a combination taken by another application: "Could not register: " and the rows show the stored shortcuts again', async () => {

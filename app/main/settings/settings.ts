@@ -150,14 +150,13 @@ export function resetSettings(ctx: AppContext): SettingsResult {
 
 export const settingsModule: AppModule = (ctx) => {
   // Hotkeys let go while the toolbar page records a shortcut; any registration takes them back.
-  let suspended = false;
   const registered = (result: SettingsResult) => {
-    suspended = false;
+    ctx.recordingShortcut = false;
     return result;
   };
   const resume = () => {
-    if (!suspended) return;
-    suspended = false;
+    if (!ctx.recordingShortcut) return;
+    ctx.recordingShortcut = false;
     if (ctx.quitting) return;
     registerShortcuts(ctx);
   };
@@ -177,7 +176,7 @@ export const settingsModule: AppModule = (ctx) => {
         if (sender !== ctx.toolbar) return false;
         if (args[0] === true) {
           ctx.platform.shortcuts.unregisterAll();
-          suspended = true;
+          ctx.recordingShortcut = true;
           watch(sender);
         } else {
           resume();
