@@ -41,6 +41,20 @@ describe('opening and closing the settings panel', () => {
     expect((await d.state()).overlayVisible).toBe(true);
   });
 
+  it('opened beside a minimised palette, the panel keeps its own height, and follows the bar again once expanded', async () => {
+    d = await PaletteDriver.start();
+    await d.click('#collapseBtn');
+    await expect.poll(() => d!.is('#penBar', 'collapsed')).toBe(true);
+    await keys(d).press('Control+Shift+O');
+    await expect.poll(() => d!.visible(PANEL)).toBe(true);
+    await expect.poll(async () => (await d!.box(PANEL)).height).toBeGreaterThan(300);
+    await d.click('#settingsTabShortcuts');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(() => message(d!)).toBe('Saved.');
+    await d.click('#collapseBtn');
+    await expect.poll(async () => Math.round((await d!.box('#penBar')).height - 8 - (await d!.box(PANEL)).height)).toBe(0);
+  });
+
   it('is usable by keyboard: the tabs follow the arrow keys and every control has a name', async () => {
     const d = await openPanel();
     await d.toolbar.locator('#settingsTabGeneral').focus();
