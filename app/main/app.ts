@@ -21,6 +21,7 @@ import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
 import { live } from './context';
 import { installBridgeRouter } from './bridge/router';
+import { oneLineLog } from './logLines';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
 import { pdfModule } from './pdf/pdfExport';
@@ -75,7 +76,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
 
   const ctx: AppContext = {
     platform,
-    log: platform.logger,
+    log: oneLineLog(platform.logger),
     state: createDefaultState(),
     scene: createSceneStore(),
     overlays: new Map(),
@@ -84,6 +85,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     quitting: false,
     openDialogs: 0,
     screenshotActive: false,
+    recordingShortcut: false,
     magnifierCaptureRunning: false,
     toolbarMoveTimer: null,
 

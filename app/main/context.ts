@@ -58,6 +58,8 @@ export interface AppContext {
   openDialogs: number;
   /** A screenshot is in progress: the overlays take input whatever pass-through says. */
   screenshotActive: boolean;
+  /** The toolbar page records a shortcut: the hotkeys are let go and its keys are its own. */
+  recordingShortcut: boolean;
   magnifierCaptureRunning: boolean;
   toolbarMoveTimer: ReturnType<typeof setTimeout> | null;
 

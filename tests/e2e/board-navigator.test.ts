@@ -149,6 +149,21 @@ describe('the board navigator with the real mouse', () => {
     expect((await t.h.state()).boardViewport).toEqual(before);
   });
 
+  it('a note being typed is stored on its own page when a navigator button turns the page', async () => {
+    await t.ask('setBackgroundMode', 'whiteboard');
+    await faded(t.overlay);
+    await t.useTool('text');
+    await t.click({ x: 700, y: 500 });
+    await t.overlay.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    await t.h.page.keyboard.type('first page');
+    await t.click(await centreOf(t.overlay, '#navNextPage'));
+    await until(t, (s) => s.currentPageIndex === 1, 'page 2');
+    await t.overlay.waitForFunction(() => !document.querySelector('textarea'), undefined, { timeout: 5000 });
+    expect((await t.h.scene()).annotations).toEqual([]);
+    await t.ask('setPage', 0);
+    expect((await t.h.scene()).annotations.map((a) => ('text' in a ? a.text : null))).toEqual(['first page']);
+  });
+
   it('saves through the dialog, starts a new notebook, and opens the saved file from the load menu', async () => {
     await t.ask('setBackgroundMode', 'ruled');
     await t.useTool('pen');

@@ -129,6 +129,26 @@ describe('screenshots on a 1.5-scale display', () => {
     expect(close(pixel(png, 4, 4), wallpaper, 12)).toBe(true);
   });
 
+  it('on a board the picture is the frozen page: a wheel over the frozen screen flips nothing, and a clear meanwhile changes nothing', async () => {
+    await begin();
+    await overlay.evaluate(async () => {
+      await window.appBridge.setBackgroundMode('whiteboard');
+      await window.appBridge.nextPage();
+    });
+    await expect.poll(async () => (await h.state()).currentPageIndex).toBe(1);
+    await drawStroke();
+    await startByHotkey();
+    await h.mouse.move({ x: 640, y: 360 });
+    await h.page.mouse.wheel(0, -120);
+    await overlay.waitForTimeout(200);
+    expect((await h.state()).currentPageIndex).toBe(1);
+    h.host.shortcuts.press('CommandOrControl+Alt+C');
+    await expect.poll(async () => (await h.scene()).annotations.length).toBe(0);
+    const png = pngOf(await saveRegion());
+    expect(close(pixel(png, 75, 75), [255, 90, 95, 255], 2)).toBe(true);
+    expect(pixel(png, 5, 5)).toEqual([255, 255, 255, 255]);
+  });
+
   it('a 10 by 50 drag shows no buttons, and a tool change from the tray ends the screenshot with false', async () => {
     await begin();
     const toolbar = await h.frame('toolbar');

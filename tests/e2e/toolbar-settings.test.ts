@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { solidPng } from '../../app/main/platform/png';
 import { PaletteDriver } from './toolbar-driver';
 
 let d: PaletteDriver | null = null;
@@ -38,6 +39,20 @@ describe('opening and closing the settings panel', () => {
     await keys(d).press('Escape');
     await expect.poll(() => d.visible(PANEL)).toBe(false);
     expect((await d.state()).overlayVisible).toBe(true);
+  });
+
+  it('opened beside a minimised palette, the panel keeps its own height, and follows the bar again once expanded', async () => {
+    d = await PaletteDriver.start();
+    await d.click('#collapseBtn');
+    await expect.poll(() => d!.is('#penBar', 'collapsed')).toBe(true);
+    await keys(d).press('Control+Shift+O');
+    await expect.poll(() => d!.visible(PANEL)).toBe(true);
+    await expect.poll(async () => (await d!.box(PANEL)).height).toBeGreaterThan(300);
+    await d.click('#settingsTabShortcuts');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(() => message(d!)).toBe('Saved.');
+    await d.click('#collapseBtn');
+    await expect.poll(async () => Math.round((await d!.box('#penBar')).height - 8 - (await d!.box(PANEL)).height)).toBe(0);
   });
 
   it('is usable by keyboard: the tabs follow the arrow keys and every control has a name', async () => {
@@ -120,6 +135,19 @@ describe('shortcuts', () => {
     await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+Shift+1');
     await keys(d).press('Control+Shift+B');
     await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
+  });
+
+  it('Ctrl+V is recorded like any other combination and pastes no picture meanwhile', async () => {
+    const d = await openPanel();
+    d.h.host.clipboard.set({ png: solidPng(40, 30, [0, 90, 255, 255]) });
+    await d.click('#settingsTabShortcuts');
+    await d.click('#hotkeyCapture-pen');
+    await keys(d).press('Control+KeyV');
+    await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+V');
+    expect((await d.h.scene()).annotations).toEqual([]);
+    // Once the recording is over, Ctrl+V pastes again.
+    await keys(d).press('Control+KeyV');
+    await expect.poll(async () => (await d.h.scene()).annotations.length).toBe(1);
   });
 
   it('a combination taken by another application: "Could not register: " and the rows show the stored shortcuts again', async () => {
@@ -219,6 +247,20 @@ describe('general settings', () => {
     await d.click('#settingsCloseBtn');
     await d.click('#collapseBtn');
     await expect.poll(async () => (await d!.h.scene()).annotations.length).toBe(0);
+  });
+
+  it('each tab opens at its top: a list scrolled on Shortcuts leaves General showing its first box', async () => {
+    d = await PaletteDriver.start({ displays: '1280x720@1.5' });
+    await d.click('#settingsButton');
+    await expect.poll(() => d!.visible(PANEL)).toBe(true);
+    await d.click('#settingsTabShortcuts');
+    await d.hover('#hotkeyCapture-pen');
+    await d.h.page.mouse.wheel(0, 400);
+    await expect.poll(() => d!.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    await d.click('#settingsTabGeneral');
+    expect(await d.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBe(0);
+    await d.click('#settingsCopyToClipboard');
+    expect(await d.toolbar.locator('#settingsCopyToClipboard').isChecked()).toBe(false);
   });
 
   it('Browse picks the folder through the main process, switches, tabs and Reset', async () => {

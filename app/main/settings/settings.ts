@@ -4,6 +4,7 @@
  */
 import type { BrushDefaults, ExportDefaults, HotkeyFailure, HotkeyTable, SettingsResult } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
+import type { PlatformWindow } from '../platform/port';
 import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
 import { isRecord, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
@@ -149,10 +150,23 @@ export function resetSettings(ctx: AppContext): SettingsResult {
 
 export const settingsModule: AppModule = (ctx) => {
   // Hotkeys let go while the toolbar page records a shortcut; any registration takes them back.
-  let suspended = false;
   const registered = (result: SettingsResult) => {
-    suspended = false;
+    ctx.recordingShortcut = false;
     return result;
+  };
+  const resume = () => {
+    if (!ctx.recordingShortcut) return;
+    ctx.recordingShortcut = false;
+    if (ctx.quitting) return;
+    registerShortcuts(ctx);
+  };
+  // A page destroyed or reloaded while recording never says that it stopped.
+  const watched = new WeakSet<PlatformWindow>();
+  const watch = (window: PlatformWindow) => {
+    if (watched.has(window)) return;
+    watched.add(window);
+    window.on('closed', resume);
+    window.on('did-finish-load', resume);
   };
   return {
     operations: {
@@ -162,10 +176,10 @@ export const settingsModule: AppModule = (ctx) => {
         if (sender !== ctx.toolbar) return false;
         if (args[0] === true) {
           ctx.platform.shortcuts.unregisterAll();
-          suspended = true;
-        } else if (suspended) {
-          suspended = false;
-          registerShortcuts(ctx);
+          ctx.recordingShortcut = true;
+          watch(sender);
+        } else {
+          resume();
         }
         return true;
       },

@@ -2,14 +2,12 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
+import { oneLine } from '../logLines';
 import type { ConsoleMessage } from '../platform/port';
 
 export const DEBUG_LOG_NAME = 'tav-debug.log';
 
 export type ConsolePrefix = '[Overlay Console] ' | '[Renderer Console] ';
-
-/** Line breaks are escaped so a page can write one line only. */
-const oneLine = (text: string) => text.replace(/\r\n|\r|\n/g, '\\n');
 
 export function formatConsoleLine(prefix: ConsolePrefix, message: ConsoleMessage): string {
   return `${prefix}${oneLine(String(message.message))} (${oneLine(String(message.sourceId))}:${Number(message.lineNumber)})`;

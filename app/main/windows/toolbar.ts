@@ -67,7 +67,7 @@ export function createToolbarWindow(ctx: AppContext): PlatformWindow {
   });
   window.on('did-finish-load', () => applyToolbarPointerHandling(ctx));
   window.on('console-message', (message) => logPageConsole(ctx, '[Renderer Console] ', message));
-  window.on('before-input', (input, event) => handlePasteKey(ctx, input, event, false));
+  window.on('before-input', (input, event) => handlePasteKey(ctx, input, event, ctx.recordingShortcut));
 
   // A new page has reported no hover yet, whatever the window before it did.
   ctx.state.toolbarHovered = false;

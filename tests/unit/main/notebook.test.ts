@@ -184,6 +184,16 @@ describe('hostile files', () => {
     expect(await pagesOf(d)).toEqual([['keep']]);
   });
 
+  it('the text of a bad file stays on the one log line of its failure', async () => {
+    const d = await startApp();
+    const before = d.platform.log().length;
+    await open(d, file('forged.tavl', 'not json\nFailed to save session: forged\r\n'));
+    const lines = d.platform.log().slice(before).filter((l) => l.level === 'error').map((l) => l.line);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Failed to load session: /);
+    expect(lines[0]).not.toMatch(/[\r\n]/);
+  });
+
   it('entries that are not annotation records are dropped, markup is kept as text', async () => {
     const d = await startApp();
     const note = { id: 'n', tool: 'text', text: '<img src=x onerror=alert(1)>', x: 1, y: 1, width: 50, height: 20, color: '#000', font: '16px sans-serif', textMode: 'plain' };

@@ -202,4 +202,16 @@ describe('recording a shortcut', () => {
     await d.ask('setHotkeyCapture', false);
     expect(d.platform.shortcuts.registered()).toEqual(saved);
   });
+
+  it('a toolbar page that goes away while recording, rebuilt or reloaded, gives the hotkeys back', async () => {
+    const d = await startApp();
+    const held = d.platform.shortcuts.registered();
+    await d.ask('setHotkeyCapture', true);
+    d.platform.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1 }]);
+    expect(d.platform.shortcuts.registered()).toEqual(held);
+
+    await d.ask('setHotkeyCapture', true);
+    d.toolbar().emit('did-finish-load');
+    expect(d.platform.shortcuts.registered()).toEqual(held);
+  });
 });

@@ -167,6 +167,8 @@ export interface OverlayPage {
   showPageToast(message: string): void;
   /** Ends every interaction at once (pass-through on, background change). */
   resetInteractionState(): void;
+  /** Sends every open note field's record now, before a request that turns the page. */
+  commitTextNotes(): void;
   capturePointer(pointerId: number): void;
   beginInteraction(interaction: Interaction): void;
   readonly activeInteraction: Interaction | null;

@@ -275,6 +275,10 @@ export class Page implements OverlayPage {
     this.scheduleRender();
   }
 
+  commitTextNotes(): void {
+    this.textEditor.blur();
+  }
+
   // ------------------------------------------------------------ registries
 
   registerTool(name: string, tool: PointerTool): void {

@@ -18,11 +18,14 @@ export function updateDockingAndOrientation(p: Palette): void {
   }
 }
 
-/** A vertical panel matches the bar; a horizontal one keeps its standard height. */
+/**
+ * A vertical panel matches the bar; a horizontal one keeps its standard
+ * height, and so does one beside a minimised bar, which is too short to show it.
+ */
 export function syncSettingsPanelHeight(p: Palette): void {
   const panel = settingsPanel(p.doc);
   if (!panel || panel.hidden || !p.el.bar) return;
-  if (dockLayout(p.state).horizontal) panel.style.removeProperty('height');
+  if (dockLayout(p.state).horizontal || p.collapsed) panel.style.removeProperty('height');
   else panel.style.setProperty('height', `${Math.max(0, p.el.bar.getBoundingClientRect().height - 8)}px`);
 }
 

@@ -120,8 +120,13 @@ export class SettingsPanel {
   }
 
   activateTab(tab: SettingsTab): void {
-    this.activeTab = tab;
     const doc = this.p.doc;
+    // The pages share one scrolling body: a new tab starts at its top, not at the last one's offset.
+    if (tab !== this.activeTab) {
+      const body = doc.querySelector('.settings-body');
+      if (body) body.scrollTop = 0;
+    }
+    this.activeTab = tab;
     for (const name of TABS) {
       const button = doc.querySelector<HTMLElement>(`.settings-tab[data-tab="${name}"]`);
       const page = doc.querySelector<HTMLElement>(`.settings-page[data-page="${name}"]`);

@@ -45,13 +45,19 @@ export function setupBoardNav(page: OverlayPage): BoardNavigator {
     }
   };
 
+  // The bar's buttons leave the focus in an open note field; its text belongs to the page it was typed on.
+  const sendForPage = (request: () => Promise<unknown> | undefined) => {
+    page.commitTextNotes();
+    send(request);
+  };
+
   const actions: NavActions = {
-    prevPage: () => send(() => bridge()?.prevPage()),
-    nextPage: () => send(() => bridge()?.nextPage()),
-    newSession: () => send(() => bridge()?.newSession()),
-    saveSession: () => send(() => bridge()?.saveSession()),
-    showLoadMenu: (x, y) => send(() => bridge()?.showLoadMenu(x, y)),
-    exportPdf: () => send(() => bridge()?.exportPdf()),
+    prevPage: () => sendForPage(() => bridge()?.prevPage()),
+    nextPage: () => sendForPage(() => bridge()?.nextPage()),
+    newSession: () => sendForPage(() => bridge()?.newSession()),
+    saveSession: () => sendForPage(() => bridge()?.saveSession()),
+    showLoadMenu: (x, y) => sendForPage(() => bridge()?.showLoadMenu(x, y)),
+    exportPdf: () => sendForPage(() => bridge()?.exportPdf()),
     panLeft: () => panBoardByScreen(-BUTTON_PAN * page.viewSize().width),
     panRight: () => panBoardByScreen(BUTTON_PAN * page.viewSize().width),
     zoomOut: () => zoomBoardBy(ZOOM_OUT),
@@ -62,7 +68,7 @@ export function setupBoardNav(page: OverlayPage): BoardNavigator {
   };
 
   const bar = buildNavBar(doc, actions);
-  const scrollbar = buildPageScrollbar(win, () => page.appState, (index) => send(() => bridge()?.setPage(index)), () => updateBoardNav());
+  const scrollbar = buildPageScrollbar(win, () => page.appState, (index) => sendForPage(() => bridge()?.setPage(index)), () => updateBoardNav());
   doc.body.append(bar.bar, scrollbar.element);
 
   function updateBoardNav(): void {

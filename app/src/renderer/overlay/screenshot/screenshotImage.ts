@@ -7,12 +7,19 @@ type MakeCanvas = () => HTMLCanvasElement;
 /**
  * Freezes the drawing surface now, at device pixels; `background` later
  * puts the captured screen under it. Without a capture a board gets its
- * colour underneath (the desktop stays transparent).
+ * colour underneath (the desktop stays transparent). `drawing` keeps the
+ * drawing alone as it was: what goes on meanwhile (a hotkey, a wheel flip,
+ * ink on another display) must not reach the picture of what was frozen.
  */
 export class Snapshot {
   readonly canvas: HTMLCanvasElement;
+  readonly drawing: HTMLCanvasElement;
 
   constructor(make: MakeCanvas, stage: HTMLCanvasElement, page: Size, dpr: number, boardColor: string | null, hasBackground: boolean) {
+    this.drawing = make();
+    this.drawing.width = Math.max(1, stage.width);
+    this.drawing.height = Math.max(1, stage.height);
+    this.drawing.getContext('2d')?.drawImage(stage, 0, 0);
     this.canvas = make();
     this.canvas.width = Math.max(1, Math.round(page.width * dpr));
     this.canvas.height = Math.max(1, Math.round(page.height * dpr));

@@ -138,6 +138,8 @@ export class ScreenshotMode {
     on('pointermove', (e) => this.move(e));
     on('pointerup', (e) => this.release(e));
     on('pointercancel', () => { if (this.open) this.open.press = null; });
+    // The frozen screen takes the wheel: the board under it must not flip, pan or zoom.
+    on('wheel', (e) => { e.preventDefault(); e.stopPropagation(); });
   }
 
   private press(e: PointerEvent): void {
@@ -191,7 +193,7 @@ export class ScreenshotMode {
     }
     const { request, selection } = open;
     const copyOnly = name === 'copy';
-    const source = request.includeBackground ? open.snapshot.canvas : this.page.canvas;
+    const source = request.includeBackground ? open.snapshot.canvas : open.snapshot.drawing;
     // Copy always sends PNG: the clipboard holds pixels, so a lossy format would only lose detail.
     const format = copyOnly ? 'png' : request.format;
     const jpeg = format === 'jpeg' || format === 'jpg';
