@@ -30,7 +30,7 @@ export function showDialog(view: DialogView, answer: (dialog: number, path: stri
   label.append(input);
   const filters = document.createElement('p');
   filters.className = 'filters';
-  filters.textContent = view.filters.map((f) => `${f.name} (${f.extensions.map((e) => `*.${e}`).join(', ')})`).join(' · ');
+  filters.textContent = view.filters.map(filterText).join(' · ');
   const buttons = document.createElement('div');
   buttons.className = 'buttons';
   const cancel = document.createElement('button');
@@ -58,4 +58,10 @@ export function showDialog(view: DialogView, answer: (dialog: number, path: stri
 export function closeDialog(dialog: number): void {
   open.get(dialog)?.remove();
   open.delete(dialog);
+}
+
+/** "Name (*.a, *.b)", as a system dialog lists a filter, unless the name already shows its patterns. */
+export function filterText(filter: { readonly name: string; readonly extensions: readonly string[] }): string {
+  const patterns = filter.extensions.map((e) => `*.${e}`);
+  return patterns.every((p) => filter.name.includes(p)) ? filter.name : `${filter.name} (${patterns.join(', ')})`;
 }
