@@ -18,7 +18,8 @@
 import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
-import { live } from './context';
+import { live, liveOverlays } from './context';
+import { createSceneFeed } from './bridge/sceneFeed';
 import { installBridgeRouter } from './bridge/router';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
@@ -49,12 +50,14 @@ function describe(error: unknown): string {
 export function createApp(platform: Platform): TavloApp {
   const commands = new Map<string, Command>();
   const userDataDir = () => platform.app.getPath('userData');
+  const scene = createSceneStore();
 
   const ctx: AppContext = {
     platform,
     log: platform.logger,
     state: createDefaultState(),
-    scene: createSceneStore(),
+    scene,
+    sceneFeed: createSceneFeed(() => scene.getSceneState(), () => liveOverlays(ctx)),
     overlays: new Map(),
     toolbar: null,
     tray: null,
@@ -90,8 +93,8 @@ export function createApp(platform: Platform): TavloApp {
     },
     broadcastScene() {
       ctx.scene.syncPageStore();
-      const payload = ctx.scene.getSceneState();
-      for (const entry of ctx.overlays.values()) if (live(entry.window)) entry.window.send('sceneChanged', payload);
+      const sent = ctx.sceneFeed.publish();
+      for (const window of sent?.windows ?? []) window.send('sceneChanged', sent!.notice);
       raiseToolbar(ctx);
     },
     writePersistedState() {
