@@ -86,7 +86,12 @@ export const ipcMain = new FakeIpcMain();
 class FakeIpcRenderer extends EventEmitter {
   readonly invoked: unknown[][] = [];
   readonly sentMessages: unknown[][] = [];
-  invoke(...args: unknown[]): Promise<unknown> { this.invoked.push(args); return Promise.resolve(null); }
+  /** How the main process answers; by default with nothing. */
+  respond: (...args: unknown[]) => unknown = () => null;
+  invoke(...args: unknown[]): Promise<unknown> {
+    this.invoked.push(args);
+    return Promise.resolve().then(() => this.respond(...args));
+  }
   send(...args: unknown[]): void { this.sentMessages.push(args); }
 }
 export const ipcRenderer = new FakeIpcRenderer();
@@ -220,6 +225,7 @@ export function resetFake(): void {
   ipcMain.listeners.clear();
   ipcRenderer.removeAllListeners();
   ipcRenderer.invoked.length = 0;
+  ipcRenderer.respond = () => null;
   ipcRenderer.sentMessages.length = 0;
   contextBridge.exposed.clear();
   clipboard.items = [];
