@@ -229,7 +229,13 @@ export class LayeredRenderer {
     if (this.below && head < this.below.count) this.below = null;
     this.drawn = next;
     this.regionRepaints += 1;
-    return damage ? this.repaintArea(f, wd, hd, damage, meeting) : null;
+    if (damage) return this.repaintArea(f, wd, hd, damage, meeting);
+    // Records that draw nothing can still carry the shared highlighter alpha.
+    const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
+    if (alpha === this.alpha) return null;
+    this.alpha = alpha;
+    this.refreshComposite(f, 'all');
+    return 'all';
   }
 
   /** Draws appended records on top of the layers. */
@@ -272,8 +278,9 @@ export class LayeredRenderer {
    * Repaints the layers inside `damage` (layout pixels): the board and the
    * records of `meeting` (indices into the list, in order) are drawn whole on
    * a clear scratch layer, and that area is copied over. No other record
-   * reaches into the area, so it holds exactly what a whole redraw would; a
-   * clip would not do, since a clipped path is rasterised a little differently.
+   * reaches into the area, so it holds exactly what a whole redraw would. The
+   * records are drawn whole: under a clip, Chromium rasterises a path a little
+   * differently, even well inside the clip.
    */
   private repaintArea(f: FrameInput, wd: number, hd: number, damage: Rect, meeting: readonly number[]): Region {
     const list = f.annotations;
