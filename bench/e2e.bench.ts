@@ -154,10 +154,11 @@ async function hover(page: Page, toolbar: Frame, selector: string): Promise<{ x:
   const rect = (await element.boundingBox())!;
   const x = Math.round(rect.x + rect.width / 2), y = Math.round(rect.y + rect.height / 2);
   await page.mouse.move(x - 3, y - 3);
-  for (let i = 0; i < 100; i += 1) {
+  // A busy main process answers the hover late: keep nudging for a while.
+  for (let i = 0; i < 600; i += 1) {
     await page.mouse.move(x + (i % 2), y, { steps: 2 });
     if (await element.evaluate((el) => el.matches(':hover'))) break;
-    await page.waitForTimeout(20);
+    await page.waitForTimeout(50);
   }
   await page.mouse.move(x, y);
   await page.waitForTimeout(150);
@@ -246,10 +247,11 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
       await app.probe('reset');
       const t0 = now();
       await page.mouse.click(eraser.x, eraser.y);
-      clicks.push(await shownAt(toolbar, seenState + 1) - t0);
+      clicks.push(await shownAt(toolbar, seenState + 1, 60_000).then((t) => t - t0, () => Number.POSITIVE_INFINITY));
       pushes.push((await app.probe('read')).block);
       await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('pen'));
-      await shownAt(toolbar, seenState + 2);
+      await shownAt(toolbar, seenState + 2).catch(() => undefined);
+      await page.waitForTimeout(300);
     }
 
     // Two seconds of dragging the palette by its mark.
@@ -279,7 +281,7 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
   }
 }
 
-const ms = (v: number | null) => (v === null ? '> 60 s' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
+const ms = (v: number | null) => (v === null || v === Number.POSITIVE_INFINITY ? '> 60 s' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
 const mb = (v: number) => (v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3).toFixed(1)} kB`);
 
 interface Row { readonly figure: string; readonly show: (f: Figures) => string; readonly met: (f: Figures) => boolean; readonly target: string }
