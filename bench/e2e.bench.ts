@@ -310,6 +310,7 @@ async function main(): Promise<void> {
     for (const count of SIZES) {
       const results: Partial<Record<Way, Figures>> = {};
       results.ours = await measure(browser, ROOT, count);
+      console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
       if (baseline) results.today = await measure(browser, baseline, count);
       console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
       for (const row of ROWS) {
