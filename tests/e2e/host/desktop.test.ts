@@ -117,7 +117,8 @@ describe('dialogs', () => {
     await dialog.getByRole('textbox').fill('/docs/mine.pdf');
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await saved).toEqual({ canceled: false, filePath: '/docs/mine.pdf' });
-    expect(await dialog.count()).toBe(0);
+    // The answer reaches the main process before its close reaches the desktop page.
+    await expect.poll(() => dialog.count()).toBe(0);
 
     const cases: [string[], string | null, unknown][] = [
       [['openFile'], '/a.tavl', { canceled: false, filePaths: ['/a.tavl'] }],
