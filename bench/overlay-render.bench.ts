@@ -103,10 +103,6 @@ async function main(): Promise<void> {
 
       out.appendRebuilds = t.page.layered.rebuilds - rebuildsBefore;
       out.eqAfterAppends = t.compare();
-      // The full check of the pushed list that runs after each appending frame.
-      const dl = (t.page.layered as unknown as { drawnList: { isPrefixOf(l: unknown): boolean } }).drawnList;
-      const scene = (t.page as unknown as { scene: { annotations: unknown } }).scene.annotations;
-      out.deferredCheck = stats(Array.from({ length: 10 }, () => { const s0 = performance.now(); dl.isPrefixOf(scene); return performance.now() - s0; }));
 
       // Dragging the most recent stroke (a selection move): each move replaces it in the page's list.
       type Rec = { points?: Array<{ x: number; y: number }> };
@@ -157,7 +153,7 @@ async function main(): Promise<void> {
       await new Promise<void>((res) => { let k = 0; const f = () => { const n = performance.now(); intervals.push(n - last); last = n; if (++k < 30) requestAnimationFrame(f); else res(); }; requestAnimationFrame(f); });
       out.frameInterval = q(intervals.slice(2), 0.5);
 
-      // Undo: a list that no longer extends the drawn one rebuilds.
+      // Undo: only the area of the removed stroke is repainted.
       await new Promise((res) => setTimeout(res, 100));
       t.page.scheduleRender = () => {};
       await (window.appBridge as { undo(): Promise<unknown> }).undo();
@@ -177,12 +173,11 @@ async function main(): Promise<void> {
     line('pen stroke frame, plain', `p50 ${fmt(s.penPlain!.p50)} ms`);
     line('highlighter stroke frame, layered', `p50 ${fmt(s.hlLayered!.p50)} ms  p95 ${fmt(s.hlLayered!.p95)} ms  (target p95 < 4)`);
     line('frame after a push appending one stroke, layered', `p50 ${fmt(s.appendLayered!.p50)} ms  p95 ${fmt(s.appendLayered!.p95)} ms  max ${fmt(s.appendLayered!.max ?? 0)} ms, ${s.appendLayered!.over8} of ${s.appendLayered!.n} at 8 ms or more (target < 8; ${r.appendRebuilds} rebuilds)`);
-    line('  then the full check of the pushed list, after that frame', `p50 ${fmt(s.deferredCheck!.p50)} ms  p95 ${fmt(s.deferredCheck!.p95)} ms`);
     line('frame after a push appending one stroke, plain', `p50 ${fmt(s.appendPlain!.p50)} ms`);
     line('frame while dragging the newest stroke, layered', `first ${fmt(r.dragFirst as number)} ms, then p50 ${fmt(s.dragLayered!.p50)} ms  p95 ${fmt(s.dragLayered!.p95)} ms (plain: a full redraw)`);
     line('pointer move to the frame showing it', `p50 ${fmt(s.latency!.p50)} ms  p95 ${fmt(s.latency!.p95)} ms; frames: max ${(r.framesToShow as { max: number }).max} (frame interval ${fmt(r.frameInterval as number)} ms)`);
     line('full rebuild of the layers (layered)', `p50 ${fmt(s.rebuild!.p50)} ms  = ${(s.rebuild!.p50 / s.plainFull!.p50).toFixed(2)} x plain`);
-    line('rebuild after an undo', `${fmt(r.undoRebuild as number)} ms`);
+    line('frame after an undo (area repaint)', `${fmt(r.undoRebuild as number)} ms`);
     line('rebuild after a zoom (grid board)', `${fmt(r.zoomRebuild as number)} ms`);
     const eqs = { duringStrokes: r.eqDuringStroke, afterAppends: r.eqAfterAppends, afterUndo: r.eqAfterUndo, zoomedBoard: r.eqZoomed };
     line('pixel differences layered vs plain (big scene)', JSON.stringify(Object.fromEntries(Object.entries(eqs).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => x.differing) : (v as { differing: number }).differing]))));

@@ -19,7 +19,8 @@ import type { StatePayload } from '../src/bridge';
 import { modeModule } from './commands/mode';
 import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
-import { live } from './context';
+import { live, liveOverlays } from './context';
+import { createSceneFeed } from './bridge/sceneFeed';
 import { installBridgeRouter } from './bridge/router';
 import { oneLineLog } from './logLines';
 import { registerShortcuts } from './hotkeys/shortcuts';
@@ -73,12 +74,14 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
   const commands = new Map<string, Command>();
   const userDataDir = () => platform.app.getPath('userData');
   const sceneWriteDelay = options.sceneWriteDelayMs ?? SCENE_WRITE_DELAY_MS;
+  const scene = createSceneStore();
 
   const ctx: AppContext = {
     platform,
     log: oneLineLog(platform.logger),
     state: createDefaultState(),
-    scene: createSceneStore(),
+    scene,
+    sceneFeed: createSceneFeed(() => scene.getSceneState(), () => liveOverlays(ctx)),
     overlays: new Map(),
     toolbar: null,
     tray: null,
@@ -116,8 +119,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     },
     broadcastScene() {
       ctx.scene.syncPageStore();
-      const payload = ctx.scene.getSceneState();
-      for (const entry of ctx.overlays.values()) if (live(entry.window)) entry.window.send('sceneChanged', payload);
+      const sent = ctx.sceneFeed.publish();
+      for (const window of sent?.windows ?? []) window.send('sceneChanged', sent!.notice);
       raiseToolbar(ctx);
       // Drawings reach the file too, so a crash loses at most the last second of them.
       persister.request(sceneWriteDelay);

@@ -5,6 +5,7 @@
  */
 import type { DisplayRecord, StatePayload } from '../src/bridge';
 import type { LogPort, Platform, PlatformWindow, TrayHandle } from './platform/port';
+import type { SceneFeed } from './bridge/sceneFeed';
 import type { SceneStore } from './scene/store';
 import type { LiveState } from './state/defaults';
 
@@ -49,6 +50,8 @@ export interface AppContext {
   readonly log: LogPort;
   readonly state: LiveState;
   readonly scene: SceneStore;
+  /** The scene as the overlay pages get it: versions, sent as changes. */
+  readonly sceneFeed: SceneFeed;
   /** Display id to overlay window, in the platform's display order. */
   readonly overlays: Map<number, OverlayEntry>;
   toolbar: PlatformWindow | null;

@@ -49,7 +49,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import type { Point, ScenePayload, StatePayload } from '../../app/src/bridge';
+import type { Point, SceneFull, ScenePayload, StatePayload } from '../../app/src/bridge';
 import type { Platform, PlatformWindow } from '../../app/main/platform/port';
 import { chromiumFlags, findChromium, INSTALL_HINT } from '../../app/main/platform/browser/chromium';
 import { parseDisplays } from '../../app/main/platform/browser/displays';
@@ -203,7 +203,8 @@ function makeHarness(host: Host, context: BrowserContext, page: Page, userData: 
     },
     windowOf,
     state: async () => ((await ask('toolbar', 'getSettings')) as { appState: StatePayload }).appState,
-    scene: async () => ((await ask('overlay', 'getBootstrap')) as { scene: ScenePayload }).scene,
+    // The main process answers an overlay's bootstrap with the whole scene of its newest version.
+    scene: async () => ((await ask('overlay', 'getBootstrap')) as { scene: SceneFull }).scene.full,
     log: () => control.log().map((l) => l.line),
     desktopClicks: () => page.evaluate(() => (window as unknown as { tavloDesktop: { clicks: Point[] } }).tavloDesktop.clicks.map((c) => ({ ...c }))),
     setDisplays: (spec) => control.setDisplays(parseDisplays(spec)),

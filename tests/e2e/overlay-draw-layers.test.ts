@@ -83,4 +83,69 @@ describe('layered redraw equals the whole-window redraw', () => {
     expect(result).toBe(0);
     await page.close();
   });
+
+  it.each([[1], [1.5]])('repaints only the area of each kind of change on a busy page, pixel for pixel, at a device-pixel ratio of %s', async (dpr) => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 }, dpr);
+    const result = await page.evaluate(async () => {
+      type P = { x: number; y: number };
+      type Rec = { id: string; tool: string; shapeType?: string; points?: P[]; start?: P; end?: P; x?: number; y?: number; isAutoShape?: boolean; origTool?: string };
+      type Api = {
+        makeScene(s: unknown): Rec[]; setScene(l: unknown[]): void; settle(): Promise<void>; renderLayered(): number;
+        compare(): { differing: number }; setState(p: Record<string, unknown>): void;
+        page: { scene: { annotations: Rec[] }; layered: { rebuilds: number; regionRepaints: number } };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const moved = (r: Rec, d: number): Rec => ({
+        ...r,
+        ...(r.points ? { points: r.points.map((p) => ({ x: p.x + d, y: p.y - d / 2 })) } : {}),
+        ...(r.start ? { start: { x: r.start.x + d, y: r.start.y } } : {}),
+        ...(r.end ? { end: { x: r.end.x + d, y: r.end.y } } : {}),
+        ...(typeof r.x === 'number' ? { x: r.x + d } : {}),
+      });
+      const resized = (r: Rec, k: number): Rec => {
+        const o = r.points?.[0] ?? r.start ?? { x: 0, y: 0 };
+        const s = (p: P) => ({ x: o.x + (p.x - o.x) * k, y: o.y + (p.y - o.y) * k });
+        return { ...r, ...(r.points ? { points: r.points.map(s) } : {}), ...(r.start ? { start: s(r.start) } : {}), ...(r.end ? { end: s(r.end) } : {}) };
+      };
+      const out: Array<[string, number, number]> = [];
+      for (const state of [{ backgroundMode: 'transparent' }, { backgroundMode: 'grid', boardViewport: { x: 20, zoom: 1.25 } }]) {
+        t.setState(state);
+        t.setScene(t.makeScene({ width: 900, height: 600, strokes: 400, points: 50, shapes: 24, texts: 4, pictures: 2, highlighterEvery: 9, seed: 11 }));
+        await t.settle();
+        t.renderLayered();
+        const at = (pred: (r: Rec) => boolean, from = 0) => t.page.scene.annotations.findIndex((r, i) => i >= from && pred(r));
+        const pen = (from: number) => at((r) => r.tool === 'pen', from);
+        const step = (name: string, edit: (l: Rec[]) => Rec[]) => {
+          const rebuilds = t.page.layered.rebuilds;
+          t.setScene(edit(t.page.scene.annotations));
+          t.renderLayered();
+          out.push([`${state.backgroundMode}: ${name}`, t.compare().differing, t.page.layered.rebuilds - rebuilds]);
+        };
+        let undone: Rec | null = null;
+        step('undo', (l) => { undone = l.at(-1)!; return l.slice(0, -1); });
+        step('redo', (l) => [...l, undone!]);
+        step('delete in the middle', (l) => l.filter((_r, i) => i !== pen(100) && i !== pen(101) && i !== pen(250)));
+        step('move', (l) => l.map((r, i) => (i === pen(50) || i === pen(51) ? moved(r, 35) : r)));
+        step('resize', (l) => l.map((r, i) => (i === pen(60) ? resized(r, 1.6) : r)));
+        step('erase', (l) => {
+          const i = pen(70);
+          const r = l[i]!;
+          const half = Math.floor(r.points!.length / 2);
+          return [...l.slice(0, i), { ...r, id: `${r.id}-a`, points: r.points!.slice(0, half - 3) }, { ...r, id: `${r.id}-b`, points: r.points!.slice(half + 3) }, ...l.slice(i + 1)];
+        });
+        step('revert an auto-shape', (l) => l.map((r, i) => (i === at((x) => x.tool === 'shapes' && x.shapeType === 'rectangle')
+          ? { ...r, tool: 'pen', isAutoShape: true, origTool: 'pen', points: [r.start!, { x: r.end!.x, y: r.start!.y }, r.end!], shapeType: undefined, start: undefined, end: undefined } as Rec
+          : r)));
+        step('undo back to an earlier version', (l) => l.filter((_r, i) => i % 37 !== 5));
+        step('the first highlighter mark deleted', (l) => l.filter((_r, i) => i !== at((r) => r.tool === 'highlighter')));
+        step('a moved picture', (l) => l.map((r) => (r.tool === 'image' ? moved(r, -40) : r)));
+      }
+      return out;
+    });
+    expect(result.filter(([, differing]) => differing !== 0)).toEqual([]);
+    // Only area repaints: no change of the scene rebuilt the layers.
+    expect(result.filter(([, , rebuilds]) => rebuilds !== 0)).toEqual([]);
+    await page.close();
+  });
 });
+

@@ -23,6 +23,8 @@ export interface Driver {
   stateFile(): Promise<{ version: number; state: Record<string, unknown> } | null>;
   /** State pushes so far (the state notices the toolbar page received). */
   stateNotices(): number;
+  /** Every window's page asks for its bootstrap data, as a page does once loaded. */
+  loadPages(): Promise<void>;
 }
 
 export function writeStateFile(dir: string, content: unknown): void {
@@ -37,7 +39,9 @@ export async function startApp(options: MemoryPlatformOptions | MemoryPlatform =
   const platform = 'request' in options ? options : createMemoryPlatform(options);
   const app = createApp(platform, { sceneWriteDelayMs: TEST_SCENE_WRITE_DELAY_MS, ...appOptions });
   await app.start();
-  return driverFor(platform, app);
+  const driver = driverFor(platform, app);
+  await driver.loadPages();
+  return driver;
 }
 
 export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof createApp>): Driver {
@@ -61,5 +65,8 @@ export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof creat
       return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
     },
     stateNotices: () => toolbar().noticesOf('stateChanged').length,
+    async loadPages() {
+      for (const window of [...platform.liveWindows('overlay'), ...platform.liveWindows('toolbar')]) await window.page.getBootstrap();
+    },
   };
 }

@@ -6,7 +6,7 @@
  * sees them; forwards console messages; and reports pointer moves so that
  * windows letting presses through still follow the pointer.
  */
-import { makeAppBridge, type NoticeChannel } from '../../src/bridge';
+import { makeAppBridge } from '../../src/bridge';
 import { chordOfEvent } from '../../main/platform/browser/keys';
 import type { FromFrame, ToFrame } from '../../main/platform/browser/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
@@ -17,8 +17,8 @@ import { createKeyGate } from './keys';
 
 let port: MessagePort | null = null;
 const waiting: FromFrame[] = [];
-const calls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-const listeners = new Map<string, Set<(payload: unknown) => void>>();
+const calls = new Map<number, { resolve(text: string): void; reject(e: Error): void }>();
+let deliverNotice: (channel: string, payloadText: string) => void = () => {};
 let nextCall = 1;
 
 function post(message: FromFrame): void {
@@ -34,20 +34,12 @@ function receive(message: ToFrame): void {
       const call = calls.get(message.call);
       if (!call) return;
       calls.delete(message.call);
-      if (message.ok) call.resolve(message.valueText === '' ? undefined : JSON.parse(message.valueText));
+      if (message.ok) call.resolve(message.valueText);
       else call.reject(new Error(message.error ?? 'request failed'));
       return;
     }
     case 'notice':
-      // One parse per notice: the listeners of a page share its copy, as Electron's do.
-      const payload: unknown = JSON.parse(message.payloadText);
-      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          reportError(error);
-        }
-      }
+      deliverNotice(message.channel, message.payloadText);
       return;
     case 'key-result':
       keys.settle(message.seq, message.consumed, message.text);
@@ -82,24 +74,20 @@ connectToDesktop((given) => {
 });
 
 const bridge = makeAppBridge({
-  invoke(method, args) {
+  invoke(method, argsText) {
     const call = nextCall++;
     return new Promise((resolve, reject) => {
       calls.set(call, { resolve, reject });
-      post({ t: 'request', call, method, argsText: JSON.stringify(args) });
+      post({ t: 'request', call, method, argsText });
     });
   },
-  send(method, args) {
-    post({ t: 'message', method, argsText: JSON.stringify(args) });
+  send(method, argsText) {
+    post({ t: 'message', method, argsText });
   },
-  subscribe(channel: NoticeChannel, listener) {
-    const set = listeners.get(channel) ?? new Set();
-    listeners.set(channel, set);
-    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
-    const entry = (payload: unknown) => listener(payload);
-    set.add(entry);
-    return () => { set.delete(entry); };
+  listen(deliver) {
+    deliverNotice = deliver;
   },
+  reportError: (error) => reportError(error),
 });
 Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
 

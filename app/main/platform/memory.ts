@@ -9,7 +9,9 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Point, Rect } from '../../src/bridge';
+import {
+  makeAppBridge, NOTICE_SUBSCRIPTIONS, REQUEST_NAMES, TRANSPORT_REQUEST_NAMES, type AppBridge, type RequestName, type Point, type Rect } from '../../src/bridge';
+import { jsonTextOf } from './jsonText';
 import { MemoryImage, memoryImages } from './memoryImages';
 import { solidPng } from './png';
 import type {
@@ -48,8 +50,17 @@ export class MemoryWindow implements PlatformWindow {
   alwaysOnTopLevel: TopLevel | null;
   /** Times the window was raised above all others. */
   raised = 0;
+  /** What the page's listeners received, through the same page-side bridge as the real pages have. */
   readonly notices: Notice[] = [];
   private readonly listeners = new Map<string, Listener[]>();
+  private deliver: (channel: string, payloadText: string) => void = () => {};
+  /** The page's `appBridge`: requests, answers and notices take the path they take on a real page. */
+  readonly page: AppBridge = makeAppBridge({
+    invoke: (method, argsText) => this.platform.invoke(this, method, argsText),
+    send: () => {},
+    listen: (deliver) => { this.deliver = deliver; },
+    reportError: (error) => { throw error; },
+  });
 
   constructor(readonly id: number, options: WindowOptions, private readonly platform: MemoryPlatformState) {
     this.options = options;
@@ -59,6 +70,9 @@ export class MemoryWindow implements PlatformWindow {
     this.visible = options.show;
     this.focusable = options.focusable;
     this.alwaysOnTopLevel = options.alwaysOnTopLevel;
+    for (const [method, channel] of Object.entries(NOTICE_SUBSCRIPTIONS)) {
+      (this.page[method as keyof typeof NOTICE_SUBSCRIPTIONS] as (l: (p: unknown) => void) => void)((payload) => this.notices.push({ channel, payload }));
+    }
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
@@ -120,9 +134,8 @@ export class MemoryWindow implements PlatformWindow {
   }
   send(channel: string, payload: unknown): void {
     this.assertLive('send');
-    const copy = structuredClone(payload);
-    this.notices.push({ channel, payload: copy });
     this.platform.noticeLog.push({ windowId: this.id, channel });
+    this.deliver(channel, jsonTextOf(payload));
   }
 
   // --- what a user or page does to the window
@@ -181,6 +194,8 @@ interface MemoryPlatformState {
   readonly windows: MemoryWindow[];
   readonly noticeLog: { windowId: number; channel: string }[];
   readonly raises: number[];
+  /** A request from a window's page-side bridge, answered as JSON text. */
+  invoke(window: MemoryWindow, method: string, argsText: string): Promise<string>;
 }
 
 export interface LogLine {
@@ -265,7 +280,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   };
   for (const key of ['documents', 'pictures', 'appDir', 'pages'] as const) mkdirSync(paths[key], { recursive: true });
 
-  const state: MemoryPlatformState = { windows: [], noticeLog: [], raises: [] };
+  const state: MemoryPlatformState = { windows: [], noticeLog: [], raises: [], invoke: () => Promise.reject(new Error('no bridge yet')) };
   const logLines: LogLine[] = [];
   const links: string[] = [];
   let displays: PlatformDisplay[] = [...(options.displays ?? [DEFAULT_DISPLAY])];
@@ -358,17 +373,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   };
   const windowById = (id: number) => state.windows.find((w) => w.id === id) ?? null;
 
-  /** Sends a bridge request as window `windowId` and resolves with the (copied) answer. */
+  state.invoke = async (window, method, argsText) => {
+    if (!requestHandler) throw new Error('no bridge request handler installed');
+    if (!TRANSPORT_REQUEST_NAMES.includes(method)) throw new Error(`unknown request "${method}"`);
+    return jsonTextOf((await requestHandler(window, method, JSON.parse(argsText) as unknown[])) ?? null);
+  };
+
+  /** Sends a bridge request as the page of window `windowId` and resolves with what the page gets. */
   async function request(windowId: number, method: string, ...args: unknown[]): Promise<unknown> {
     const window = windowById(windowId);
     if (!window || window.destroyed) throw new Error(`no live window ${windowId}`);
     if (!requestHandler) throw new Error('no bridge request handler installed');
-    return structuredClone(await requestHandler(window, method, structuredClone(args)));
+    if (!REQUEST_NAMES.includes(method as RequestName)) return JSON.parse(await state.invoke(window, method, JSON.stringify(args)) || 'null');
+    return (window.page[method as RequestName] as (...a: unknown[]) => Promise<unknown>)(...args);
   }
   /** A request whose sender the transport could not match to a window. */
   async function requestFromUnknown(method: string, ...args: unknown[]): Promise<unknown> {
     if (!requestHandler) throw new Error('no bridge request handler installed');
-    return structuredClone(await requestHandler(null, method, structuredClone(args)));
+    return JSON.parse(jsonTextOf((await requestHandler(null, method, JSON.parse(JSON.stringify(args)) as unknown[])) ?? null));
   }
   /** A one-way bridge message as window `windowId`. */
   function send(windowId: number, method: string, ...args: unknown[]): void {

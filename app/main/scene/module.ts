@@ -4,7 +4,9 @@
  * Scene operations answer with the scene payload, page operations with the
  * state payload, `pasteImage` with its paste result.
  */
+import { SCENE_RESYNC_REQUEST } from '../../src/bridge';
 import type { AppContext, AppModule, Operation } from '../context';
+import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
 import { createSceneCommands } from './commands';
 import { createIdMaker } from './ids';
@@ -38,9 +40,10 @@ export const sceneModule: AppModule = (ctx) => {
       addImage: (image) => scene.recordSceneChange((list) => [...list, image]),
     });
 
+  // The scene went out with the push before this answer, so the answer names its version.
   const answerScene = (action: (arg: unknown) => void): Operation => ({ args }) => {
     action(args[0]);
-    return ctx.scene.getSceneState();
+    return ctx.sceneFeed.ref();
   };
   const answerState = (action: (arg: unknown) => void): Operation => ({ args }) => {
     action(args[0]);
@@ -78,6 +81,8 @@ export const sceneModule: AppModule = (ctx) => {
       prevPage: answerState(scene.prevPage),
       nextPage: answerState(scene.nextPage),
       pasteImage: () => pasteImage(),
+      // A page-side bridge that missed a version; only overlay pages keep the scene.
+      [SCENE_RESYNC_REQUEST]: ({ sender }) => (overlayEntryOf(ctx, sender) ? ctx.sceneFeed.full(sender) : ctx.sceneFeed.ref()),
     },
   };
 };

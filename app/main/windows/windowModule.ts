@@ -1,6 +1,7 @@
 /** Bridge operations of the windows: bootstrap, settings access, links, toolbar hover, size and moves. */
 import type { BootstrapData } from '../../src/bridge';
 import type { AppModule } from '../context';
+import { JsonText } from '../platform/jsonText';
 import { readBoolean, readNumber } from '../bridge/args';
 import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
@@ -14,14 +15,12 @@ export const windowModule: AppModule = (ctx) => ({
     showSettingsWindow: () => showSettingsWindow(ctx),
   },
   operations: {
-    getBootstrap: ({ sender }): BootstrapData => {
+    // The overlay page's bridge takes the whole scene here, once; the toolbar draws none and gets none.
+    getBootstrap: ({ sender }): JsonText => {
       const entry = overlayEntryOf(ctx, sender);
-      return {
-        appName: APP_NAME,
-        appState: ctx.getAppState(),
-        scene: ctx.scene.getSceneState(),
-        display: entry ? entry.display : null,
-      };
+      const data: Omit<BootstrapData, 'scene'> = { appName: APP_NAME, appState: ctx.getAppState(), display: entry ? entry.display : null };
+      const scene = entry ? ctx.sceneFeed.full(sender).text : JSON.stringify(ctx.sceneFeed.ref());
+      return new JsonText(`${JSON.stringify(data).slice(0, -1)},"scene":${scene}}`);
     },
     getSettings: () => ({ appState: ctx.getAppState() }),
     openSettings: () => {

@@ -8,6 +8,7 @@ import type {
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
+import { SCENE_RESYNC_REQUEST } from './sceneWire';
 
 export interface BridgeRequests {
   // bootstrap and settings
@@ -136,6 +137,8 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
 export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
+/** What the transports let through: the page's requests and the page-side bridge's own scene resync. */
+export const TRANSPORT_REQUEST_NAMES: readonly string[] = [...REQUEST_NAMES, SCENE_RESYNC_REQUEST];
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

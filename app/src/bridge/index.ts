@@ -1,3 +1,4 @@
 export * from './records';
 export * from './contract';
 export * from './client';
+export * from './sceneWire';

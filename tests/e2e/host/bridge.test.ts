@@ -61,7 +61,8 @@ describe('the frame bridge', () => {
     const shared = { n: 0, list: [1, 2] };
     for (let n = 1; n <= 20; n++) {
       shared.n = n;
-      wa.send(n % 2 ? 'stateChanged' : 'sceneChanged', { ...shared });
+      // Scene notices are versions that the bridge rebuilds (the unit tests of both bridges take them).
+      wa.send(n % 2 ? 'stateChanged' : 'requestExport', { ...shared });
       wb.send('stateChanged', shared);
       shared.list.push(n);
     }
@@ -69,7 +70,7 @@ describe('the frame bridge', () => {
     await a.waitForFunction(() => (window as unknown as Probe).probe.notices.length === 20);
     await b.waitForFunction(() => (window as unknown as Probe).probe.notices.length === 20);
     const got = (f: typeof a) => f.evaluate(() => (window as unknown as Probe).probe.notices.map((x) => `${x.method}:${x.payload.n}:${x.payload.list.length}`));
-    expect(await got(a)).toEqual(Array.from({ length: 20 }, (_, i) => `${i % 2 ? 'onSceneChanged' : 'onStateChanged'}:${i + 1}:${i + 2}`));
+    expect(await got(a)).toEqual(Array.from({ length: 20 }, (_, i) => `${i % 2 ? 'onRequestExport' : 'onStateChanged'}:${i + 1}:${i + 2}`));
     expect(await got(b)).toEqual(Array.from({ length: 20 }, (_, i) => `onStateChanged:${i + 1}:${i + 2}`));
 
     await b.evaluate(() => (window as unknown as { probe: { unsubscribe(m: string): void } }).probe.unsubscribe('onStateChanged'));

@@ -24,7 +24,8 @@ function installFakeBridge(setup: FakeBridgeSetup): void {
   let annotations = [...(setup.annotations ?? [])] as Array<Record<string, unknown>>;
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const clone = <T,>(v: T): T => structuredClone(v);
-  const scene = () => ({ annotations: clone(annotations), currentPageIndex: state.currentPageIndex, totalPages: state.totalPages });
+  // As the page-side bridges do: a new list, sharing the records that did not change.
+  const scene = () => ({ annotations: [...annotations], currentPageIndex: state.currentPageIndex, totalPages: state.totalPages });
   const push = (channel: string, payload: unknown) => { for (const l of listeners[channel] ?? []) l(payload); };
   const pushScene = () => { const s = scene(); push('sceneChanged', s); return s; };
   const pushState = () => { push('stateChanged', clone(state)); return clone(state); };
@@ -34,7 +35,7 @@ function installFakeBridge(setup: FakeBridgeSetup): void {
     erasePath: () => pushScene(),
     deleteAnnotations: (ids: string[]) => { annotations = annotations.filter((a) => !ids.includes(a.id as string)); return pushScene(); },
     updateAnnotations: (list: Array<Record<string, unknown>>) => {
-      annotations = annotations.map((a) => list.find((b) => b.id === a.id) ?? a); return pushScene();
+      annotations = annotations.map((a) => { const b = list.find((r) => r.id === a.id); return b ? clone(b) : a; }); return pushScene();
     },
     undo: () => { annotations.pop(); return pushScene(); },
     nextPage: () => { state = { ...state, currentPageIndex: (state.currentPageIndex as number) + 1, totalPages: (state.totalPages as number) + 1 }; pushScene(); return pushState(); },
@@ -55,7 +56,7 @@ function installFakeBridge(setup: FakeBridgeSetup): void {
     calls,
     annotations: () => annotations,
     setState: (patch: Record<string, unknown>) => { state = { ...state, ...patch }; return pushState(); },
-    setAnnotations: (list: Array<Record<string, unknown>>) => { annotations = clone(list); return pushScene(); },
+    setAnnotations: (list: Array<Record<string, unknown>>) => { annotations = [...list]; return pushScene(); },
     pushScene,
   };
 }

@@ -27,11 +27,11 @@ describe('the sender check', () => {
     await expect(platform.request(old.id, 'getBootstrap')).rejects.toThrow();
   });
 
-  it('answers nothing to a method it does not know', async () => {
+  it('refuses a method it does not know, as every transport does', async () => {
     const { ask } = await startApp();
-    expect(await ask('constructor')).toBeNull();
-    expect(await ask('__proto__')).toBeNull();
-    expect(await ask('deleteEverything', '/')).toBeNull();
+    await expect(ask('constructor')).rejects.toThrow('unknown request');
+    await expect(ask('__proto__')).rejects.toThrow('unknown request');
+    await expect(ask('deleteEverything', '/')).rejects.toThrow('unknown request');
   });
 });
 

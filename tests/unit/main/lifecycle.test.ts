@@ -17,7 +17,7 @@ describe('start-up', () => {
     expect(toolbar().focused).toBe(true);
     expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
     expect(platform.shortcuts.registered()).toContain('CommandOrControl+Shift+1');
-    // The scene reaches each page once, in its bootstrap: no page can have subscribed yet.
+    // No page has loaded when the scene is first pushed: each takes its first scene once, with its bootstrap data.
     expect(platform.noticeLog().map((n) => `${n.windowId}:${n.channel}`)).toEqual([
       `${overlays()[0]!.id}:stateChanged`, `${toolbar().id}:stateChanged`,
     ]);

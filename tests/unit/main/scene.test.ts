@@ -181,7 +181,7 @@ describe('pasting', () => {
     const { platform, ask, overlays } = await startApp();
     platform.clipboard.setFileName(text);
     expect(await ask('pasteImage')).toEqual({ ok: false, error: 'No image found in clipboard' });
-    expect(overlays()[0]!.noticesOf('sceneChanged')).toHaveLength(0);
+    expect(overlays()[0]!.noticesOf('sceneChanged')).toEqual([]);
     platform.clipboard.setFileName(picture);
     const answer = await ask<PasteResult>('pasteImage');
     expect(answer.ok && answer.dataUrl.startsWith('data:image/png;base64,')).toBe(true);

@@ -47,7 +47,8 @@ describe('overlay windows', () => {
 
 describe('display changes', () => {
   it('rebuild every window, put the toolbar at its default place and push both again', async () => {
-    const { platform, overlays, toolbar, ask } = await startApp();
+    const { platform, overlays, toolbar, ask, loadPages } = await startApp();
+    await ask('addStroke', { tool: 'pen', points: [{ x: 1, y: 1 }] });
     platform.send(toolbar().id, 'moveToolbar', -600, 40);
     const oldToolbar = toolbar();
     const oldOverlay = overlays()[0]!;
@@ -57,7 +58,11 @@ describe('display changes', () => {
     expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
     expect(overlays().every((w) => w.visible)).toBe(true);
     expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
-    expect(overlays()[1]!.noticesOf('sceneChanged')).toHaveLength(0);
+    expect(overlays()[1]!.noticesOf('sceneChanged')).toEqual([]);
+    await loadPages();
+    const scene = await overlays()[1]!.page.undo();
+    expect(scene.annotations).toEqual([]);
+    expect(overlays()[1]!.noticesOf('sceneChanged')).toHaveLength(1);
     await ask('toggleVisibility', false);
     platform.setDisplays([TWO_DISPLAYS[0]!]);
     expect(overlays()).toHaveLength(1);

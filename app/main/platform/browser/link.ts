@@ -3,6 +3,7 @@
  * and flushed together after the current turn, so the several sends of one
  * push (the same payload to every overlay) leave as one message.
  */
+import { jsonTextOf } from '../jsonText';
 import { splitWire, type FromDesktop, type ToDesktop } from './protocol';
 
 /** What the link needs of a socket; `ws` sockets fit. */
@@ -89,11 +90,11 @@ export class DesktopLink {
       if (last && 'channel' in last && last.channel === message.channel && last.payload === message.payload) {
         last.ids.push(...message.ids);
       } else {
-        this.queue.push({ channel: message.channel, ids: [...message.ids], payload: message.payload, payloadText: JSON.stringify(message.payload) ?? 'null' });
+        this.queue.push({ channel: message.channel, ids: [...message.ids], payload: message.payload, payloadText: jsonTextOf(message.payload) || 'null' });
       }
     } else if (message.t === 'answer') {
       const { value, ...header } = message;
-      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? JSON.stringify(value) ?? '' : ''}` });
+      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? jsonTextOf(value) : ''}` });
     } else {
       this.queue.push({ text: JSON.stringify(message) });
     }

@@ -6,7 +6,8 @@
  * the host's own handle on the same model, used by the test API.
  */
 import type { Point } from '../../../src/bridge';
-import { MESSAGE_NAMES, REQUEST_NAMES } from '../../../src/bridge';
+import { MESSAGE_NAMES, TRANSPORT_REQUEST_NAMES } from '../../../src/bridge';
+import { jsonTextOf } from '../jsonText';
 import type {
   AppEvent, DisplayEvent, KeyInput, LogPort, MenuItemTemplate, OpenDialogResult, Platform,
   PlatformDisplay, PlatformImage, PlatformWindow, SaveDialogResult, ScreenSource, TrayHandle, WindowOptions,
@@ -130,7 +131,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
   link.on('request', (m) => {
     const answer = (ok: boolean, value?: unknown, error?: string) =>
       link.send({ t: 'answer', id: m.id, call: m.call, ok, ...(ok ? { value } : { error }) });
-    if (!REQUEST_NAMES.includes(m.method as never) || !Array.isArray(m.args)) return answer(false, undefined, `unknown request "${m.method}"`);
+    if (!TRANSPORT_REQUEST_NAMES.includes(m.method) || !Array.isArray(m.args)) return answer(false, undefined, `unknown request "${m.method}"`);
     if (!requestHandler) return answer(false, undefined, 'the main process is not listening');
     const handler = requestHandler;
     Promise.resolve()
@@ -433,7 +434,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     /** Calls the main process's request handler as the page of `window` would. */
     async request(window: PlatformWindow | null, method: string, ...args: unknown[]): Promise<unknown> {
       if (!requestHandler) throw new Error('the main process is not listening');
-      return JSON.parse(JSON.stringify((await requestHandler(window, method, args)) ?? null));
+      return JSON.parse(jsonTextOf((await requestHandler(window, method, args)) ?? null));
     },
     /** Resolves once the desktop page has shown everything sent before (at once when none is open). */
     sync(): Promise<void> {

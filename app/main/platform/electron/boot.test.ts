@@ -61,13 +61,16 @@ describe('the app on the Electron platform', () => {
     expect(urls).toEqual(['app://tavlo/overlay/index.html', 'app://tavlo/toolbar/index.html']);
     const [overlay, toolbar] = BrowserWindow.instances as [BrowserWindow, BrowserWindow];
     expect(overlay.options.webPreferences).toMatchObject({ preload: join(home, 'dist', 'main', 'preload.js') });
+    // The first scene goes to each overlay page once, with its bootstrap data.
     expect(overlay.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(toolbar.webContents.sent.map((n) => n.channel)).toEqual(['tavlo:notice:stateChanged']);
     expect(Tray.instances.map((t) => t.tooltip)).toEqual(['Tavlo']);
     expect(Tray.instances[0]!.image.getSize()).toEqual({ width: 20, height: 20 });
 
-    const boot = (await ipcMain.invoke({ senderFrame: overlay.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, 'getBootstrap', [])) as { display?: { id: number } };
+    const invoke = ipcMain.handlers.get(BRIDGE_REQUEST_CHANNEL)!;
+    const boot = JSON.parse(await invoke({ senderFrame: overlay.webContents.mainFrame }, 'getBootstrap', '[]') as string) as { display?: { id: number }; scene: unknown };
     expect(boot.display?.id).toBe(1);
+    expect(boot.scene).toEqual({ seq: 1, full: { annotations: [], currentPageIndex: 0, totalPages: 1 } });
 
     const contents = new FakeWebContents(99);
     app.emit('web-contents-created', fakeEvent(), contents);

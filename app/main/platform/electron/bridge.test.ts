@@ -42,7 +42,7 @@ describe('sender check', () => {
 });
 
 describe('bridge transport', () => {
-  it('forwards known requests with their sender and answers failures with null', async () => {
+  it('forwards known requests with their sender, answers JSON text, and refuses what no page may send', async () => {
     const windows = makeWindows();
     const [overlay] = windows as [ElectronWindow];
     const handler = vi.fn(async (_sender: PlatformWindow | null, method: string) => {
@@ -53,11 +53,12 @@ describe('bridge transport', () => {
     const invoke = ipcMain.handlers.get(BRIDGE_REQUEST_CHANNEL)!;
     const senderFrame = overlay.native.webContents.mainFrame;
 
-    expect(await invoke({ senderFrame }, 'setTool', ['pen'])).toEqual({ ok: true });
-    expect(await invoke({ senderFrame: null }, 'getBootstrap', 'not a list')).toEqual({ ok: true });
-    expect(await invoke({ senderFrame }, 'undo', [])).toBeNull();
-    expect(await invoke({ senderFrame }, 'constructor', [])).toBeNull();
-    expect(await invoke({ senderFrame }, 42, [])).toBeNull();
+    expect(await invoke({ senderFrame }, 'setTool', '["pen"]')).toBe('{"ok":true}');
+    expect(await invoke({ senderFrame: null }, 'getBootstrap', '[]')).toBe('{"ok":true}');
+    expect(await invoke({ senderFrame }, 'undo', '[]')).toBe('null');
+    for (const [method, args] of [['constructor', '[]'], [42, '[]'], ['getBootstrap', 'not a list'], ['setTool', '{"0":1}'], ['setTool', ['pen']]]) {
+      await expect(Promise.resolve().then(() => invoke({ senderFrame }, method, args))).rejects.toThrow();
+    }
     expect(handler.mock.calls).toEqual([[overlay, 'setTool', ['pen']], [null, 'getBootstrap', []], [overlay, 'undo', []]]);
     expect(log.error).toHaveBeenCalledWith(expect.stringContaining('undo'));
   });
@@ -68,8 +69,10 @@ describe('bridge transport', () => {
     createBridgeTransport(windows, log).handleMessages(handler);
     const listener = ipcMain.listeners.get(BRIDGE_MESSAGE_CHANNEL)!;
     const senderFrame = windows[1]!.native.webContents.mainFrame;
-    expect(() => listener({ senderFrame }, 'moveToolbar', [3, 4])).not.toThrow();
-    listener({ senderFrame }, 'setTool', ['pen']);
+    expect(() => listener({ senderFrame }, 'moveToolbar', '[3,4]')).not.toThrow();
+    listener({ senderFrame }, 'setTool', '["pen"]');
+    listener({ senderFrame }, 'moveToolbar', [3, 4]);
+    listener({ senderFrame }, 'moveToolbar', '{');
     expect(handler.mock.calls).toEqual([[windows[1], 'moveToolbar', [3, 4]]]);
   });
 });
@@ -84,15 +87,14 @@ describe('preload', () => {
 
     await bridge.setTool!('pen');
     bridge.moveToolbar!(5, -2);
-    expect(ipcRenderer.invoked).toEqual([[BRIDGE_REQUEST_CHANNEL, 'setTool', ['pen']]]);
-    expect(ipcRenderer.sentMessages).toEqual([[BRIDGE_MESSAGE_CHANNEL, 'moveToolbar', [5, -2]]]);
+    expect(ipcRenderer.invoked).toEqual([[BRIDGE_REQUEST_CHANNEL, 'setTool', '["pen"]']]);
+    expect(ipcRenderer.sentMessages).toEqual([[BRIDGE_MESSAGE_CHANNEL, 'moveToolbar', '[5,-2]']]);
 
     const seen: unknown[][] = [];
     const stop = bridge.onStateChanged!((...args: unknown[]) => seen.push(args)) as () => void;
-    ipcRenderer.emit('tavlo:notice:stateChanged', { sender: 'ipc event' }, { activeTool: 'pen' });
+    ipcRenderer.emit('tavlo:notice:stateChanged', { sender: 'ipc event' }, '{"activeTool":"pen"}');
     stop();
-    ipcRenderer.emit('tavlo:notice:stateChanged', {}, { activeTool: 'laser' });
+    ipcRenderer.emit('tavlo:notice:stateChanged', {}, '{"activeTool":"laser"}');
     expect(seen).toEqual([[{ activeTool: 'pen' }]]);
-    expect(ipcRenderer.listenerCount('tavlo:notice:stateChanged')).toBe(0);
   });
 });

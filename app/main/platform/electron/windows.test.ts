@@ -221,7 +221,7 @@ describe('window events and pass-through', () => {
     win.destroy();
     win.send('stateChanged', { a: 2 });
     expect(() => { win.show(); win.moveTop(); win.setBounds({ x: 0, y: 0, width: 1, height: 1 }); }).not.toThrow();
-    expect(native.webContents.sent).toEqual([{ channel: 'tavlo:notice:stateChanged', payload: { a: 1 } }]);
+    expect(native.webContents.sent).toEqual([{ channel: 'tavlo:notice:stateChanged', payload: '{"a":1}' }]);
     expect(win.getBounds()).toEqual(overlay.bounds);
   });
 

@@ -9,6 +9,7 @@ import type {
   KeyInput, LogPort, PlatformWindow, TopLevel, WindowEvents, WindowKind, WindowOptions,
 } from '../port';
 import { noticeChannel } from './channels';
+import { jsonTextOf } from '../jsonText';
 import { toNativeImage } from './images';
 import { pageUrl } from './protocol';
 import { securePreferences } from './security';
@@ -257,7 +258,7 @@ export class ElectronWindow implements PlatformWindow {
 
   send(channel: string, payload: unknown): void {
     if (this.native.isDestroyed() || this.native.webContents.isDestroyed()) return;
-    this.native.webContents.send(noticeChannel(channel), payload);
+    this.native.webContents.send(noticeChannel(channel), jsonTextOf(payload));
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {

@@ -70,7 +70,7 @@ export class Page implements OverlayPage {
     private readonly options: PageOptions = {},
   ) {
     const make = () => this.document.createElement('canvas');
-    this.layered = new LayeredRenderer(make, (task) => { this.window.setTimeout(task, 0); }, () => this.scheduleRender());
+    this.layered = new LayeredRenderer(make);
     this.plain = new PlainRenderer(make);
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();

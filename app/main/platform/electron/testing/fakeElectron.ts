@@ -299,13 +299,18 @@ export const ipcMain = new FakeIpcMain();
 class FakeIpcRenderer extends EventEmitter {
   readonly invoked: unknown[][] = [];
   readonly sentMessages: unknown[][] = [];
+  /** How the main process answers; by default with nothing. */
+  respond: (...args: unknown[]) => unknown = () => null;
   invoke(...args: unknown[]): Promise<unknown> {
+    // Arguments cross as structured clones, as Electron's IPC sends them.
+    let cloned: unknown[];
     try {
-      this.invoked.push(structuredClone(args));
+      cloned = structuredClone(args);
     } catch (err) {
       return Promise.reject(err);
     }
-    return Promise.resolve(null);
+    this.invoked.push(cloned);
+    return Promise.resolve().then(() => this.respond(...cloned));
   }
   send(...args: unknown[]): void { this.sentMessages.push(structuredClone(args)); }
 }
@@ -529,6 +534,7 @@ export function resetFake(): void {
   ipcMain.listeners.clear();
   ipcRenderer.removeAllListeners();
   ipcRenderer.invoked.length = 0;
+  ipcRenderer.respond = () => null;
   ipcRenderer.sentMessages.length = 0;
   contextBridge.exposed.clear();
   clipboard.items = [];

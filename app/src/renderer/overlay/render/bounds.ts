@@ -83,3 +83,74 @@ export function samePlain(a: unknown, b: unknown): boolean {
   for (const k of keys) if (!(k in y) || !samePlain(x[k], y[k])) return false;
   return true;
 }
+
+interface Extent { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number }
+
+/** Global extents by record: records never change in place, so each is measured once in its life. */
+const extents = new WeakMap<object, Extent | null>();
+
+function extentOf(points: readonly unknown[]): Extent | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const p of points) {
+    if (!isPoint(p)) continue;
+    if (p.x < x0) x0 = p.x;
+    if (p.x > x1) x1 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.y > y1) y1 = p.y;
+  }
+  return Number.isFinite(x0 + y0 + x1 + y1) ? { x0, y0, x1, y1 } : null;
+}
+
+function measure(r: Record<string, unknown>): Extent | null {
+  if (r.tool === 'image') {
+    const x = Number(r.x) || 0, y = Number(r.y) || 0;
+    return { x0: x, y0: y, x1: x, y1: y };
+  }
+  const points = Array.isArray(r.points) ? (r.points as unknown[]) : [];
+  if (r.tool === 'shapes' && r.shapeType !== 'freehand_arrow') {
+    const s = isPoint(r.start) ? r.start : isPoint(points[0]) ? points[0] : { x: 0, y: 0 };
+    const last = points[points.length - 1];
+    const e = isPoint(r.end) ? r.end : isPoint(last) ? last : s;
+    return extentOf([s, e]);
+  }
+  return points.length > 0 ? extentOf(points) : null;
+}
+
+/**
+ * The same area as `drawnBounds` for a whole record, from its global extent
+ * measured once, so finding the records that meet a damaged area costs two
+ * conversions per record. Null where that is not known (text), and for a
+ * record that draws nothing.
+ */
+export function recordBox(record: Annotation, toLocal: (p: Point) => Point, scale: number): Rect | null {
+  const r = record as unknown as Record<string, unknown>;
+  if (r.tool === 'text') return null;
+  let extent = extents.get(record);
+  if (extent === undefined) {
+    extent = measure(r);
+    extents.set(record, extent);
+  }
+  if (!extent) return null;
+  const a = toLocal({ x: extent.x0, y: extent.y0 });
+  const b = toLocal({ x: extent.x1, y: extent.y1 });
+  const width = (typeof r.width === 'number' && Number.isFinite(r.width) ? r.width : 4) * scale;
+  if (r.tool === 'image') {
+    const w = ((r.width as number) || 400) * scale;
+    const h = ((r.height as number) || 300) * scale;
+    const x = Math.min(a.x, a.x + w), y = Math.min(a.y, a.y + h);
+    return { x: x - 1, y: y - 1, width: Math.abs(w) + 2, height: Math.abs(h) + 2 };
+  }
+  const margin = r.tool === 'shapes' ? width + Math.max(12, width * 3) + 4 : width + Math.max(1, scale) + 4;
+  return { x: a.x - margin, y: a.y - margin, width: b.x - a.x + 2 * margin, height: b.y - a.y + 2 * margin };
+}
+
+/** Whether two layout rectangles share any area. */
+export function meets(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+export function unionRect(a: Rect | null, b: Rect): Rect {
+  if (!a) return b;
+  const x = Math.min(a.x, b.x), y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}

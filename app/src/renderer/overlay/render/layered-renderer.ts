@@ -5,15 +5,15 @@
  * resolution, `hl` the highlighter marks at opacity 1 in layout pixels, and
  * `composite` the two together (layer 4), which is what the window shows under
  * the in-progress stroke and the effects. The layers are rebuilt when the size,
- * the view or a decoded picture changes, or when the scene changes other than
- * by appending; appended records are drawn onto them. Each frame repaints only
+ * the view, the board or a decoded picture changes; appended records are drawn
+ * onto them, and any other change of the scene repaints only the area it
+ * touches (see `update`). Each frame repaints only
  * the device rectangle that can differ from the last frame, from the cached
  * layers up, so the window always holds what `PlainRenderer` would draw.
  */
-import type { Annotation } from '../../../bridge';
+import type { Annotation, Rect } from '../../../bridge';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
-import { drawnBounds, toDevice, unionRegion, type DeviceRect, type Region } from './bounds';
-import { DrawnList } from './drawn-list';
+import { drawnBounds, meets, recordBox, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
 import { drawStroke } from './draw-stroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plain-renderer';
@@ -39,28 +39,23 @@ export class LayeredRenderer {
   private hl: HTMLCanvasElement | null = null;
   private composite: HTMLCanvasElement | null = null;
   private scratch: HTMLCanvasElement | null = null;
+  /** Scratch layers of an area repaint, at the sizes of `base` and `hl`. */
+  private areaBase: HTMLCanvasElement | null = null;
+  private areaHl: HTMLCanvasElement | null = null;
   private below: BelowLayers | null = null;
   private key = '';
   private drawn: readonly Annotation[] = [];
-  private readonly drawnList = new DrawnList();
   private hasHl = false;
   private alpha = 1;
   /** Device area holding last frame's in-progress stroke, effects and zone. */
   private coverage: Region = 'all';
   private lastStroke: StrokeMark | null = null;
   private mainValid = false;
-  /** Counts full rebuilds, for the benchmarks. */
+  /** Counts rebuilds and area repaints, for the benchmarks. */
   rebuilds = 0;
+  regionRepaints = 0;
 
-  /**
-   * `later` runs a task after the current frame; `stale` asks for a redraw
-   * when a deferred check finds the layers out of date.
-   */
-  constructor(
-    private readonly makeCanvas: () => HTMLCanvasElement,
-    private readonly later: (task: () => void) => void = (task) => { setTimeout(task, 0); },
-    private readonly stale: () => void = () => {},
-  ) {}
+  constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
   /** Drops every layer; the next frame rebuilds them and repaints the window. */
   invalidate(): void {
@@ -158,12 +153,6 @@ export class LayeredRenderer {
     }
     this.alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
     this.drawn = list;
-    if (from > 0 && from <= this.drawnList.length) {
-      this.drawnList.truncate(from);
-      this.drawnList.append(list.slice(from));
-    } else {
-      this.drawnList.reset(list);
-    }
     this.refreshComposite(f, 'all');
   }
 
@@ -185,33 +174,74 @@ export class LayeredRenderer {
     return { key: this.key, count, base, hl };
   }
 
-  /** Appends what was added; anything else rebuilds. Returns the changed area. */
+  /**
+   * Brings the layers to the pushed list. Records are immutable and pushed
+   * lists keep the records they share with the list before, so what changed
+   * is known by identity: an append is drawn on top; any other change repaints
+   * only the area of the records removed, replaced, added or restacked,
+   * redrawing there every record that meets it, unless redrawing from the
+   * first changed record on costs less. Returns the changed area.
+   */
   private update(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const prev = this.drawn;
     const next = f.annotations;
-    const count = this.drawnList.length;
-    // A longer list with the same ids in front is almost always an append: draw
-    // it now and check the records themselves after the frame. Anything else is
-    // checked in full before drawing.
-    const appended = next.length > count && this.drawnList.idsArePrefixOf(next);
-    if (appended) {
-      this.later(() => {
-        // A newer list carries its own check.
-        if (this.drawn === next && !this.drawnList.isPrefixOf(next)) {
-          this.invalidate();
-          this.stale();
-        }
-      });
-    } else {
-      const first = this.drawnList.firstDifference(next);
-      if (first < count) {
-        this.rebuild(f, wd, hd, first);
+    const limit = Math.min(prev.length, next.length);
+    let head = 0;
+    while (head < limit && prev[head] === next[head]) head += 1;
+    if (head === prev.length) return this.append(f, next.slice(head), dev);
+    let tail = 0;
+    while (tail < limit - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
+
+    const before = prev.slice(head, prev.length - tail);
+    const after = next.slice(head, next.length - tail);
+    const kept = new Set(after);
+    const gone = before.filter((r) => !kept.has(r));
+    const stays = new Set(before);
+    const keptBefore = before.filter((r) => kept.has(r));
+    const keptAfter = after.filter((r) => stays.has(r));
+    // Records that only changed places are damage too: their stacking changed.
+    const restacked = keptBefore.some((r, i) => r !== keptAfter[i]);
+    const changed = restacked ? [...before, ...after.filter((r) => !stays.has(r))] : [...gone, ...after.filter((r) => !stays.has(r))];
+
+    let damage: Rect | null = null;
+    for (const r of changed) {
+      const box = recordBox(r, f.env.toLocal, f.env.scale);
+      if (!box) {
+        // A note's area is not known without laying it out: redraw from the first change.
+        this.rebuild(f, wd, hd, head);
         return 'all';
       }
+      damage = unionRect(damage, box);
     }
+    const meeting: number[] = [];
+    if (damage) {
+      for (let i = 0; i < next.length; i += 1) {
+        const box = recordBox(next[i] as Annotation, f.env.toLocal, f.env.scale);
+        if (!box || meets(box, damage)) meeting.push(i);
+      }
+    }
+    // Redrawing from the first change reuses the layers below it when a drag has made them.
+    const below = this.below && this.below.key === this.key && this.below.count <= head ? this.below.count : 0;
+    if (meeting.length > next.length - below) {
+      this.rebuild(f, wd, hd, head);
+      return 'all';
+    }
+    if (this.below && head < this.below.count) this.below = null;
     this.drawn = next;
-    if (next.length === count) return null;
-    const added = next.slice(count);
-    this.drawnList.append(added);
+    this.regionRepaints += 1;
+    if (damage) return this.repaintArea(f, wd, hd, damage, meeting);
+    // Records that draw nothing can still carry the shared highlighter alpha.
+    const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
+    if (alpha === this.alpha) return null;
+    this.alpha = alpha;
+    this.refreshComposite(f, 'all');
+    return 'all';
+  }
+
+  /** Draws appended records on top of the layers. */
+  private append(f: FrameInput, added: readonly Annotation[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    this.drawn = f.annotations;
+    if (added.length === 0) return null;
     const hadHl = this.hasHl;
     let changed: Region = null;
     const base = ctx2d(this.base as HTMLCanvasElement);
@@ -221,22 +251,72 @@ export class LayeredRenderer {
     for (const r of added) {
       changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
       if (!isHighlighter(r)) continue;
-      if (!this.hasHl) {
-        this.hl ??= this.makeCanvas();
-        resetSurface(this.hl, f.width, f.height);
-        this.hasHl = true;
-      }
-      const hg = ctx2d(this.hl as HTMLCanvasElement);
+      const hg = this.highlighterLayer(f);
       hg.setTransform(1, 0, 0, 1, 0, 0);
       drawStroke(r, hg, f.env, { opacity: 1 });
     }
     if (!hadHl && this.hasHl) {
       // The first highlighter mark sets the shared alpha for the whole layer.
-      this.alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
+      this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
       changed = 'all';
     }
     this.refreshComposite(f, changed);
     return changed;
+  }
+
+  /** The highlighter layer, made and cleared when the page gets its first highlighter mark. */
+  private highlighterLayer(f: FrameInput): CanvasRenderingContext2D {
+    if (!this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      resetSurface(this.hl, f.width, f.height);
+      this.hasHl = true;
+    }
+    return ctx2d(this.hl as HTMLCanvasElement);
+  }
+
+  /**
+   * Repaints the layers inside `damage` (layout pixels): the board and the
+   * records of `meeting` (indices into the list, in order) are drawn whole on
+   * a clear scratch layer, and that area is copied over. No other record
+   * reaches into the area, so it holds exactly what a whole redraw would. The
+   * records are drawn whole: under a clip, Chromium rasterises a path a little
+   * differently, even well inside the clip.
+   */
+  private repaintArea(f: FrameInput, wd: number, hd: number, damage: Rect, meeting: readonly number[]): Region {
+    const list = f.annotations;
+    const area = toDevice(damage, f.dpr, wd, hd);
+    if (!area) return null;
+    this.areaBase ??= this.makeCanvas();
+    const sg = resetSurface(this.areaBase, wd, hd);
+    this.withWindowClip(sg, f, () => {
+      if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i] as Annotation, sg, f.env);
+    });
+    this.restoreFrom(ctx2d(this.base as HTMLCanvasElement), this.areaBase, area, () => {});
+    let region: Region = area;
+    const hadHl = this.hasHl;
+    const hasHl = list.some(isHighlighter);
+    if (hasHl || hadHl) {
+      const hg = this.highlighterLayer(f);
+      // The layer has one pixel per layout pixel and is stretched: a margin covers the smoothing.
+      const lx0 = Math.max(0, Math.floor(damage.x) - 2);
+      const ly0 = Math.max(0, Math.floor(damage.y) - 2);
+      const lx1 = Math.min(f.width, Math.ceil(damage.x + damage.width) + 2);
+      const ly1 = Math.min(f.height, Math.ceil(damage.y + damage.height) + 2);
+      if (lx1 > lx0 && ly1 > ly0) {
+        this.areaHl ??= this.makeCanvas();
+        const ag = resetSurface(this.areaHl, f.width, f.height);
+        for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i] as Annotation, ag, f.env, { opacity: 1 });
+        this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
+        region = unionRegion(region, toDevice({ x: lx0 - 1, y: ly0 - 1, width: lx1 - lx0 + 2, height: ly1 - ly0 + 2 }, f.dpr, wd, hd));
+      }
+    }
+    const alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
+    if (hasHl !== hadHl || alpha !== this.alpha) region = 'all';
+    this.hasHl = hasHl;
+    this.alpha = alpha;
+    this.refreshComposite(f, region);
+    return region;
   }
 
   private refreshComposite(f: FrameInput, region: Region): void {

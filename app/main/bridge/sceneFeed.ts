@@ -1,0 +1,79 @@
+/**
+ * The scene as the pages get it: numbered versions, each sent as the change
+ * from the one before to the overlay pages that hold it, the whole scene only
+ * in a page's bootstrap data and when its bridge reports a missed version.
+ * Every version is written as JSON once, whatever the number of windows, and
+ * every record once in its life: records never change in place, so their text
+ * is cached by identity.
+ */
+import type { Annotation, ScenePayload } from '../../src/bridge';
+import { encodeSceneChange, type SceneInsert, type SceneRef } from '../../src/bridge';
+import { JsonText } from '../platform/jsonText';
+import type { PlatformWindow } from '../platform/port';
+
+const recordTexts = new WeakMap<object, string>();
+
+/** A stored record's JSON text, written the first time it is asked for. */
+export function recordText(record: Annotation): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+function insertText(item: SceneInsert): string {
+  return Array.isArray(item) ? `[${item[0]},${item[1]}]` : recordText(item as Annotation);
+}
+
+function payloadText(scene: ScenePayload): string {
+  const records = scene.annotations.map(recordText).join(',');
+  return `{"annotations":[${records}],"currentPageIndex":${scene.currentPageIndex},"totalPages":${scene.totalPages}}`;
+}
+
+export interface SceneFeed {
+  /**
+   * A new version from the current scene; the notice for the windows that
+   * hold the version before, or null when none does.
+   */
+  publish(): { readonly windows: readonly PlatformWindow[]; readonly notice: JsonText } | null;
+  /** The whole current version for `window`, which from now on gets the changes. */
+  full(window: PlatformWindow): JsonText;
+  /** The answer of a scene request: a reference to the current version. */
+  ref(): SceneRef;
+}
+
+export function createSceneFeed(current: () => ScenePayload, candidates: () => readonly PlatformWindow[]): SceneFeed {
+  let seq = 0;
+  let shown: ScenePayload | null = null;
+  let fullText: { seq: number; text: string } | null = null;
+  const holders = new WeakSet<PlatformWindow>();
+
+  const version = (): ScenePayload => (shown ??= current());
+
+  return {
+    publish() {
+      const prev = version();
+      const next = current();
+      seq += 1;
+      shown = next;
+      const windows = candidates().filter((w) => holders.has(w));
+      if (windows.length === 0) return null;
+      const d = encodeSceneChange(seq, seq - 1, prev.annotations, next);
+      const text = `{"seq":${d.seq},"base":${d.base},"at":${d.at},"remove":${d.remove},"insert":[${d.insert.map(insertText).join(',')}],`
+        + `"currentPageIndex":${d.currentPageIndex},"totalPages":${d.totalPages}}`;
+      return { windows, notice: new JsonText(text) };
+    },
+    full(window) {
+      const scene = version();
+      holders.add(window);
+      if (fullText?.seq !== seq) fullText = { seq, text: `{"seq":${seq},"full":${payloadText(scene)}}` };
+      return new JsonText(fullText.text);
+    },
+    ref() {
+      const scene = version();
+      return { sceneSeq: seq, currentPageIndex: scene.currentPageIndex, totalPages: scene.totalPages };
+    },
+  };
+}

@@ -1,0 +1,330 @@
+/**
+ * End to end through the browser host with two 1920 x 1080 displays, on a
+ * desktop page of 1,000, 5,000 and 20,000 strokes of 100 random-walk points:
+ * what a user waits for, and what the main process spends, each figure beside
+ * today's way (the app as built from the commit before scene deltas, run in
+ * the same way in the same run) and its target.
+ *
+ * Each app runs as its own process (`dist/host/host.js`) with a small probe
+ * preloaded that measures its event loop's longest block and the bytes it
+ * writes to sockets (per window: over the two overlay windows that show the
+ * scene); the pages are driven with the real mouse in Chromium.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/browser/chromium';
+
+// Page globals used inside evaluate (the benchmarks compile without the DOM library).
+declare const requestAnimationFrame: (callback: () => void) => number;
+declare const document: { getElementById(id: string): { style: { cursor: string } } | null };
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.bench-out');
+/** Today's way: the last commit before scene deltas and region repaint. */
+const BASELINE = process.env.TAVLO_BENCH_BASELINE ?? 'f17af27';
+const SIZES = (process.env.TAVLO_BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
+const WAIT = 120_000;
+const now = () => performance.timeOrigin + performance.now();
+
+const PROBE = `
+const { performance } = require('perf_hooks');
+const net = require('net');
+let last = performance.now(), block = 0, bytes = 0;
+setInterval(() => { const t = performance.now(); block = Math.max(block, t - last - 1); last = t; }, 1).unref();
+const write = net.Socket.prototype.write;
+net.Socket.prototype.write = function (data, ...rest) { bytes += typeof data === 'string' ? Buffer.byteLength(data) : data.length; return write.call(this, data, ...rest); };
+process.on('message', (m) => {
+  if (m === 'reset') { block = 0; last = performance.now(); }
+  process.send({ block, bytes });
+});
+`;
+
+type Way = 'ours' | 'today';
+
+interface Figures {
+  startup: number;
+  strokeBlock: number;
+  strokeBytesPerWindow: number;
+  strokeJson: number;
+  strokeShown: number;
+  undo: number;
+  undoBurst: number | null;
+  toolClick: number;
+  pushBlock: number;
+  dragBlock: number;
+  dragFrameGap: number;
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+}
+
+function stateFile(count: number): string {
+  const r = rng(count);
+  const annotations = Array.from({ length: count }, (_, i) => {
+    let x = 100 + r() * 1300, y = 100 + r() * 850, a = r() * 6.3;
+    const points = Array.from({ length: 100 }, () => {
+      a += (r() - 0.5) * 0.9;
+      x = Math.min(1900, Math.max(0, x + Math.cos(a) * 3));
+      y = Math.min(1060, Math.max(0, y + Math.sin(a) * 3));
+      return { x: Math.round(x * 100) / 100, y: Math.round(y * 100) / 100 };
+    });
+    return { id: `${1700000000000 + i}-${(i * 2654435761 >>> 0).toString(16)}`, tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points };
+  });
+  return JSON.stringify({ version: 2, state: { rememberContentAfterExit: true, desktopPage: { annotations }, pages: [{ annotations: [] }], currentPageIndex: 0 } });
+}
+
+/** Builds today's way from git into .bench-out once; null when that commit is not at hand. */
+function buildBaseline(): string | null {
+  const dir = join(OUT, `baseline-${BASELINE}`);
+  if (existsSync(join(dir, 'dist/host/host.js'))) return dir;
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('sh', ['-c', `git archive ${BASELINE} | tar -x -C "${dir}"`], { cwd: ROOT, stdio: 'pipe' });
+  if (archive.status !== 0) return null;
+  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: dir, stdio: 'pipe' });
+  return built.status === 0 ? dir : null;
+}
+
+class App {
+  private constructor(readonly child: ChildProcess, readonly url: string, readonly spawned: number) {}
+
+  static async start(root: string, userData: string): Promise<App> {
+    const probe = join(OUT, 'probe.cjs');
+    writeFileSync(probe, PROBE);
+    const spawned = now();
+    const child = spawn(process.execPath, ['-r', probe, join(root, 'dist/host/host.js'), '--headless', '--user-data', userData, '--displays', '1920x1080@1,1920x1080@1'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+    const url = await new Promise<string>((done, fail) => {
+      let text = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        text += String(d);
+        const m = /browser host: (http\S+)/.exec(text);
+        if (m) done(m[1]!);
+      });
+      child.on('exit', (code) => fail(new Error(`host ended (${code})`)));
+    });
+    return new App(child, url, spawned);
+  }
+
+  /** The longest block and the bytes written since the last reset (`reset`: start anew). */
+  probe(message: 'reset' | 'read'): Promise<{ block: number; bytes: number }> {
+    return new Promise((done) => {
+      this.child.once('message', (m) => done(m as { block: number; bytes: number }));
+      this.child.send(message);
+    });
+  }
+
+  stop(): void {
+    this.child.kill('SIGKILL');
+  }
+}
+
+async function frameOf(page: Page, selector: string): Promise<Frame> {
+  const frame = await (await page.waitForSelector(selector, { state: 'attached', timeout: WAIT })).contentFrame();
+  if (!frame) throw new Error(`no frame ${selector}`);
+  return frame;
+}
+
+/** Counts scene or state notices in a page and notes when the frame after each is painted. */
+async function watch(frame: Frame, what: 'onSceneChanged' | 'onStateChanged'): Promise<void> {
+  await frame.evaluate((method) => {
+    const w = globalThis as unknown as { __bench: { shown: number[] }; appBridge: Record<string, (l: () => void) => void> };
+    w.__bench = { shown: [] };
+    w.appBridge[method]!(() => requestAnimationFrame(() => w.__bench.shown.push(performance.timeOrigin + performance.now())));
+  }, what);
+}
+
+const shownCount = (frame: Frame) => frame.evaluate(() => (globalThis as unknown as { __bench: { shown: number[] } }).__bench.shown.length);
+async function shownAt(frame: Frame, count: number, timeout = WAIT): Promise<number> {
+  await frame.waitForFunction((n) => (globalThis as unknown as { __bench: { shown: number[] } }).__bench.shown.length >= n, count, { timeout, polling: 5 });
+  return frame.evaluate((n) => (globalThis as unknown as { __bench: { shown: number[] } }).__bench.shown[n - 1]!, count);
+}
+
+/**
+ * Puts the pointer over a palette control as a user does: the palette lets
+ * presses through until it knows the pointer is over it.
+ */
+async function hover(page: Page, toolbar: Frame, selector: string): Promise<{ x: number; y: number }> {
+  const element = await toolbar.waitForSelector(selector);
+  const rect = (await element.boundingBox())!;
+  const x = Math.round(rect.x + rect.width / 2), y = Math.round(rect.y + rect.height / 2);
+  await page.mouse.move(x - 3, y - 3);
+  // A busy main process answers the hover late: keep nudging for a while.
+  for (let i = 0; i < 600; i += 1) {
+    await page.mouse.move(x + (i % 2), y, { steps: 2 });
+    if (await element.evaluate((el) => el.matches(':hover'))) break;
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.move(x, y);
+  await page.waitForTimeout(150);
+  return { x, y };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+async function measure(browser: Browser, root: string, count: number): Promise<Figures> {
+  const userData = mkdtempSync(join(tmpdir(), 'tavlo-e2e-bench-'));
+  writeFileSync(join(userData, 'state.json'), stateFile(count));
+  const page = await browser.newPage({ viewport: { width: 3840, height: 1080 } });
+  const app = await App.start(root, userData);
+  try {
+    await page.goto(app.url);
+    const [a, b] = [await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="1"]'), await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="2"]')];
+    const toolbar = await frameOf(page, 'iframe[data-kind="toolbar"]');
+    let painted = 0;
+    for (const f of [a, b]) {
+      await f.waitForFunction(() => document.getElementById('stage')?.style.cursor !== '', undefined, { timeout: WAIT });
+      painted = Math.max(painted, await f.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.timeOrigin + performance.now()))))));
+    }
+    const startup = painted - app.spawned;
+    await Promise.all([watch(a, 'onSceneChanged'), watch(b, 'onSceneChanged'), watch(toolbar, 'onStateChanged')]);
+    await page.waitForTimeout(300);
+
+    // Strokes with the real mouse on the first display; the second shows them.
+    const blocks: number[] = [], bytes: number[] = [], shown: number[] = [];
+    for (let k = 0; k < 3; k += 1) {
+      const x0 = 300 + k * 150, y0 = 300 + k * 40;
+      await page.mouse.move(x0, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 100; i += 1) await page.mouse.move(x0 + i * 3, y0 + Math.sin(i / 9) * 60);
+      const seen = await shownCount(b);
+      const before = await app.probe('reset');
+      const up = now();
+      await page.mouse.up();
+      const at = await shownAt(b, seen + 1);
+      await shownAt(a, seen + 1);
+      // The answer follows the notices; wait until nothing more leaves.
+      let after = await app.probe('read');
+      for (let last = -1; after.bytes !== last; await page.waitForTimeout(150)) { last = after.bytes; after = await app.probe('read'); }
+      blocks.push(after.block);
+      bytes.push(after.bytes - before.bytes);
+      shown.push(at - up);
+    }
+    const strokeJson = await a.evaluate(async () => {
+      const data = await (globalThis as unknown as { appBridge: { getBootstrap(): Promise<{ scene: { annotations: unknown[] } }> } }).appBridge.getBootstrap();
+      return JSON.stringify(data.scene.annotations.at(-1)).length;
+    });
+
+    // Undo, one at a time, then ten at once (a page loaded from the file has no history: add some first).
+    await a.evaluate(async () => {
+      const bridge = (globalThis as unknown as { appBridge: { addStroke(r: unknown): Promise<unknown> } }).appBridge;
+      for (let i = 0; i < 13; i += 1) {
+        await bridge.addStroke({ tool: 'pen', color: '#2563eb', width: 4, opacity: 1, points: Array.from({ length: 100 }, (_, j) => ({ x: 200 + j * 4, y: 700 + i * 10 + Math.sin(j / 7) * 20 })) });
+      }
+    });
+    await page.waitForTimeout(300);
+    const undos: number[] = [];
+    const undo = (f: Frame) => f.evaluate(() => { void (globalThis as unknown as { appBridge: { undo(): Promise<unknown> } }).appBridge.undo(); return performance.timeOrigin + performance.now(); });
+    for (let k = 0; k < 3; k += 1) {
+      const seen = await shownCount(a);
+      const t = await undo(a);
+      undos.push(Math.max(await shownAt(a, seen + 1), await shownAt(b, seen + 1)) - t);
+    }
+    let undoBurst: number | null = null;
+    const seen = await shownCount(a);
+    const t = await a.evaluate(() => {
+      const bridge = (globalThis as unknown as { appBridge: { undo(): Promise<unknown> } }).appBridge;
+      for (let i = 0; i < 10; i += 1) void bridge.undo();
+      return performance.timeOrigin + performance.now();
+    });
+    try {
+      undoBurst = Math.max(await shownAt(a, seen + 10, 60_000), await shownAt(b, seen + 10, 60_000)) - t;
+    } catch {
+      undoBurst = null;
+    }
+    await page.waitForTimeout(500);
+
+    // A tool click on the palette, and the state push behind it.
+    const clicks: number[] = [], pushes: number[] = [];
+    const eraser = await hover(page, toolbar, '#eraserBtn');
+    for (let k = 0; k < 3; k += 1) {
+      const seenState = await shownCount(toolbar);
+      await app.probe('reset');
+      const t0 = now();
+      await page.mouse.click(eraser.x, eraser.y);
+      clicks.push(await shownAt(toolbar, seenState + 1, 60_000).then((t) => t - t0, () => Number.POSITIVE_INFINITY));
+      pushes.push((await app.probe('read')).block);
+      await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('pen'));
+      await shownAt(toolbar, seenState + 2).catch(() => undefined);
+      await page.waitForTimeout(300);
+    }
+
+    // Two seconds of dragging the palette by its mark.
+    const { x: mx, y: my } = await hover(page, toolbar, '#collapseBtn');
+    await page.mouse.down();
+    await app.probe('reset');
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { __gap: { last: number; max: number; on: boolean } };
+      w.__gap = { last: performance.now(), max: 0, on: true };
+      const tick = () => { const t = performance.now(); w.__gap.max = Math.max(w.__gap.max, t - w.__gap.last); w.__gap.last = t; if (w.__gap.on) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    });
+    const end = now() + 2000;
+    for (let i = 1; now() < end; i += 1) await page.mouse.move(mx - (i % 120) * 2, my + (i % 60));
+    await page.mouse.up();
+    const dragBlock = (await app.probe('read')).block;
+    const dragFrameGap = await page.evaluate(() => { const g = (globalThis as unknown as { __gap: { max: number; on: boolean } }).__gap; g.on = false; return g.max; });
+
+    return {
+      startup, strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
+      undo: median(undos), undoBurst, toolClick: median(clicks), pushBlock: Math.max(...pushes), dragBlock, dragFrameGap,
+    };
+  } finally {
+    app.stop();
+    await page.close();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+const ms = (v: number | null) => (v === null || v === Number.POSITIVE_INFINITY ? '> 60 s' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
+const mb = (v: number) => (v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3).toFixed(1)} kB`);
+
+interface Row { readonly figure: string; readonly show: (f: Figures) => string; readonly met: (f: Figures) => boolean; readonly target: string }
+
+const ROWS: readonly Row[] = [
+  { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f) => f.strokeBlock < 5, target: '< 5 ms' },
+  { figure: 'bytes leaving the main process per added stroke, per window', show: (f) => `${mb(f.strokeBytesPerWindow)} (${(f.strokeBytesPerWindow / f.strokeJson).toFixed(1)}x the stroke)`, met: (f) => f.strokeBytesPerWindow < 3 * f.strokeJson, target: '< 3x the stroke\'s JSON' },
+  { figure: 'pointer-up to the stroke painted on the other display', show: (f) => ms(f.strokeShown), met: (f) => f.strokeShown < 50, target: '< 50 ms' },
+  { figure: 'undo to repainted (both displays)', show: (f) => ms(f.undo), met: (f) => f.undo < 50, target: '< 50 ms' },
+  { figure: '10 quick undos to the last one shown', show: (f) => ms(f.undoBurst), met: (f) => f.undoBurst !== null && f.undoBurst < 500, target: '< 0.5 s' },
+  { figure: 'tool click to the palette showing it', show: (f) => ms(f.toolClick), met: (f) => f.toolClick < 50, target: '< 50 ms' },
+  { figure: 'longest main-process block while dragging the palette', show: (f) => `${ms(f.dragBlock)} (longest frame gap ${ms(f.dragFrameGap)})`, met: (f) => f.dragBlock < 50, target: '< 50 ms' },
+  { figure: 'main-thread time of a state push, write included', show: (f) => ms(f.pushBlock), met: (f) => f.pushBlock < 10, target: '< 10 ms' },
+  { figure: 'start-up to both overlays painted', show: (f) => ms(f.startup), met: (f) => f.startup < 2500, target: '< 2.5 s (at 5,000)' },
+];
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  if (!existsSync(join(ROOT, 'dist/host/host.js'))) throw new Error('build first: npm run build');
+  mkdirSync(OUT, { recursive: true });
+  const baseline = buildBaseline();
+  if (!baseline) console.log(`today's way (commit ${BASELINE}) is not at hand: only our figures follow`);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless') });
+  try {
+    for (const count of SIZES) {
+      const results: Partial<Record<Way, Figures>> = {};
+      results.ours = await measure(browser, ROOT, count);
+      console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
+      if (baseline) results.today = await measure(browser, baseline, count);
+      console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
+      for (const row of ROWS) {
+        const ours = results.ours;
+        const today = results.today ? row.show(results.today) : '-';
+        console.log(`  ${row.figure.padEnd(62)} ${row.show(ours).padEnd(30)} | ${today.padEnd(30)} | ${row.target.padEnd(22)} | ${row.met(ours) ? 'met' : 'MISSED'}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
