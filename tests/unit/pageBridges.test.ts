@@ -48,12 +48,21 @@ async function hostBridge(answer: Answer): Promise<PageBridge> {
   const origin = 'http://127.0.0.1:1';
   const win = {
     addEventListener: (type: string, fn: (e: unknown) => void) => { (listeners[type] ??= []).push(fn); },
+    dispatchEvent: () => true,
     parent: { postMessage() {}, focus() {} },
-    location: { origin, href: `${origin}/overlay/index.html` },
+    location: { origin, href: `${origin}/overlay/index.html`, hash: '' },
+    name: '',
+    innerWidth: 800,
+    innerHeight: 600,
     frameElement: null,
   } as unknown as Window & { appBridge: AppBridge };
   vi.stubGlobal('window', win);
   vi.stubGlobal('location', win.location);
+  // What the frame script touches of its page besides the window: nothing of it matters here.
+  const inert = class { observe() {} disconnect() {} };
+  vi.stubGlobal('document', { addEventListener() {}, documentElement: {}, title: '' });
+  vi.stubGlobal('MutationObserver', inert);
+  vi.stubGlobal('ResizeObserver', inert);
   const console0 = { ...console };
   await import('../../app/host/frame/preload');
   const { port1, port2 } = new MessageChannel();

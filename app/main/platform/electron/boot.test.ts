@@ -70,7 +70,8 @@ describe('the app on the Electron platform', () => {
     const invoke = ipcMain.handlers.get(BRIDGE_REQUEST_CHANNEL)!;
     const boot = JSON.parse(await invoke({ senderFrame: overlay.webContents.mainFrame }, 'getBootstrap', '[]') as string) as { display?: { id: number }; scene: unknown };
     expect(boot.display?.id).toBe(1);
-    expect(boot.scene).toEqual({ seq: 1, full: { annotations: [], currentPageIndex: 0, totalPages: 1 } });
+    // No scene was pushed before the page asked: it starts from the first version.
+    expect(boot.scene).toEqual({ seq: 0, full: { annotations: [], currentPageIndex: 0, totalPages: 1 } });
 
     const contents = new FakeWebContents(99);
     app.emit('web-contents-created', fakeEvent(), contents);
@@ -106,8 +107,9 @@ describe('the app on Windows', () => {
     app.becomeReady();
     await started;
     const [left, right, toolbar] = BrowserWindow.instances as [BrowserWindow, BrowserWindow, BrowserWindow];
-    const request = (method: string, ...args: unknown[]) =>
-      ipcMain.invoke({ senderFrame: toolbar.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, method, args);
+    // The preload sends arguments and takes answers as JSON text.
+    const request = async (method: string, ...args: unknown[]) =>
+      JSON.parse(await ipcMain.invoke({ senderFrame: toolbar.webContents.mainFrame }, BRIDGE_REQUEST_CHANNEL, method, JSON.stringify(args)) as string) as unknown;
     return { platform, left, right, toolbar, request };
   }
 
@@ -152,7 +154,7 @@ describe('the app on Windows', () => {
     const { toolbar, request } = await startOnWindows();
     await request('setTool', 'magnifier');
     const sizes = await vi.waitFor(() => {
-      const last = toolbar.webContents.sent.filter((n) => n.channel === 'tavlo:notice:stateChanged').at(-1)!.payload as StatePayload;
+      const last = JSON.parse(toolbar.webContents.sent.filter((n) => n.channel === 'tavlo:notice:stateChanged').at(-1)!.payload as string) as StatePayload;
       const urls = last.magnifierBgUrls!;
       return Object.entries(urls).map(([id, url]) => {
         const png = decodePng(Buffer.from(url.split(',')[1]!, 'base64'))!;
