@@ -147,7 +147,9 @@ describe('dialogs', () => {
     const saved = fixture.platform.dialogs.showSave(fixture.windows[0]!, options);
     const dialog = h.page.getByRole('dialog', { name: 'Export Document as PDF' });
     expect(await dialog.getByRole('textbox').inputValue()).toBe('/docs/Tavlo.pdf');
-    expect(await dialog.textContent()).toContain('PDF Document (*.pdf) (*.pdf)');
+    // A filter whose name shows its patterns lists them once.
+    expect(await dialog.textContent()).toContain('PDF Document (*.pdf)');
+    expect(await dialog.textContent()).not.toContain('(*.pdf) (*.pdf)');
     await dialog.getByRole('textbox').fill('/docs/mine.pdf');
     await dialog.getByRole('button', { name: 'Save' }).click();
     expect(await saved).toEqual({ canceled: false, filePath: '/docs/mine.pdf' });
