@@ -26,6 +26,8 @@ const OUT = join(ROOT, '.bench-out');
 /** Today's way: the last commit before scene deltas and region repaint. */
 const BASELINE = process.env.TAVLO_BENCH_BASELINE ?? 'f17af27';
 const SIZES = (process.env.TAVLO_BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
+/** Today's way takes many minutes a figure at 20,000 strokes: it is measured up to this size only. */
+const BASELINE_MAX = Number(process.env.TAVLO_BENCH_BASELINE_MAX ?? 5000);
 const WAIT = 120_000;
 const now = () => performance.timeOrigin + performance.now();
 
@@ -311,7 +313,7 @@ async function main(): Promise<void> {
       const results: Partial<Record<Way, Figures>> = {};
       results.ours = await measure(browser, ROOT, count);
       console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
-      if (baseline) results.today = await measure(browser, baseline, count);
+      if (baseline && count <= BASELINE_MAX) results.today = await measure(browser, baseline, count);
       console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
       for (const row of ROWS) {
         const ours = results.ours;
