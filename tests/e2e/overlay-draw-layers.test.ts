@@ -92,7 +92,7 @@ describe('layered redraw equals the whole-window redraw', () => {
       type Api = {
         makeScene(s: unknown): Rec[]; setScene(l: unknown[]): void; settle(): Promise<void>; renderLayered(): number;
         compare(): { differing: number }; setState(p: Record<string, unknown>): void;
-        page: { scene: { annotations: Rec[] }; layered: { rebuilds: number; regionRepaints: number } };
+        page: { scene: { annotations: Rec[] }; layered: { rebuilds: number; regionRepaints: number; patchRestores: number } };
       };
       const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
       const moved = (r: Rec, d: number): Rec => ({
@@ -124,6 +124,12 @@ describe('layered redraw equals the whole-window redraw', () => {
         let undone: Rec | null = null;
         step('undo', (l) => { undone = l.at(-1)!; return l.slice(0, -1); });
         step('redo', (l) => [...l, undone!]);
+        // Appended records are taken back from the pixels they covered.
+        const restores = t.page.layered.patchRestores;
+        step('append three', (l) => [...l, ...[pen(10), pen(20), pen(30)].map((i, k) => ({ ...moved(l[i]!, 15 + k * 10), id: `appended-${k}` }))]);
+        step('undo the last appended', (l) => l.slice(0, -1));
+        step('undo two appended at once', (l) => l.slice(0, -2));
+        out.push([`${state.backgroundMode}: undone from patches`, t.page.layered.patchRestores - restores === 2 ? 0 : 1, 0]);
         step('delete in the middle', (l) => l.filter((_r, i) => i !== pen(100) && i !== pen(101) && i !== pen(250)));
         step('move', (l) => l.map((r, i) => (i === pen(50) || i === pen(51) ? moved(r, 35) : r)));
         step('resize', (l) => l.map((r, i) => (i === pen(60) ? resized(r, 1.6) : r)));

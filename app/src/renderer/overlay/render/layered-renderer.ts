@@ -32,6 +32,18 @@ interface StrokeMark {
   readonly shapeKey: string;
 }
 
+/** The base layer's pixels under an appended record from before it was drawn: undoing the append puts them back. */
+interface AppendPatch {
+  readonly record: Annotation;
+  /** Null when the record drew nothing on the window. */
+  readonly area: DeviceRect | null;
+  readonly pixels: HTMLCanvasElement | null;
+}
+
+/** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
+const MAX_PATCHES = 32;
+const PATCH_BYTES = 32 * 1024 * 1024;
+
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
 export class LayeredRenderer {
@@ -51,9 +63,13 @@ export class LayeredRenderer {
   private coverage: Region = 'all';
   private lastStroke: StrokeMark | null = null;
   private mainValid = false;
-  /** Counts rebuilds and area repaints, for the benchmarks. */
+  /** One per record appended last, in order, while nothing else has changed the base layer since. */
+  private patches: AppendPatch[] = [];
+  private patchBytes = 0;
+  /** Counts rebuilds, area repaints and undone appends, for the benchmarks. */
   rebuilds = 0;
   regionRepaints = 0;
+  patchRestores = 0;
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
@@ -61,6 +77,12 @@ export class LayeredRenderer {
   invalidate(): void {
     this.key = '';
     this.mainValid = false;
+    this.dropPatches();
+  }
+
+  private dropPatches(): void {
+    this.patches = [];
+    this.patchBytes = 0;
   }
 
   render(g: CanvasRenderingContext2D, f: FrameInput): void {
@@ -132,6 +154,7 @@ export class LayeredRenderer {
    */
   private rebuild(f: FrameInput, wd: number, hd: number, from = 0): void {
     this.rebuilds += 1;
+    this.dropPatches();
     const list = f.annotations;
     let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
     if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
@@ -189,6 +212,8 @@ export class LayeredRenderer {
     let head = 0;
     while (head < limit && prev[head] === next[head]) head += 1;
     if (head === prev.length) return this.append(f, next.slice(head), dev);
+    const undone = this.undoAppends(f);
+    if (undone !== undefined) return undone;
     let tail = 0;
     while (tail < limit - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
 
@@ -238,19 +263,26 @@ export class LayeredRenderer {
     return 'all';
   }
 
-  /** Draws appended records on top of the layers. */
+  /** Draws appended records on top of the layers, keeping what each covered for its undo. */
   private append(f: FrameInput, added: readonly Annotation[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
     this.drawn = f.annotations;
     if (added.length === 0) return null;
     const hadHl = this.hasHl;
     let changed: Region = null;
-    const base = ctx2d(this.base as HTMLCanvasElement);
+    const baseCanvas = this.base as HTMLCanvasElement;
+    const base = ctx2d(baseCanvas);
     this.withWindowClip(base, f, () => {
-      for (const r of added) if (!isHighlighter(r)) drawStroke(r, base, f.env);
+      for (const r of added) {
+        if (isHighlighter(r)) continue;
+        this.keepPatch(r, baseCanvas, f, dev);
+        drawStroke(r, base, f.env);
+      }
     });
     for (const r of added) {
       changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
       if (!isHighlighter(r)) continue;
+      // The highlighter layer is shared: its marks cannot be taken back by a patch of the base.
+      this.dropPatches();
       const hg = this.highlighterLayer(f);
       hg.setTransform(1, 0, 0, 1, 0, 0);
       drawStroke(r, hg, f.env, { opacity: 1 });
@@ -262,6 +294,59 @@ export class LayeredRenderer {
     }
     this.refreshComposite(f, changed);
     return changed;
+  }
+
+  /** Copies the base layer's pixels that `r` is about to cover. */
+  private keepPatch(r: Annotation, baseCanvas: HTMLCanvasElement, f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): void {
+    const bounds = drawnBounds(r, f.env.toLocal, f.env.scale);
+    const area = bounds ? dev(bounds) : 'all';
+    if (area === 'all') {
+      this.dropPatches();
+      return;
+    }
+    let pixels: HTMLCanvasElement | null = null;
+    if (area) {
+      const w = area.x1 - area.x0, h = area.y1 - area.y0;
+      pixels = this.makeCanvas();
+      pixels.width = w;
+      pixels.height = h;
+      ctx2d(pixels).drawImage(baseCanvas, area.x0, area.y0, w, h, 0, 0, w, h);
+      this.patchBytes += w * h * 4;
+    }
+    this.patches.push({ record: r, area, pixels });
+    while (this.patches.length > MAX_PATCHES || (this.patchBytes > PATCH_BYTES && this.patches.length > 0)) {
+      const old = this.patches.shift()!;
+      if (old.area) this.patchBytes -= (old.area.x1 - old.area.x0) * (old.area.y1 - old.area.y0) * 4;
+    }
+  }
+
+  /**
+   * An undo of the last appends: when `next` is `drawn` less its last
+   * records and each has its patch, putting the patches back (newest first)
+   * gives exactly the layer as it was before those appends.
+   */
+  private undoAppends(f: FrameInput): Region | undefined {
+    const prev = this.drawn;
+    const next = f.annotations;
+    const removed = prev.length - next.length;
+    if (removed <= 0 || removed > this.patches.length) return undefined;
+    for (let i = next.length - 1; i >= 0; i -= 1) if (prev[i] !== next[i]) return undefined;
+    const patches = this.patches.slice(this.patches.length - removed);
+    if (patches.some((p, j) => p.record !== prev[next.length + j])) return undefined;
+    const g = ctx2d(this.base as HTMLCanvasElement);
+    let region: Region = null;
+    for (let j = patches.length - 1; j >= 0; j -= 1) {
+      const { area, pixels } = patches[j]!;
+      if (!area || !pixels) continue;
+      this.restoreFrom(g, pixels, area, () => {}, { x: area.x0, y: area.y0 });
+      region = unionRegion(region, area);
+    }
+    for (const p of patches) if (p.area) this.patchBytes -= (p.area.x1 - p.area.x0) * (p.area.y1 - p.area.y0) * 4;
+    this.patches.length -= removed;
+    this.drawn = next;
+    this.patchRestores += 1;
+    this.refreshComposite(f, region);
+    return region;
   }
 
   /** The highlighter layer, made and cleared when the page gets its first highlighter mark. */
@@ -283,6 +368,7 @@ export class LayeredRenderer {
    * differently, even well inside the clip.
    */
   private repaintArea(f: FrameInput, wd: number, hd: number, damage: Rect, meeting: readonly number[]): Region {
+    this.dropPatches();
     const list = f.annotations;
     const area = toDevice(damage, f.dpr, wd, hd);
     if (!area) return null;
@@ -374,8 +460,12 @@ export class LayeredRenderer {
     g.restore();
   }
 
-  /** Clips to `r` (device pixels), copies `source` there, then runs `then` in that clip. */
-  private restoreFrom(g: CanvasRenderingContext2D, source: HTMLCanvasElement | null, r: DeviceRect, then: () => void): void {
+  /**
+   * Clips to `r` (device pixels), copies `source` there, then runs `then` in
+   * that clip. `origin`: where `source` starts on the target (a patch holds
+   * only its area).
+   */
+  private restoreFrom(g: CanvasRenderingContext2D, source: HTMLCanvasElement | null, r: DeviceRect, then: () => void, origin = { x: 0, y: 0 }): void {
     const w = r.x1 - r.x0;
     const h = r.y1 - r.y0;
     g.save();
@@ -384,7 +474,7 @@ export class LayeredRenderer {
     g.rect(r.x0, r.y0, w, h);
     g.clip();
     g.clearRect(r.x0, r.y0, w, h);
-    if (source) g.drawImage(source, r.x0, r.y0, w, h, r.x0, r.y0, w, h);
+    if (source) g.drawImage(source, r.x0 - origin.x, r.y0 - origin.y, w, h, r.x0, r.y0, w, h);
     then();
     g.restore();
   }
