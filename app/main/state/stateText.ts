@@ -34,6 +34,12 @@ export class RecordTextCache {
 
   /** A record's bytes, packed behind the previous record's where they fit. */
   private pack(text: string): Buffer {
+    // Three bytes per UTF-16 unit at most: where that much room is left, one pass encodes and measures.
+    if (text.length * 3 <= this.slab.length - this.slabUsed) {
+      const start = this.slabUsed;
+      this.slabUsed += this.slab.write(text, start, 'utf8');
+      return this.slab.subarray(start, this.slabUsed);
+    }
     const length = Buffer.byteLength(text, 'utf8');
     if (length > SLAB_BYTES / 4) return Buffer.from(text, 'utf8');
     if (this.slabUsed + length > this.slab.length) {
@@ -179,6 +185,13 @@ export function textPieces(value: unknown): TextPiece[] {
   return out;
 }
 
+/**
+ * One cache for every file written from the drawings (the state file, the
+ * notebooks and their archives), so a record serialised for one write is
+ * never serialised again at the same indentation; entries go with their records.
+ */
+export const sharedRecordTexts = new RecordTextCache();
+
 /** Same text: equal strings and the same lists in the same places. */
 export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece[]): boolean {
   if (!a || a.length !== b.length) return false;
@@ -216,4 +229,13 @@ export function pieceBytes(
     size += text.size;
   }
   return { bytes, size };
+}
+
+/**
+ * The pieces' bytes one piece at a time (a list's text is filled in only when
+ * it is asked for), so a writer can hand each part to the system while the
+ * next one is serialised.
+ */
+export function* pieceChunks(pieces: readonly TextPiece[], cache: RecordTextCache): Generator<readonly Uint8Array[]> {
+  for (const piece of pieces) yield typeof piece === 'string' ? [Buffer.from(piece, 'utf8')] : cache.list(piece).bytes;
 }
