@@ -22,6 +22,13 @@ interface ListText {
   readonly size: number;
 }
 
+/** A list's text from one serialisation of the whole list, its records not cut out yet. */
+interface WholeList {
+  readonly list: readonly unknown[];
+  /** The list's elements, the first one led by a comma too. */
+  readonly text: Buffer;
+}
+
 /** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
 const SLAB_BYTES = 1024 * 1024;
 
@@ -29,6 +36,8 @@ const SLAB_BYTES = 1024 * 1024;
 export class RecordTextCache {
   private readonly records = new Map<string, WeakMap<object, Buffer>>();
   private readonly lists = new Map<string, WeakMap<object, ListText>>();
+  /** Records whose text is still only part of their list's (see `wholeList`), by indentation. */
+  private readonly wholes = new Map<string, WeakMap<object, WholeList>>();
   private slab = Buffer.allocUnsafeSlow(0);
   private slabUsed = 0;
 
@@ -63,6 +72,7 @@ export class RecordTextCache {
     const cacheable = item !== null && typeof item === 'object';
     const cache = this.recordsAt(indent);
     let bytes = cacheable ? cache.get(item) : undefined;
+    if (!bytes && cacheable && this.cutWhole(item, indent)) bytes = cache.get(item);
     if (!bytes) {
       // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
       const text = (JSON.stringify(item, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`);
@@ -74,7 +84,40 @@ export class RecordTextCache {
 
   /** Whether the element's text is cached already. */
   hasElement(item: unknown, indent: string): boolean {
-    return item !== null && typeof item === 'object' && this.recordsAt(indent).has(item);
+    return item !== null && typeof item === 'object' && (this.recordsAt(indent).has(item) || this.wholesAt(indent).has(item));
+  }
+
+  private wholesAt(indent: string): WeakMap<object, WholeList> {
+    let cache = this.wholes.get(indent);
+    if (!cache) this.wholes.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  /**
+   * Cuts the texts of the records of the list `item`'s text came with, all at
+   * once. A record closes on the only line indented exactly `indent` that
+   * starts with "}" (a string never holds a newline), so when those lines
+   * number the records, each is cut exactly; otherwise (a record that is not
+   * a many-line object) none is, and they are serialised on their own.
+   */
+  private cutWhole(item: object, indent: string): boolean {
+    const wholes = this.wholesAt(indent);
+    const whole = wholes.get(item);
+    if (!whole) return false;
+    for (const record of whole.list) wholes.delete(record as object);
+    const { text, list } = whole;
+    const end = Buffer.from(`\n${indent}}`, 'utf8');
+    const cuts: Buffer[] = [];
+    let start = 0;
+    for (let at = text.indexOf(end); at >= 0 && cuts.length < list.length; at = text.indexOf(end, start)) {
+      const stop = at + end.length;
+      cuts.push(text.subarray(start, stop));
+      start = stop;
+    }
+    if (cuts.length !== list.length || start !== text.length) return false;
+    const cache = this.recordsAt(indent);
+    cuts.forEach((bytes, i) => cache.set(list[i] as object, bytes));
+    return true;
   }
 
   private listsAt(indent: string): WeakMap<object, ListText> {
@@ -112,6 +155,13 @@ export class RecordTextCache {
         from = shared;
       }
     }
+    if (from === 0) {
+      const whole = this.wholeList(list, indent);
+      if (whole) {
+        cache.set(list, whole);
+        return whole;
+      }
+    }
     for (let i = from; i < list.length; i++) {
       let element = this.element(list[i], indent) as Buffer;
       if (i === 0) element = element.subarray(1);
@@ -126,6 +176,36 @@ export class RecordTextCache {
     text = { bytes, size };
     cache.set(list, text);
     return text;
+  }
+
+  /**
+   * A list none of whose records is known yet (a notebook just opened),
+   * serialised in one call and encoded once, faster than record by record.
+   * Its records' own texts are cut out of it only when one is first asked for.
+   */
+  private wholeList(list: readonly unknown[], indent: string): ListText | null {
+    if (list.length === 0 || indent.length < STEP.length || indent.length % STEP.length !== 0 || indent.trim() !== '') return null;
+    for (const item of list) if (this.hasElement(item, indent)) return null;
+    // Nested in arrays, the list's elements land at `indent`; the nesting's own brackets are cut off below.
+    let nested: unknown = list;
+    let head = '';
+    let tail = '';
+    for (let depth = 1; depth < indent.length / STEP.length; depth++) {
+      nested = [nested];
+      head = `${head}[\n${STEP.repeat(depth)}`;
+      tail = `\n${STEP.repeat(depth - 1)}]${tail}`;
+    }
+    const json = JSON.stringify(nested, null, 2);
+    // After the list's own "[" comes its first element's line; before its "]", the last one's end.
+    const elements = json.slice(head.length + 1, json.length - tail.length - (indent.length - STEP.length) - 2);
+    // Led by a comma, as every record's own text is (see `element`); the list's text starts after it.
+    const text = Buffer.allocUnsafeSlow(Buffer.byteLength(elements, 'utf8') + 1);
+    text[0] = 0x2c;
+    text.write(elements, 1, 'utf8');
+    const whole: WholeList = { list, text };
+    const wholes = this.wholesAt(indent);
+    for (const item of list) if (item !== null && typeof item === 'object') wholes.set(item, whole);
+    return { bytes: [text.subarray(1)], size: text.length - 1 };
   }
 }
 
