@@ -75,7 +75,7 @@ async function main(): Promise<void> {
 
   const open: number[] = [], openStall: number[] = [], save: number[] = [], saveStall: number[] = [];
   const parse: number[] = [], readParse: number[] = [], stringify: number[] = [], compact: number[] = [], plainWrite: number[] = [];
-  const persist: number[] = [], persistStall: number[] = [];
+  const persist: number[] = [], persistStall: number[] = [], coldSave: number[] = [], coldSaveStall: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     parse.push((await timed(() => JSON.parse(text))).ms);
     readParse.push((await timed(() => JSON.parse(readFileSync(source, 'utf8')))).ms);
@@ -89,14 +89,24 @@ async function main(): Promise<void> {
     const o = await timed(() => ask('loadSession'));
     open.push(o.ms);
     openStall.push(o.stall);
-    // Opening rewrites state.json (the notebook is part of it) in the background, in slices; saving is timed after that.
+    // Opening rewrites state.json (the notebook is part of it) in the background, in slices.
     const p = await timed(() => app.persisted());
     persist.push(p.ms);
     persistStall.push(p.stall);
+    // Saved a while after opening: the state file's texts of the pages are there to re-indent.
     platform.dialogs.queue({ canceled: false, filePath: join(platform.userDataDir, `saved-${run}.tavl`) });
     const s = await timed(() => ask('saveSession'));
     save.push(s.ms);
     saveStall.push(s.stall);
+    // Saved at once after opening: nothing serialised yet, and the state file's rewrite runs beside it.
+    await ask('newSession');
+    platform.dialogs.queue({ canceled: false, filePaths: [source] });
+    await ask('loadSession');
+    platform.dialogs.queue({ canceled: false, filePath: join(platform.userDataDir, `saved-at-once-${run}.tavl`) });
+    const c = await timed(() => ask('saveSession'));
+    coldSave.push(c.ms);
+    coldSaveStall.push(c.stall);
+    await app.persisted();
   }
   if (platform.liveWindows('toolbar')[0]!.noticesOf('stateChanged').at(-1) === undefined) throw new Error('no state pushed');
 
@@ -105,6 +115,8 @@ async function main(): Promise<void> {
   console.log(`\n${'median'.padEnd(8)} ${'ours'.padStart(9)} ${'longest stall'.padStart(13)} ${'plain JSON'.padStart(11)} ${'ratio'.padStart(7)}   target`);
   row('open', median(open), Math.max(...openStall), median(parse));
   row('save', median(save), Math.max(...saveStall), median(stringify));
+  row('at once', median(coldSave), Math.max(...coldSaveStall), median(stringify));
+  console.log('("save": a while after opening, once state.json holds the pages; "at once": saved right after opening)');
   console.log(`\nfloors beside: JSON.parse(readFileSync(path, 'utf8')) ${median(readParse).toFixed(0)} ms (open ${(median(open) / median(readParse)).toFixed(2)}×);`
     + ` JSON.stringify(document) unindented ${median(compact).toFixed(0)} ms (save ${(median(save) / median(compact)).toFixed(2)}×);`
     + ` indented + writeFileSync (no temporary file, no flush) ${median(plainWrite).toFixed(0)} ms (save ${(median(save) / median(plainWrite)).toFixed(2)}×)`);

@@ -104,6 +104,25 @@ describe('a list none of whose records was serialised before', () => {
     }
   });
 
+  it('written deeper before (the state file), is re-indented, not serialised, for a shallower place (a notebook file)', () => {
+    const cache = new RecordTextCache();
+    const page = [stroke('a', { text: 'line\n  "two"', nested: { deep: [[], {}, [1, { y: null }]] } }), stroke('b'), empty];
+    streamed(buildStateFile(state, scene([], [page])), cache);
+    const notebook = { version: 2, pages: [{ annotations: page }, { annotations: [] }] };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    let text: string;
+    try {
+      text = streamed(notebook, cache);
+      expect(stringify.mock.calls.filter(([value]) => Array.isArray(value) || page.includes(value as never))).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(text).toBe(JSON.stringify(notebook, null, 2));
+    // Its records come out of the re-indented text when a changed list needs them.
+    const changed = { ...notebook, pages: [{ annotations: [page[1]!, page[0]!] }] };
+    expect(streamed(changed, cache)).toBe(JSON.stringify(changed, null, 2));
+  });
+
   it('is serialised once: a changed list afterwards serialises only its new records', () => {
     const cache = new RecordTextCache();
     const page = Array.from({ length: 5 }, (_, i) => stroke(`r${i}`));

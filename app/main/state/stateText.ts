@@ -29,6 +29,9 @@ interface WholeList {
   readonly text: Buffer;
 }
 
+const COMMA = 0x2c;
+const NEWLINE = 0x0a;
+
 /** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
 const SLAB_BYTES = 1024 * 1024;
 
@@ -156,7 +159,7 @@ export class RecordTextCache {
       }
     }
     if (from === 0) {
-      const whole = this.wholeList(list, indent);
+      const whole = this.reindented(list, indent) ?? this.wholeList(list, indent);
       if (whole) {
         cache.set(list, whole);
         return whole;
@@ -200,12 +203,52 @@ export class RecordTextCache {
     const elements = json.slice(head.length + 1, json.length - tail.length - (indent.length - STEP.length) - 2);
     // Led by a comma, as every record's own text is (see `element`); the list's text starts after it.
     const text = Buffer.allocUnsafeSlow(Buffer.byteLength(elements, 'utf8') + 1);
-    text[0] = 0x2c;
+    text[0] = COMMA;
     text.write(elements, 1, 'utf8');
+    return this.adoptWhole(list, indent, text);
+  }
+
+  /** `text`, the list's elements led by a comma, as the list's text; its records are cut out when first needed. */
+  private adoptWhole(list: readonly unknown[], indent: string, text: Buffer): ListText {
     const whole: WholeList = { list, text };
     const wholes = this.wholesAt(indent);
     for (const item of list) if (item !== null && typeof item === 'object') wholes.set(item, whole);
     return { bytes: [text.subarray(1)], size: text.length - 1 };
+  }
+
+  /**
+   * The list's text at `indent` made from its text at a deeper indentation
+   * (a notebook's pages sit deeper in the state file than in a notebook
+   * file): every line of it starts with at least that indentation, so
+   * dropping the difference after each newline gives the same bytes
+   * serialising would, several times faster.
+   */
+  private reindented(list: readonly unknown[], indent: string): ListText | null {
+    if (list.length === 0 || indent.trim() !== '') return null;
+    for (const [deeper, lists] of this.lists) {
+      if (deeper.length <= indent.length || deeper.trim() !== '') continue;
+      const known = lists.get(list);
+      if (!known) continue;
+      const drop = deeper.length - indent.length;
+      const text = Buffer.allocUnsafeSlow(known.size + 1);
+      text[0] = COMMA;
+      let out = 1;
+      // A piece may end inside a line's indentation: the spaces still to drop carry over.
+      let skip = 0;
+      for (const part of known.bytes) {
+        for (let i = 0; i < part.length; i++) {
+          const byte = part[i]!;
+          if (skip > 0) {
+            skip--;
+            continue;
+          }
+          text[out++] = byte;
+          if (byte === NEWLINE) skip = drop;
+        }
+      }
+      return this.adoptWhole(list, indent, text.subarray(0, out));
+    }
+    return null;
   }
 }
 
