@@ -198,7 +198,13 @@ export class RecordTextCache {
       head = `${head}[\n${STEP.repeat(depth)}`;
       tail = `\n${STEP.repeat(depth - 1)}]${tail}`;
     }
-    const json = JSON.stringify(nested, null, 2);
+    let json: string;
+    try {
+      json = JSON.stringify(nested, null, 2);
+    } catch {
+      // Longer than any string can be (pictures): record by record, each on its own, still fits.
+      return null;
+    }
     // After the list's own "[" comes its first element's line; before its "]", the last one's end.
     const elements = json.slice(head.length + 1, json.length - tail.length - (indent.length - STEP.length) - 2);
     // Led by a comma, as every record's own text is (see `element`); the list's text starts after it.
