@@ -361,10 +361,20 @@ export function pieceBytes(
 }
 
 /**
- * The pieces' bytes one piece at a time (a list's text is filled in only when
- * it is asked for), so a writer can hand each part to the system while the
- * next one is serialised.
+ * The pieces' bytes a list at a time, with the text before it (a list's text
+ * is filled in only when it is asked for), so a writer can hand each part to
+ * the system while the next one is serialised.
  */
 export function* pieceChunks(pieces: readonly TextPiece[], cache: RecordTextCache): Generator<readonly Uint8Array[]> {
-  for (const piece of pieces) yield typeof piece === 'string' ? [Buffer.from(piece, 'utf8')] : cache.list(piece).bytes;
+  let group: Uint8Array[] = [];
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      group.push(Buffer.from(piece, 'utf8'));
+      continue;
+    }
+    group.push(...cache.list(piece).bytes);
+    yield group;
+    group = [];
+  }
+  if (group.length > 0) yield group;
 }
