@@ -7,6 +7,7 @@ import type { Annotation, Point } from '../app/src/bridge';
 import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
+import { storedAnnotations } from '../app/main/scene/store';
 import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing';
 
 const STROKES = 5000;
@@ -132,6 +133,14 @@ function eraseFigures(label: string, gesture: Point[]) {
   const cut = plainPage.annotations.length - list.length;
   row(`${label} (${cut > 0 ? '+' : ''}${cut} strokes)`, ms(oursErase), ms(plain), `${(plain / oursErase).toFixed(0)}x`, 'under 10 ms');
   row('  fastest of 15', ms(Math.min(...runs)), '', '', '');
+  // A page just opened from a file: its strokes are measured for the eraser by its first gesture.
+  const text = JSON.stringify(list);
+  const opened = Array.from({ length: 5 }, () => {
+    const h = sceneHarness();
+    h.store.setCurrent({ annotations: storedAnnotations(JSON.parse(text), true), undo: [], redo: [] });
+    return time(() => h.commands.erasePath({ points: gesture, radius: 18 }));
+  });
+  row('  first on a page just opened', ms(median(opened)), '', '', '');
 }
 eraseFigures('erase, wavy line across', across(60));
 eraseFigures('erase, sweep over the page', across(400));

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileReadError, readRegularFile, renameWithRetry, writeFileDurable } from './durableFile';
+import { FileReadError, readRegularFile, renameWithRetry, writeFileDurable, writeFileDurableAsync } from './durableFile';
 
 const dirs: string[] = [];
 function freshDir(): string {
@@ -41,6 +41,39 @@ describe('writeFileDurable', () => {
     mkdirSync(join(dir, 'target', 'inside'), { recursive: true });
     expect(() => writeFileDurable(join(dir, 'target'), 'x', { sleep: () => {} })).toThrow();
     expect(readdirSync(dir)).toEqual(['target']);
+  });
+});
+
+describe('writeFileDurableAsync with groups made while it writes', () => {
+  const bytes = (text: string) => Buffer.from(text, 'utf8');
+
+  it('writes every group in order, each one asked for only once the one before is handed over', async () => {
+    const dir = freshDir();
+    const target = join(dir, 'notes.tavl');
+    const asked: string[] = [];
+    function* groups() {
+      for (const part of ['{"a"', ': [1, 2', ']}']) {
+        asked.push(part);
+        yield [bytes(part), bytes('')];
+      }
+    }
+    expect(await writeFileDurableAsync(target, groups())).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe('{"a": [1, 2]}');
+    expect(asked).toEqual(['{"a"', ': [1, 2', ']}']);
+    expect(readdirSync(dir)).toEqual(['notes.tavl']);
+  });
+
+  it('keeps the old file and leaves no temporary one when making a group fails', async () => {
+    const dir = freshDir();
+    const target = join(dir, 'notes.tavl');
+    writeFileSync(target, 'old');
+    function* groups(): Generator<Uint8Array[]> {
+      yield [bytes('new, part one')];
+      throw new Error('could not serialise');
+    }
+    await expect(writeFileDurableAsync(target, groups())).rejects.toThrow('could not serialise');
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['notes.tavl']);
   });
 });
 

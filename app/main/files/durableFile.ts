@@ -10,7 +10,7 @@
 import {
   closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
 } from 'node:fs';
-import { link, mkdir, open, unlink } from 'node:fs/promises';
+import { type FileHandle, link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 
@@ -103,11 +103,14 @@ export interface AsyncWriteOptions {
 /**
  * `writeFileDurable` with the writing and flushing done off the main thread.
  * Only the rename runs on the main thread, after `stillWanted` said yes.
+ * `chunks` is the file's bytes, or groups of them taken from an iterable one
+ * at a time: the next group is made while the one before is being written,
+ * and the event loop runs between groups.
  * Resolves true when the target was replaced, false when the write was dropped;
  * rejects on failure, the old target then untouched and the temporary file removed.
  */
 export async function writeFileDurableAsync(
-  target: string, chunks: readonly Uint8Array[], options: AsyncWriteOptions = {},
+  target: string, chunks: readonly Uint8Array[] | Iterable<readonly Uint8Array[]>, options: AsyncWriteOptions = {},
 ): Promise<boolean> {
   const dir = dirname(target);
   await mkdir(dir, { recursive: true });
@@ -116,12 +119,19 @@ export async function writeFileDurableAsync(
   let renamed = false;
   try {
     try {
-      for (let at = 0; at < chunks.length; at += WRITEV_BATCH) {
-        const batch = chunks.slice(at, at + WRITEV_BATCH);
-        const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
-        const { bytesWritten } = await handle.writev(batch);
-        if (bytesWritten < total) await handle.write(Buffer.concat(batch).subarray(bytesWritten));
+      const groups: Iterable<readonly Uint8Array[]> = isChunkList(chunks) ? [chunks] : chunks;
+      let writing: Promise<void> = Promise.resolve();
+      try {
+        for (const group of groups) {
+          // The group was made while the previous one was written; wait for that before queueing this one.
+          await writing;
+          writing = writeAll(handle, group);
+        }
+      } finally {
+        // Never close the file under a write still in flight, even when making a group failed.
+        await writing.catch(() => {});
       }
+      await writing;
       await handle.sync();
     } finally {
       await handle.close();
@@ -138,6 +148,19 @@ export async function writeFileDurableAsync(
     }
   } finally {
     if (!renamed) await unlink(temp).catch(() => {});
+  }
+}
+
+function isChunkList(chunks: readonly Uint8Array[] | Iterable<readonly Uint8Array[]>): chunks is readonly Uint8Array[] {
+  return Array.isArray(chunks) && (chunks.length === 0 || chunks[0] instanceof Uint8Array);
+}
+
+async function writeAll(handle: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+  for (let at = 0; at < chunks.length; at += WRITEV_BATCH) {
+    const batch = chunks.slice(at, at + WRITEV_BATCH);
+    const total = batch.reduce((sum, chunk) => sum + chunk.length, 0);
+    const { bytesWritten } = await handle.writev(batch);
+    if (bytesWritten < total) await handle.write(Buffer.concat(batch).subarray(bytesWritten));
   }
 }
 

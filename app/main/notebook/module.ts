@@ -8,12 +8,12 @@ import type { FileResult, OkResult } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
 import { live } from '../context';
 import { readNumber } from '../bridge/args';
-import { readRegularFile, writeFileDurable } from '../files/durableFile';
+import { readRegularFile, writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
 import { showModalDialog } from '../windows/dialogs';
 import { ARCHIVE_FOLDER, archiveLabel, archiveTimestamp, freeArchivePath, listArchives } from './archive';
 import {
-  backgroundModeAfterOpening, buildSessionDocument, readSessionDocument, serializeSession, SESSION_READ_LIMIT,
+  backgroundModeAfterOpening, buildSessionDocument, readSessionDocument, SESSION_READ_LIMIT, sessionChunks,
 } from './sessionFile';
 
 function describe(error: unknown): string {
@@ -26,10 +26,14 @@ export const OPEN_DIALOG_TITLE = 'Open Tavlo Notebook (.tavl, .ink)';
 export function createNotebookSessions(ctx: AppContext) {
   const archiveDir = () => join(ctx.platform.app.getPath('userData'), ARCHIVE_FOLDER);
 
-  /** Writes the notebook pages (never the desktop page) to `path`; throws on failure. */
+  /** The notebook pages (never the desktop page) as the file's bytes. */
+  const notebookChunks = () => sessionChunks(buildSessionDocument(ctx.scene.notebookLists(), ctx.scene.currentPageIndex(), ctx.state));
+
+  /** Writes the notebook to `path` before returning; throws on failure. */
   function writeNotebook(path: string): void {
-    const document = buildSessionDocument(ctx.scene.notebookLists(), ctx.scene.currentPageIndex(), ctx.state);
-    writeFileDurable(path, serializeSession(document));
+    writeFileDurable(path, (function* () {
+      for (const group of notebookChunks()) yield* group;
+    })());
   }
 
   function autoArchiveCurrentSession(): void {
@@ -57,7 +61,8 @@ export function createNotebookSessions(ctx: AppContext) {
     try {
       // Built now, from the pages as they are once the dialog has closed.
       ctx.scene.syncPageStore();
-      writeNotebook(answer.filePath);
+      // Serialised page by page while the pages before are written, so other requests go on meanwhile.
+      await writeFileDurableAsync(answer.filePath, notebookChunks());
       return { ok: true, filePath: answer.filePath };
     } catch (error) {
       ctx.log.error(`Failed to save session: ${describe(error)}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundModeAfterOpening, buildSessionDocument, readSessionDocument, serializeSession } from './sessionFile';
+import { backgroundModeAfterOpening, buildSessionDocument, readSessionDocument, serializeSession, sessionChunks } from './sessionFile';
 
 const EXPORT = { format: 'png', quality: 0.92, includeBackground: true, autoSavePath: '', copyToClipboard: false };
 const line = { id: 'a', tool: 'pen', color: '#000000', width: 2, opacity: 1, points: [{ x: 1, y: 2 }] };
@@ -11,6 +11,16 @@ describe('writing a notebook document', () => {
     expect(text.startsWith('{\n  "version": 2,\n  "type": "tavlo-session",\n  "currentPageIndex": 1,\n  "pages": [\n    {\n      "annotations": [\n')).toBe(true);
     expect(JSON.parse(text).pages[1]).toEqual({ annotations: [] });
     expect(Object.keys(JSON.parse(text).state)).toEqual(['backgroundMode', 'clickHalo', 'exportDefaults']);
+  });
+
+  it('streams the same bytes, written the first time and again with one page changed', () => {
+    const note = { ...line, id: 'n', tool: 'text', text: 'a "quote"\n}\té 😀', points: [] };
+    const pages = [[line, note], [], [{ ...line, id: 'b' }]] as never[][];
+    const bytesOf = (document: unknown) => Buffer.concat([...sessionChunks(document)].flat()).toString('utf8');
+    const first = buildSessionDocument(pages, 2, { backgroundMode: 'grid', clickHalo: false, exportDefaults: EXPORT });
+    expect(bytesOf(first)).toBe(serializeSession(first));
+    const again = buildSessionDocument([[note], pages[1]!, [...pages[2]!, line]], 0, { backgroundMode: 'grid', clickHalo: false, exportDefaults: EXPORT });
+    expect(bytesOf(again)).toBe(serializeSession(again));
   });
 });
 

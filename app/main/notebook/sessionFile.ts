@@ -5,6 +5,7 @@
 import type { AppState } from '../../src/bridge';
 import type { AnnotationList } from '../scene/history';
 import { clampPageIndex } from '../scene/store';
+import { pieceChunks, sharedRecordTexts, textPieces } from '../state/stateText';
 
 export const SESSION_TYPE = 'tavlo-session';
 export const SESSION_VERSION = 2;
@@ -35,6 +36,15 @@ export function buildSessionDocument(lists: readonly AnnotationList[], currentPa
 
 export function serializeSession(document: unknown): string {
   return JSON.stringify(document, null, 2);
+}
+
+/**
+ * The bytes of `serializeSession(document)`, byte for byte, in groups, each
+ * record's text taken from (or added to) the cache the state file shares:
+ * saving a notebook again, or archiving it, serialises only what changed.
+ */
+export function sessionChunks(document: unknown): Iterable<readonly Uint8Array[]> {
+  return pieceChunks(textPieces(document), sharedRecordTexts);
 }
 
 export interface SessionContent {

@@ -19,14 +19,26 @@ export function deepFreeze<T>(value: T): T {
  * unfrozen (as `frozenCopy` does), when the caller owns the data: no copy.
  */
 export function freezeRecords<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
+  if (value !== null && typeof value === 'object') freezeTree(value);
+  return value;
+}
+
+/** A notebook holds millions of point records: only members that are objects are visited. */
+function freezeTree(value: object): void {
   if (Array.isArray(value)) {
-    for (const item of value) freezeRecords(item);
-    return value;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') freezeTree(item);
+    }
+    return;
   }
-  if (Object.isFrozen(value)) return value;
-  for (const key of Object.keys(value)) freezeRecords((value as Record<string, unknown>)[key]);
-  return Object.freeze(value);
+  if (Object.isFrozen(value)) return;
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const member: unknown = (value as Record<string, unknown>)[keys[i]!];
+    if (member !== null && typeof member === 'object') freezeTree(member);
+  }
+  Object.freeze(value);
 }
 
 /**

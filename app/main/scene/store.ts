@@ -13,7 +13,6 @@
  * one builds a new record instead.
  */
 import type { Annotation, ScenePayload } from '../../src/bridge';
-import { prepareForEraser } from './eraseScene';
 import { freezeRecords, frozenCopy } from './freeze';
 import { type AnnotationList, type Page, pageOf } from './history';
 
@@ -62,10 +61,10 @@ export interface SceneStore {
 
 /**
  * Annotations as a file stored them, deep-copied (or, with `adopt`, taken
- * over from data the caller parsed and hands over) with their records frozen
- * and measured for the eraser. They are not normalised; only entries that are not records at all (or too
- * deeply nested to copy) are dropped, since nothing could draw, erase or
- * select them.
+ * over from data the caller parsed and hands over) with their records
+ * frozen. They are not normalised; only entries that are not records at all
+ * (or too deeply nested to copy) are dropped, since nothing could draw, erase
+ * or select them.
  */
 export function storedAnnotations(value: unknown, adopt = false): AnnotationList {
   if (!Array.isArray(value)) return [];
@@ -73,9 +72,8 @@ export function storedAnnotations(value: unknown, adopt = false): AnnotationList
   for (const item of value) {
     if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
     try {
-      const annotation = (adopt ? freezeRecords(item) : frozenCopy(item)) as Annotation;
-      prepareForEraser(annotation);
-      stored.push(annotation);
+      // Measured for the eraser on its first gesture over the page, not here: most pages opened are never erased.
+      stored.push((adopt ? freezeRecords(item) : frozenCopy(item)) as Annotation);
     } catch {
       // Nested too deeply to copy: no drawing could come of it either.
     }

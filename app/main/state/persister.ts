@@ -6,7 +6,7 @@
  * content before returning and drops any older write still in flight.
  */
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
-import { RecordTextCache, pieceBytes, samePieces, textPieces, type TextPiece } from './stateText';
+import { pieceBytes, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
 
 /** A scene change reaches the file within about this long, so a crash loses at most the last second. */
 export const SCENE_WRITE_DELAY_MS = 750;
@@ -53,7 +53,7 @@ function describe(error: unknown): string {
 }
 
 export function createStatePersister(deps: PersisterDeps): StatePersister {
-  const cache = new RecordTextCache();
+  const cache = sharedRecordTexts;
   let written: TextPiece[] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dueAt = Infinity;

@@ -84,3 +84,61 @@ describe('the streamed state file text', () => {
     expect(samePieces(null, base)).toBe(false);
   });
 });
+
+describe('a list none of whose records was serialised before', () => {
+  const state = createDefaultState();
+  const empty = Object.freeze({}) as unknown as Annotation;
+  const odd = [
+    ['records only', [stroke('a'), stroke('b', { text: 'x\n"}"\n}', nested: { list: [{}, []] } }), stroke('c')]],
+    ['an empty record, a list and numbers among records', [stroke('a'), empty, [1, 2] as never, 7 as never, null as never, stroke('b')]],
+    ['one record twice', [stroke('a'), stroke('b')].flatMap((s) => [s, s])],
+    ['a single record', [stroke('a', { text: 'é 😀' })]],
+  ] as const;
+
+  it.each(odd)('%s: the whole list, then each reordered list, byte for byte', (_name, records) => {
+    const cache = new RecordTextCache();
+    const list = [...records] as Annotation[];
+    for (const next of [list, [...list].reverse(), list.slice(1), [stroke('new'), ...list]]) {
+      const file = buildStateFile(state, scene([], [next]));
+      expect(streamed(file, cache)).toBe(JSON.stringify(file, null, 2));
+    }
+  });
+
+  it('written deeper before (the state file), is re-indented, not serialised, for a shallower place (a notebook file)', () => {
+    const cache = new RecordTextCache();
+    const page = [stroke('a', { text: 'line\n  "two"', nested: { deep: [[], {}, [1, { y: null }]] } }), stroke('b'), empty];
+    streamed(buildStateFile(state, scene([], [page])), cache);
+    const notebook = { version: 2, pages: [{ annotations: page }, { annotations: [] }] };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    let text: string;
+    try {
+      text = streamed(notebook, cache);
+      expect(stringify.mock.calls.filter(([value]) => Array.isArray(value) || page.includes(value as never))).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(text).toBe(JSON.stringify(notebook, null, 2));
+    // Its records come out of the re-indented text when a changed list needs them.
+    const changed = { ...notebook, pages: [{ annotations: [page[1]!, page[0]!] }] };
+    expect(streamed(changed, cache)).toBe(JSON.stringify(changed, null, 2));
+  });
+
+  it('is serialised once: a changed list afterwards serialises only its new records', () => {
+    const cache = new RecordTextCache();
+    const page = Array.from({ length: 5 }, (_, i) => stroke(`r${i}`));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      const records = () => stringify.mock.calls.map(([value]) => value).filter((value) => value === added || page.includes(value as never));
+      const added = stroke('added');
+      streamed(buildStateFile(state, scene([], [page])), cache);
+      expect(records()).toEqual([]);
+      // An erase: the second record gone, one added.
+      const changed = [page[0]!, ...page.slice(2), added];
+      const text = streamed(buildStateFile(state, scene([], [changed])), cache);
+      expect(records()).toEqual([added]);
+      expect(text).toBe(JSON.stringify(buildStateFile(state, scene([], [changed])), null, 2));
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+});

@@ -22,6 +22,16 @@ interface ListText {
   readonly size: number;
 }
 
+/** A list's text from one serialisation of the whole list, its records not cut out yet. */
+interface WholeList {
+  readonly list: readonly unknown[];
+  /** The list's elements, the first one led by a comma too. */
+  readonly text: Buffer;
+}
+
+const COMMA = 0x2c;
+const NEWLINE = 0x0a;
+
 /** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
 const SLAB_BYTES = 1024 * 1024;
 
@@ -29,11 +39,19 @@ const SLAB_BYTES = 1024 * 1024;
 export class RecordTextCache {
   private readonly records = new Map<string, WeakMap<object, Buffer>>();
   private readonly lists = new Map<string, WeakMap<object, ListText>>();
+  /** Records whose text is still only part of their list's (see `wholeList`), by indentation. */
+  private readonly wholes = new Map<string, WeakMap<object, WholeList>>();
   private slab = Buffer.allocUnsafeSlow(0);
   private slabUsed = 0;
 
   /** A record's bytes, packed behind the previous record's where they fit. */
   private pack(text: string): Buffer {
+    // Three bytes per UTF-16 unit at most: where that much room is left, one pass encodes and measures.
+    if (text.length * 3 <= this.slab.length - this.slabUsed) {
+      const start = this.slabUsed;
+      this.slabUsed += this.slab.write(text, start, 'utf8');
+      return this.slab.subarray(start, this.slabUsed);
+    }
     const length = Buffer.byteLength(text, 'utf8');
     if (length > SLAB_BYTES / 4) return Buffer.from(text, 'utf8');
     if (this.slabUsed + length > this.slab.length) {
@@ -57,6 +75,7 @@ export class RecordTextCache {
     const cacheable = item !== null && typeof item === 'object';
     const cache = this.recordsAt(indent);
     let bytes = cacheable ? cache.get(item) : undefined;
+    if (!bytes && cacheable && this.cutWhole(item, indent)) bytes = cache.get(item);
     if (!bytes) {
       // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
       const text = (JSON.stringify(item, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`);
@@ -68,7 +87,40 @@ export class RecordTextCache {
 
   /** Whether the element's text is cached already. */
   hasElement(item: unknown, indent: string): boolean {
-    return item !== null && typeof item === 'object' && this.recordsAt(indent).has(item);
+    return item !== null && typeof item === 'object' && (this.recordsAt(indent).has(item) || this.wholesAt(indent).has(item));
+  }
+
+  private wholesAt(indent: string): WeakMap<object, WholeList> {
+    let cache = this.wholes.get(indent);
+    if (!cache) this.wholes.set(indent, (cache = new WeakMap()));
+    return cache;
+  }
+
+  /**
+   * Cuts the texts of the records of the list `item`'s text came with, all at
+   * once. A record closes on the only line indented exactly `indent` that
+   * starts with "}" (a string never holds a newline), so when those lines
+   * number the records, each is cut exactly; otherwise (a record that is not
+   * a many-line object) none is, and they are serialised on their own.
+   */
+  private cutWhole(item: object, indent: string): boolean {
+    const wholes = this.wholesAt(indent);
+    const whole = wholes.get(item);
+    if (!whole) return false;
+    for (const record of whole.list) wholes.delete(record as object);
+    const { text, list } = whole;
+    const end = Buffer.from(`\n${indent}}`, 'utf8');
+    const cuts: Buffer[] = [];
+    let start = 0;
+    for (let at = text.indexOf(end); at >= 0 && cuts.length < list.length; at = text.indexOf(end, start)) {
+      const stop = at + end.length;
+      cuts.push(text.subarray(start, stop));
+      start = stop;
+    }
+    if (cuts.length !== list.length || start !== text.length) return false;
+    const cache = this.recordsAt(indent);
+    cuts.forEach((bytes, i) => cache.set(list[i] as object, bytes));
+    return true;
   }
 
   private listsAt(indent: string): WeakMap<object, ListText> {
@@ -106,6 +158,13 @@ export class RecordTextCache {
         from = shared;
       }
     }
+    if (from === 0) {
+      const whole = this.reindented(list, indent) ?? this.wholeList(list, indent);
+      if (whole) {
+        cache.set(list, whole);
+        return whole;
+      }
+    }
     for (let i = from; i < list.length; i++) {
       let element = this.element(list[i], indent) as Buffer;
       if (i === 0) element = element.subarray(1);
@@ -120,6 +179,82 @@ export class RecordTextCache {
     text = { bytes, size };
     cache.set(list, text);
     return text;
+  }
+
+  /**
+   * A list none of whose records is known yet (a notebook just opened),
+   * serialised in one call and encoded once, faster than record by record.
+   * Its records' own texts are cut out of it only when one is first asked for.
+   */
+  private wholeList(list: readonly unknown[], indent: string): ListText | null {
+    if (list.length === 0 || indent.length < STEP.length || indent.length % STEP.length !== 0 || indent.trim() !== '') return null;
+    for (const item of list) if (this.hasElement(item, indent)) return null;
+    // Nested in arrays, the list's elements land at `indent`; the nesting's own brackets are cut off below.
+    let nested: unknown = list;
+    let head = '';
+    let tail = '';
+    for (let depth = 1; depth < indent.length / STEP.length; depth++) {
+      nested = [nested];
+      head = `${head}[\n${STEP.repeat(depth)}`;
+      tail = `\n${STEP.repeat(depth - 1)}]${tail}`;
+    }
+    let json: string;
+    try {
+      json = JSON.stringify(nested, null, 2);
+    } catch {
+      // Longer than any string can be (pictures): record by record, each on its own, still fits.
+      return null;
+    }
+    // After the list's own "[" comes its first element's line; before its "]", the last one's end.
+    const elements = json.slice(head.length + 1, json.length - tail.length - (indent.length - STEP.length) - 2);
+    // Led by a comma, as every record's own text is (see `element`); the list's text starts after it.
+    const text = Buffer.allocUnsafeSlow(Buffer.byteLength(elements, 'utf8') + 1);
+    text[0] = COMMA;
+    text.write(elements, 1, 'utf8');
+    return this.adoptWhole(list, indent, text);
+  }
+
+  /** `text`, the list's elements led by a comma, as the list's text; its records are cut out when first needed. */
+  private adoptWhole(list: readonly unknown[], indent: string, text: Buffer): ListText {
+    const whole: WholeList = { list, text };
+    const wholes = this.wholesAt(indent);
+    for (const item of list) if (item !== null && typeof item === 'object') wholes.set(item, whole);
+    return { bytes: [text.subarray(1)], size: text.length - 1 };
+  }
+
+  /**
+   * The list's text at `indent` made from its text at a deeper indentation
+   * (a notebook's pages sit deeper in the state file than in a notebook
+   * file): every line of it starts with at least that indentation, so
+   * dropping the difference after each newline gives the same bytes
+   * serialising would, several times faster.
+   */
+  private reindented(list: readonly unknown[], indent: string): ListText | null {
+    if (list.length === 0 || indent.trim() !== '') return null;
+    for (const [deeper, lists] of this.lists) {
+      if (deeper.length <= indent.length || deeper.trim() !== '') continue;
+      const known = lists.get(list);
+      if (!known) continue;
+      const drop = deeper.length - indent.length;
+      const text = Buffer.allocUnsafeSlow(known.size + 1);
+      text[0] = COMMA;
+      let out = 1;
+      // A piece may end inside a line's indentation: the spaces still to drop carry over.
+      let skip = 0;
+      for (const part of known.bytes) {
+        for (let i = 0; i < part.length; i++) {
+          const byte = part[i]!;
+          if (skip > 0) {
+            skip--;
+            continue;
+          }
+          text[out++] = byte;
+          if (byte === NEWLINE) skip = drop;
+        }
+      }
+      return this.adoptWhole(list, indent, text.subarray(0, out));
+    }
+    return null;
   }
 }
 
@@ -179,6 +314,13 @@ export function textPieces(value: unknown): TextPiece[] {
   return out;
 }
 
+/**
+ * One cache for every file written from the drawings (the state file, the
+ * notebooks and their archives), so a record serialised for one write is
+ * never serialised again at the same indentation; entries go with their records.
+ */
+export const sharedRecordTexts = new RecordTextCache();
+
 /** Same text: equal strings and the same lists in the same places. */
 export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece[]): boolean {
   if (!a || a.length !== b.length) return false;
@@ -216,4 +358,23 @@ export function pieceBytes(
     size += text.size;
   }
   return { bytes, size };
+}
+
+/**
+ * The pieces' bytes a list at a time, with the text before it (a list's text
+ * is filled in only when it is asked for), so a writer can hand each part to
+ * the system while the next one is serialised.
+ */
+export function* pieceChunks(pieces: readonly TextPiece[], cache: RecordTextCache): Generator<readonly Uint8Array[]> {
+  let group: Uint8Array[] = [];
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      group.push(Buffer.from(piece, 'utf8'));
+      continue;
+    }
+    group.push(...cache.list(piece).bytes);
+    yield group;
+    group = [];
+  }
+  if (group.length > 0) yield group;
 }
