@@ -8,7 +8,7 @@ import type { FileResult, OkResult } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
 import { live } from '../context';
 import { readNumber } from '../bridge/args';
-import { readRegularFile, writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
+import { readRegularFile, writeFileDurable } from '../files/durableFile';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
 import { showModalDialog } from '../windows/dialogs';
 import { ARCHIVE_FOLDER, archiveLabel, archiveTimestamp, freeArchivePath, listArchives } from './archive';
@@ -61,8 +61,8 @@ export function createNotebookSessions(ctx: AppContext) {
     try {
       // Built now, from the pages as they are once the dialog has closed.
       ctx.scene.syncPageStore();
-      // Serialised page by page while the pages before are written, so other requests go on meanwhile.
-      await writeFileDurableAsync(answer.filePath, notebookChunks());
+      // Written before the answer, in one go: a quit right after a save must not lose it.
+      writeNotebook(answer.filePath);
       return { ok: true, filePath: answer.filePath };
     } catch (error) {
       ctx.log.error(`Failed to save session: ${describe(error)}`);
