@@ -17,6 +17,8 @@ const CALLS = 100_000;
 const SEED = 1610;
 /** A call that has not answered by then counts as hanging (dialogs and captures wait for a page or a person). */
 const HANG_MS = 2000;
+/** Answered only once the page hands back its selection (or after two minutes): sent without waiting. */
+const ANSWERED_BY_A_PAGE = new Set(['takeScreenshot']);
 
 const random = seededRandom(SEED);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -73,6 +75,10 @@ async function main(): Promise<void> {
       } else {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const answer = platform.request(window.id, name, ...args);
+        if (ANSWERED_BY_A_PAGE.has(name)) {
+          answer.catch(() => { exceptions++; });
+          continue;
+        }
         const outcome = await Promise.race([
           answer.then(() => 'answered'),
           new Promise<string>((resolve) => { timer = setTimeout(() => resolve('hanging'), HANG_MS); }),

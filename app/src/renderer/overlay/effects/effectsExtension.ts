@@ -116,9 +116,10 @@ export class Effects {
     else if (previous !== 'magnifier') this.captureAwaitedSince = this.clock();
   }
 
+  /** A board's lens shows the board, not the still, so it never waits. */
   private awaitingCapture(): boolean {
     const since = this.captureAwaitedSince;
-    if (since === null || this.picture.magnifierImg) return false;
+    if (since === null || this.picture.magnifierImg || this.page.isBoardMode()) return false;
     return this.clock() - since < CAPTURE_GRACE_MS;
   }
 
