@@ -8,7 +8,7 @@
  * file or the new one, never a half-written one.
  */
 import {
-  closeSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
+  closeSync, fstatSync, lstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, unlinkSync, writeSync, constants,
 } from 'node:fs';
 import { type FileHandle, link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
@@ -245,5 +245,15 @@ export function readRegularFile(path: string, maxBytes: number): Buffer {
     throw new FileReadError(`${path}: ${errorCode(error) || String(error)}`, 'unreadable');
   } finally {
     closeSync(fd);
+  }
+}
+
+/** Something, a link included, already stands at `path`. */
+export function pathTaken(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -2,8 +2,9 @@
  * The automatic archive: the folder "boards" beside the state file, names
  * from the local date and time, and the listing the load menu shows.
  */
-import { lstatSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathTaken } from '../files/durableFile';
 
 export const ARCHIVE_FOLDER = 'boards';
 const EXTENSION = '.tavl';
@@ -26,20 +27,11 @@ export function archiveFileName(stamp: string, counter = 1): string {
   return `Board_${stamp}${counter > 1 ? ` (${counter})` : ''}${EXTENSION}`;
 }
 
-function taken(path: string): boolean {
-  try {
-    lstatSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * A path in `dir` that no file holds yet: archives keep one-second names, so
  * a second archive within the same second gets " (2)", then " (3)", ...
  */
-export function freeArchivePath(dir: string, stamp: string, exists: (path: string) => boolean = taken): string {
+export function freeArchivePath(dir: string, stamp: string, exists: (path: string) => boolean = pathTaken): string {
   for (let counter = 1; ; counter++) {
     const path = join(dir, archiveFileName(stamp, counter));
     if (!exists(path)) return path;

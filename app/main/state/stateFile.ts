@@ -3,10 +3,10 @@
  * record, building the object to write, and writing it durably.
  */
 import { constants as bufferConstants } from 'node:buffer';
-import { lstatSync, readdirSync, unlinkSync } from 'node:fs';
+import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Annotation } from '../../src/bridge';
-import { FileReadError, readRegularFile, renameWithRetry } from '../files/durableFile';
+import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
 import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
 import { isRecord, normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
@@ -54,20 +54,12 @@ export function moveAside(filePath: string, now: Date = new Date()): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   for (let n = 0; ; n++) {
     const aside = `${filePath}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
-    if (existsOrLink(aside)) continue;
+    if (pathTaken(aside)) continue;
     renameWithRetry(filePath, aside);
     return aside;
   }
 }
 
-function existsOrLink(path: string): boolean {
-  try {
-    lstatSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Removes temporary files that a killed write left beside the state file. */
 export function removeStaleTemporaryFiles(dir: string): void {
