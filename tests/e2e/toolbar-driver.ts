@@ -90,6 +90,8 @@ export class PaletteDriver {
    * before that are synthetic and give no hover look (popovers stay hidden).
    */
   async hover(selector: string): Promise<Point> {
+    // As a person would, scroll a long list until the control shows.
+    await this.toolbar.locator(selector).scrollIntoViewIfNeeded();
     const p = await this.at(selector);
     await this.h.mouse.move({ x: p.x - 3, y: p.y - 3 });
     await this.h.mouse.move(p, { steps: 3 });

@@ -108,7 +108,26 @@ describe('shortcuts', () => {
     await expect.poll(async () => (await d.state()).activeTool).toBe('pen');
   });
 
-  it('a row bound to the unlisted background action\'s combination is marked and Save is refused', async () => {
+  it('lists every hotkey of the app in its group; a board action is rebound there and works system-wide', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    const titles = await d.toolbar.locator('.hotkey-group-title').allTextContents();
+    expect(titles).toEqual(['General', 'Tools', 'Editing', 'Board and notebook']);
+    const rows = await d.toolbar.locator('.hotkey-capture').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.action));
+    expect([...rows].sort()).toEqual(Object.keys((await d.state()).hotkeys).sort());
+    expect(rows).toHaveLength(22);
+
+    await d.click('#hotkeyCapture-nextPage');
+    await keys(d).press('Control+Alt+N');
+    await expect.poll(() => text(d, '#hotkeyCapture-nextPage')).toBe('Ctrl+Alt+N');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(() => message(d)).toBe('Saved.');
+    await d.ask('setBackgroundMode', 'grid');
+    await keys(d).press('Control+Alt+N');
+    await expect.poll(async () => (await d.state()).currentPageIndex).toBe(1);
+  });
+
+  it('a row bound to the background action\'s combination is marked and Save is refused', async () => {
     const d = await openPanel();
     await d.click('#settingsTabShortcuts');
     await d.click('#hotkeyCapture-pen');

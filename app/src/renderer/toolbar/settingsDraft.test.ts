@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS } from './settingsDraft';
+import { DEFAULT_HOTKEYS } from '../../../main/state/defaults';
+import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS, TOOLBAR_SETTINGS_GROUPS } from './settingsDraft';
 
 describe('the working copy', () => {
   it('lays the state over the fallback field by field and keeps every action, listed or not', () => {
@@ -28,11 +29,17 @@ describe('the working copy', () => {
     expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup']);
   });
 
-  it('from nothing is the fallback, with the 14 listed actions', () => {
+  it('from nothing is the fallback, listing every hotkey of the app once, in its group', () => {
     expect(normalizeToolbarSettings(undefined)).toEqual(TOOLBAR_SETTINGS_DEFAULTS);
-    expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.label)).toEqual([
-      'Overlay', 'Pass-through', 'Pen', 'Highlighter', 'Shapes', 'Laser', 'Text', 'Select', 'Eraser', 'Undo', 'Redo', 'Clear', 'Settings', 'Screenshot',
+    expect(TOOLBAR_SETTINGS_GROUPS.map((g) => [g.title, g.actions.map((a) => a.label)])).toEqual([
+      ['General', ['Overlay', 'Pass-through', 'Click halo', 'Settings', 'Screenshot']],
+      ['Tools', ['Pen', 'Highlighter', 'Shapes', 'Laser', 'Text', 'Select', 'Eraser']],
+      ['Editing', ['Undo', 'Redo', 'Clear', 'Revert auto-shape', 'Paste picture']],
+      ['Board and notebook', ['Next background', 'Previous page', 'Next page', 'Save notebook', 'Open notebook']],
     ]);
+    // The fallback is the main process's own table, action for action.
+    expect(TOOLBAR_SETTINGS_DEFAULTS.hotkeys).toEqual(DEFAULT_HOTKEYS);
+    expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.key)).toEqual(TOOLBAR_SETTINGS_GROUPS.flatMap((g) => g.actions.map((a) => a.key)));
   });
 
   it('never shares records with the state it was built from', () => {

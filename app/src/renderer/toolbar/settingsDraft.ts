@@ -25,23 +25,59 @@ export interface ListedAction {
   readonly accelerator: string;
 }
 
-/** The rows of the Shortcuts tab, in order, with their fallback accelerators. */
-export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze([
-  { key: 'toggleOverlay', label: 'Overlay', accelerator: 'CommandOrControl+Alt+H' },
-  { key: 'togglePassThrough', label: 'Pass-through', accelerator: 'CommandOrControl+Shift+P' },
-  { key: 'pen', label: 'Pen', accelerator: 'CommandOrControl+Shift+1' },
-  { key: 'highlighter', label: 'Highlighter', accelerator: 'CommandOrControl+Shift+2' },
-  { key: 'shapes', label: 'Shapes', accelerator: 'CommandOrControl+Shift+4' },
-  { key: 'laser', label: 'Laser', accelerator: 'CommandOrControl+Shift+L' },
-  { key: 'text', label: 'Text', accelerator: 'CommandOrControl+Shift+T' },
-  { key: 'select', label: 'Select', accelerator: 'CommandOrControl+Alt+V' },
-  { key: 'eraser', label: 'Eraser', accelerator: 'CommandOrControl+Shift+3' },
-  { key: 'undo', label: 'Undo', accelerator: 'CommandOrControl+Shift+Z' },
-  { key: 'redo', label: 'Redo', accelerator: 'CommandOrControl+Shift+Y' },
-  { key: 'clear', label: 'Clear', accelerator: 'CommandOrControl+Alt+C' },
-  { key: 'openSettings', label: 'Settings', accelerator: 'CommandOrControl+Shift+O' },
-  { key: 'takeScreenshot', label: 'Screenshot', accelerator: 'CommandOrControl+Shift+S' },
+export interface ActionGroup {
+  readonly title: string;
+  readonly actions: readonly ListedAction[];
+}
+
+/** The Shortcuts tab: every hotkey of the app, in groups, each with its fallback accelerator. */
+export const TOOLBAR_SETTINGS_GROUPS: readonly ActionGroup[] = Object.freeze([
+  {
+    title: 'General',
+    actions: [
+      { key: 'toggleOverlay', label: 'Overlay', accelerator: 'CommandOrControl+Alt+H' },
+      { key: 'togglePassThrough', label: 'Pass-through', accelerator: 'CommandOrControl+Shift+P' },
+      { key: 'toggleClickHalo', label: 'Click halo', accelerator: 'CommandOrControl+Shift+K' },
+      { key: 'openSettings', label: 'Settings', accelerator: 'CommandOrControl+Shift+O' },
+      { key: 'takeScreenshot', label: 'Screenshot', accelerator: 'CommandOrControl+Shift+S' },
+    ],
+  },
+  {
+    title: 'Tools',
+    actions: [
+      { key: 'pen', label: 'Pen', accelerator: 'CommandOrControl+Shift+1' },
+      { key: 'highlighter', label: 'Highlighter', accelerator: 'CommandOrControl+Shift+2' },
+      { key: 'shapes', label: 'Shapes', accelerator: 'CommandOrControl+Shift+4' },
+      { key: 'laser', label: 'Laser', accelerator: 'CommandOrControl+Shift+L' },
+      { key: 'text', label: 'Text', accelerator: 'CommandOrControl+Shift+T' },
+      { key: 'select', label: 'Select', accelerator: 'CommandOrControl+Alt+V' },
+      { key: 'eraser', label: 'Eraser', accelerator: 'CommandOrControl+Shift+3' },
+    ],
+  },
+  {
+    title: 'Editing',
+    actions: [
+      { key: 'undo', label: 'Undo', accelerator: 'CommandOrControl+Shift+Z' },
+      { key: 'redo', label: 'Redo', accelerator: 'CommandOrControl+Shift+Y' },
+      { key: 'clear', label: 'Clear', accelerator: 'CommandOrControl+Alt+C' },
+      { key: 'revertAutoShape', label: 'Revert auto-shape', accelerator: 'CommandOrControl+Shift+R' },
+      { key: 'pasteImage', label: 'Paste picture', accelerator: 'CommandOrControl+Alt+I' },
+    ],
+  },
+  {
+    title: 'Board and notebook',
+    actions: [
+      { key: 'cycleBackground', label: 'Next background', accelerator: 'CommandOrControl+Shift+B' },
+      { key: 'prevPage', label: 'Previous page', accelerator: 'CommandOrControl+Alt+Left' },
+      { key: 'nextPage', label: 'Next page', accelerator: 'CommandOrControl+Alt+Right' },
+      { key: 'saveSession', label: 'Save notebook', accelerator: 'CommandOrControl+Alt+S' },
+      { key: 'loadSession', label: 'Open notebook', accelerator: 'CommandOrControl+Alt+O' },
+    ],
+  },
 ]);
+
+/** The rows of the Shortcuts tab, in order, with their fallback accelerators. */
+export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze(TOOLBAR_SETTINGS_GROUPS.flatMap((g) => g.actions));
 
 /** Used only for what the state lacks; equal to the main process's defaults. */
 export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze({
