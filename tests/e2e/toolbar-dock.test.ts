@@ -121,3 +121,31 @@ describe('hover reporting', () => {
     await expect.poll(() => d.takesPresses()).toBe(true);
   });
 });
+
+describe('the default place on a board', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it.each([
+    ['vertical', '.page-scrollbar'],
+    ['horizontal', '.board-nav'],
+  ])('a %s palette keeps its bar clear of the board\'s %s', async (orientation, selector) => {
+    const d = await start();
+    await d.ask('setBackgroundMode', 'whiteboard');
+    if (orientation === 'horizontal') {
+      await d.ask('setToolbarOrientation', 'horizontal');
+      await d.waitFor('the horizontal layout', () => d.is('#penBar', 'horizontal'));
+    }
+    const overlay = await d.h.frame('overlay');
+    // Measured once its fade-in has ended, where it stays.
+    await overlay.waitForFunction((s) => {
+      const el = document.querySelector(s);
+      return !!el && el.classList.contains('visible') && getComputedStyle(el).opacity === '1';
+    }, selector);
+    const navigator = await overlay.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+    const bar = await d.box('#penBar');
+    const w = d.h.windowOf('toolbar').getBounds();
+    const barOnDesktop = { ...bar, x: bar.x + w.x, y: bar.y + w.y };
+    expect(overlaps(barOnDesktop, navigator)).toBe(false);
+  });
+});

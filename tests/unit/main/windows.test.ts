@@ -55,7 +55,7 @@ describe('display changes', () => {
     platform.setDisplays(TWO_DISPLAYS);
     expect(oldToolbar.destroyed && oldOverlay.destroyed).toBe(true);
     expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
-    expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
+    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
     expect(overlays().every((w) => w.visible)).toBe(true);
     expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
     expect(overlays()[1]!.noticesOf('sceneChanged')).toEqual([]);
@@ -168,14 +168,14 @@ describe('the toolbar window', () => {
     await ask('setToolbarOrientation', 'horizontal');
     await ask('setToolbarSettingsOpen', true);
     await ask('setToolbarSettingsOpen', false);
-    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+    expect(toolbar().bounds).toEqual({ x: 550, y: 64, width: 820, height: 350 });
   });
 
   it('an orientation change on a second display jumps back to the primary display', async () => {
     const { ask, toolbar } = await startApp({ displays: TWO_DISPLAYS });
     toolbar().setBounds({ x: 3000, y: 100, width: 430, height: 760 });
     await ask('setToolbarOrientation', 'horizontal');
-    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+    expect(toolbar().bounds).toEqual({ x: 550, y: 64, width: 820, height: 350 });
   });
 });
 
