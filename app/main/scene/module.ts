@@ -4,7 +4,7 @@
  * Scene operations answer with the scene payload, page operations with the
  * state payload, `pasteImage` with its paste result.
  */
-import { SCENE_RESYNC_REQUEST } from '../../src/bridge';
+import { SCENE_RESYNC_REQUEST, type Rect } from '../../src/bridge';
 import type { AppContext, AppModule, Operation } from '../context';
 import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
@@ -12,9 +12,18 @@ import { createSceneCommands } from './commands';
 import { createIdMaker } from './ids';
 import { pasteClipboardImage } from './paste';
 
-function primarySize(ctx: AppContext): { width: number; height: number } | null {
-  const display = ctx.platform.screen.getPrimaryDisplay();
-  return display ? { width: display.bounds.width, height: display.bounds.height } : null;
+/**
+ * The display under the pointer as it shows the current scene: the desktop
+ * itself, or on a board the part of the board its view holds.
+ */
+function pasteArea(ctx: AppContext): Rect | null {
+  const screen = ctx.platform.screen;
+  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()) ?? screen.getPrimaryDisplay();
+  if (!display) return null;
+  const b = display.bounds;
+  if (!ctx.scene.boardActive()) return { x: b.x, y: b.y, width: b.width, height: b.height };
+  const view = normalizeBoardViewport(ctx.state.boardViewport);
+  return { x: b.x + view.x, y: b.y, width: b.width / view.zoom, height: b.height / view.zoom };
 }
 
 export const sceneModule: AppModule = (ctx) => {
@@ -33,7 +42,7 @@ export const sceneModule: AppModule = (ctx) => {
   const pasteImage = () =>
     pasteClipboardImage({
       clipboard: ctx.platform.clipboard,
-      primarySize: () => primarySize(ctx),
+      targetArea: () => pasteArea(ctx),
       penOpacity: () => ctx.state.brushDefaults.pen.opacity,
       makeId,
       log: ctx.log,
