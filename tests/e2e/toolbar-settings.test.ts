@@ -146,6 +146,26 @@ describe('shortcuts', () => {
     await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
   });
 
+  it('a combination pressed before the window learns that the hotkeys were let go still reaches the recording', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    // The desktop holds back the new hotkey lists, so the window's copy lags the main process's, as it may on a busy machine.
+    await d.h.page.evaluate(() => {
+      const post = MessagePort.prototype.postMessage;
+      const held: Array<() => void> = [];
+      (window as unknown as { releaseHotkeys: () => void }).releaseHotkeys = () => { for (const send of held.splice(0)) send(); };
+      MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: unknown[]) {
+        if ((message as { t?: unknown } | null)?.t === 'hotkeys') held.push(() => post.call(this, message, ...(rest as [])));
+        else post.call(this, message, ...(rest as []));
+      };
+    });
+    await d.click('#hotkeyCapture-pen');
+    await d.waitFor('the hotkeys to be let go', () => d.h.host.shortcuts.registered().length === 0);
+    await keys(d).press('Control+Shift+Z');
+    await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+Shift+Z');
+    await d.h.page.evaluate(() => (window as unknown as { releaseHotkeys: () => void }).releaseHotkeys());
+  });
+
   it('a capture ends when the toolbar window loses the focus, and the hotkeys work again', async () => {
     const d = await openPanel();
     await d.click('#settingsTabShortcuts');
