@@ -1,14 +1,25 @@
 /**
  * Native file and folder dialogs as modal prompts of the desktop page: the
  * request's title, default path and filters, a path to type, choose or cancel.
+ * Saving over an existing file asks first, as Windows' save dialog does.
  */
 import type { DialogView } from '../../main/platform/browser/protocol';
 import { TOP_Z } from './frames';
 
-const open = new Map<number, HTMLElement>();
+interface OpenPrompt {
+  readonly backdrop: HTMLElement;
+  readonly input: HTMLInputElement;
+  readonly answer: DialogAnswer;
+  /** The path last chosen, which a replace question is about. */
+  chosen: string | null;
+}
+
+export type DialogAnswer = (dialog: number, path: string | null, replace?: boolean) => void;
+
+const open = new Map<number, OpenPrompt>();
 const ACTION = { save: 'Save', open: 'Open', folder: 'Select Folder' } as const;
 
-export function showDialog(view: DialogView, answer: (dialog: number, path: string | null) => void): void {
+export function showDialog(view: DialogView, answer: DialogAnswer): void {
   closeDialog(view.dialog);
   const backdrop = document.createElement('div');
   backdrop.className = 'dialog-backdrop';
@@ -43,20 +54,62 @@ export function showDialog(view: DialogView, answer: (dialog: number, path: stri
   box.append(title, label, ...(view.filters.length ? [filters] : []), buttons);
   backdrop.append(box);
   document.body.append(backdrop);
-  open.set(view.dialog, backdrop);
+  const prompt: OpenPrompt = { backdrop, input, answer, chosen: null };
+  open.set(view.dialog, prompt);
   input.focus();
   input.select();
 
   cancel.addEventListener('click', () => answer(view.dialog, null));
   box.addEventListener('submit', (e) => {
     e.preventDefault();
-    answer(view.dialog, input.value.trim() || null);
+    prompt.chosen = input.value.trim() || null;
+    answer(view.dialog, prompt.chosen);
   });
   box.addEventListener('keydown', (e) => { if (e.key === 'Escape') answer(view.dialog, null); });
 }
 
+/** The chosen file exists: Yes replaces it, No goes back to the prompt to choose again. */
+export function confirmReplace(dialog: number, name: string): void {
+  const prompt = open.get(dialog);
+  if (!prompt || prompt.chosen === null) return;
+  const path = prompt.chosen;
+  prompt.backdrop.querySelector('.confirm-replace')?.remove();
+  const box = document.createElement('div');
+  box.className = 'dialog confirm-replace';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  const title = document.createElement('h2');
+  title.textContent = 'Confirm Save As';
+  box.setAttribute('aria-label', title.textContent);
+  const question = document.createElement('p');
+  question.textContent = `${name} already exists. Do you want to replace it?`;
+  const buttons = document.createElement('div');
+  buttons.className = 'buttons';
+  const yes = document.createElement('button');
+  yes.type = 'button';
+  yes.textContent = 'Yes';
+  const no = document.createElement('button');
+  no.type = 'button';
+  no.textContent = 'No';
+  buttons.append(yes, no);
+  box.append(title, question, buttons);
+  const back = () => {
+    box.remove();
+    prompt.input.focus();
+  };
+  yes.addEventListener('click', () => prompt.answer(dialog, path, true));
+  no.addEventListener('click', back);
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    back();
+  });
+  prompt.backdrop.append(box);
+  no.focus();
+}
+
 export function closeDialog(dialog: number): void {
-  open.get(dialog)?.remove();
+  open.get(dialog)?.backdrop.remove();
   open.delete(dialog);
 }
 

@@ -10,7 +10,7 @@ import type { PlatformDisplay } from '../../main/platform/port';
 import { chordOfEvent } from '../../main/platform/browser/keys';
 import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
 import { captureDisplays } from './capture';
-import { closeDialog, showDialog } from './dialogs';
+import { closeDialog, confirmReplace, showDialog } from './dialogs';
 import { Frames } from './frames';
 import { closeMenu, showMenu, type PageArea } from './menus';
 import { nearestDisplay } from '../../main/platform/browser/displays';
@@ -132,7 +132,10 @@ function receive(message: ToDesktop, body: string | null): void {
       return;
     }
     case 'dialog':
-      showDialog(message.dialog, (dialog, path) => send({ t: 'dialog-answer', dialog, path }));
+      showDialog(message.dialog, (dialog, path, replace) => send({ t: 'dialog-answer', dialog, path, ...(replace ? { replace } : {}) }));
+      return;
+    case 'dialog-replace':
+      confirmReplace(message.dialog, message.name);
       return;
     case 'dialog-close':
       closeDialog(message.dialog);

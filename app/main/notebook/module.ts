@@ -3,7 +3,7 @@
  * starting a new one, the automatic archive written before a notebook is
  * replaced, and the load menu of archives.
  */
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { FileResult, OkResult } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
 import { live } from '../context';
@@ -23,8 +23,15 @@ function describe(error: unknown): string {
 export const SAVE_DIALOG_TITLE = 'Save Tavlo Notebook (.tavl)';
 export const OPEN_DIALOG_TITLE = 'Open Tavlo Notebook (.tavl, .ink)';
 
+/** The file a later Save proposes for a notebook opened from `path`: an older ".ink" page list is saved as ".tavl". */
+export function notebookSavePath(path: string): string {
+  return extname(path).toLowerCase() === '.ink' ? `${path.slice(0, -'.ink'.length)}.tavl` : path;
+}
+
 export function createNotebookSessions(ctx: AppContext) {
   const archiveDir = () => join(ctx.platform.app.getPath('userData'), ARCHIVE_FOLDER);
+  /** The notebook's own file, once saved or opened; a new notebook or an archive has none. */
+  let notebookFile: string | null = null;
 
   /** The notebook pages (never the desktop page) as the file's bytes. */
   const notebookChunks = () => sessionChunks(buildSessionDocument(ctx.scene.notebookLists(), ctx.scene.currentPageIndex(), ctx.state));
@@ -50,7 +57,7 @@ export function createNotebookSessions(ctx: AppContext) {
     ctx.scene.syncPageStore();
     const answer = await showModalDialog(ctx, 'save', {
       title: SAVE_DIALOG_TITLE,
-      defaultPath: join(ctx.platform.app.getPath('documents'), `Tavlo_Notebook_${Date.now()}.tavl`),
+      defaultPath: notebookFile ?? join(ctx.platform.app.getPath('documents'), `Tavlo_Notebook_${Date.now()}.tavl`),
       filters: [
         { name: 'Tavlo Notebook (*.tavl)', extensions: ['tavl'] },
         { name: 'Legacy Session (*.ink)', extensions: ['ink'] },
@@ -63,6 +70,7 @@ export function createNotebookSessions(ctx: AppContext) {
       ctx.scene.syncPageStore();
       // Written before the answer, in one go: a quit right after a save must not lose it.
       writeNotebook(answer.filePath);
+      notebookFile = answer.filePath;
       return { ok: true, filePath: answer.filePath };
     } catch (error) {
       ctx.log.error(`Failed to save session: ${describe(error)}`);
@@ -101,12 +109,15 @@ export function createNotebookSessions(ctx: AppContext) {
     const path = answer.canceled ? undefined : answer.filePaths[0];
     if (!path) return { ok: false };
     autoArchiveCurrentSession();
-    return loadSessionFromFile(path);
+    const result = loadSessionFromFile(path);
+    if (result.ok) notebookFile = notebookSavePath(path);
+    return result;
   }
 
   function newSession(): OkResult {
     autoArchiveCurrentSession();
     ctx.scene.newNotebook();
+    notebookFile = null;
     ctx.state.boardViewport = { x: 0, zoom: 1 };
     ctx.broadcastScene();
     ctx.broadcastState();
@@ -118,7 +129,8 @@ export function createNotebookSessions(ctx: AppContext) {
       label: archiveLabel(entry.name),
       click: () => {
         autoArchiveCurrentSession();
-        loadSessionFromFile(entry.path);
+        // An archive is the app's own copy: saving it asks for a new name.
+        if (loadSessionFromFile(entry.path).ok) notebookFile = null;
       },
     }));
     if (items.length > 0) items.push({ type: 'separator' });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, ftruncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileResult, ScenePayload, StatePayload } from '../../../app/src/bridge';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
@@ -109,6 +109,31 @@ describe('saving and opening notebooks', () => {
     expect(answer.ok).toBe(false);
     expect(answer.error).toMatch(/\w/);
     expect(d.platform.log().some((l) => l.level === 'error' && l.line.startsWith('Failed to save session: '))).toBe(true);
+  });
+
+  it('after a save or an open, Save proposes that file; a new notebook or an archive a fresh name', async () => {
+    const d = await startApp();
+    const proposed = async () => {
+      await d.askOverlay('saveSession');
+      return d.platform.dialogs.shown().at(-1)!.options.defaultPath!;
+    };
+    const fresh = /Documents[\\/]Tavlo_Notebook_\d{13}\.tavl$/;
+    await notebookOf(d, [['a']]);
+    const saved = join(scratch(), 'lesson.tavl');
+    await save(d, saved);
+    expect(await proposed()).toBe(saved);
+    // An older page list is proposed under its own name as a notebook file.
+    const list = join(scratch(), 'old.INK');
+    writeFileSync(list, JSON.stringify([{ annotations: [stroke('p1')] }]));
+    expect(await open(d, list)).toEqual({ ok: true });
+    expect(await proposed()).toBe(join(dirname(list), 'old.tavl'));
+    // A file that does not open changes nothing.
+    const bad = join(scratch(), 'bad.tavl');
+    writeFileSync(bad, 'not json');
+    expect((await open(d, bad)).ok).toBe(false);
+    expect(await proposed()).toBe(join(dirname(list), 'old.tavl'));
+    await d.askOverlay('newSession');
+    expect(await proposed()).toMatch(fresh);
   });
 
   it('opening from the desktop ends on a whiteboard and keeps the desktop drawing', async () => {
