@@ -19,6 +19,20 @@ export type DialogAnswer = (dialog: number, path: string | null, replace?: boole
 const open = new Map<number, OpenPrompt>();
 const ACTION = { save: 'Save', open: 'Open', folder: 'Select Folder' } as const;
 
+function button(type: 'button' | 'submit', text: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = type;
+  b.textContent = text;
+  return b;
+}
+
+function buttonRow(...buttons: HTMLButtonElement[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  row.append(...buttons);
+  return row;
+}
+
 export function showDialog(view: DialogView, answer: DialogAnswer): void {
   closeDialog(view.dialog);
   const backdrop = document.createElement('div');
@@ -42,15 +56,9 @@ export function showDialog(view: DialogView, answer: DialogAnswer): void {
   const filters = document.createElement('p');
   filters.className = 'filters';
   filters.textContent = view.filters.map(filterText).join(' · ');
-  const buttons = document.createElement('div');
-  buttons.className = 'buttons';
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.textContent = 'Cancel';
-  const ok = document.createElement('button');
-  ok.type = 'submit';
-  ok.textContent = ACTION[view.kind];
-  buttons.append(cancel, ok);
+  const cancel = button('button', 'Cancel');
+  const ok = button('submit', ACTION[view.kind]);
+  const buttons = buttonRow(cancel, ok);
   box.append(title, label, ...(view.filters.length ? [filters] : []), buttons);
   backdrop.append(box);
   document.body.append(backdrop);
@@ -83,15 +91,9 @@ export function confirmReplace(dialog: number, name: string): void {
   box.setAttribute('aria-label', title.textContent);
   const question = document.createElement('p');
   question.textContent = `${name} already exists. Do you want to replace it?`;
-  const buttons = document.createElement('div');
-  buttons.className = 'buttons';
-  const yes = document.createElement('button');
-  yes.type = 'button';
-  yes.textContent = 'Yes';
-  const no = document.createElement('button');
-  no.type = 'button';
-  no.textContent = 'No';
-  buttons.append(yes, no);
+  const yes = button('button', 'Yes');
+  const no = button('button', 'No');
+  const buttons = buttonRow(yes, no);
   box.append(title, question, buttons);
   const back = () => {
     box.remove();
