@@ -109,6 +109,23 @@ describe('hover reporting', () => {
     expect(d.sent.slice(onBar).some((s) => s.from === 'overlay')).toBe(false);
   });
 
+  it.each([
+    ['#inkingGroupBtn', '#inkingGroupPopover', '[data-tool="highlighter"]'],
+    ['#shapesGroupBtn', '#shapesGroupPopover', '[data-shape="circle"]'],
+    ['#selectButton', '#selectGroupPopover', '[data-tool="spotlight"]'],
+  ])('after an entry of %s, a jump out of the palette closes its popover, as a lifted pen leaves it', async (opener, popover, entry) => {
+    const d = await start();
+    await d.hover(opener);
+    await d.click(`${popover} ${entry}`);
+    await expect.poll(() => d.visible(popover)).toBe(true);
+    const b = d.h.windowOf('toolbar').getBounds();
+    // One move, from over the entry to the desktop far left of the palette.
+    await d.h.mouse.move({ x: b.x - 300, y: b.y + 200 });
+    await expect.poll(() => d.visible(popover)).toBe(false);
+    await d.drag({ x: b.x - 300, y: b.y + 200 }, [{ x: 30, y: 10 }, { x: 30, y: 10 }]);
+    expect(await d.visible(popover)).toBe(false);
+  });
+
   it('moving from the bar straight into a shown popover sends no false report', async () => {
     const d = await start();
     await d.hover('#inkingGroupBtn');

@@ -3,6 +3,7 @@ import { attachBarActions } from './barActions';
 import { attachColorArea } from './colorArea';
 import { attachDebugLog, log } from './diagnostics';
 import { findElements } from './elements';
+import { attachGroupHover } from './groupHover';
 import { attachHoverReporting } from './hover';
 import { attachKeyboard } from './keyboard';
 import { attachMarkButton } from './markButton';
@@ -28,6 +29,7 @@ export function startToolbarPage(win: Window = window): Palette {
   // A page before this one may have gone while recording a shortcut; the hotkeys come back.
   void palette.request((b) => b.setHotkeyCapture(false));
   attachKeyboard(palette, win, settings);
+  attachGroupHover(palette);
   attachReleaseRules(palette);
   attachDebugLog(win);
 
