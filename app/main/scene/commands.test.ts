@@ -47,6 +47,36 @@ describe('history', () => {
     expect(ids()).toEqual(['w1', 'w2']);
   });
 
+  it('a stroke or eraser path begun on another page than the current scene lands on that page, as its own step', () => {
+    const { store, commands, ids, pushes } = sceneHarness();
+    commands.addStroke(line('d1'));
+    store.attachScene('whiteboard');
+    store.goToPage(1);
+    commands.addStroke(line('w1'));
+    pushes.length = 0;
+    // Begun on the desktop, sent once the board showed; then one begun on board page 0.
+    commands.addStroke(line('late'), { board: false, pageIndex: 0 });
+    commands.addStroke(line('p0'), { board: true, pageIndex: 0 });
+    expect(ids()).toEqual(['w1']);
+    expect(pushes).toEqual(['scene', 'scene']);
+    // Named pages that are current or gone take the stroke on the current scene.
+    commands.addStroke(line('here'), { board: true, pageIndex: 1 });
+    commands.addStroke(line('gone'), { board: true, pageIndex: 7 });
+    expect(ids()).toEqual(['w1', 'here', 'gone']);
+    commands.erasePath({ points: [{ x: 5, y: 0 }], radius: 4 }, { board: false, pageIndex: 0 });
+    expect(ids()).toEqual(['w1', 'here', 'gone']);
+
+    store.goToPage(0);
+    expect(ids()).toEqual(['p0']);
+    store.attachScene('transparent');
+    // The eraser path cut both desktop strokes; one undo brings them back, the next takes the late stroke away.
+    expect(ids().some((id) => id === 'd1' || id === 'late')).toBe(false);
+    commands.undo();
+    expect(ids()).toEqual(['d1', 'late']);
+    commands.undo();
+    expect(ids()).toEqual(['d1']);
+  });
+
   it('refuses an empty freehand stroke without a step or a push', () => {
     const { store, commands, pushes } = sceneHarness();
     commands.addStroke({ tool: 'pen', points: [] });

@@ -50,8 +50,8 @@ export const sceneModule: AppModule = (ctx) => {
     });
 
   // The scene went out with the push before this answer, so the answer names its version.
-  const answerScene = (action: (arg: unknown) => void): Operation => ({ args }) => {
-    action(args[0]);
+  const answerScene = (action: (arg: unknown, drawnOn?: unknown) => void): Operation => ({ args }) => {
+    action(args[0], args[1]);
     return ctx.sceneFeed.ref();
   };
   const answerState = (action: (arg: unknown) => void): Operation => ({ args }) => {

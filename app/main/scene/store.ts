@@ -57,6 +57,11 @@ export interface SceneStore {
   replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown, owned?: boolean): void;
   /** A fresh notebook of one empty page; in "transparent" the desktop page is emptied too. */
   newNotebook(): void;
+  /**
+   * Runs `action` with the desktop page (`board` false) or the notebook page
+   * `pageIndex` as the current scene, then makes the current scene what it was.
+   */
+  onPage(board: boolean, pageIndex: number, action: () => void): void;
 }
 
 /**
@@ -150,6 +155,17 @@ export function createSceneStore(): SceneStore {
       notebook = [pageOf()];
       index = 0;
       if (!board) desktop = pageOf();
+    },
+    onPage(onBoard, pageIndex, action) {
+      const was = { board, index };
+      board = onBoard;
+      if (onBoard) index = pageIndex;
+      try {
+        action();
+      } finally {
+        board = was.board;
+        index = was.index;
+      }
     },
   };
   return store;

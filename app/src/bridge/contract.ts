@@ -4,7 +4,7 @@
  * The preload (Electron) and the browser host expose exactly `AppBridge`.
  */
 import type {
-  AnnotationInput, BootstrapData, BoardViewport, ExportRequest, ExportResult, FileResult,
+  AnnotationInput, BootstrapData, DrawnOn, BoardViewport, ExportRequest, ExportResult, FileResult,
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
@@ -45,11 +45,12 @@ export interface BridgeRequests {
   setToolbarSettingsOpen(open: boolean): StatePayload;
 
   // scene
-  addStroke(stroke: AnnotationInput): ScenePayload;
+  /** `drawnOn`: the page the stroke belongs to when it is no longer the current scene. */
+  addStroke(stroke: AnnotationInput, drawnOn?: DrawnOn): ScenePayload;
   updateAnnotation(annotation: AnnotationInput): ScenePayload;
   updateAnnotations(annotations: readonly AnnotationInput[]): ScenePayload;
   deleteAnnotations(ids: readonly string[]): ScenePayload;
-  erasePath(path: { readonly points: readonly Point[]; readonly radius?: number }): ScenePayload;
+  erasePath(path: { readonly points: readonly Point[]; readonly radius?: number }, drawnOn?: DrawnOn): ScenePayload;
   revertAutoShape(): ScenePayload;
   clearScene(): ScenePayload;
   undo(): ScenePayload;

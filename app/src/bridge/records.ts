@@ -172,6 +172,15 @@ export type Annotation = FreehandAnnotation | ShapeAnnotation | TextAnnotation |
  */
 export type AnnotationInput = { readonly [K in keyof Annotation]?: unknown } & Readonly<Record<string, unknown>>;
 
+/**
+ * The page a stroke was begun on, when the background changed while it was
+ * drawn: the desktop page, or the notebook page of that index.
+ */
+export interface DrawnOn {
+  readonly board: boolean;
+  readonly pageIndex: number;
+}
+
 // ---------------------------------------------------------------- payloads
 
 export interface ScenePayload {

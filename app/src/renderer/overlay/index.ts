@@ -1,5 +1,6 @@
 /** Entry of the overlay page. */
 import { EXTENSIONS } from './extensions';
+import { attachBackgroundChange } from './input/backgroundChange';
 import { attachKeyboard } from './input/keyboard';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
@@ -9,6 +10,7 @@ export function startOverlayPage(win: Window = window): Page {
   const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
   attachPointerHandlers(page);
   attachKeyboard(page);
+  attachBackgroundChange(page);
   for (const ext of EXTENSIONS) {
     try { ext.install(page); } catch (err) { console.error(`Failed to install ${ext.name}:`, err); }
   }

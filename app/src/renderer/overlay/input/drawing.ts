@@ -1,5 +1,5 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import type { Annotation, Point } from '../../../bridge';
+import type { Annotation, DrawnOn, Point } from '../../../bridge';
 import { newAnnotationId } from '../brush';
 import type { Page } from '../page';
 import { recognizeShape, toAutoShape } from '../recognize';
@@ -34,8 +34,12 @@ export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | 
   return { ...base, tool: state.activeTool, points: [{ ...global }] };
 }
 
-/** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
-export async function finalizeStroke(page: Page): Promise<void> {
+/**
+ * Sends the in-progress stroke, clearing it first so a new press can begin
+ * meanwhile. `drawnOn`: the page it was begun on, which the background has
+ * since replaced; the page advance belongs to the page shown, so it waits.
+ */
+export async function finalizeStroke(page: Page, drawnOn?: DrawnOn): Promise<void> {
   const stroke = page.currentStroke as unknown as DraftStroke | null;
   page.dropStroke();
   const bridge = page.bridge;
@@ -43,7 +47,7 @@ export async function finalizeStroke(page: Page): Promise<void> {
   const points = stroke.points ?? [];
   if (stroke.tool === 'eraser') {
     const radius = page.appState?.brushDefaults?.eraser?.radius;
-    await bridge.erasePath({ points, radius });
+    await (drawnOn ? bridge.erasePath({ points, radius }, drawnOn) : bridge.erasePath({ points, radius }));
     return;
   }
   let record: object = stroke;
@@ -58,6 +62,10 @@ export async function finalizeStroke(page: Page): Promise<void> {
   } else if (stroke.tool === 'pen' || stroke.tool === 'calligraphy') {
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
+  }
+  if (drawnOn) {
+    await bridge.addStroke(record as Record<string, unknown>, drawnOn);
+    return;
   }
   await bridge.addStroke(record as Record<string, unknown>);
   await checkAutoAdvance(page, record as unknown as Annotation);
