@@ -51,6 +51,26 @@ describe('text notes on the overlay', () => {
     expect(after).toMatchObject({ id: note.id, textMode: 'sticky', width: note.width, height: note.height, x: note.x, y: note.y });
   });
 
+  it('a double click with the pen opens a note and leaves no dots; a single tap on it still stores one', async () => {
+    await t.ask('setTextMode', 'sticky');
+    await t.useTool('text');
+    await typeNote({ x: 300, y: 200 }, 'tap me');
+    await t.useTool('pen');
+    await t.h.page.mouse.dblclick(330, 230);
+    await expect.poll(async () => (await t.fields()).map((f) => [f.value, f.focused])).toEqual([['tap me', true]]);
+    await t.h.page.keyboard.press('Escape');
+    await expect.poll(async () => (await t.fields()).length).toBe(0);
+    // A stroke elsewhere is stored after anything still held back from the note.
+    await t.drag({ x: 700, y: 500 }, { x: 760, y: 540 });
+    const list = await t.sceneWhere((l) => l.some((a) => ((a as { points?: unknown[] }).points?.length ?? 0) > 1), 'the stroke elsewhere');
+    expect(list.filter((a) => a.tool !== 'text')).toHaveLength(1);
+
+    await t.click({ x: 340, y: 240 });
+    const dotted = await t.sceneWhere((l) => l.filter((a) => a.tool !== 'text').length === 2, 'the tapped dot');
+    expect(dotted.at(-1)).toMatchObject({ tool: 'pen', points: [{ x: 340, y: 240 }] });
+    expect(await t.fields()).toEqual([]);
+  });
+
   it('deletes a note that is emptied', async () => {
     await t.useTool('text');
     await typeNote({ x: 300, y: 200 }, 'gone soon');

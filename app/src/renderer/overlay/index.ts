@@ -2,6 +2,7 @@
 import { EXTENSIONS } from './extensions';
 import { attachBackgroundChange } from './input/backgroundChange';
 import { attachKeyboard } from './input/keyboard';
+import { attachNoteTaps } from './input/noteTaps';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
 
@@ -11,6 +12,7 @@ export function startOverlayPage(win: Window = window): Page {
   attachPointerHandlers(page);
   attachKeyboard(page);
   attachBackgroundChange(page);
+  attachNoteTaps(page);
   for (const ext of EXTENSIONS) {
     try { ext.install(page); } catch (err) { console.error(`Failed to install ${ext.name}:`, err); }
   }

@@ -4,6 +4,7 @@ import { newAnnotationId } from '../brush';
 import type { Page } from '../page';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
+import { holdTapOnNote } from './noteTaps';
 import { MIN_SHAPE_LENGTH } from './stroke-points';
 
 export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
@@ -44,6 +45,14 @@ export async function finalizeStroke(page: Page, drawnOn?: DrawnOn): Promise<voi
   page.dropStroke();
   const bridge = page.bridge;
   if (!stroke || !bridge) return;
+  const points = stroke.points ?? [];
+  if (!drawnOn && stroke.points && holdTapOnNote(page, points, () => sendStroke(page, stroke))) return;
+  await sendStroke(page, stroke, drawnOn);
+}
+
+async function sendStroke(page: Page, stroke: DraftStroke, drawnOn?: DrawnOn): Promise<void> {
+  const bridge = page.bridge;
+  if (!bridge) return;
   const points = stroke.points ?? [];
   if (stroke.tool === 'eraser') {
     const radius = page.appState?.brushDefaults?.eraser?.radius;
