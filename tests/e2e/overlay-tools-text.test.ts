@@ -71,6 +71,37 @@ describe('text notes on the overlay', () => {
     expect(await t.fields()).toEqual([]);
   });
 
+  it('a long plain note wraps at the display\'s right edge while typed, and is stored with the lines it showed', async () => {
+    await t.ask('setTextMode', 'plain');
+    await t.useTool('text');
+    await t.click({ x: 1500, y: 300 });
+    await expect.poll(async () => (await t.fields()).some((f) => f.focused)).toBe(true);
+    const typed = 'the quick brown fox jumps over the lazy dog and keeps on running Supercalifragilisticexpialidociousness ends';
+    await t.h.page.keyboard.type(typed);
+    const [field] = await t.fields();
+    expect(field!.left + field!.width).toBeLessThanOrEqual(1920);
+    // Nothing runs past the field: the caret, at the end, shows.
+    expect(await t.overlay.evaluate(() => {
+      const f = document.querySelector('textarea')!;
+      return [f.scrollWidth <= f.clientWidth, f.selectionEnd === f.value.length];
+    })).toEqual([true, true]);
+    await t.h.page.keyboard.press('Escape');
+    const [note] = texts(await t.sceneWhere((l) => texts(l).length === 1, 'the long note'));
+    const lines = note!.text.split('\n');
+    expect(lines.length).toBe(Math.round(field!.height / 26));
+    expect(lines.length).toBeGreaterThan(2);
+    // Only the blanks at the breaks are gone.
+    expect(lines.join('').replace(/ /g, '')).toBe(typed.replace(/ /g, ''));
+    expect(note!.x + note!.width).toBeLessThanOrEqual(1920);
+    // Drawn at its stored width, each stored line fits on one line.
+    const widths = await t.overlay.evaluate((ls) => {
+      const g = document.createElement('canvas').getContext('2d')!;
+      g.font = 'bold 22px sans-serif';
+      return ls.map((l) => g.measureText(l).width);
+    }, lines);
+    for (const w of widths) expect(w).toBeLessThanOrEqual(note!.width);
+  });
+
   it('deletes a note that is emptied', async () => {
     await t.useTool('text');
     await typeNote({ x: 300, y: 200 }, 'gone soon');
