@@ -166,6 +166,20 @@ describe('drawing on the overlay with the real mouse', () => {
     expect(Math.max(...xs(board))).toBe(600);
     await frames(t.overlay);
     expect(close(await t.pixel({ x: 525, y: 320 }), PEN, 8)).toBe(true);
+
+    // From one board pattern to the next the page stays: the stroke goes on whole.
+    await t.h.mouse.move({ x: 200, y: 600 });
+    await t.h.mouse.down();
+    await t.h.mouse.move({ x: 300, y: 640 }, { steps: 4 });
+    await t.h.page.keyboard.press('Control+Shift+KeyB');
+    await expect.poll(async () => (await t.h.state()).backgroundMode).toBe('blackboard');
+    await expect.poll(async () => (await t.pixel({ x: 60, y: 60 }))[0] < 100).toBe(true);
+    await t.h.mouse.move({ x: 400, y: 600 }, { steps: 4 });
+    await t.h.mouse.up();
+    const whole = await t.sceneWhere((l) => l.length === 2, 'the second stroke');
+    expect(pointsOf(whole[1])[0]).toEqual({ x: 200, y: 600 });
+    expect(Math.max(...pointsOf(whole[1]).map((p) => p.x))).toBe(400);
+
     await t.ask('setBackgroundMode', 'transparent');
     const desktop = await t.sceneWhere((l) => l.length === 1, 'the stroke so far on the desktop');
     expect(pointsOf(desktop[0])[0]).toEqual({ x: 200, y: 300 });

@@ -81,8 +81,10 @@ describe('starting a screenshot', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sizes).toEqual([{ width: 1920, height: 1080 }]);
 
-    for (const w of d.overlays()) expect({ visible: w.visible, focused: w.focused, ignoreMouse: w.ignoreMouse, focusable: w.focusable })
-      .toEqual({ visible: true, focused: false, ignoreMouse: false, focusable: true });
+    for (const w of d.overlays()) expect({ visible: w.visible, ignoreMouse: w.ignoreMouse, focusable: w.focusable })
+      .toEqual({ visible: true, ignoreMouse: false, focusable: true });
+    // The selecting page has the keyboard, so Escape reaches it.
+    expect(d.overlays().map((w) => w.focused)).toEqual([true, false]);
     expect(d.toolbar().visible).toBe(false);
     // Only the page under the pointer selects, with display 7's picture by its id.
     expect(requests(overlay(1))).toEqual([]);

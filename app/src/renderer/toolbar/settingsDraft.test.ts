@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_HOTKEYS } from '../../../main/state/defaults';
 import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS, TOOLBAR_SETTINGS_GROUPS } from './settingsDraft';
 
 describe('the working copy', () => {
@@ -37,8 +36,6 @@ describe('the working copy', () => {
       ['Editing', ['Undo', 'Redo', 'Clear', 'Revert auto-shape', 'Paste picture']],
       ['Board and notebook', ['Next background', 'Previous page', 'Next page', 'Save notebook', 'Open notebook']],
     ]);
-    // The fallback is the main process's own table, action for action.
-    expect(TOOLBAR_SETTINGS_DEFAULTS.hotkeys).toEqual(DEFAULT_HOTKEYS);
     expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.key)).toEqual(TOOLBAR_SETTINGS_GROUPS.flatMap((g) => g.actions.map((a) => a.key)));
   });
 

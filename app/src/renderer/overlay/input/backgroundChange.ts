@@ -2,6 +2,7 @@
  * A background change (its hotkey, the tray, the palette) while a stroke is
  * being drawn: the stroke so far is committed to the page it was begun on,
  * and the rest of the gesture goes on as a new stroke on the page now shown.
+ * A board that only changes its pattern shows the same page: the stroke goes on.
  */
 import type { DrawnOn } from '../../../bridge';
 import type { Page } from '../page';
@@ -21,13 +22,15 @@ export function attachBackgroundChange(page: Page): void {
     const stroke = page.currentStroke as { tool?: unknown } | null;
     if (!stroke || page.activeInteraction || !begunOn) return;
     const tool = stroke.tool;
-    finalizeStroke(page, begunOn).catch((err: unknown) => console.error('Failed to send stroke:', err));
+    const now = shownPage(page);
+    const samePage = now.board && begunOn.board && now.pageIndex === begunOn.pageIndex;
+    if (!samePage) finalizeStroke(page, begunOn).catch((err: unknown) => console.error('Failed to send stroke:', err));
     // After the page has let go of the old view's interactions: the pointer is still down.
     queueMicrotask(() => {
       const at = page.currentMousePos;
       if (page.currentStroke || !at || !page.canDraw() || page.appState?.activeTool !== tool) return;
-      page.currentStroke = createStrokeFromEvent(page, page.toGlobal(at)) as never;
-      begunOn = shownPage(page);
+      page.currentStroke = samePage ? (stroke as never) : (createStrokeFromEvent(page, page.toGlobal(at)) as never);
+      begunOn = now;
       page.scheduleRender();
     });
   });
