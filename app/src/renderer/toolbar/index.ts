@@ -1,15 +1,15 @@
 /** Entry of the toolbar page: the floating palette. */
-import { attachBarActions } from './barActions';
-import { attachColorArea } from './colorArea';
+import { attachBarActions } from './bar/barActions';
+import { attachColorArea } from './colors/colorArea';
 import { attachDebugLog, log } from './diagnostics';
 import { findElements } from './elements';
 import { attachHoverReporting } from './hover';
-import { attachKeyboard } from './keyboard';
-import { attachMarkButton } from './markButton';
+import { attachKeyboard } from './settings/keyboard';
+import { attachMarkButton } from './dock/markButton';
 import { Palette } from './palette';
-import { buildPalette } from './paletteBuild';
-import { attachReleaseRules } from './releaseRules';
-import { attachSettingsPanel } from './settingsPanel';
+import { buildPalette } from './markup';
+import { attachReleaseRules } from './popovers/releaseRules';
+import { attachSettingsPanel } from './settings/panel';
 import { applyState } from './ui';
 
 export function startToolbarPage(win: Window = window): Palette {

@@ -1,10 +1,10 @@
 /** The page's one context: bridge, controls, the local state copy and the page memory. */
 import type { AppBridge } from '../../bridge/contract';
 import { popoverList, type PaletteElements } from './elements';
-import { INITIAL_STATE, type ToolbarState } from './localState';
+import { INITIAL_STATE, type ToolbarState } from './stateCopy';
 import type { HoverReporter } from './hover';
-import { PopoverLatches } from './popovers';
-import { INITIAL_MEMORY, type PaletteMemory } from './toolLook';
+import { PopoverLatches } from './popovers/latches';
+import { INITIAL_MEMORY, type PaletteMemory } from './bar/toolLook';
 
 export class Palette {
   state: ToolbarState = INITIAL_STATE;

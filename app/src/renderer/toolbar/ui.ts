@@ -1,9 +1,9 @@
 /** Applies a received state to the whole palette, always recomputed from the merged copy. */
-import { ensureActiveSwatch, updateControls } from './controlsView';
-import { syncSettingsPanelHeight, updateDockingAndOrientation } from './dockView';
-import { mergeState } from './localState';
+import { ensureActiveSwatch, updateControls } from './popovers/controlsView';
+import { syncSettingsPanelHeight, updateDockingAndOrientation } from './dock/dockView';
+import { mergeState } from './stateCopy';
 import type { Palette } from './palette';
-import { updatePills, updateToolButtons } from './paletteView';
+import { updatePills, updateToolButtons } from './bar/toolButtons';
 
 export function updateUi(p: Palette): void {
   updateDockingAndOrientation(p);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorFieldValue, POPOVER_SWATCHES, QUICK_SWATCHES, swatchMarks } from './colors';
+import { colorFieldValue, POPOVER_SWATCHES, QUICK_SWATCHES, swatchMarks } from './swatches';
 
 const marked = (color: string) => {
   const m = swatchMarks(color);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS } from './settingsDraft';
+import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS } from './draft';
 
 describe('the working copy', () => {
   it('lays the state over the fallback field by field and keeps every action, listed or not', () => {

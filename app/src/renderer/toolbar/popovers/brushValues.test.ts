@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSizeMarked, opacityView, SIZE_ENTRIES, sizeDotDiameter, sizeValue, spotlightView } from './brushControls';
-import type { ToolbarState } from './localState';
+import { isSizeMarked, opacityView, SIZE_ENTRIES, sizeDotDiameter, sizeValue, spotlightView } from './brushValues';
+import type { ToolbarState } from '../stateCopy';
 
 describe('size value, dot and marks', () => {
   it.each([

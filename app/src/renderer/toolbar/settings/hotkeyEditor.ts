@@ -4,7 +4,7 @@
  * a new combination from key presses.
  */
 import { captureStep, formatAccelerator, getHotkeyConflicts, type KeyPress } from './accelerator';
-import { TOOLBAR_SETTINGS_ACTIONS, type SettingsDraft } from './settingsDraft';
+import { TOOLBAR_SETTINGS_ACTIONS, type SettingsDraft } from './draft';
 
 export const RECORDING_TEXT = 'Press keys...';
 

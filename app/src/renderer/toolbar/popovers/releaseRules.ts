@@ -1,6 +1,6 @@
 /** Page-wide rules that let every latched popover go. */
-import { settingsPanel } from './elements';
-import type { Palette } from './palette';
+import { settingsPanel } from '../elements';
+import type { Palette } from '../palette';
 
 export function attachReleaseRules(p: Palette): void {
   const { el, doc } = p;

@@ -1,7 +1,7 @@
 /** The mark button: a click minimises or expands, a drag moves the toolbar window. */
 import { toggleToolbarCollapsed } from './dockView';
 import { MarkDrag } from './markDrag';
-import type { Palette } from './palette';
+import type { Palette } from '../palette';
 
 export function attachMarkButton(p: Palette): void {
   const button = p.el.markButton;

@@ -1,5 +1,5 @@
 /** The button entries of the inking, shapes and board popovers, in their order. */
-import type { IconName } from './icons';
+import type { IconName } from '../icons';
 
 export interface PopoverEntry {
   readonly value: string;

@@ -4,8 +4,8 @@
  * otherwise Escape closes the settings panel, or hides the overlay (it never
  * shows it). No other key does anything here.
  */
-import type { Palette } from './palette';
-import type { SettingsPanel } from './settingsPanel';
+import type { Palette } from '../palette';
+import type { SettingsPanel } from './panel';
 
 export function attachKeyboard(p: Palette, win: Window, settings: SettingsPanel): void {
   win.addEventListener('keydown', (e) => {

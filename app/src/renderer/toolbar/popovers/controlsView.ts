@@ -1,10 +1,10 @@
 /** Size dot, size marks, opacity, spotlight sliders and colour marks from the local state copy. */
-import { isSizeMarked, opacityView, SIZE_ENTRIES, sizeDotDiameter, sizeValue, spotlightView } from './brushControls';
-import { colorFieldValue, POPOVER_SWATCHES, QUICK_SWATCHES, swatchMarks } from './colors';
-import { entries } from './elements';
-import { activeColor, currentBrushValue } from './localState';
-import type { Palette } from './palette';
-import { CUSTOM_COLOR_FIELD_ID } from './paletteBuild';
+import { isSizeMarked, opacityView, SIZE_ENTRIES, sizeDotDiameter, sizeValue, spotlightView } from './brushValues';
+import { colorFieldValue, POPOVER_SWATCHES, QUICK_SWATCHES, swatchMarks } from '../colors/swatches';
+import { entries } from '../elements';
+import { activeColor, currentBrushValue } from '../stateCopy';
+import type { Palette } from '../palette';
+import { CUSTOM_COLOR_FIELD_ID } from '../markup';
 
 /** A spotlight slider under the user's hand is never moved by a push. */
 function moveSlider(slider: HTMLInputElement | null, value: number): void {

@@ -2,11 +2,11 @@
  * Fills the markup with what is built from tables: the icons, the group
  * marks, the size entries and both colour grids, in their starting look.
  */
-import { SIZE_ENTRIES } from './brushControls';
-import { CUSTOM_COLOR_TITLE, POPOVER_SWATCHES, QUICK_SWATCHES, type Swatch } from './colors';
+import { SIZE_ENTRIES } from './popovers/brushValues';
+import { CUSTOM_COLOR_TITLE, POPOVER_SWATCHES, QUICK_SWATCHES, type Swatch } from './colors/swatches';
 import type { PaletteElements } from './elements';
-import { DEFAULT_COLOR } from './localState';
-import { BOARD_ENTRIES, INKING_ENTRIES, SHAPE_ENTRIES, type PopoverEntry } from './popoverEntries';
+import { DEFAULT_COLOR } from './stateCopy';
+import { BOARD_ENTRIES, INKING_ENTRIES, SHAPE_ENTRIES, type PopoverEntry } from './popovers/entries';
 import { ICONS, makeGroupMark, makeMark, setIcon, type IconName } from './icons';
 
 export const CUSTOM_COLOR_FIELD_ID = 'inlineCustomColorPicker';

@@ -1,9 +1,9 @@
 /** Applies the local state copy to the bar's tool buttons, their entries and the pills. */
-import { entries } from './elements';
-import { INKING_ICONS, SELECT_ICONS, setIcon } from './icons';
-import { isInkingTool, isSelectTool } from './localState';
-import type { Palette } from './palette';
-import { updateSpotlightControls } from './controlsView';
+import { entries } from '../elements';
+import { INKING_ICONS, SELECT_ICONS, setIcon } from '../icons';
+import { isInkingTool, isSelectTool } from '../stateCopy';
+import type { Palette } from '../palette';
+import { updateSpotlightControls } from '../popovers/controlsView';
 import {
   activeBackground, activeShapeType, isBoardOn, rememberTools, toolButtonStates, toolTint,
 } from './toolLook';

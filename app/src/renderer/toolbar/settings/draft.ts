@@ -2,7 +2,7 @@
  * The settings panel's working copy: its fallback values, the actions listed
  * on the Shortcuts tab, and building the copy from a state payload. DOM-free.
  */
-import type { BrushRecord, EraserBrush, ExportDefaults } from '../../bridge/records';
+import type { BrushRecord, EraserBrush, ExportDefaults } from '../../../bridge/records';
 
 /** The working copy; the panel edits it in place until it saves. */
 export interface SettingsDraft {

@@ -1,7 +1,7 @@
 /** Layout states, the minimised palette and the settings panel's height. */
 import { DOCK_CLASSES, dockLayout, markButtonLabels } from './dockLayout';
-import { settingsPanel } from './elements';
-import type { Palette } from './palette';
+import { settingsPanel } from '../elements';
+import type { Palette } from '../palette';
 
 export const RESYNC_AFTER_TOGGLE_MS = 50;
 

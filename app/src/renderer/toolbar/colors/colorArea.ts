@@ -1,7 +1,7 @@
 /** The colour chip, both swatch grids and the custom colour field. */
-import { entries } from './elements';
-import type { Palette } from './palette';
-import { CUSTOM_COLOR_FIELD_ID } from './paletteBuild';
+import { entries } from '../elements';
+import type { Palette } from '../palette';
+import { CUSTOM_COLOR_FIELD_ID } from '../markup';
 
 function openDialog(p: Palette, field: HTMLInputElement): void {
   p.colorDialogOpen = true;

@@ -1,5 +1,5 @@
 /** Size, opacity and spotlight values as the size and view popovers show them. DOM-free. */
-import type { BrushLike, ToolbarState } from './localState';
+import type { BrushLike, ToolbarState } from '../stateCopy';
 
 export interface SizeEntry {
   readonly label: string;

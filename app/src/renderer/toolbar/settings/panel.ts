@@ -3,15 +3,15 @@
  * copy and its flags, tabs, the message line, Save, Reset, Browse and the
  * About page's links. The working copy goes to the main process whole.
  */
-import type { SettingsResult } from '../../bridge/records';
+import type { SettingsResult } from '../../../bridge/records';
 import { formatAccelerator, type KeyPress } from './accelerator';
-import { syncSettingsPanelHeight } from './dockView';
-import { settingsPanel } from './elements';
-import { makeMark } from './icons';
-import type { Palette } from './palette';
-import { normalizeToolbarSettings, type SettingsDraft } from './settingsDraft';
-import { SettingsForm } from './settingsForm';
-import { HotkeyEditor } from './settingsHotkeys';
+import { syncSettingsPanelHeight } from '../dock/dockView';
+import { settingsPanel } from '../elements';
+import { makeMark } from '../icons';
+import type { Palette } from '../palette';
+import { normalizeToolbarSettings, type SettingsDraft } from './draft';
+import { SettingsForm } from './generalForm';
+import { HotkeyEditor } from './hotkeyEditor';
 
 export type SettingsTab = 'general' | 'shortcuts' | 'about';
 export type MessageKind = 'info' | 'success' | 'error';

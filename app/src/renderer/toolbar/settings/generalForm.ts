@@ -3,7 +3,7 @@
  * read back on every save. Values go through the controls themselves, so a
  * value a slider cannot hold comes back as the nearest one it can.
  */
-import { PREFERENCE_FIELDS, type PreferenceField, type SettingsDraft } from './settingsDraft';
+import { PREFERENCE_FIELDS, type PreferenceField, type SettingsDraft } from './draft';
 
 const PREFERENCES: readonly { field: PreferenceField; title: string; note: string }[] = [
   { field: 'rememberContentAfterExit', title: 'Remember content after exit', note: 'Restore desktop drawings when Tavlo restarts' },

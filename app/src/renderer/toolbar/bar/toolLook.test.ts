@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeColor, currentBrushValue, INITIAL_STATE, mergeState, type ToolbarState } from './localState';
+import { activeColor, currentBrushValue, INITIAL_STATE, mergeState, type ToolbarState } from '../stateCopy';
 import {
   boardClickMode, groupClick, INITIAL_MEMORY, NEUTRAL_ACCENT, rememberTools, toolButtonStates, toolTint,
 } from './toolLook';

@@ -1,5 +1,5 @@
 /** Layout states of the page container from orientation and dock side. DOM-free. */
-import type { ToolbarState } from './localState';
+import type { ToolbarState } from '../stateCopy';
 
 export type DockClass = 'dock-left' | 'dock-right' | 'dock-top' | 'dock-bottom';
 export const DOCK_CLASSES: readonly DockClass[] = ['dock-left', 'dock-right', 'dock-top', 'dock-bottom'];

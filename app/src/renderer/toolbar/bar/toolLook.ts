@@ -3,7 +3,7 @@
  * what the page remembers between states. Everything here is derived from
  * the local state copy alone, so no look depends on the order of notices.
  */
-import { activeColor, isInkingTool, isSelectTool, type ToolbarState } from './localState';
+import { activeColor, isInkingTool, isSelectTool, type ToolbarState } from '../stateCopy';
 
 /** Light grey used while no tool colour applies (pass-through, no tool). */
 export const NEUTRAL_ACCENT = '#cbd5e1';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dockLayout, markButtonLabels } from './dockLayout';
 import { MarkDrag } from './markDrag';
-import type { ToolbarState } from './localState';
+import type { ToolbarState } from '../stateCopy';
 
 type Ev = ['press', number, number, number, number] | ['move', number, number, number] | ['release', number] | ['cancel', number];
 
