@@ -8,7 +8,7 @@ import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
 import { storedAnnotations } from '../app/main/scene/store';
-import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing';
+import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing/sceneHarness';
 
 const STROKES = 5000;
 const POINTS = 100;

@@ -40,7 +40,7 @@ import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
 import { folderDialogModule } from './windows/folderDialog';
-import { windowModule } from './windows/windowModule';
+import { windowModule } from './windows/module';
 import { join } from 'node:path';
 
 const MODULES: readonly AppModule[] = [

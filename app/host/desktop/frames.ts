@@ -12,7 +12,7 @@ import type { Point } from '../../src/bridge';
 import type { TopLevel } from '../../main/platform/port';
 import {
   FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type SnapshotLayer, type ToFrame, type WindowView,
-} from '../../main/platform/browser/protocol';
+} from '../shared/protocol';
 
 interface Frame {
   view: WindowView;

@@ -7,8 +7,8 @@
  */
 import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../main/platform/port';
-import { chordOfEvent } from '../../main/platform/browser/keys';
-import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
+import { chordOfEvent } from '../shared/keys';
+import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';

@@ -5,7 +5,7 @@
  */
 import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../main/platform/port';
-import type { FromDesktop, TrayView, WindowView } from '../../main/platform/browser/protocol';
+import type { FromDesktop, TrayView, WindowView } from '../shared/protocol';
 import { TASKBAR_Z } from './frames';
 import { showMenu, type PageArea } from './menus';
 

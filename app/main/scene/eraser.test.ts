@@ -3,7 +3,7 @@ import type { Annotation, Point } from '../../src/bridge';
 import { eraserPathOf, eraseStrokeSegments, strokeHitsEraserPath } from './eraser';
 import { eraseAnnotations } from './eraseScene';
 import { deepFreeze } from './freeze';
-import { counterIds, seededRandom } from './testing';
+import { counterIds, seededRandom } from './testing/sceneHarness';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const pen = (points: Point[], extra: object = {}): Annotation =>

@@ -14,14 +14,14 @@ import type {
 } from '../port';
 import { TRAY_ICON_SIZE } from '../port';
 import { displayChanges, matchingDisplay, nearestDisplay } from './displays';
-import { chordOfAccelerator, chordOfEvent } from './keys';
+import { chordOfAccelerator, chordOfEvent } from '../../../host/shared/keys';
 import { DesktopLink } from './link';
 import { MenuBook } from './menus';
 import { createPdfPort } from './pdf';
 import { hostImages } from './images';
 import { createClipboardFiles } from './clipboardFiles';
 import { DialogDesk, type PendingDialog } from './dialogs';
-import type { ClipboardView, MenuItemView, TrayView } from './protocol';
+import type { ClipboardView, MenuItemView, TrayView } from '../../../host/shared/protocol';
 import { HostWindow, type WindowHost } from './windows';
 
 export interface BrowserPlatformOptions {

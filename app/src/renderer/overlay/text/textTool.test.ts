@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation, TextAnnotation } from '../../../bridge/records';
-import { fakePage } from '../selection/fakePage';
-import { image, text } from '../selection/fixtures';
+import { fakePage } from '../testing/fakePage';
+import { image, text } from '../testing/fixtures';
 import { TextTool } from './textTool';
 
 function setup(list: Annotation[]) {

@@ -9,8 +9,8 @@
  * and each page parses its own copy. Structured clones of a large scene cost
  * several times a parse, so no page-side object ever crosses a port.
  */
-import type { Point, Rect } from '../../../src/bridge';
-import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../port';
+import type { Point, Rect } from '../../src/bridge';
+import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../../main/platform/port';
 
 export interface WindowView {
   readonly id: number;

@@ -4,11 +4,11 @@
  * their size only, and JPEG output is a header that states the size
  * without carrying pixels.
  */
-import { readRegularFile } from '../files/durableFile';
-import { readImageInfo } from './imageInfo';
-import { encodePng } from './png';
-import { decodePng, resizeRgba } from './pngDecode';
-import type { ImagePort, PlatformImage } from './port';
+import { readRegularFile } from '../../files/durableFile';
+import { readImageInfo } from '../../images/imageInfo';
+import { encodePng } from '../../images/png';
+import { decodePng, resizeRgba } from '../../images/pngDecode';
+import type { ImagePort, PlatformImage } from '../port';
 
 /** Pictures read from a path are our own icons; anything larger or not a plain file is refused. */
 const MAX_PICTURE_FILE_BYTES = 64 * 1024 * 1024;

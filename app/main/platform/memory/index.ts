@@ -10,17 +10,17 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  makeAppBridge, NOTICE_SUBSCRIPTIONS, REQUEST_NAMES, TRANSPORT_REQUEST_NAMES, type AppBridge, type RequestName, type Point, type Rect } from '../../src/bridge';
-import { jsonTextOf } from './jsonText';
-import { MemoryImage, memoryImages } from './memoryImages';
-import { solidPng } from './png';
+  makeAppBridge, NOTICE_SUBSCRIPTIONS, REQUEST_NAMES, TRANSPORT_REQUEST_NAMES, type AppBridge, type RequestName, type Point, type Rect } from '../../../src/bridge';
+import { jsonTextOf } from '../jsonText';
+import { MemoryImage, memoryImages } from './images';
+import { solidPng } from '../../images/png';
 import type {
   AppEvent, AppPathName, AppPort, BridgeTransport, CapturePort, ClipboardPort, ConsoleMessage, DialogOptions, DialogPort,
   DisplayEvent, KeyInput, LogPort, MenuItemTemplate, MenuPort, OpenDialogResult, PdfOptions, PdfPort, Platform,
   PlatformDisplay, PlatformImage, PlatformWindow, SaveDialogResult, ScreenPort, ScreenSource, ShellPort, ShortcutPort,
   TopLevel, TrayHandle, TrayPort, WindowEvents, WindowKind, WindowOptions,
-} from './port';
-import { TRAY_ICON_SIZE } from './port';
+} from '../port';
+import { TRAY_ICON_SIZE } from '../port';
 
 // ---------------------------------------------------------------- windows
 

@@ -1,6 +1,6 @@
 /** Small frozen records for the selection and text tests. */
 import type { Annotation, Point } from '../../../bridge/records';
-import type { PageView } from './view';
+import type { PageView } from '../selection/view';
 
 export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {

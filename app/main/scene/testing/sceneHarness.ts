@@ -1,7 +1,7 @@
 /** A scene store with its commands, wired to counters instead of a platform, for tests and benchmarks. */
-import type { BrushDefaults } from '../../src/bridge';
-import { createSceneCommands } from './commands';
-import { createSceneStore } from './store';
+import type { BrushDefaults } from '../../../src/bridge';
+import { createSceneCommands } from '../commands';
+import { createSceneStore } from '../store';
 
 export const TEST_BRUSHES: BrushDefaults = {
   pen: { color: '#ff5a5f', width: 4, opacity: 1 },
