@@ -17,12 +17,12 @@ import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
-import { drawStroke, type DrawEnv } from './render/draw-stroke';
+import { drawStroke, type DrawEnv } from './render/drawStroke';
 import type { FrameInput } from './render/frame';
-import { LayeredRenderer } from './render/layered-renderer';
+import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { PictureCache } from './render/pictures';
-import { PlainRenderer } from './render/plain-renderer';
+import { PlainRenderer } from './render/plainRenderer';
 import { PageToast } from './toast';
 
 const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];

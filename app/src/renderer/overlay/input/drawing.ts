@@ -4,7 +4,7 @@ import { newAnnotationId } from '../brush';
 import type { Page } from '../page';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
-import { MIN_SHAPE_LENGTH } from './stroke-points';
+import { MIN_SHAPE_LENGTH } from './strokePoints';
 
 export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
 

@@ -4,7 +4,7 @@ import type { PointerInput } from '../contracts';
 import type { Page } from '../page';
 import { ADVANCE_MARGIN } from './advance';
 import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
-import { addPointToStroke } from './stroke-points';
+import { addPointToStroke } from './strokePoints';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
 

@@ -1,7 +1,7 @@
 /** What one redraw needs, gathered by the page; shared by both renderers. */
 import type { Annotation, BoardViewport } from '../../../bridge';
 import type { EffectLayer, LayerPainter } from '../contracts';
-import type { DrawEnv } from './draw-stroke';
+import type { DrawEnv } from './drawStroke';
 
 export interface BoardLook {
   readonly mode: string;

@@ -3,7 +3,7 @@
  * what a commit sends, and how a pressed note follows the pointer.
  */
 import type { Annotation, Point, TextAnnotation } from '../../../bridge/records';
-import { scaleFont } from '../render/text-layout';
+import { scaleFont } from '../render/textLayout';
 import { boxContains, getItemBox } from '../selection/itemBox';
 import type { PageView } from '../selection/view';
 

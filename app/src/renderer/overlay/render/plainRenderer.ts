@@ -3,7 +3,7 @@
  * must produce exactly these pixels; the benchmarks compare the two.
  */
 import { drawNewPageZone, drawBoardBackground } from './board';
-import { drawStroke } from './draw-stroke';
+import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 
 export function paintEffects(g: CanvasRenderingContext2D, f: FrameInput): void {

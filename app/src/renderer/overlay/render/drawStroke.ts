@@ -3,7 +3,7 @@ import type { Annotation, Point } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
-import { baselineInLine, layoutTextLines, noteInset, noteLineWidth, scaleFont } from './text-layout';
+import { baselineInLine, layoutTextLines, noteInset, noteLineWidth, scaleFont } from './textLayout';
 
 export interface DrawEnv {
   toLocal(p: Point): Point;

@@ -14,9 +14,9 @@
 import type { Annotation, Rect } from '../../../bridge';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, meets, recordBox, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
-import { drawStroke } from './draw-stroke';
+import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
-import { paintEffects, resetSurface } from './plain-renderer';
+import { paintEffects, resetSurface } from './plainRenderer';
 
 /** The layers of the records below the first one a drag changes. */
 interface BelowLayers {

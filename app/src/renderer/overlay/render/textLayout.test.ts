@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutTextLines, noteLineWidth, scaleFont } from './text-layout';
+import { layoutTextLines, noteLineWidth, scaleFont } from './textLayout';
 
 // Every character is 10 wide, a blank included.
 const measure = (s: string) => s.length * 10;
