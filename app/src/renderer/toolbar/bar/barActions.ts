@@ -1,7 +1,6 @@
 /** What each bar button, group button and popover entry sends. */
-import { log } from '../diagnostics';
 import { entries } from '../elements';
-import type { Palette } from '../palette';
+import { log, type Palette } from '../palette';
 import { boardClickMode, groupClick, type ToolGroup } from './toolLook';
 
 const on = (el: HTMLElement | null, type: string, handler: (e: Event) => void): void => {

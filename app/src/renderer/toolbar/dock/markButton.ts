@@ -1,7 +1,29 @@
 /** The mark button: a click minimises or expands, a drag moves the toolbar window. */
-import { toggleToolbarCollapsed } from './dockView';
+import { syncSettingsPanelHeight } from './dockLayout';
 import { MarkDrag } from './markDrag';
 import type { Palette } from '../palette';
+
+export const RESYNC_AFTER_TOGGLE_MS = 50;
+
+/** Tooltip and accessible name of the mark button for each palette state. */
+export function markButtonLabels(collapsed: boolean): { readonly title: string; readonly name: string } {
+  return collapsed
+    ? { title: 'Expand toolbar / Drag', name: 'Expand toolbar' }
+    : { title: 'Minimize toolbar / Drag', name: 'Minimize toolbar' };
+}
+
+export function toggleToolbarCollapsed(p: Palette): void {
+  p.popovers.closeAllPopovers();
+  p.collapsed = !p.collapsed;
+  p.el.bar?.classList.toggle('collapsed', p.collapsed);
+  if (p.collapsed && p.state.clearOnMinimize === true) void p.request((b) => b.clearScene());
+  const labels = markButtonLabels(p.collapsed);
+  if (p.el.markButton) {
+    p.el.markButton.title = labels.title;
+    p.el.markButton.setAttribute('aria-label', labels.name);
+  }
+  p.doc.defaultView?.setTimeout(() => syncSettingsPanelHeight(p), RESYNC_AFTER_TOGGLE_MS);
+}
 
 export function attachMarkButton(p: Palette): void {
   const button = p.el.markButton;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dockLayout, markButtonLabels } from './dockLayout';
+import { dockLayout } from './dockLayout';
+import { markButtonLabels } from './markButton';
 import { MarkDrag } from './markDrag';
 import type { ToolbarState } from '../stateCopy';
 

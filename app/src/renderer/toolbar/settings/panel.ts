@@ -5,7 +5,7 @@
  */
 import type { SettingsResult } from '../../../bridge/records';
 import { formatAccelerator, type KeyPress } from './accelerator';
-import { syncSettingsPanelHeight } from '../dock/dockView';
+import { syncSettingsPanelHeight } from '../dock/dockLayout';
 import { settingsPanel } from '../elements';
 import { makeMark } from '../icons';
 import type { Palette } from '../palette';
@@ -251,4 +251,24 @@ export function attachSettingsPanel(p: Palette): SettingsPanel {
   doc.defaultView?.addEventListener('blur', () => panel.hotkeys.endCapture());
   p.hover?.watch(panel.panel);
   return panel;
+}
+
+/**
+ * The page's keys: a running shortcut capture takes every press (its default
+ * suppressed, so Enter or Space never also press the focused button);
+ * otherwise Escape closes the settings panel, or hides the overlay (it never
+ * shows it). No other key does anything here.
+ */
+export function attachKeyboard(p: Palette, win: Window, settings: SettingsPanel): void {
+  win.addEventListener('keydown', (e) => {
+    if (settings.capturing) {
+      e.preventDefault();
+      e.stopPropagation();
+      settings.captureKey(e);
+      return;
+    }
+    if (e.key !== 'Escape') return;
+    if (settings.isOpen) settings.close();
+    else void p.request((b) => b.toggleVisibility(false));
+  }, true);
 }

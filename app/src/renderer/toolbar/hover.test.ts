@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hoverChange } from './hoverTracker';
+import { hoverChange } from './hover';
 
 describe('hover reports', () => {
   it.each([
