@@ -186,6 +186,27 @@ export interface OverlayPage {
   onBootstrapped(observer: () => void): void;
 }
 
+/**
+ * The page as its own pointer and key handlers (`input/`) see it: what the
+ * extensions see, plus the stroke in progress, the registries the handlers
+ * dispatch to and the interaction state they move on. The page implements it,
+ * so the handlers never import the page.
+ */
+export interface InputPage extends OverlayPage {
+  currentStroke: OverlayPage['currentStroke'];
+  currentMousePos: Point | null;
+  activeInteraction: Interaction | null;
+  /** When the page last advanced by itself, so strokes and bare releases share one debounce. */
+  lastAutoAdvanceTime: number;
+  readonly tools: ReadonlyMap<ToolName, PointerTool>;
+  readonly selection: SelectionPort;
+  readonly textEditor: TextEditorPort;
+  readonly pressObservers: readonly ((input: PointerInput) => void)[];
+  readonly doubleClickObservers: readonly ((input: PointerInput) => void)[];
+  inNewPageZone(p: Point | null): boolean;
+  dropStroke(): void;
+}
+
 export interface OverlayExtension {
   readonly name: string;
   install(page: OverlayPage): void;

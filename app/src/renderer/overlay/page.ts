@@ -9,7 +9,7 @@ import type {
 } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
-  BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
+  BrushStyle, DrawOptions, EffectLayer, InputPage, Interaction, LayerPainter, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
 import { boardColorFor } from './geometry/colors';
@@ -34,7 +34,7 @@ export interface PageOptions {
   readonly renderer?: 'layered' | 'plain';
 }
 
-export class Page implements OverlayPage {
+export class Page implements InputPage {
   bootstrap: BootstrapData | null = null;
   appState: StatePayload | null = null;
   scene: ScenePayload = { annotations: [], currentPageIndex: 0, totalPages: 1 };

@@ -1,7 +1,7 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
 import type { Annotation, Point } from '../../../bridge';
 import { newAnnotationId } from '../brush';
-import type { Page } from '../page';
+import type { InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { MIN_SHAPE_LENGTH } from './strokePoints';
@@ -21,7 +21,7 @@ export interface DraftStroke {
   end?: Point;
 }
 
-export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
+export function createStrokeFromEvent(page: InputPage, global: Point): DraftStroke | null {
   const state = page.appState;
   if (!state) return null;
   const brush = page.getBrushStyle();
@@ -35,7 +35,7 @@ export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | 
 }
 
 /** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
-export async function finalizeStroke(page: Page): Promise<void> {
+export async function finalizeStroke(page: InputPage): Promise<void> {
   const stroke = page.currentStroke as unknown as DraftStroke | null;
   page.dropStroke();
   const bridge = page.bridge;
@@ -63,14 +63,14 @@ export async function finalizeStroke(page: Page): Promise<void> {
   await checkAutoAdvance(page, record as unknown as Annotation);
 }
 
-export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {
+export async function checkAutoAdvance(page: InputPage, record: Annotation): Promise<void> {
   if (!page.isBoardMode()) return;
   if (!reachesBottom(record, (p) => page.toLocal(p), page.viewSize().height)) return;
   await advancePage(page);
 }
 
 /** The debounced `nextPage`; shared by strokes and bare releases. */
-export async function advancePage(page: Page): Promise<void> {
+export async function advancePage(page: InputPage): Promise<void> {
   const now = Date.now();
   const bridge = page.bridge;
   if (!advanceDue(now, page.lastAutoAdvanceTime) || typeof bridge?.nextPage !== 'function') return;
