@@ -8,7 +8,7 @@ import type { ExportRequest } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { live } from '../context';
 import type { PlatformDisplay, PlatformWindow } from '../platform/port';
-import { matchScreenSources } from '../windows/magnifier';
+import { matchScreenSources } from '../capture/screenSources';
 import { hideOverlayWindows, showOverlayWindows, updateOverlayIgnoreMouse } from '../windows/overlays';
 import { deliverExport } from './deliverExport';
 import { exportFormatOf } from './savePath';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformDisplay, PlatformImage, ScreenSource } from '../platform/port';
-import { MAGNIFIER_CAPTURE_SIZE, matchScreenSources } from './magnifier';
+import { MAGNIFIER_CAPTURE_SIZE } from '../windows/magnifier';
+import { matchScreenSources } from './screenSources';
 
 const display = (id: number, width: number, height: number, scaleFactor = 1): PlatformDisplay => ({
   id, bounds: { x: 0, y: 0, width, height }, workArea: { x: 0, y: 0, width, height }, scaleFactor,
