@@ -5,8 +5,7 @@
  */
 import { join } from 'node:path';
 import type { FileResult, OkResult } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
-import { live } from '../context';
+import { commandsAndRequests, live, type AppContext, type AppModule } from '../context';
 import { readNumber } from '../bridge/args';
 import { readRegularFile, writeFileDurable } from '../files/durableFile';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
@@ -138,18 +137,19 @@ export function createNotebookSessions(ctx: AppContext) {
 
 export const notebookModule: AppModule = (ctx) => {
   const sessions = createNotebookSessions(ctx);
+  const shared = commandsAndRequests({
+    saveSession: () => sessions.saveSession(),
+    loadSession: () => sessions.loadSession(),
+    newSession: () => sessions.newSession(),
+  });
   return {
     commands: {
-      saveSession: sessions.saveSession,
-      loadSession: sessions.loadSession,
-      newSession: sessions.newSession,
+      ...shared.commands,
       loadSessionFromFile: sessions.loadSessionFromFile,
       autoArchiveCurrentSession: sessions.autoArchiveCurrentSession,
     },
     operations: {
-      saveSession: () => sessions.saveSession(),
-      loadSession: () => sessions.loadSession(),
-      newSession: () => sessions.newSession(),
+      ...shared.operations,
       showLoadMenu: ({ sender, args }) => {
         sessions.showLoadMenu(sender, readNumber(args[0]), readNumber(args[1]));
         return null;

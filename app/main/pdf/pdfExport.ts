@@ -1,7 +1,7 @@
 /** `exportPdf`: the notebook (or the desktop drawing) printed to a chosen PDF file. */
 import { join } from 'node:path';
 import type { FileResult, Rect } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
+import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { writeFileDurable } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
@@ -69,7 +69,3 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
     return failed(ctx, error);
   }
 }
-
-export const pdfModule: AppModule = (ctx) => ({
-  operations: { exportPdf: () => exportPdf(ctx) },
-});

@@ -1,4 +1,4 @@
-/** Bridge operations of the windows: bootstrap, settings access, links, toolbar hover, size and moves. */
+/** Bridge operations of the windows: bootstrap, settings access, the folder picker, links, toolbar hover, size and moves. */
 import type { BootstrapData } from '../../src/bridge';
 import type { AppModule } from '../context';
 import { JsonText } from '../platform/jsonText';
@@ -6,6 +6,7 @@ import { readBoolean, readNumber } from '../bridge/args';
 import { isAllowedLink } from '../bridge/link';
 import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
+import { selectDirectory } from './folderDialog';
 import { noteOverlayPainted } from './magnifier';
 import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
 import { ensureToolbarWindowCapacity, moveToolbar, releaseToolbarWindowCapacity, setToolbarHover } from './toolbar';
@@ -27,6 +28,7 @@ export const windowModule: AppModule = (ctx) => ({
       showSettingsWindow(ctx);
       return { ok: true };
     },
+    selectDirectory: () => selectDirectory(ctx),
     openExternal: async ({ args }) => {
       const url = args[0];
       if (!isAllowedLink(url)) return { ok: false };
