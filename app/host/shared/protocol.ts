@@ -10,7 +10,7 @@
  * several times a parse, so no page-side object ever crosses a port.
  */
 import type { Point, Rect } from '../../src/bridge';
-import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../../main/platform/port';
+import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../../src/bridge/platformRecords';
 
 export interface WindowView {
   readonly id: number;
