@@ -3,7 +3,7 @@ import type { Point } from '../../../bridge';
 import type { PointerInput } from '../contracts';
 import type { Page } from '../page';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
+import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke } from './drawing';
 import { addPointToStroke } from './stroke-points';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
@@ -43,7 +43,7 @@ export function handlePress(page: Page, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = createStrokeFromEvent(page, input.global) as never;
+  page.currentStroke = createStrokeFromEvent(page, input.global);
   page.scheduleRender();
 }
 
@@ -60,7 +60,7 @@ export function handleMove(page: Page, e: PointerEvent): void {
     page.activeInteraction.move(input);
     return;
   }
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  const stroke = page.currentStroke;
   if (!stroke) {
     if (page.appState && (tool === 'text' || tool === 'select')) page.tools.get(tool)?.hover?.(input);
     return;
