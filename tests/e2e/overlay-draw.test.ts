@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Annotation, Point, StoredRecord } from '../../app/src/bridge';
+import type { Point, StoredRecord } from '../../app/src/bridge';
 import { startHarness } from './harness';
 import { close, frames, startTools, type ToolsDriver } from './overlay-tools-support';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { isRecord, type StoredRecord } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
 import { parseJsonBytes } from './jsonBytes';
-import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
+import { createDefaultState, STATE_FILE_VERSION, type LiveState } from './defaults';
 import { normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
 
 export const STATE_FILE_NAME = 'state.json';
