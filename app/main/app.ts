@@ -17,7 +17,7 @@
  * `loadSession`. A name no module registers does nothing, and its hotkey
  * still holds its combination.
  */
-import type { StatePayload } from '../src/bridge';
+import { describeError, type StatePayload } from '../src/bridge';
 import { modeModule } from './commands/module';
 import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
@@ -66,10 +66,6 @@ export interface AppOptions {
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -170,7 +166,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       const aside = moveAside(path);
       ctx.log.error(`Failed to load state: ${reason}; kept the file as ${aside}`);
     } catch (error) {
-      ctx.log.error(`Failed to load state: ${reason}; it could not be moved aside (${describe(error)}), so it will not be written over`);
+      ctx.log.error(`Failed to load state: ${reason}; it could not be moved aside (${describeError(error)}), so it will not be written over`);
       persister.block('damaged state file in place');
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
-import { deepFreeze } from './freeze';
+import { deepFreeze } from '../../src/bridge';
 import { sceneHarness } from './testing/sceneHarness';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });

@@ -2,11 +2,13 @@
  * The settings payload applied whole or not at all: brushes, export settings,
  * the five preferences and the hotkeys change together, or nothing changes.
  */
-import type { BrushDefaults, ExportDefaults, HotkeyFailure, HotkeyTable, SettingsResult } from '../../src/bridge';
+import {
+  type BrushDefaults, type ExportDefaults, type HotkeyFailure, type HotkeyTable, isRecord, type SettingsResult,
+} from '../../src/bridge';
 import type { AppContext } from '../context';
 import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
-import { isRecord, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
+import { normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
 
 export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
 type Preference = (typeof PREFERENCES)[number];

@@ -1,14 +1,9 @@
 /** A scene store with its commands, wired to counters instead of a platform, for tests and benchmarks. */
-import type { BrushDefaults } from '../../../src/bridge';
+import { type BrushDefaults, DEFAULT_BRUSHES } from '../../../src/bridge';
 import { createSceneCommands } from '../commands';
 import { createSceneStore } from '../store';
 
-export const TEST_BRUSHES: BrushDefaults = {
-  pen: { color: '#ff5a5f', width: 4, opacity: 1 },
-  highlighter: { color: '#ffe36d', width: 18, opacity: 0.3 },
-  calligraphy: { color: '#ff5a5f', width: 4, opacity: 1 },
-  eraser: { radius: 18 },
-};
+export const TEST_BRUSHES: BrushDefaults = DEFAULT_BRUSHES;
 
 export function counterIds(prefix = 'id'): () => string {
   let n = 0;

@@ -30,7 +30,7 @@ function applyState(p: Palette, payload: unknown): void {
 
 /** Set by hand in the developer tools; nothing in the program sets it. */
 function debugOn(win: Window): boolean {
-  return Boolean((win as unknown as { DEBUG_TAVLO?: unknown }).DEBUG_TAVLO);
+  return Boolean(Reflect.get(win, 'DEBUG_TAVLO'));
 }
 
 function attachDebugLog(win: Window): void {

@@ -2,10 +2,10 @@
  * Fills the markup with what is built from tables: the icons, the group
  * marks, the size entries and both colour grids, in their starting look.
  */
+import { DEFAULT_COLOR } from '../../bridge';
 import { SIZE_ENTRIES } from './popovers/brushValues';
 import { CUSTOM_COLOR_TITLE, POPOVER_SWATCHES, QUICK_SWATCHES, type Swatch } from './colors/swatches';
 import type { PaletteElements } from './elements';
-import { DEFAULT_COLOR } from './stateCopy';
 import { BOARD_ENTRIES, INKING_ENTRIES, SHAPE_ENTRIES, type PopoverEntry } from './popovers/entries';
 import { ICONS, makeGroupMark, makeMark, setIcon, type IconName } from './icons';
 

@@ -2,7 +2,7 @@
  * The page's copy of the app state, its built-in starting values and the
  * brush the palette shows for the active tool. DOM-free.
  */
-import type { StatePayload } from '../../bridge/records';
+import { DEFAULT_BRUSHES, DEFAULT_COLOR, isRecord, type StatePayload } from '../../bridge';
 
 /** What the page reads of a state payload; pushed payloads may lack any of it. */
 export type ToolbarState = Readonly<Partial<StatePayload>> & Readonly<Record<string, unknown>>;
@@ -13,23 +13,13 @@ export type BrushLike = Readonly<Record<string, unknown>>;
 export const INKING_TOOLS: readonly string[] = ['pen', 'highlighter', 'calligraphy', 'laser', 'text'];
 export const SELECT_TOOLS: readonly string[] = ['spotlight', 'magnifier'];
 
-export const DEFAULT_COLOR = '#ff5a5f';
-
 export const INITIAL_STATE: ToolbarState = Object.freeze({
   overlayVisible: true,
   passThrough: true,
   activeTool: 'pen',
-  brushDefaults: {
-    pen: { color: '#ff5a5f', width: 4, opacity: 1 },
-    highlighter: { color: '#ffe36d', width: 18, opacity: 0.3 },
-    calligraphy: { color: '#ff5a5f', width: 4, opacity: 1 },
-    eraser: { radius: 18 },
-  },
+  brushDefaults: DEFAULT_BRUSHES,
   hotkeys: {},
 });
-
-const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Each top-level field of the payload replaces the copy's; missing fields stay. */
 export function mergeState(copy: ToolbarState, payload: unknown): ToolbarState {

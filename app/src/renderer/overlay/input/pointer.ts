@@ -2,7 +2,7 @@
 import type { Point } from '../../../bridge';
 import type { InputPage, PointerInput } from '../contracts';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
+import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke } from './drawing';
 import { addPointToStroke } from './strokePoints';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
@@ -42,7 +42,7 @@ export function handlePress(page: InputPage, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = createStrokeFromEvent(page, input.global) as never;
+  page.currentStroke = createStrokeFromEvent(page, input.global);
   page.scheduleRender();
 }
 
@@ -59,7 +59,7 @@ export function handleMove(page: InputPage, e: PointerEvent): void {
     page.activeInteraction.move(input);
     return;
   }
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  const stroke = page.currentStroke;
   if (!stroke) {
     if (page.appState && (tool === 'text' || tool === 'select')) page.tools.get(tool)?.hover?.(input);
     return;

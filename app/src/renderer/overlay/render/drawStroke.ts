@@ -1,5 +1,5 @@
 /** Draws one annotation record of any kind onto a 2D context. */
-import type { Annotation, Point } from '../../../bridge';
+import { kindOf, type Point, pointsOf, shapeEnds, type StoredRecord } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
@@ -14,29 +14,30 @@ export interface DrawEnv {
   readonly pictures: PictureCache;
 }
 
-/** Loose view of a record: drawing tolerates any missing or odd field. */
-type AnyRecord = Partial<Record<string, unknown>> & { tool?: unknown };
+/** Drawing tolerates any missing or odd field: records from files are not normalised. */
+type AnyRecord = StoredRecord;
 
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const nonZero = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : fallback);
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-function pointsOf(r: AnyRecord): Point[] {
-  return Array.isArray(r.points) ? (r.points as Point[]) : [];
-}
-
-function isPoint(v: unknown): v is Point {
-  return typeof v === 'object' && v !== null && typeof (v as Point).x === 'number' && typeof (v as Point).y === 'number';
-}
-
-export function drawStroke(record: Annotation, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions = {}): void {
-  const r = record as unknown as AnyRecord;
+export function drawStroke(r: StoredRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions = {}): void {
   g.save();
   try {
-    if (r.tool === 'text' && str(r.text)) drawText(r, g, env);
-    else if (r.tool === 'image' && str(r.dataUrl)) drawPicture(r, g, env, options);
-    else if (r.tool === 'shapes') drawShape(r, g, env, options);
-    else if (pointsOf(r).length > 0) drawFreehand(r, g, env, options);
+    switch (kindOf(r)) {
+      case 'text':
+        if (str(r.text)) drawText(r, g, env);
+        break;
+      case 'image':
+        if (str(r.dataUrl)) drawPicture(r, g, env, options);
+        break;
+      case 'shape':
+        drawShape(r, g, env, options);
+        break;
+      case 'freehand':
+        if (pointsOf(r).length > 0) drawFreehand(r, g, env, options);
+        break;
+    }
   } finally {
     g.restore();
   }
@@ -118,10 +119,9 @@ function arrowHead(g: CanvasRenderingContext2D, from: Point, tip: Point, head: n
 
 function drawShape(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions): void {
   const pts = pointsOf(r);
-  const first = pts[0];
-  const last = pts[pts.length - 1];
-  const s = isPoint(r.start) ? env.toLocal(r.start) : first ? env.toLocal(first) : { x: 0, y: 0 };
-  const e = isPoint(r.end) ? env.toLocal(r.end) : last ? env.toLocal(last) : s;
+  const ends = shapeEnds(r);
+  const s = env.toLocal(ends.start);
+  const e = env.toLocal(ends.end);
   const width = lineStyle(r, g, env, options.opacity ?? nonZero(r.opacity, 1));
   const head = Math.max(12, width * 3);
   const type = str(r.shapeType) ?? 'rectangle';

@@ -11,9 +11,10 @@
  * the device rectangle that can differ from the last frame, from the cached
  * layers up, so the window always holds what `PlainRenderer` would draw.
  */
-import type { Annotation, Rect } from '../../../bridge';
+import { followsPoints, type Rect, type StoredRecord } from '../../../bridge';
+import type { DraftStroke } from '../contracts';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
-import { drawnBounds, meets, recordBox, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
+import { drawnBounds, meets, recordBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
 import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
@@ -27,14 +28,14 @@ interface BelowLayers {
 }
 
 interface StrokeMark {
-  readonly ref: Annotation;
+  readonly ref: DraftStroke;
   readonly count: number;
   readonly shapeKey: string;
 }
 
 /** The base layer's pixels under an appended record from before it was drawn: undoing the append puts them back. */
 interface AppendPatch {
-  readonly record: Annotation;
+  readonly record: StoredRecord;
   /** Null when the record drew nothing on the window. */
   readonly area: DeviceRect | null;
   readonly pixels: HTMLCanvasElement | null;
@@ -56,7 +57,7 @@ export class LayeredRenderer {
   private areaHl: HTMLCanvasElement | null = null;
   private below: BelowLayers | null = null;
   private key = '';
-  private drawn: readonly Annotation[] = [];
+  private drawn: readonly StoredRecord[] = [];
   private hasHl = false;
   private alpha = 1;
   /** Device area holding last frame's in-progress stroke, effects and zone. */
@@ -136,14 +137,12 @@ export class LayeredRenderer {
     if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
   }
 
-  private markOf(r: Annotation): StrokeMark {
-    const x = r as unknown as { points?: unknown[]; start?: unknown; end?: unknown; tool?: unknown; shapeType?: unknown };
-    const freehand = x.tool !== 'shapes' || x.shapeType === 'freehand_arrow';
+  private markOf(r: DraftStroke): StrokeMark {
     return {
       ref: r,
-      count: Array.isArray(x.points) ? x.points.length : 0,
+      count: r.points?.length ?? 0,
       // Box shapes change their end in place, so their key changes with every move.
-      shapeKey: freehand ? '' : JSON.stringify([x.start, x.end, x.shapeType]),
+      shapeKey: followsPoints(r) ? '' : JSON.stringify([r.start, r.end, r.shapeType]),
     };
   }
 
@@ -165,14 +164,14 @@ export class LayeredRenderer {
     if (below) bg.drawImage(below.base, 0, 0);
     this.withWindowClip(bg, f, () => {
       if (f.board && !below) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
-      for (let i = start; i < list.length; i += 1) if (!isHighlighter(list[i])) drawStroke(list[i] as Annotation, bg, f.env);
+      for (let i = start; i < list.length; i += 1) if (!isHighlighter(list[i])) drawStroke(list[i]!, bg, f.env);
     });
     this.hasHl = list.some(isHighlighter);
     if (this.hasHl) {
       this.hl ??= this.makeCanvas();
       const hg = resetSurface(this.hl, f.width, f.height);
       if (below?.hl) hg.drawImage(below.hl, 0, 0);
-      for (let i = start; i < list.length; i += 1) if (isHighlighter(list[i])) drawStroke(list[i] as Annotation, hg, f.env, { opacity: 1 });
+      for (let i = start; i < list.length; i += 1) if (isHighlighter(list[i])) drawStroke(list[i]!, hg, f.env, { opacity: 1 });
     }
     this.alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
     this.drawn = list;
@@ -230,7 +229,7 @@ export class LayeredRenderer {
 
     let damage: Rect | null = null;
     for (const r of changed) {
-      const box = recordBox(r, f.env.toLocal, f.env.scale);
+      const box = recordBounds(r, f.env.toLocal, f.env.scale);
       if (!box) {
         // A note's area is not known without laying it out: redraw from the first change.
         this.rebuild(f, wd, hd, head);
@@ -241,7 +240,7 @@ export class LayeredRenderer {
     const meeting: number[] = [];
     if (damage) {
       for (let i = 0; i < next.length; i += 1) {
-        const box = recordBox(next[i] as Annotation, f.env.toLocal, f.env.scale);
+        const box = recordBounds(next[i]!, f.env.toLocal, f.env.scale);
         if (!box || meets(box, damage)) meeting.push(i);
       }
     }
@@ -264,7 +263,7 @@ export class LayeredRenderer {
   }
 
   /** Draws appended records on top of the layers, keeping what each covered for its undo. */
-  private append(f: FrameInput, added: readonly Annotation[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+  private append(f: FrameInput, added: readonly StoredRecord[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
     this.drawn = f.annotations;
     if (added.length === 0) return null;
     const hadHl = this.hasHl;
@@ -297,7 +296,7 @@ export class LayeredRenderer {
   }
 
   /** Copies the base layer's pixels that `r` is about to cover. */
-  private keepPatch(r: Annotation, baseCanvas: HTMLCanvasElement, f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): void {
+  private keepPatch(r: StoredRecord, baseCanvas: HTMLCanvasElement, f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): void {
     const bounds = drawnBounds(r, f.env.toLocal, f.env.scale);
     const area = bounds ? dev(bounds) : 'all';
     if (area === 'all') {
@@ -376,7 +375,7 @@ export class LayeredRenderer {
     const sg = resetSurface(this.areaBase, wd, hd);
     this.withWindowClip(sg, f, () => {
       if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
-      for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i] as Annotation, sg, f.env);
+      for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i]!, sg, f.env);
     });
     this.restoreFrom(ctx2d(this.base as HTMLCanvasElement), this.areaBase, area, () => {});
     let region: Region = area;
@@ -392,7 +391,7 @@ export class LayeredRenderer {
       if (lx1 > lx0 && ly1 > ly0) {
         this.areaHl ??= this.makeCanvas();
         const ag = resetSurface(this.areaHl, f.width, f.height);
-        for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i] as Annotation, ag, f.env, { opacity: 1 });
+        for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i]!, ag, f.env, { opacity: 1 });
         this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
         region = unionRegion(region, toDevice({ x: lx0 - 1, y: ly0 - 1, width: lx1 - lx0 + 2, height: ly1 - ly0 + 2 }, f.dpr, wd, hd));
       }
@@ -451,7 +450,7 @@ export class LayeredRenderer {
     const ly1 = Math.min(s.height, Math.ceil(r.y1 / f.dpr) + 2);
     const sg = ctx2d(s);
     this.restoreFrom(sg, this.hasHl ? this.hl : null, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
-      drawStroke(f.preview as Annotation, sg, f.env, { opacity: 1 });
+      drawStroke(f.preview!, sg, f.env, { opacity: 1 });
     });
     g.save();
     g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);

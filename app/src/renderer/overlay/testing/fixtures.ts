@@ -1,14 +1,8 @@
 /** Small frozen records for the selection and text tests. */
-import type { Annotation, Point } from '../../../bridge/records';
+import { type Annotation, deepFreeze, type Point } from '../../../bridge';
 import type { PageView } from '../selection/view';
 
-export function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
-}
+export { deepFreeze };
 
 const pts = (...xy: number[]): Point[] => {
   const out: Point[] = [];

@@ -1,4 +1,5 @@
 /** The two colour grids and how the active colour marks them. DOM-free. */
+import { DEFAULT_COLOR } from '../../bridge';
 
 export interface Swatch {
   readonly color: string;
@@ -7,7 +8,7 @@ export interface Swatch {
 
 /** The quick grid at the foot of the bar, before its "More Colors" button. */
 export const QUICK_SWATCHES: readonly Swatch[] = [
-  { color: '#ff5a5f', name: 'Coral Red' },
+  { color: DEFAULT_COLOR, name: 'Coral Red' },
   { color: '#ffe36d', name: 'Lemon Yellow' },
   { color: '#00d26a', name: 'Emerald Green' },
   { color: '#3b82f6', name: 'Electric Blue' },

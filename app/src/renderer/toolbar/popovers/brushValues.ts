@@ -1,4 +1,5 @@
 /** Size, opacity and spotlight values as the size and view popovers show them. DOM-free. */
+import { isRecord, type StoredRecord } from '../../../bridge';
 import type { BrushLike, ToolbarState } from '../stateCopy';
 
 export interface SizeEntry {
@@ -56,7 +57,7 @@ export interface SpotlightView {
 }
 
 export function spotlightView(state: ToolbarState): SpotlightView {
-  const spot: Readonly<Record<string, unknown>> = (state.spotlight as unknown as Record<string, unknown> | undefined) ?? {};
+  const spot: StoredRecord = isRecord(state.spotlight) ? state.spotlight : {};
   const radius = isNumber(spot.radius) && spot.radius !== 0 ? spot.radius : 150;
   const alpha = isNumber(spot.alpha) && spot.alpha !== 0 ? spot.alpha : 0.75;
   return { shown: state.activeTool === 'spotlight', radius, alpha, radiusLabel: `${radius}px`, alphaLabel: percent(alpha) };

@@ -2,7 +2,9 @@
  * The settings panel's working copy: its fallback values, the actions listed
  * on the Shortcuts tab, and building the copy from a state payload. DOM-free.
  */
-import type { BrushRecord, EraserBrush, ExportDefaults } from '../../../bridge/records';
+import {
+  type BrushRecord, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type EraserBrush, type ExportDefaults, isRecord,
+} from '../../../bridge';
 
 /** The working copy; the panel edits it in place until it saves. */
 export interface SettingsDraft {
@@ -22,45 +24,37 @@ export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];
 export interface ListedAction {
   readonly key: string;
   readonly label: string;
-  readonly accelerator: string;
 }
 
-/** The rows of the Shortcuts tab, in order, with their fallback accelerators. */
+/** The rows of the Shortcuts tab, in order. */
 export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze([
-  { key: 'toggleOverlay', label: 'Overlay', accelerator: 'CommandOrControl+Alt+H' },
-  { key: 'togglePassThrough', label: 'Pass-through', accelerator: 'CommandOrControl+Shift+P' },
-  { key: 'pen', label: 'Pen', accelerator: 'CommandOrControl+Shift+1' },
-  { key: 'highlighter', label: 'Highlighter', accelerator: 'CommandOrControl+Shift+2' },
-  { key: 'shapes', label: 'Shapes', accelerator: 'CommandOrControl+Shift+4' },
-  { key: 'laser', label: 'Laser', accelerator: 'CommandOrControl+Shift+L' },
-  { key: 'text', label: 'Text', accelerator: 'CommandOrControl+Shift+T' },
-  { key: 'select', label: 'Select', accelerator: 'CommandOrControl+Alt+V' },
-  { key: 'eraser', label: 'Eraser', accelerator: 'CommandOrControl+Shift+3' },
-  { key: 'undo', label: 'Undo', accelerator: 'CommandOrControl+Shift+Z' },
-  { key: 'redo', label: 'Redo', accelerator: 'CommandOrControl+Shift+Y' },
-  { key: 'clear', label: 'Clear', accelerator: 'CommandOrControl+Alt+C' },
-  { key: 'openSettings', label: 'Settings', accelerator: 'CommandOrControl+Shift+O' },
-  { key: 'takeScreenshot', label: 'Screenshot', accelerator: 'CommandOrControl+Shift+S' },
+  { key: 'toggleOverlay', label: 'Overlay' },
+  { key: 'togglePassThrough', label: 'Pass-through' },
+  { key: 'pen', label: 'Pen' },
+  { key: 'highlighter', label: 'Highlighter' },
+  { key: 'shapes', label: 'Shapes' },
+  { key: 'laser', label: 'Laser' },
+  { key: 'text', label: 'Text' },
+  { key: 'select', label: 'Select' },
+  { key: 'eraser', label: 'Eraser' },
+  { key: 'undo', label: 'Undo' },
+  { key: 'redo', label: 'Redo' },
+  { key: 'clear', label: 'Clear' },
+  { key: 'openSettings', label: 'Settings' },
+  { key: 'takeScreenshot', label: 'Screenshot' },
 ]);
 
-/** Used only for what the state lacks; equal to the main process's defaults. */
+/** Used only for what the state lacks: the shared defaults, with the listed actions' hotkeys. */
 export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze({
-  brushDefaults: {
-    pen: { color: '#ff5a5f', width: 4, opacity: 1 },
-    highlighter: { color: '#ffe36d', width: 18, opacity: 0.3 },
-    calligraphy: { color: '#ff5a5f', width: 4, opacity: 1 },
-    eraser: { radius: 18 },
-  },
-  exportDefaults: { format: 'png', quality: 0.9, includeBackground: false, copyToClipboard: true, autoSavePath: '' },
-  hotkeys: Object.fromEntries(TOOLBAR_SETTINGS_ACTIONS.map((a) => [a.key, a.accelerator])),
+  brushDefaults: DEFAULT_BRUSHES,
+  exportDefaults: DEFAULT_EXPORT,
+  hotkeys: Object.fromEntries(TOOLBAR_SETTINGS_ACTIONS.map((a) => [a.key, DEFAULT_HOTKEYS[a.key] ?? ''])),
   clickHalo: false,
   rememberContentAfterExit: false,
   clearOnMinimize: false,
   startOnLogin: false,
   checkUpdatesOnStartup: false,
 });
-
-const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The fallback record with the given record's fields laid over it, field by field. */
 function layOver<T extends object>(fallback: T, given: unknown): T {

@@ -3,7 +3,7 @@
  * copy and its flags, tabs, the message line, Save, Reset, Browse and the
  * About page's links. The working copy goes to the main process whole.
  */
-import type { SettingsResult } from '../../../bridge/records';
+import { isRecord, type SettingsResult } from '../../../bridge';
 import { formatAccelerator, type KeyPress } from './accelerator';
 import { syncSettingsPanelHeight } from '../dock/dockLayout';
 import { settingsPanel } from '../elements';
@@ -22,8 +22,6 @@ const TAB_MESSAGES: Readonly<Record<SettingsTab, string>> = {
   about: 'Product information.',
 };
 const TABS = Object.keys(TAB_MESSAGES) as SettingsTab[];
-
-const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readResult(answer: unknown): SettingsResult | null {
   if (!isRecord(answer) || typeof answer.ok !== 'boolean') return null;
