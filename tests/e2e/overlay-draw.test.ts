@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Annotation, Point } from '../../app/src/bridge';
+import type { Point, StoredRecord } from '../../app/src/bridge';
 import { startHarness } from './harness';
 import { close, frames, startTools, type ToolsDriver } from './overlay-tools-support';
 
 const PEN: [number, number, number, number] = [255, 90, 95, 255];
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
-const pointsOf = (a: Annotation | undefined) => ((a as { points?: Point[] } | undefined)?.points ?? []);
+const pointsOf = (a: StoredRecord | undefined) => ((a as { points?: Point[] } | undefined)?.points ?? []);
 
 /** Presses at the first point, moves through the rest in small steps, releases. */
 async function stroke(t: ToolsDriver, path: Point[], steps = 6): Promise<void> {
@@ -160,7 +160,7 @@ describe('drawing on the overlay with the real mouse', () => {
     for (const p of zigzag(400)) await t.h.mouse.move(p, { steps: 4 });
     await t.h.mouse.up();
 
-    const xs = (list: Annotation[]) => list.flatMap((a) => pointsOf(a).map((p) => p.x));
+    const xs = (list: StoredRecord[]) => list.flatMap((a) => pointsOf(a).map((p) => p.x));
     const board = await t.sceneWhere((l) => l.length === 1, 'the rest of the stroke on the board');
     expect(Math.min(...xs(board))).toBeGreaterThan(390);
     expect(Math.max(...xs(board))).toBe(600);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { Rect } from '../../app/src/bridge';
-import { solidPng } from '../../app/main/platform/png';
-import { decodePng } from '../../app/main/platform/pngDecode';
+import { solidPng } from '../../app/main/images/png';
+import { decodePng } from '../../app/main/images/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames } from './overlay-tools-support';
 

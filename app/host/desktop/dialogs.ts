@@ -3,7 +3,7 @@
  * request's title, default path and filters, a path to type, choose or cancel.
  * Saving over an existing file asks first, as Windows' save dialog does.
  */
-import type { DialogView } from '../../main/platform/browser/protocol';
+import type { DialogView } from '../shared/protocol';
 import { TOP_Z } from './frames';
 
 interface OpenPrompt {

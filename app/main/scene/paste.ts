@@ -6,7 +6,7 @@
 import { extname } from 'node:path';
 import type { ImageAnnotation, PasteResult, Rect } from '../../src/bridge';
 import { FileReadError, readRegularFile } from '../files/durableFile';
-import { readImageInfo } from '../platform/imageInfo';
+import { readImageInfo } from '../images/imageInfo';
 import type { ClipboardPort, LogPort } from '../platform/port';
 import type { IdMaker } from './ids';
 

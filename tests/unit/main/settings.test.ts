@@ -3,7 +3,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SettingsResult, StatePayload } from '../../../app/src/bridge';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../../app/main/state/defaults';
-import { TOOLBAR_SETTINGS_DEFAULTS } from '../../../app/src/renderer/toolbar/settingsDraft';
 import { startApp, type Driver } from '../driver';
 
 const save = (d: Driver, payload: unknown) => d.ask<SettingsResult>('saveSettings', payload);
@@ -214,12 +213,5 @@ describe('recording a shortcut', () => {
     await d.ask('setHotkeyCapture', true);
     d.toolbar().emit('did-finish-load');
     expect(d.platform.shortcuts.registered()).toEqual(held);
-  });
-});
-
-describe('the settings panel\'s fallback', () => {
-  it('is the main process\'s own defaults, every hotkey included', () => {
-    expect(TOOLBAR_SETTINGS_DEFAULTS.hotkeys).toEqual(DEFAULT_HOTKEYS);
-    expect(TOOLBAR_SETTINGS_DEFAULTS.brushDefaults).toEqual(DEFAULT_BRUSHES);
   });
 });

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { DialogOptions } from '../port';
-import type { DialogView, ToDesktop } from './protocol';
+import type { DialogView, ToDesktop } from '../../../host/shared/protocol';
 
 export interface PendingDialog extends DialogView {
   /** A path chooses (several for a multiple open), null cancels. */

@@ -5,21 +5,21 @@
  * A board that only changes its pattern shows the same page: the stroke goes on.
  */
 import type { DrawnOn } from '../../../bridge';
-import type { Page } from '../page';
+import type { InputPage } from '../contracts';
 import { createStrokeFromEvent, finalizeStroke } from './drawing';
 
-function shownPage(page: Page): DrawnOn {
+function shownPage(page: InputPage): DrawnOn {
   return { board: page.isBoardMode(), pageIndex: page.scene.currentPageIndex };
 }
 
-export function attachBackgroundChange(page: Page): void {
+export function attachBackgroundChange(page: InputPage): void {
   // Each stroke begins with a press; the page it is begun on is the one showing then.
   let begunOn: DrawnOn | null = null;
   page.onPress(() => { begunOn = shownPage(page); });
 
   page.onStateApplied((prev, next) => {
     if (!prev || prev.backgroundMode === next.backgroundMode) return;
-    const stroke = page.currentStroke as { tool?: unknown } | null;
+    const stroke = page.currentStroke;
     if (!stroke || page.activeInteraction || !begunOn) return;
     const tool = stroke.tool;
     const now = shownPage(page);
@@ -29,7 +29,7 @@ export function attachBackgroundChange(page: Page): void {
     queueMicrotask(() => {
       const at = page.currentMousePos;
       if (page.currentStroke || !at || !page.canDraw() || page.appState?.activeTool !== tool) return;
-      page.currentStroke = samePage ? (stroke as never) : (createStrokeFromEvent(page, page.toGlobal(at)) as never);
+      page.currentStroke = samePage ? stroke : createStrokeFromEvent(page, page.toGlobal(at));
       begunOn = now;
       page.scheduleRender();
     });

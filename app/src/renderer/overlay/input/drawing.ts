@@ -1,28 +1,15 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import type { Annotation, DrawnOn, Point } from '../../../bridge';
+import type { DrawnOn, Point, StoredRecord } from '../../../bridge';
 import { newAnnotationId } from '../brush';
-import type { Page } from '../page';
+import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { holdTapOnNote } from './noteTaps';
-import { MIN_SHAPE_LENGTH } from './stroke-points';
+import { MIN_SHAPE_LENGTH } from './strokePoints';
 
 export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
 
-/** The record under construction; it becomes an `Annotation` when sent. */
-export interface DraftStroke {
-  id: string;
-  tool: string;
-  shapeType?: string;
-  color: string;
-  width: number;
-  opacity: number;
-  points?: Point[];
-  start?: Point;
-  end?: Point;
-}
-
-export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
+export function createStrokeFromEvent(page: InputPage, global: Point): DraftStroke | null {
   const state = page.appState;
   if (!state) return null;
   const brush = page.getBrushStyle();
@@ -40,8 +27,8 @@ export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | 
  * meanwhile. `drawnOn`: the page it was begun on, which the background has
  * since replaced; the page advance belongs to the page shown, so it waits.
  */
-export async function finalizeStroke(page: Page, drawnOn?: DrawnOn): Promise<void> {
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+export async function finalizeStroke(page: InputPage, drawnOn?: DrawnOn): Promise<void> {
+  const stroke = page.currentStroke;
   page.dropStroke();
   const bridge = page.bridge;
   if (!stroke || !bridge) return;
@@ -50,7 +37,7 @@ export async function finalizeStroke(page: Page, drawnOn?: DrawnOn): Promise<voi
   await sendStroke(page, stroke, drawnOn);
 }
 
-async function sendStroke(page: Page, stroke: DraftStroke, drawnOn?: DrawnOn): Promise<void> {
+async function sendStroke(page: InputPage, stroke: DraftStroke, drawnOn?: DrawnOn): Promise<void> {
   const bridge = page.bridge;
   if (!bridge) return;
   const points = stroke.points ?? [];
@@ -59,11 +46,11 @@ async function sendStroke(page: Page, stroke: DraftStroke, drawnOn?: DrawnOn): P
     await (drawnOn ? bridge.erasePath({ points, radius }, drawnOn) : bridge.erasePath({ points, radius }));
     return;
   }
-  let record: object = stroke;
+  let record: StoredRecord = stroke;
   if (stroke.tool === 'shapes') {
     if (stroke.shapeType === 'freehand_arrow') {
       if (points.length < 2) return;
-      record = { ...stroke, start: { ...(points[0] as Point) }, end: { ...(points[points.length - 1] as Point) } };
+      record = { ...stroke, start: { ...points[0]! }, end: { ...points[points.length - 1]! } };
     } else {
       const { start, end } = stroke;
       if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return;
@@ -73,21 +60,21 @@ async function sendStroke(page: Page, stroke: DraftStroke, drawnOn?: DrawnOn): P
     if (result) record = toAutoShape(stroke, result);
   }
   if (drawnOn) {
-    await bridge.addStroke(record as Record<string, unknown>, drawnOn);
+    await bridge.addStroke(record, drawnOn);
     return;
   }
-  await bridge.addStroke(record as Record<string, unknown>);
-  await checkAutoAdvance(page, record as unknown as Annotation);
+  await bridge.addStroke(record);
+  await checkAutoAdvance(page, record);
 }
 
-export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {
+export async function checkAutoAdvance(page: InputPage, record: StoredRecord): Promise<void> {
   if (!page.isBoardMode()) return;
   if (!reachesBottom(record, (p) => page.toLocal(p), page.viewSize().height)) return;
   await advancePage(page);
 }
 
 /** The debounced `nextPage`; shared by strokes and bare releases. */
-export async function advancePage(page: Page): Promise<void> {
+export async function advancePage(page: InputPage): Promise<void> {
   const now = Date.now();
   const bridge = page.bridge;
   if (!advanceDue(now, page.lastAutoAdvanceTime) || typeof bridge?.nextPage !== 'function') return;

@@ -5,7 +5,7 @@
  * press begins elsewhere, so strokes keep their order.
  */
 import type { Point } from '../../../bridge';
-import type { Page } from '../page';
+import type { InputPage } from '../contracts';
 import { pageView } from '../selection/pageView';
 import { findTextAt, TEXT_DRAG_THRESHOLD } from '../text/textNote';
 
@@ -18,13 +18,14 @@ interface Held {
   timer: number;
 }
 
-const heldByPage = new WeakMap<Page, Held>();
+const heldByPage = new WeakMap<InputPage, Held>();
 
-function noteAt(page: Page, global: Point): string | null {
-  return findTextAt(page.scene.annotations, page.toLocal(global), pageView(page))?.id ?? null;
+function noteAt(page: InputPage, global: Point): string | null {
+  const id = findTextAt(page.scene.annotations, page.toLocal(global), pageView(page))?.id;
+  return typeof id === 'string' ? id : null;
 }
 
-function flush(page: Page): void {
+function flush(page: InputPage): void {
   const held = heldByPage.get(page);
   if (!held) return;
   heldByPage.delete(page);
@@ -34,7 +35,7 @@ function flush(page: Page): void {
 }
 
 /** A stroke that stayed where it was pressed, on a note: held, and true. Anything else: false. */
-export function holdTapOnNote(page: Page, points: readonly Point[], send: () => Promise<void>): boolean {
+export function holdTapOnNote(page: InputPage, points: readonly Point[], send: () => Promise<void>): boolean {
   const first = points[0];
   if (!first || points.some((p) => Math.hypot(p.x - first.x, p.y - first.y) > TEXT_DRAG_THRESHOLD)) return false;
   const noteId = noteAt(page, first);
@@ -49,7 +50,7 @@ export function holdTapOnNote(page: Page, points: readonly Point[], send: () => 
   return true;
 }
 
-export function attachNoteTaps(page: Page): void {
+export function attachNoteTaps(page: InputPage): void {
   page.onPress((input) => {
     const held = heldByPage.get(page);
     if (held && noteAt(page, input.global) !== held.noteId) flush(page);
