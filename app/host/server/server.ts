@@ -13,7 +13,7 @@ import { WebSocketServer } from 'ws';
 import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platform/port';
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
-import { LINK_REFUSED } from '../../main/platform/browser/protocol';
+import { LINK_REFUSED } from '../shared/protocol';
 import { serveFile } from './files';
 import { createSessions, LAUNCH_PREFIX, refusePage, secretMatches, SESSION_PATH, WRONG_KEY_TEXT } from './session';
 import { acquireInstanceLock, CHALLENGE_HEADER, INSTANCE_PATH, instanceProof, KEY_HEADER, PROOF_HEADER, runningHost, SECOND_INSTANCE_PATH } from './instance';

@@ -11,7 +11,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LINK_FRAGMENT, LINK_HELLO } from '../../main/platform/browser/protocol';
+import { LINK_FRAGMENT, LINK_HELLO } from '../shared/protocol';
 
 export const LAUNCH_PREFIX = '/launch/';
 /** 204 with a valid session, 403 without: the desktop page asks it when its link fails. */
