@@ -1,5 +1,5 @@
 /** The two colour grids and how the active colour marks them. DOM-free. */
-import { DEFAULT_COLOR } from '../../bridge';
+import { DEFAULT_COLOR } from '../../../bridge';
 
 export interface Swatch {
   readonly color: string;
