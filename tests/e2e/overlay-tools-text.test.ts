@@ -100,6 +100,17 @@ describe('text notes on the overlay', () => {
       return ls.map((l) => g.measureText(l).width);
     }, lines);
     for (const w of widths) expect(w).toBeLessThanOrEqual(note!.width);
+
+    // Near the bottom edge the field stops there and scrolls, its last line (with the caret) in view.
+    await t.click({ x: 1600, y: 1000 });
+    await expect.poll(async () => (await t.fields()).some((f) => f.focused)).toBe(true);
+    await t.h.page.keyboard.type(typed);
+    const low = await t.overlay.evaluate(() => {
+      const f = document.querySelector('textarea:focus') as HTMLTextAreaElement;
+      const r = f.getBoundingClientRect();
+      return { bottom: r.bottom, scrolled: f.scrollTop > 0, atEnd: Math.abs(f.scrollTop + f.clientHeight - f.scrollHeight) <= 1 };
+    });
+    expect(low).toEqual({ bottom: 1080, scrolled: true, atEnd: true });
   });
 
   it('deletes a note that is emptied', async () => {
