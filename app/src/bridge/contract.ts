@@ -140,6 +140,21 @@ export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEdi
 /** What the transports let through: the page's requests and the page-side bridge's own scene resync. */
 export const TRANSPORT_REQUEST_NAMES: readonly string[] = [...REQUEST_NAMES, SCENE_RESYNC_REQUEST];
 
+/**
+ * What Electron's preload hands the page's world under `PAGE_TRANSPORT_KEY`:
+ * JSON text both ways and nothing else. Electron's context bridge copies every
+ * object that crosses it, so the page's own bundle builds `appBridge` on this
+ * and the scene's records are made, and kept, in the page's world.
+ */
+export interface PageTransport {
+  /** Resolves with the answer's JSON text ('' for nothing), rejects when the request was refused. */
+  invoke(method: string, argsText: string): Promise<string>;
+  send(method: string, argsText: string): void;
+  /** Every notice of every channel, as JSON text, from now on (a later call takes over from an earlier one). */
+  listen(deliver: (channel: string, payloadText: string) => void): void;
+}
+export const PAGE_TRANSPORT_KEY = 'tavloTransport';
+
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';
 export const BRIDGE_MESSAGE_CHANNEL = 'tavlo:message';

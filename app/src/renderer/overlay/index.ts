@@ -1,4 +1,5 @@
 /** Entry of the overlay page. */
+import { pageAppBridge } from '../../bridge';
 import { EXTENSIONS } from './extensions';
 import { attachKeyboard } from './input/keyboard';
 import { attachPointerHandlers } from './input/pointer';
@@ -6,7 +7,7 @@ import { Page } from './page';
 
 export function startOverlayPage(win: Window = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
-  const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
+  const page = new Page(win, canvas, pageAppBridge(win));
   attachPointerHandlers(page);
   attachKeyboard(page);
   for (const ext of EXTENSIONS) {

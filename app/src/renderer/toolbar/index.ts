@@ -1,4 +1,5 @@
 /** Entry of the toolbar page: the floating palette. */
+import { pageAppBridge } from '../../bridge';
 import { attachBarActions } from './barActions';
 import { attachColorArea } from './colorArea';
 import { attachDebugLog, log } from './diagnostics';
@@ -14,7 +15,7 @@ import { applyState } from './ui';
 
 export function startToolbarPage(win: Window = window): Palette {
   const doc = win.document;
-  const bridge = (win as { appBridge?: Window['appBridge'] }).appBridge;
+  const bridge = pageAppBridge(win);
   const el = findElements(doc);
   buildPalette(doc, el);
   const palette = new Palette(doc, el, bridge);

@@ -8,7 +8,8 @@
  * only by the last raise; "floating" to "status" are kept behind the taskbar;
  * `setFocusable` also changes the taskbar button and hands the foreground to
  * the window below; capture sources may carry empty display ids and fitted
- * thumbnails; login items are one command line in the Run key; IPC clones.
+ * thumbnails; login items are one command line in the Run key; IPC clones,
+ * and so does the context bridge between the preload and the page.
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
@@ -316,10 +317,93 @@ class FakeIpcRenderer extends EventEmitter {
 }
 export const ipcRenderer = new FakeIpcRenderer();
 
-export const contextBridge = {
-  exposed: new Map<string, unknown>(),
-  exposeInMainWorld(key: string, api: unknown): void { this.exposed.set(key, api); },
-};
+/**
+ * Electron's context bridge between the preload's isolated world and the
+ * page's: every value that is not a function is copied on each crossing, in
+ * either direction (arguments, return values, promise results, errors as their
+ * message), and functions are proxied, so the page never holds an object of
+ * the preload's world nor the preload one of the page's.
+ */
+class FakeContextBridge {
+  /** What the page's world sees, by key. */
+  readonly mainWorld: Record<string, unknown> = {};
+  /** What crossed since the last reset: values other than text and numbers, and their size. */
+  readonly crossed = { objects: 0, bytes: 0 };
+
+  exposeInMainWorld(key: string, api: unknown): void {
+    if (key in this.mainWorld) throw new Error('Cannot bind an API on top of an existing property on the window object');
+    this.mainWorld[key] = this.cross(api);
+  }
+
+  reset(): void {
+    for (const key of Object.keys(this.mainWorld)) delete this.mainWorld[key];
+    this.resetCrossed();
+  }
+  resetCrossed(): void { this.crossed.objects = 0; this.crossed.bytes = 0; }
+
+  /** One crossing of one value. */
+  private cross(value: unknown): unknown {
+    if (value !== null && typeof value === 'object' && !(value instanceof Promise)) {
+      this.crossed.objects += 1;
+      this.crossed.bytes += sizeOf(value, new Set());
+    }
+    return this.copy(value, new Map());
+  }
+
+  private copy(value: unknown, seen: Map<object, unknown>): unknown {
+    if (typeof value === 'function') return this.proxy(value as (...args: unknown[]) => unknown);
+    if (value === null || typeof value !== 'object') return value;
+    if (value instanceof Promise) {
+      return new Promise((resolve, reject) => value.then((v) => resolve(this.cross(v)), (e: unknown) => reject(crossedError(e))));
+    }
+    if (value instanceof Error) return crossedError(value);
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    if (Array.isArray(value)) {
+      const out: unknown[] = [];
+      seen.set(value, out);
+      for (const item of value) out.push(this.copy(item, seen));
+      return out;
+    }
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+    const out: Record<string, unknown> = {};
+    seen.set(value, out);
+    for (const [k, v] of Object.entries(value)) out[k] = this.copy(v, seen);
+    return out;
+  }
+
+  private proxy(fn: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+    return (...args: unknown[]) => {
+      const given = args.map((a) => this.cross(a));
+      let result: unknown;
+      try {
+        result = fn(...given);
+      } catch (error) {
+        throw crossedError(error);
+      }
+      return this.cross(result);
+    };
+  }
+}
+
+function crossedError(error: unknown): Error {
+  return new Error(error instanceof Error ? error.message : String(error));
+}
+
+/** About what a structured clone of `value` weighs: its keys, texts and numbers (functions weigh nothing). */
+function sizeOf(value: unknown, seen: Set<object>): number {
+  if (typeof value === 'string') return Buffer.byteLength(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return 8;
+  if (value === null || typeof value !== 'object') return 1;
+  if (seen.has(value)) return 1;
+  seen.add(value);
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + sizeOf(v, seen), 4);
+  if (ArrayBuffer.isView(value)) return value.byteLength;
+  return Object.entries(value).reduce((n, [k, v]) => n + Buffer.byteLength(k) + sizeOf(v, seen), 4);
+}
+
+export const contextBridge = new FakeContextBridge();
 
 // ------------------------------------------------------------------ clipboard
 
@@ -536,7 +620,7 @@ export function resetFake(): void {
   ipcRenderer.invoked.length = 0;
   ipcRenderer.respond = () => null;
   ipcRenderer.sentMessages.length = 0;
-  contextBridge.exposed.clear();
+  contextBridge.reset();
   clipboard.items = [];
   clipboard.written = [];
   desktopCapturer.screens = [];
