@@ -20,7 +20,8 @@ import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/
 import * as fake from '../app/main/platform/electron/testing/fakeElectron';
 import { JsonText } from '../app/main/platform/jsonText';
 import type { PlatformWindow } from '../app/main/platform/port';
-import { makeAppBridge, PAGE_TRANSPORT_KEY, type AppBridge, type FreehandAnnotation, type PageTransport, type ScenePayload } from '../app/src/bridge';
+import { makeAppBridge, PAGE_TRANSPORT_KEY, type AppBridge, type PageTransport, type ScenePayload } from '../app/src/bridge';
+import { randomStroke, rng } from './randomStrokes';
 import { DEFAULT_STATE, LAYERS_HTML, layersScript, openLayersPage } from '../tests/e2e/overlay-draw-support/browser';
 
 const ROOT = resolve(__dirname, '..');
@@ -33,6 +34,8 @@ const WARM_UP = 3;
 const BYTES_TARGET = 4096;
 const RATIO_TARGET = 1.5;
 const WAIT = 300_000;
+/** Where strokes start: over the whole display. */
+const WIDE = { x: 100, y: 100, width: 1700, height: 880 };
 
 // Page globals used inside evaluate (this file is compiled without the DOM library).
 declare const window: Record<string, unknown>;
@@ -40,22 +43,6 @@ interface LayersApi {
   page: { scheduleRender(): void };
   renderLayered(): number;
   sceneFrames: { on: boolean; times: number[] };
-}
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
-
-function stroke(r: () => number, i: number): FreehandAnnotation {
-  let x = 100 + r() * 1700, y = 100 + r() * 880, a = r() * 6.3;
-  const points = Array.from({ length: 100 }, () => {
-    a += (r() - 0.5) * 0.9;
-    x = Math.min(1900, Math.max(0, x + Math.cos(a) * 3));
-    y = Math.min(1060, Math.max(0, y + Math.sin(a) * 3));
-    return { x: Math.round(x * 100) / 100, y: Math.round(y * 100) / 100 };
-  });
-  return { id: `${1700000000000 + i}-${(i * 2654435761 >>> 0).toString(16)}`, tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points };
 }
 
 /** The main process's side: the scene, its feed of versions, and the notice of each append. */
@@ -67,7 +54,7 @@ class MainSide {
 
   constructor(private readonly count: number) {
     this.r = rng(count);
-    this.scene = { annotations: Array.from({ length: count }, (_, i) => stroke(this.r, i)), currentPageIndex: 0, totalPages: 1 };
+    this.scene = { annotations: Array.from({ length: count }, (_, i) => randomStroke(this.r, i, WIDE)), currentPageIndex: 0, totalPages: 1 };
     this.feed = createSceneFeed(() => this.scene, () => this.windows);
   }
 
@@ -79,7 +66,7 @@ class MainSide {
 
   /** One stroke more; the text of the notice to the pages. */
   append(k: number): string {
-    this.scene = { ...this.scene, annotations: [...this.scene.annotations, stroke(this.r, this.count + k)] };
+    this.scene = { ...this.scene, annotations: [...this.scene.annotations, randomStroke(this.r, this.count + k, WIDE)] };
     return this.feed.publish()?.notice.text ?? '';
   }
 }
