@@ -1,7 +1,7 @@
 /**
  * The window bridge contract: every request a page may send with its
  * arguments and answer, the one-way messages, and the pushed notices.
- * The preload (Electron) and the browser host expose exactly `AppBridge`.
+ * Every page sees exactly `AppBridge`, built in its own world (`makeAppBridge`).
  */
 import type {
   AnnotationInput, BootstrapData, BoardViewport, ExportRequest, ExportResult, FileResult,
