@@ -147,8 +147,6 @@ export class ElectronWindow implements PlatformWindow {
     this.getBounds();
     const visible = old.isVisible();
     const focused = old.isFocused();
-    old.removeAllListeners();
-    old.webContents.removeAllListeners();
     this.current = this.open(visible, focused);
     old.destroy();
     this.deps.onStackChange?.();
@@ -166,14 +164,18 @@ export class ElectronWindow implements PlatformWindow {
 
   private wire(win: BrowserWindow): void {
     const contents = win.webContents;
-    win.on('close', (event) => this.emit('close', { preventDefault: () => event.preventDefault() }));
-    win.on('closed', () => this.emit('closed'));
+    // What a replaced window still reports (its close above all) is no longer this window's.
+    const emit = <E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void => {
+      if (win === this.current) this.emit(event, ...args);
+    };
+    win.on('close', (event) => emit('close', { preventDefault: () => event.preventDefault() }));
+    win.on('closed', () => emit('closed'));
     win.on('focus', () => {
-      this.emit('focus');
+      emit('focus');
       this.deps.onStackChange?.();
     });
-    win.on('move', () => this.emit('move'));
-    win.on('moved', () => this.emit('moved'));
+    win.on('move', () => emit('move'));
+    win.on('moved', () => emit('moved'));
     win.on('session-end', () => this.deps.onSessionEnd());
     // Always-on-top is only a hint: re-assert the palette's level when it loses the focus.
     win.on('blur', () => {
@@ -183,14 +185,14 @@ export class ElectronWindow implements PlatformWindow {
     contents.on('did-finish-load', () => {
       // A reload drops pointer forwarding, so the pass-through is set again.
       if (this.ignoreMouse && !win.isDestroyed()) this.applyIgnoreMouse(win);
-      this.emit('did-finish-load');
+      emit('did-finish-load');
     });
     contents.on('before-input-event', (event, input) => {
       const key = toKeyInput(input);
-      if (key !== null) this.emit('before-input', key, { preventDefault: () => event.preventDefault() });
+      if (key !== null) emit('before-input', key, { preventDefault: () => event.preventDefault() });
     });
     contents.on('console-message', (details) => {
-      this.emit('console-message', {
+      emit('console-message', {
         level: details.level,
         message: String(details.message),
         sourceId: String(details.sourceId),
@@ -200,7 +202,7 @@ export class ElectronWindow implements PlatformWindow {
     contents.on('render-process-gone', (_event, details) => {
       this.deps.log.error(`The ${this.kind} page's process ended: ${details.reason}`);
       // A dead page would leave a window that may still swallow clicks.
-      if (details.reason !== 'clean-exit') this.replaceCrashed();
+      if (details.reason !== 'clean-exit' && win === this.current) this.replaceCrashed();
     });
   }
 
