@@ -31,6 +31,9 @@ const DISPLAY = { id: 1, bounds: { x: 0, y: 0, ...SIZE }, scaleFactor: 1 };
 /** Appends measured at each size, after the first few (warming up). */
 const APPENDS = 15;
 const WARM_UP = 3;
+/** The fault's frames are whole rebuilds of a copied scene: a few, and at the smaller size only. */
+const EXPOSED_APPENDS = 3;
+const EXPOSED_FRAMES_MAX = 5000;
 const BYTES_TARGET = 4096;
 const RATIO_TARGET = 1.5;
 const WAIT = 300_000;
@@ -92,7 +95,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Appends one stroke at a time and collects the page's frame after each. */
-async function frameTimes(target: Page | Frame, notify: (k: number) => void): Promise<number[]> {
+async function frameTimes(target: Page | Frame, notify: (k: number) => void, appends = APPENDS, warmUp = WARM_UP): Promise<number[]> {
   await target.evaluate(() => {
     const t = (globalThis as unknown as { __tavlo: LayersApi }).__tavlo;
     // Only the measured frames are drawn: first the whole scene, then one frame per notice.
@@ -100,11 +103,11 @@ async function frameTimes(target: Page | Frame, notify: (k: number) => void): Pr
     t.renderLayered();
     t.sceneFrames.on = true;
   });
-  for (let k = 0; k < APPENDS + WARM_UP; k += 1) {
+  for (let k = 0; k < appends + warmUp; k += 1) {
     notify(k);
     await target.waitForFunction((n) => (globalThis as unknown as { __tavlo: LayersApi }).__tavlo.sceneFrames.times.length >= n, k + 1, { timeout: WAIT, polling: 5 });
   }
-  return (await target.evaluate(() => (globalThis as unknown as { __tavlo: LayersApi }).__tavlo.sceneFrames.times)).slice(WARM_UP);
+  return (await target.evaluate(() => (globalThis as unknown as { __tavlo: LayersApi }).__tavlo.sceneFrames.times)).slice(warmUp);
 }
 
 async function electronPath(browser: Browser, count: number): Promise<{ bytes: number[]; frames: number[] }> {
@@ -139,8 +142,13 @@ async function electronPath(browser: Browser, count: number): Promise<{ bytes: n
   return { bytes, frames };
 }
 
-/** Today's fault for comparison: the bridge built in the preload's world and exposed, per notice. */
-async function exposedBridgeBytes(count: number): Promise<number> {
+/**
+ * The fault for comparison: the bridge built in the preload's world and
+ * exposed from there, so every notice reaches the page as a copy of the whole
+ * scene. The bytes of one notice; and, for `appends` notices, the page's frame
+ * after each (the page gets each copy through Playwright, which copies too).
+ */
+async function exposedPath(browser: Browser, count: number, appends: number): Promise<{ bytes: number; frames: number[] }> {
   const main = new MainSide(count);
   electronRenderer(main, {} as PlatformWindow);
   const bridge = makeAppBridge({
@@ -150,12 +158,40 @@ async function exposedBridgeBytes(count: number): Promise<number> {
     reportError: () => {},
   });
   fake.contextBridge.exposeInMainWorld('appBridge', bridge);
-  const world = fake.contextBridge.mainWorld.appBridge as AppBridge;
-  await world.getBootstrap();
-  world.onSceneChanged(() => {});
-  fake.contextBridge.resetCrossed();
-  fake.ipcRenderer.emit('tavlo:notice:sceneChanged', {}, main.append(0));
-  return fake.contextBridge.crossed.bytes;
+  const world = fake.contextBridge.mainWorld.appBridge as AppBridge & Record<string, (...a: unknown[]) => unknown>;
+  const notify = (k: number): number => {
+    const text = main.append(k);
+    fake.contextBridge.resetCrossed();
+    fake.ipcRenderer.emit('tavlo:notice:sceneChanged', {}, text);
+    return fake.contextBridge.crossed.bytes;
+  };
+  if (appends === 0) {
+    await world.getBootstrap();
+    world.onSceneChanged(() => {});
+    return { bytes: notify(0), frames: [] };
+  }
+  const page = await openLayersPage(browser, async (p) => {
+    await p.exposeFunction('__tavloCall', (name: string, args: unknown[]) => world[name]?.(...args) ?? null);
+    await p.exposeFunction('__tavloFollowScene', () => world.onSceneChanged((scene) => {
+      void p.evaluate((s) => (window.__tavloScene as (s: unknown) => void)(s), scene as unknown as Record<string, unknown>);
+    }));
+    await p.addInitScript(() => {
+      const listeners: Array<(s: unknown) => void> = [];
+      window.__tavloScene = (s: unknown) => { for (const l of listeners) l(s); };
+      const call = (name: string, args: unknown[]) => (window.__tavloCall as (n: string, a: unknown[]) => Promise<unknown>)(name, args);
+      const subscribe = (name: string) => (listener: (s: unknown) => void) => {
+        if (name !== 'onSceneChanged') return () => {};
+        listeners.push(listener);
+        if (listeners.length === 1) void (window.__tavloFollowScene as () => Promise<void>)();
+        return () => {};
+      };
+      window.appBridge = new Proxy({}, { get: (_t, name) => (String(name).startsWith('on') ? subscribe(String(name)) : (...args: unknown[]) => call(String(name), args)) });
+    });
+  }, SIZE);
+  let bytes = 0;
+  const frames = await frameTimes(page, (k) => { bytes = Math.max(bytes, notify(k)); }, appends, 0);
+  await page.close();
+  return { bytes, frames };
 }
 
 async function hostPath(browser: Browser, count: number): Promise<number[]> {
@@ -207,12 +243,13 @@ async function main(): Promise<void> {
       console.log(`scene: ${count.toLocaleString('en')} strokes of 100 points, ${SIZE.width}x${SIZE.height}; ${APPENDS} appends`);
       const electron = await electronPath(browser, count);
       const host = await hostPath(browser, count);
-      const exposed = await exposedBridgeBytes(count);
+      const exposed = await exposedPath(browser, count, count <= EXPOSED_FRAMES_MAX ? EXPOSED_APPENDS : 0);
       const bytes = Math.max(...electron.bytes);
       const ratio = median(electron.frames) / median(host);
-      line('  objects crossing the context bridge per notice', `${bytes} B at most (target < ${BYTES_TARGET} B: ${bytes < BYTES_TARGET ? 'met' : 'MISSED'}); a bridge exposed from the preload: ${mb(exposed)}`);
+      line('  objects crossing the context bridge per notice', `${bytes} B at most (target < ${BYTES_TARGET} B: ${bytes < BYTES_TARGET ? 'met' : 'MISSED'}); a bridge exposed from the preload: ${mb(exposed.bytes)}`);
       line('  frame after an appending notice, Electron path', `p50 ${median(electron.frames).toFixed(2)} ms, max ${Math.max(...electron.frames).toFixed(2)} ms`);
       line('  frame after an appending notice, browser host', `p50 ${median(host).toFixed(2)} ms, max ${Math.max(...host).toFixed(2)} ms`);
+      if (exposed.frames.length > 0) line('  the same, bridge exposed from the preload (the fault)', `p50 ${median(exposed.frames).toFixed(2)} ms (${exposed.frames.length} appends)`);
       line('  Electron path / browser host', `${ratio.toFixed(2)} x (target <= ${RATIO_TARGET}: ${ratio <= RATIO_TARGET ? 'met' : 'MISSED'})`);
     }
   } finally {
