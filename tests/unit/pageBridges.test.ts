@@ -182,10 +182,10 @@ describe("Electron's context bridge", () => {
     const fake = await freshRenderer();
     fake.ipcRenderer.respond = () => `{"appName":"Tavlo","appState":{},"display":null,"scene":${full(1, ['a', 'b'])}}`;
     const bridge = await open(fake);
+    fake.contextBridge.resetCrossed();
     await bridge.getBootstrap();
     const seen: ScenePayload[] = [];
     bridge.onSceneChanged((s) => seen.push(s));
-    fake.contextBridge.resetCrossed();
     const append = (seq: number, id: string, at: number) => fake.ipcRenderer.emit('tavlo:notice:sceneChanged', {},
       `{"seq":${seq},"base":${seq - 1},"at":${at},"remove":0,"insert":[${JSON.stringify(stroke(id))}],"currentPageIndex":0,"totalPages":1}`);
     append(2, 'c', 2);
@@ -193,8 +193,8 @@ describe("Electron's context bridge", () => {
     expect(seen.map((s) => s.annotations.map((r) => r.id))).toEqual([['a', 'b', 'c'], ['a', 'b', 'c', 'd']]);
     const [first, second] = seen as [ScenePayload, ScenePayload];
     expect(first.annotations.map((r, i) => r === second.annotations[i])).toEqual([kept, kept, kept]);
-    // Only text crossed on the page's own way; the whole scene, twice, on the other.
+    // Only text crossed on the page's own way, the bootstrap's too; on the other, the bootstrap and each scene.
     if (kept) expect(fake.contextBridge.crossed).toEqual({ objects: 0, bytes: 0 });
-    else expect(fake.contextBridge.crossed.objects).toBe(2);
+    else expect(fake.contextBridge.crossed.objects).toBe(3);
   });
 });
