@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/browser/chromium';
+import { randomStroke, rng } from './randomStrokes';
 
 // Page globals used inside evaluate (the benchmarks compile without the DOM library).
 declare const requestAnimationFrame: (callback: () => void) => number;
@@ -60,23 +61,9 @@ interface Figures {
   dragFrameGap: number;
 }
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
-
 function stateFile(count: number): string {
   const r = rng(count);
-  const annotations = Array.from({ length: count }, (_, i) => {
-    let x = 100 + r() * 1300, y = 100 + r() * 850, a = r() * 6.3;
-    const points = Array.from({ length: 100 }, () => {
-      a += (r() - 0.5) * 0.9;
-      x = Math.min(1900, Math.max(0, x + Math.cos(a) * 3));
-      y = Math.min(1060, Math.max(0, y + Math.sin(a) * 3));
-      return { x: Math.round(x * 100) / 100, y: Math.round(y * 100) / 100 };
-    });
-    return { id: `${1700000000000 + i}-${(i * 2654435761 >>> 0).toString(16)}`, tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points };
-  });
+  const annotations = Array.from({ length: count }, (_, i) => randomStroke(r, i));
   return JSON.stringify({ version: 2, state: { rememberContentAfterExit: true, desktopPage: { annotations }, pages: [{ annotations: [] }], currentPageIndex: 0 } });
 }
 

@@ -30,6 +30,7 @@ import type { Platform } from './platform/port';
 import { pdfModule } from './pdf/module';
 import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/module';
+import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
@@ -177,6 +178,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     createOverlayWindows(ctx);
     createToolbarWindow(ctx).focus();
     registerShortcuts(ctx);
+    applyLoginItem(ctx);
     ctx.broadcastState();
     // No scene notice: no page of a window just made can have subscribed yet, and each one's
     // bootstrap carries the scene, so a large scene leaves once per page, not twice.

@@ -1,7 +1,7 @@
 /**
  * The frame bridge: the first script of every page shown in a window of the
  * browser host (the host puts it there). It gives the page `appBridge`, the
- * same surface as the Electron preload, over a MessagePort that the desktop
+ * one the page's own bundle builds on Electron, over a MessagePort that the desktop
  * page hands it; offers key presses to the main process before the page
  * sees them; forwards console messages; and reports pointer moves so that
  * windows letting presses through still follow the pointer.

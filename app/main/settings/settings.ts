@@ -126,13 +126,21 @@ export function applySettingsPayload(ctx: AppContext, payload: unknown): Setting
     putBack();
     return failed([]);
   }
+  applyLoginItem(ctx);
+  ctx.broadcastState();
+  return { ok: true, failures: [] };
+}
+
+/**
+ * The system's login item as "Start on system login" says. Also run at start:
+ * an update runs the old uninstaller, which removes the login item.
+ */
+export function applyLoginItem(ctx: AppContext): void {
   try {
     ctx.platform.app.setLoginItemSettings({ openAtLogin: ctx.state.startOnLogin });
   } catch (error) {
     ctx.log.error(`Failed to update login item settings: ${error instanceof Error ? error.message : String(error)}`);
   }
-  ctx.broadcastState();
-  return { ok: true, failures: [] };
 }
 
 /** Every setting back to its default; the tool, modes, board and drawings stay. */

@@ -1,7 +1,7 @@
 /**
  * The window bridge contract: every request a page may send with its
  * arguments and answer, the one-way messages, and the pushed notices.
- * The preload (Electron) and the browser host expose exactly `AppBridge`.
+ * Every page sees exactly `AppBridge`, built in its own world (`makeAppBridge`).
  */
 import type {
   AnnotationInput, BootstrapData, DrawnOn, BoardViewport, ExportRequest, ExportResult, FileResult,
@@ -145,6 +145,21 @@ export function isMessageName(name: unknown): name is MessageName {
 }
 /** What the transports let through: the page's requests and the page-side bridge's own scene resync. */
 export const TRANSPORT_REQUEST_NAMES: readonly string[] = [...REQUEST_NAMES, SCENE_RESYNC_REQUEST];
+
+/**
+ * What Electron's preload hands the page's world under `PAGE_TRANSPORT_KEY`:
+ * JSON text both ways and nothing else. Electron's context bridge copies every
+ * object that crosses it, so the page's own bundle builds `appBridge` on this
+ * and the scene's records are made, and kept, in the page's world.
+ */
+export interface PageTransport {
+  /** Resolves with the answer's JSON text ('' for nothing), rejects when the request was refused. */
+  invoke(method: string, argsText: string): Promise<string>;
+  send(method: string, argsText: string): void;
+  /** Every notice of every channel, as JSON text, from now on (a later call takes over from an earlier one). */
+  listen(deliver: (channel: string, payloadText: string) => void): void;
+}
+export const PAGE_TRANSPORT_KEY = 'tavloTransport';
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

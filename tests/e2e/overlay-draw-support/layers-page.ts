@@ -3,7 +3,7 @@
  * the in-page bridge of bench/overlay-page.ts) plus a whole-window redraw on a
  * second canvas, so every frame can be compared pixel for pixel and timed.
  */
-import type { Annotation, Point } from '../../../app/src/bridge';
+import { pageAppBridge, type Annotation, type Point } from '../../../app/src/bridge';
 import type { LayerPainter } from '../../../app/src/renderer/overlay/contracts';
 import { attachKeyboard } from '../../../app/src/renderer/overlay/input/keyboard';
 import { attachPointerHandlers } from '../../../app/src/renderer/overlay/input/pointer';
@@ -119,7 +119,9 @@ function effectPainter(): LayerPainter & { at: Point | null } {
 function start() {
   document.body.innerHTML = '<canvas id="stage" aria-label="annotation canvas"></canvas><div id="pageToast"></div>';
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  const page = new Page(window, canvas, window.appBridge);
+  // The bridge as a page gets it: the in-page fake's or the host's, else built on Electron's text transport.
+  const bridge = pageAppBridge(window);
+  const page = new Page(window, canvas, bridge);
   attachPointerHandlers(page);
   attachKeyboard(page);
   const effect = effectPainter();
@@ -128,6 +130,11 @@ function start() {
   const plainCanvas = document.createElement('canvas');
   const plain = new PlainRenderer(() => document.createElement('canvas'));
   const ready = page.bootstrapApp();
+  /** While on, the frame after each scene notice is drawn at once and its time kept. */
+  const sceneFrames = { on: false, times: [] as number[] };
+  void ready.then(() => bridge?.onSceneChanged(() => {
+    if (sceneFrames.on) sceneFrames.times.push(api.renderLayered());
+  }));
 
   const flush = (c: HTMLCanvasElement) => (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
   const pixels = (c: HTMLCanvasElement) => (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
@@ -136,6 +143,7 @@ function start() {
     page,
     ready,
     effect,
+    sceneFrames,
     makeScene,
     samePlain,
     /** Layered frame, with the raster flushed so the time includes drawing. */

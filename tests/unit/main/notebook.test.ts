@@ -187,13 +187,14 @@ describe('hostile files', () => {
     return path;
   };
 
-  it.each([
+  it.each<[string, () => string, RegExp]>([
     ['not JSON', () => file('text.tavl', 'hello, world'), /JSON|Unexpected/],
     ['truncated', () => file('cut.tavl', '{"version": 2, "type": "tavlo-session", "pages": [{"annotations": [{"id": "a"'), /JSON|Unterminated|Expected/],
     ['pages missing', () => file('nopages.tavl', '{"type": "tavlo-session"}'), /^Invalid session file$/],
     ['pages of the wrong type', () => file('wrong.tavl', '{"type": "tavlo-session", "pages": "many"}'), /^Invalid session file$/],
     ['a folder', folder, /not a regular file/],
-    ['a pipe', fifo, /not a regular file/],
+    // A FIFO is a POSIX thing.
+    ...(process.platform === 'win32' ? [] : [['a pipe', fifo, /not a regular file/] as [string, () => string, RegExp]]),
     ['200 MB', huge, /over the limit/],
     ['missing', () => join(dir, 'gone.tavl'), /ENOENT/],
   ])('%s is refused and the notebook stays', async (_, make, error) => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsResult, StatePayload } from '../../../app/src/bridge';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../../app/main/state/defaults';
-import { startApp, type Driver } from '../driver';
+import { startApp, writeStateFile, type Driver } from '../driver';
 
 const save = (d: Driver, payload: unknown) => d.ask<SettingsResult>('saveSettings', payload);
 const settings = async (d: Driver) => (await d.ask<{ appState: StatePayload }>('getSettings')).appState;
@@ -123,6 +124,15 @@ describe('saving settings', () => {
     expect(await save(d, { startOnLogin: false })).toEqual({ ok: true, failures: [] });
     expect(d.lastState().startOnLogin).toBe(false);
     expect(errors(d).map((l) => l.line)).toEqual(['Failed to update login item settings: denied']);
+  });
+
+  it('puts the login item back at start when the state says so (an update\'s uninstaller removes it)', async () => {
+    for (const startOnLogin of [true, false]) {
+      const userDataDir = mkdtempSync(join(tmpdir(), 'tavlo-login-'));
+      writeStateFile(userDataDir, { version: 2, state: { startOnLogin } });
+      const d = await startApp({ userDataDir });
+      expect([startOnLogin, d.platform.loginItem().openAtLogin]).toEqual([startOnLogin, startOnLogin]);
+    }
   });
 });
 

@@ -182,9 +182,12 @@ describe('unusable state files start on the defaults', () => {
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
   });
 
-  it.each([
-    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
-    ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+  it.each<[string, (path: string) => unknown]>([
+    // /dev/zero and FIFOs are POSIX things.
+    ...(process.platform === 'win32' ? [] : [
+      ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+      ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+    ] as Array<[string, (path: string) => unknown]>),
     ['a folder', (path: string) => mkdirSync(join(path, 'keep'), { recursive: true })],
   ])('%s at the file\'s name neither hangs nor crashes the start, and is moved aside', async (_name, plant) => {
     const dir = freshDir();

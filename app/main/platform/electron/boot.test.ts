@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,7 @@ import { APP_ID } from '../../state/defaults';
 import { decodePng } from '../../images/pngDecode';
 import type { StatePayload } from '../../../src/bridge';
 import {
-  app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, ipcMain, Menu, protocol, resetFake, screen,
+  app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, globalShortcut, ipcMain, Menu, protocol, resetFake, screen,
   session, splitCommandLine, Tray,
 } from './testing/fakeElectron';
 
@@ -135,19 +135,42 @@ describe('the app on Windows', () => {
     expect(stack()[0]).toBe('Tavlo');
   }));
 
-  it('gives the tray a picture per scaling and opens its menu on a left click', () => on('win32', async () => {
-    await startOnWindows();
+  it('draws the tray from the packed .ico, sharp at every scaling, and opens its menu on a left click', () => on('win32', async () => {
+    const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
+    copyFileSync(join(__dirname, '..', '..', '..', '..', 'build', 'icon.ico'), join(resources, 'icon.ico'));
+    app.isPackaged = true;
+    Object.defineProperty(process, 'resourcesPath', { value: resources, configurable: true });
+    try {
+      await startOnWindows();
+    } finally {
+      delete (process as { resourcesPath?: string }).resourcesPath;
+    }
     const tray = Tray.instances[0]!;
-    expect(tray.image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2]);
-    const sizes = tray.image.getScaleFactors().map((scaleFactor) => {
-      const png = decodePng(tray.image.toPNG({ scaleFactor }))!;
-      expect(png.rgba.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
-      return png.width;
-    });
-    expect(sizes).toEqual([16, 20, 24, 32]);
+    expect(tray.icoPath).toBe(join(resources, 'icon.ico'));
+    // Windows' notification area at 100, 125, 150 and 200 %: the picture it scales is never smaller than drawn.
+    expect([1, 1.25, 1.5, 2].map((scale) => tray.sourceWidthAt(scale))).toEqual([16, 20, 24, 32]);
     tray.click();
     expect(tray.popups).toHaveLength(1);
     expect(tray.popups[0]).toBe(tray.menu);
+  }));
+
+  it('keeps a closed palette hidden through the pushes that raise it', () => on('win32', async () => {
+    const { toolbar, request } = await startOnWindows();
+    const close = fakeEvent();
+    toolbar.emit('close', close);
+    expect([close.defaultPrevented, toolbar.isVisible()]).toEqual([true, false]);
+    await request('setTool', 'pen');
+    await request('clearScene');
+    expect(toolbar.isVisible()).toBe(false);
+  }));
+
+  it('reports a hotkey that another program holds when settings are saved, and keeps the one before', () => on('win32', async () => {
+    const { request } = await startOnWindows();
+    globalShortcut.heldElsewhere.add('Ctrl+Shift+9');
+    const answer = await request('saveSettings', { hotkeys: { pen: 'CommandOrControl+Shift+9' }, brushDefaults: { pen: { color: '#000000' } } });
+    expect(answer).toEqual({ ok: false, failures: [{ name: 'pen', accelerator: 'CommandOrControl+Shift+9' }] });
+    expect(globalShortcut.registered.has('CommandOrControl+Shift+1')).toBe(true);
+    expect(globalShortcut.registered.has('CommandOrControl+Shift+9')).toBe(false);
   }));
 
   it('matches capture sources without display ids by their thumbnails', () => on('win32', async () => {
@@ -164,7 +187,7 @@ describe('the app on Windows', () => {
     expect(sizes).toEqual([['1', 1920, 1080], ['2', 1350, 1080]]);
   }));
 
-  it('registers the login item under the app id with the quoted folder, and reads it back', () => on('win32', async () => {
+  it('registers the login item under the app id with the folder as one argument, and reads it back', () => on('win32', async () => {
     const { platform } = await startOnWindows();
     platform.app.setLoginItemSettings({ openAtLogin: true });
     expect([...app.runKey.keys()]).toEqual([APP_ID]);

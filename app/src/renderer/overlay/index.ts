@@ -1,4 +1,5 @@
 /** Entry of the overlay page. */
+import { pageAppBridge } from '../../bridge';
 import { EXTENSIONS } from './extensions';
 import { attachBackgroundChange } from './input/backgroundChange';
 import { attachKeyboard } from './input/keyboard';
@@ -8,7 +9,7 @@ import { Page } from './page';
 
 export function startOverlayPage(win: Window & typeof globalThis = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
-  const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
+  const page = new Page(win, canvas, pageAppBridge(win));
   attachPointerHandlers(page);
   attachKeyboard(page);
   attachBackgroundChange(page);

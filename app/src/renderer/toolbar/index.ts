@@ -1,4 +1,5 @@
 /** Entry of the toolbar page: the floating palette. */
+import { pageAppBridge } from '../../bridge';
 import { attachBarActions } from './bar/barActions';
 import { attachColorArea } from './colors/colorArea';
 import { findElements } from './elements';
@@ -47,7 +48,7 @@ function attachDebugLog(win: Window): void {
 
 export function startToolbarPage(win: Window = window): Palette {
   const doc = win.document;
-  const bridge = (win as { appBridge?: Window['appBridge'] }).appBridge;
+  const bridge = pageAppBridge(win);
   const el = findElements(doc);
   buildPalette(doc, el);
   const palette = new Palette(doc, el, bridge);
