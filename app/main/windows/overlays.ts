@@ -1,5 +1,5 @@
 /** The overlay windows: one per display, their pointer handling, showing and hiding. */
-import type { DisplayRecord } from '../../src/bridge';
+import type { DisplayRecord, Rect } from '../../src/bridge';
 import type { AppContext, OverlayEntry } from '../context';
 import { live, liveOverlays } from '../context';
 import type { PlatformDisplay, PlatformWindow } from '../platform/port';
@@ -23,6 +23,53 @@ export function destroyOverlayWindows(ctx: AppContext): void {
 export function createOverlayWindows(ctx: AppContext): void {
   destroyOverlayWindows(ctx);
   for (const display of ctx.platform.screen.getAllDisplays()) createOverlayWindow(ctx, display);
+}
+
+/**
+ * Brings the overlays in line with the displays after a display event. Only
+ * what changed is touched, so a page elsewhere keeps its note being typed and
+ * its stroke: a display gone loses its window, a new one gets one, a changed
+ * scale needs a new window (its page renders at the scale it started with),
+ * and a display moved or resized keeps its window and page, told the new
+ * bounds. A change of the work area alone changes no overlay.
+ * Answers whether any overlay was made.
+ */
+export function followDisplays(ctx: AppContext): boolean {
+  const displays = ctx.platform.screen.getAllDisplays();
+  const present = new Set(displays.map((d) => d.id));
+  for (const [id, entry] of [...ctx.overlays]) {
+    if (present.has(id) && live(entry.window)) continue;
+    if (live(entry.window)) entry.window.destroy();
+    ctx.overlays.delete(id);
+  }
+  let made = false;
+  for (const display of displays) {
+    const entry = ctx.overlays.get(display.id);
+    const record = displayRecord(display);
+    if (entry && entry.display.scaleFactor === record.scaleFactor) {
+      if (!sameRect(entry.display.bounds, record.bounds)) {
+        entry.display = record;
+        entry.window.setBounds(record.bounds);
+        entry.window.send('displayChanged', record);
+      }
+      continue;
+    }
+    if (entry) {
+      entry.window.destroy();
+      ctx.overlays.delete(display.id);
+    }
+    createOverlayWindow(ctx, display);
+    made = true;
+  }
+  // The map follows the platform's display order, which the pages' bootstrap and tests rely on.
+  const ordered = displays.map((d) => [d.id, ctx.overlays.get(d.id)!] as const).filter(([, e]) => e);
+  ctx.overlays.clear();
+  for (const [id, entry] of ordered) ctx.overlays.set(id, entry);
+  return made;
+}
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 export function displayRecord(display: PlatformDisplay): DisplayRecord {

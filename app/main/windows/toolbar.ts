@@ -181,6 +181,15 @@ export function getDockSide(ctx: AppContext): DockSide {
   }
 }
 
+/** After a display change: a palette whose middle is on no display's work area goes to its default place. */
+export function keepToolbarOnScreen(ctx: AppContext): void {
+  if (!live(ctx.toolbar)) return;
+  const b = ctx.toolbar.getBounds();
+  const middle = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  const inside = (r: Rect) => middle.x >= r.x && middle.y >= r.y && middle.x < r.x + r.width && middle.y < r.y + r.height;
+  if (!ctx.platform.screen.getAllDisplays().some((d) => inside(d.workArea))) resetToolbarBounds(ctx);
+}
+
 /** Puts the toolbar window at its default place on the primary display. */
 export function resetToolbarBounds(ctx: AppContext): void {
   if (!live(ctx.toolbar)) return;

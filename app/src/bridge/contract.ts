@@ -4,7 +4,7 @@
  * The preload (Electron) and the browser host expose exactly `AppBridge`.
  */
 import type {
-  AnnotationInput, BootstrapData, BoardViewport, ExportRequest, ExportResult, FileResult,
+  AnnotationInput, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, ExportResult, FileResult,
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
@@ -99,6 +99,8 @@ export interface BridgeNotices {
   requestExport: ExportRequest;
   /** The screenshot that page was asked for ended without it (time limit, a newer one). */
   exportCancelled: null;
+  /** The overlay window's display moved or changed its size; the window follows it, the page stays. */
+  displayChanged: DisplayRecord;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -108,6 +110,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onToolbarSettingsOpen: 'toolbarSettingsOpen',
   onRequestExport: 'requestExport',
   onExportCancelled: 'exportCancelled',
+  onDisplayChanged: 'displayChanged',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 

@@ -207,7 +207,8 @@ describe('recording a shortcut', () => {
     const d = await startApp();
     const held = d.platform.shortcuts.registered();
     await d.ask('setHotkeyCapture', true);
-    d.platform.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1 }]);
+    d.toolbar().destroy();
+    d.platform.app.emit('activate');
     expect(d.platform.shortcuts.registered()).toEqual(held);
 
     await d.ask('setHotkeyCapture', true);

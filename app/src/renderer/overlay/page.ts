@@ -4,7 +4,7 @@
  * modules join (see `contracts.ts`).
  */
 import type {
-  Annotation, AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload,
+  Annotation, AppBridge, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, Point, Rect, ScenePayload,
   StatePayload,
 } from '../../bridge';
 import { getBrushStyle } from './brush';
@@ -17,6 +17,7 @@ import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
+import { finalizeStroke } from './input/drawing';
 import { drawStroke, type DrawEnv } from './render/draw-stroke';
 import type { FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layered-renderer';
@@ -334,6 +335,20 @@ export class Page implements OverlayPage {
     this.scheduleRender();
   }
 
+  /**
+   * The window's display moved or was resized, and the window with it. A stroke
+   * being drawn is stored as drawn so far (its next points would be placed by the
+   * new origin, a jump); a drag in progress is let go; a note being typed stays.
+   */
+  applyDisplay(display: DisplayRecord): void {
+    if (this.currentStroke) void finalizeStroke(this).catch((err) => console.error('Failed to send stroke:', err));
+    const interaction = this.activeInteraction;
+    this.activeInteraction = null;
+    interaction?.cancel();
+    this.displayBounds = displayBoundsOf(display?.bounds, this.window.innerWidth, this.window.innerHeight);
+    this.resizeCanvas();
+  }
+
   private retainPictures(): void {
     const urls = new Set<string>();
     for (const a of this.scene.annotations) if ('dataUrl' in a && typeof a.dataUrl === 'string') urls.add(a.dataUrl);
@@ -354,6 +369,7 @@ export class Page implements OverlayPage {
       this.resizeCanvas();
       bridge.onStateChanged((s) => this.applyState(s));
       bridge.onSceneChanged((s) => this.applyScene(s));
+      if (typeof bridge.onDisplayChanged === 'function') bridge.onDisplayChanged((d) => this.applyDisplay(d));
       if (typeof bridge.onRequestExport === 'function') {
         bridge.onRequestExport((request) => this.exportHandler?.(request));
       }
