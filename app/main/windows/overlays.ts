@@ -1,11 +1,12 @@
 /** The overlay windows: one per display, their pointer handling, showing and hiding. */
-import type { DisplayRecord, Rect } from '../../src/bridge';
+import type { DisplayRecord } from '../../src/bridge';
 import type { AppContext, OverlayEntry } from '../context';
 import { live, liveOverlays } from '../context';
 import type { PlatformDisplay, PlatformWindow } from '../platform/port';
 import { logPageConsole } from './pageConsole';
 import { handlePasteKey } from './paste';
 import { raiseToolbar } from './toolbar';
+import { sameRect } from './toolbarGeometry';
 
 /**
  * Above ordinary windows, below the toolbar's "screen-saver" where levels are
@@ -66,10 +67,6 @@ export function followDisplays(ctx: AppContext): boolean {
   ctx.overlays.clear();
   for (const [id, entry] of ordered) ctx.overlays.set(id, entry);
   return made;
-}
-
-function sameRect(a: Rect, b: Rect): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 export function displayRecord(display: PlatformDisplay): DisplayRecord {

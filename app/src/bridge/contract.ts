@@ -75,8 +75,11 @@ export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
 export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
 
 export interface BridgeMessages {
-  /** `bar`: the palette bar's size, so the main process keeps all of it on screen. */
-  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }): void;
+  /**
+   * `bar`: the palette bar's size, so the main process keeps all of it on screen;
+   * `dragStart`: the first step of a drag, which starts from where the window stands.
+   */
+  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }, dragStart?: boolean): void;
   /**
    * The overlay page's text editor gained (true) or lost (false) the keyboard
    * focus; while it has it, Control+V is left to the editor as a text paste.
