@@ -145,6 +145,12 @@ export function setClickHalo(ctx: AppContext, enabled: boolean): void {
   ctx.broadcastState();
 }
 
+/** Ink already fading keeps fading when this goes off; the pages see to that. */
+export function setFadingInk(ctx: AppContext, enabled: boolean): void {
+  ctx.state.fadingInk = enabled;
+  ctx.broadcastState();
+}
+
 export function setExportIncludeBackground(ctx: AppContext, enabled: boolean): void {
   ctx.state.exportDefaults = { ...ctx.state.exportDefaults, includeBackground: enabled };
   ctx.broadcastState();
@@ -194,6 +200,7 @@ export const modeModule: AppModule = (ctx) => {
       setBoardColor: (color: string) => setBoardColor(ctx, color),
       setBoardViewport: (viewport: { x?: unknown; zoom?: unknown }) => setBoardViewport(ctx, viewport),
       setClickHalo: (enabled: boolean) => setClickHalo(ctx, enabled),
+      setFadingInk: (enabled: boolean) => setFadingInk(ctx, enabled),
       setExportIncludeBackground: (enabled: boolean) => setExportIncludeBackground(ctx, enabled),
       toggleOverlayVisibility: (force?: boolean) => toggleOverlayVisibility(ctx, force),
     },
@@ -208,6 +215,7 @@ export const modeModule: AppModule = (ctx) => {
       setBoardColor: answerState((v) => setBoardColor(ctx, text(v))),
       setBoardViewport: answerState((v) => setBoardViewport(ctx, pickViewport(v))),
       setClickHalo: answerState((v) => setClickHalo(ctx, readBoolean(v))),
+      setFadingInk: answerState((v) => setFadingInk(ctx, readBoolean(v))),
       setExportBg: answerState((v) => setExportIncludeBackground(ctx, readBoolean(v))),
       toggleVisibility: answerState((v) => toggleOverlayVisibility(ctx, typeof v === 'boolean' ? v : undefined)),
       // A colour that is not a text leaves the brush as it is.

@@ -6,6 +6,7 @@
  */
 import { SCENE_RESYNC_REQUEST } from '../../src/bridge';
 import type { AppContext, AppModule, Operation } from '../context';
+import { liveOverlays } from '../context';
 import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
 import { createSceneCommands } from './commands';
@@ -40,6 +41,12 @@ export const sceneModule: AppModule = (ctx) => {
       addImage: (image) => scene.recordSceneChange((list) => [...list, image]),
     });
 
+  // Fading ink is the pages' own, so a clear tells them even when the stored scene was already empty.
+  const clearScene = () => {
+    scene.clearScene();
+    for (const window of liveOverlays(ctx)) window.send('inkCleared', null);
+  };
+
   // The scene went out with the push before this answer, so the answer names its version.
   const answerScene = (action: (arg: unknown) => void): Operation => ({ args }) => {
     action(args[0]);
@@ -59,7 +66,7 @@ export const sceneModule: AppModule = (ctx) => {
       deleteAnnotations: scene.deleteAnnotations,
       erasePath: scene.erasePath,
       revertAutoShape: scene.revertAutoShape,
-      clearScene: scene.clearScene,
+      clearScene,
       undo: scene.undo,
       redo: scene.redo,
       setPage: scene.setPage,
@@ -74,7 +81,7 @@ export const sceneModule: AppModule = (ctx) => {
       deleteAnnotations: answerScene(scene.deleteAnnotations),
       erasePath: answerScene(scene.erasePath),
       revertAutoShape: answerScene(scene.revertAutoShape),
-      clearScene: answerScene(scene.clearScene),
+      clearScene: answerScene(clearScene),
       undo: answerScene(scene.undo),
       redo: answerScene(scene.redo),
       setPage: answerState(scene.setPage),

@@ -2,7 +2,9 @@
  * The settings payload applied whole or not at all: brushes, export settings,
  * the five preferences and the hotkeys change together, or nothing changes.
  */
-import type { BrushDefaults, ExportDefaults, HotkeyFailure, HotkeyTable, SettingsResult } from '../../src/bridge';
+import {
+  FADING_INK_HOLD_SECONDS, normalizeFadingInkHold, type BrushDefaults, type ExportDefaults, type HotkeyFailure, type HotkeyTable, type SettingsResult,
+} from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
 import type { PlatformWindow } from '../platform/port';
 import { registerShortcuts } from '../hotkeys/shortcuts';
@@ -17,6 +19,7 @@ export type CompleteSettings = {
   readonly brushDefaults: BrushDefaults;
   readonly hotkeys: HotkeyTable;
   readonly exportDefaults: ExportDefaults;
+  readonly fadingInkHoldSeconds: number;
 } & { readonly [K in Preference]: boolean };
 
 const EXPORT_FORMATS: readonly string[] = ['png', 'jpeg', 'webp'];
@@ -54,13 +57,17 @@ function tableHotkeys(hotkeys: unknown): HotkeyTable {
  * Brushes, hotkeys and export settings complete from the defaults, not from
  * the current values; a preference that is not a boolean keeps its current value.
  */
-export function normalizeSettingsPayload(payload: unknown, current: Readonly<Record<Preference, boolean>>): CompleteSettings {
+export function normalizeSettingsPayload(
+  payload: unknown, current: Readonly<Record<Preference, boolean>> & { readonly fadingInkHoldSeconds?: number },
+): CompleteSettings {
   const given = isRecord(payload) ? payload : {};
+  const hold = typeof given.fadingInkHoldSeconds === 'number' ? given.fadingInkHoldSeconds : current.fadingInkHoldSeconds;
   const preference = (key: Preference) => (typeof given[key] === 'boolean' ? (given[key] as boolean) : current[key]);
   return {
     brushDefaults: withSaneBrushes(normalizeBrushDefaults(given.brushDefaults)),
     hotkeys: tableHotkeys(given.hotkeys),
     exportDefaults: withSaneExport(normalizeExportDefaults(given.exportDefaults)),
+    fadingInkHoldSeconds: normalizeFadingInkHold(hold),
     clickHalo: preference('clickHalo'),
     rememberContentAfterExit: preference('rememberContentAfterExit'),
     clearOnMinimize: preference('clearOnMinimize'),
@@ -75,6 +82,7 @@ function settingsOf(state: LiveState): CompleteSettings {
     brushDefaults: state.brushDefaults,
     hotkeys: state.hotkeys,
     exportDefaults: state.exportDefaults,
+    fadingInkHoldSeconds: state.fadingInkHoldSeconds,
     clickHalo: state.clickHalo,
     rememberContentAfterExit: state.rememberContentAfterExit,
     clearOnMinimize: state.clearOnMinimize,
@@ -86,6 +94,7 @@ function settingsOf(state: LiveState): CompleteSettings {
 function storeSettings(state: LiveState, settings: Omit<CompleteSettings, 'hotkeys'>): void {
   state.brushDefaults = settings.brushDefaults;
   state.exportDefaults = settings.exportDefaults;
+  state.fadingInkHoldSeconds = settings.fadingInkHoldSeconds;
   for (const key of PREFERENCES) state[key] = settings[key];
 }
 
@@ -140,6 +149,7 @@ export function resetSettings(ctx: AppContext): SettingsResult {
     brushDefaults: DEFAULT_BRUSHES,
     hotkeys: DEFAULT_HOTKEYS,
     exportDefaults: DEFAULT_EXPORT,
+    fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
     clickHalo: false,
     rememberContentAfterExit: false,
     clearOnMinimize: false,

@@ -1,5 +1,5 @@
 /** The default app state: one constant table that commands never change. */
-import type { AppState, BrushDefaults, ExportDefaults, HotkeyTable } from '../../src/bridge';
+import { FADING_INK_HOLD_SECONDS, type AppState, type BrushDefaults, type ExportDefaults, type HotkeyTable } from '../../src/bridge';
 import { deepFreeze } from '../scene/freeze';
 
 export const APP_NAME = 'Tavlo';
@@ -31,6 +31,8 @@ export const DEFAULT_HOTKEYS: HotkeyTable = deepFreeze({
   prevPage: 'CommandOrControl+Alt+Left',
   nextPage: 'CommandOrControl+Alt+Right',
   pasteImage: 'CommandOrControl+Alt+I',
+  // No combination of its own: every free one is somebody's favourite.
+  toggleFadingInk: '',
 });
 
 export const DEFAULT_BRUSHES: BrushDefaults = deepFreeze({
@@ -56,6 +58,8 @@ export const DEFAULT_STATE: AppState = deepFreeze({
   toolbarOrientation: 'vertical',
   backgroundMode: 'transparent',
   clickHalo: false,
+  fadingInk: false,
+  fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
   activeTool: 'pen',
   activeShapeType: 'rectangle',
   textMode: 'plain',

@@ -5,7 +5,7 @@
 import { constants as bufferConstants } from 'node:buffer';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Annotation } from '../../src/bridge';
+import { normalizeFadingInkHold, type Annotation } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
 import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
@@ -84,6 +84,7 @@ export function removeStaleTemporaryFiles(dir: string): void {
 const PERSISTED_PLAIN_FIELDS = [
   'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode',
   'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+  'fadingInk', 'fadingInkHoldSeconds',
 ] as const satisfies readonly (keyof LiveState)[];
 
 const LEGACY_FIELDS = ['color', 'width', 'opacity', 'highlightColor', 'highlightWidth', 'highlightOpacity', 'eraseRadius'] as const;
@@ -133,6 +134,7 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
     state.hotkeys = normalizeHotkeys(fileState.hotkeys);
     state.exportDefaults = normalizeExportDefaults(fileState.exportDefaults);
     state.boardViewport = normalizeBoardViewport(fileState.boardViewport);
+    state.fadingInkHoldSeconds = normalizeFadingInkHold(state.fadingInkHoldSeconds);
     for (const key of LEGACY_FIELDS) legacy[key] = fileState[key];
   }
   state.overlayVisible = true;
@@ -167,6 +169,8 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       clearOnMinimize: state.clearOnMinimize,
       startOnLogin: state.startOnLogin,
       checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+      fadingInk: state.fadingInk,
+      fadingInkHoldSeconds: normalizeFadingInkHold(state.fadingInkHoldSeconds),
       desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
       pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),
       currentPageIndex: scene.currentPageIndex,

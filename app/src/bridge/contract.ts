@@ -35,6 +35,7 @@ export interface BridgeRequests {
   setBoardColor(color: string): StatePayload;
   setBoardViewport(viewport: Partial<BoardViewport>): StatePayload;
   setClickHalo(enabled: boolean): StatePayload;
+  setFadingInk(enabled: boolean): StatePayload;
   setExportBg(enabled: boolean): StatePayload;
   toggleVisibility(forceValue?: boolean): StatePayload;
   setColor(color: string): StatePayload;
@@ -104,6 +105,8 @@ export interface BridgeNotices {
   exportCancelled: null;
   /** The overlay window's display moved or changed its size; the window follows it, the page stays. */
   displayChanged: DisplayRecord;
+  /** The scene was cleared: the page's fading ink goes too. */
+  inkCleared: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -114,6 +117,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onRequestExport: 'requestExport',
   onExportCancelled: 'exportCancelled',
   onDisplayChanged: 'displayChanged',
+  onInkCleared: 'inkCleared',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -134,7 +138,7 @@ export type AppBridge = {
 export const REQUEST_NAMES: readonly RequestName[] = [
   'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
-  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setExportBg',
+  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
   'setToolbarSettingsOpen',
   'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',

@@ -57,6 +57,16 @@ export interface ExportDefaults {
   readonly copyToClipboard: boolean;
 }
 
+/** Fading ink's hold time: the General tab's range and the default, in seconds. */
+export const FADING_INK_HOLD_SECONDS = { min: 1, max: 10, initial: 3 } as const;
+
+/** A hold time from anywhere: a whole number of seconds in range, the default when it is not a number. */
+export function normalizeFadingInkHold(value: unknown): number {
+  const { min, max, initial } = FADING_INK_HOLD_SECONDS;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return initial;
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
 export interface BoardViewport {
   readonly x: number;
   readonly zoom: number;
@@ -80,6 +90,10 @@ export interface AppState {
   readonly toolbarOrientation: string;
   readonly backgroundMode: string;
   readonly clickHalo: boolean;
+  /** What the pen, highlighter, calligraphy pen and shape tools draw fades away instead of being stored. */
+  readonly fadingInk: boolean;
+  /** How long fading ink stays after the last pen-up, in whole seconds. */
+  readonly fadingInkHoldSeconds: number;
   readonly activeTool: string;
   readonly activeShapeType: string;
   readonly textMode: string;
@@ -218,6 +232,7 @@ export interface SettingsPayload {
   readonly hotkeys?: HotkeyTable;
   readonly exportDefaults?: Partial<ExportDefaults>;
   readonly clickHalo?: boolean;
+  readonly fadingInkHoldSeconds?: number;
   readonly rememberContentAfterExit?: boolean;
   readonly clearOnMinimize?: boolean;
   readonly startOnLogin?: boolean;

@@ -80,11 +80,11 @@ export interface Interaction {
  * "highlighter", "preview" and "newPageZone"; extensions the rest.
  */
 export const LAYER_ORDER = [
-  'clear', 'board', 'annotations', 'highlighter', 'preview', 'laser', 'ripples',
+  'clear', 'board', 'annotations', 'highlighter', 'preview', 'fading', 'laser', 'ripples',
   'selection', 'marquee', 'spotlight', 'magnifier', 'newPageZone',
 ] as const;
 export type LayerName = (typeof LAYER_ORDER)[number];
-export type EffectLayer = 'laser' | 'ripples' | 'selection' | 'marquee' | 'spotlight' | 'magnifier';
+export type EffectLayer = 'fading' | 'laser' | 'ripples' | 'selection' | 'marquee' | 'spotlight' | 'magnifier';
 
 /** What a painter will cover this frame: nothing, a local rectangle, or all. */
 export type PaintBounds = Rect | 'window' | null;

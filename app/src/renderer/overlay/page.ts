@@ -7,11 +7,13 @@ import type {
   Annotation, AppBridge, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, Point, Rect, ScenePayload,
   StatePayload,
 } from '../../bridge';
+import { normalizeFadingInkHold } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
   BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
+import { FadingInk, type ShowingGroup } from './effects/fadingInk';
 import { boardColorFor } from './geometry/colors';
 import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
@@ -22,11 +24,13 @@ import { drawStroke, type DrawEnv } from './render/draw-stroke';
 import type { FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layered-renderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
+import { drawnBounds, unionRect } from './render/bounds';
 import { PictureCache } from './render/pictures';
 import { PlainRenderer } from './render/plain-renderer';
 import { PageToast } from './toast';
 
-const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
+/** Fading ink lies on the stored drawing, under every presenter effect. */
+const EFFECT_ORDER: readonly EffectLayer[] = ['fading', 'laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
 const NO_SELECTION: SelectionPort = { selectedIds: () => [], clear: () => {} };
 const NO_EDITOR: TextEditorPort = { hasFocus: () => false, blur: () => {} };
 
@@ -57,6 +61,9 @@ export class Page implements OverlayPage {
   private readonly bootObservers: Array<() => void> = [];
   private readonly layers = new Map<EffectLayer, LayerPainter[]>();
 
+  /** Ink of this page that is never sent: it stays a moment after the last pen-up, then fades. */
+  readonly fadingInk = new FadingInk(() => 1000 * normalizeFadingInkHold(this.appState?.fadingInkHoldSeconds));
+  private fadingShown: ShowingGroup[] = [];
   readonly pictures: PictureCache;
   private readonly layered: LayeredRenderer;
   private readonly plain: PlainRenderer;
@@ -80,6 +87,7 @@ export class Page implements OverlayPage {
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
+    this.addLayer('fading', { bounds: (now) => this.fadingBounds(now), paint: (g) => this.paintFading(g) });
   }
 
   get document(): Document {
@@ -170,6 +178,31 @@ export class Page implements OverlayPage {
 
   drawPreviewStroke(g?: CanvasRenderingContext2D): void {
     if (this.currentStroke) this.drawStroke(this.currentStroke, g);
+  }
+
+  private fadingBounds(now: number): Rect | null {
+    this.fadingShown = this.fadingInk.showing(now, this.currentStroke);
+    const scale = this.getRenderScale();
+    const toLocal = (p: Point) => this.toLocal(p);
+    let box: Rect | null = null;
+    for (const group of this.fadingShown) {
+      for (const record of group.strokes) {
+        const b = drawnBounds(record, toLocal, scale);
+        if (b) box = unionRect(box, b);
+      }
+    }
+    return box;
+  }
+
+  private paintFading(g: CanvasRenderingContext2D): void {
+    for (const group of this.fadingShown) {
+      for (const record of group.strokes) {
+        const own = (record as { opacity?: unknown }).opacity;
+        this.drawStroke(record, g, { opacity: group.alpha * (typeof own === 'number' && own > 0 ? own : 1) });
+      }
+    }
+    // Frames only while something is left to fade.
+    if (this.fadingShown.length > 0) this.scheduleRender();
   }
 
   private context(): CanvasRenderingContext2D {
@@ -315,6 +348,9 @@ export class Page implements OverlayPage {
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
     if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
+    // Fading ink belongs to the surface it was drawn on; the eraser takes it at once.
+    const turned = prev !== null && (prevMode !== next.backgroundMode || prev.currentPageIndex !== next.currentPageIndex);
+    if (turned || (next.activeTool === 'eraser' && prevTool !== 'eraser')) this.fadingInk.clear();
     const stroke = this.currentStroke as { tool?: unknown } | null;
     if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
@@ -370,6 +406,7 @@ export class Page implements OverlayPage {
       bridge.onStateChanged((s) => this.applyState(s));
       bridge.onSceneChanged((s) => this.applyScene(s));
       if (typeof bridge.onDisplayChanged === 'function') bridge.onDisplayChanged((d) => this.applyDisplay(d));
+      if (typeof bridge.onInkCleared === 'function') bridge.onInkCleared(() => { this.fadingInk.clear(); this.scheduleRender(); });
       if (typeof bridge.onRequestExport === 'function') {
         bridge.onRequestExport((request) => this.exportHandler?.(request));
       }

@@ -10,6 +10,7 @@ describe('the working copy', () => {
       clickHalo: 1,
       startOnLogin: true,
       activeTool: 'eraser',
+      fadingInkHoldSeconds: 40,
     });
     expect(draft).toEqual({
       brushDefaults: {
@@ -24,14 +25,19 @@ describe('the working copy', () => {
       clearOnMinimize: false,
       startOnLogin: true,
       checkUpdatesOnStartup: false,
+      fadingInkHoldSeconds: 10,
     });
-    expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup']);
+    expect(Object.keys(draft)).toEqual([
+      'brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+      'fadingInkHoldSeconds',
+    ]);
   });
 
-  it('from nothing is the fallback, with the 14 listed actions', () => {
+  it('from nothing is the fallback, with the 15 listed actions', () => {
     expect(normalizeToolbarSettings(undefined)).toEqual(TOOLBAR_SETTINGS_DEFAULTS);
     expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.label)).toEqual([
-      'Overlay', 'Pass-through', 'Pen', 'Highlighter', 'Shapes', 'Laser', 'Text', 'Select', 'Eraser', 'Undo', 'Redo', 'Clear', 'Settings', 'Screenshot',
+      'Overlay', 'Pass-through', 'Pen', 'Highlighter', 'Shapes', 'Laser', 'Fading ink', 'Text', 'Select', 'Eraser', 'Undo', 'Redo', 'Clear', 'Settings',
+      'Screenshot',
     ]);
   });
 

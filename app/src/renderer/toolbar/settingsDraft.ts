@@ -2,7 +2,7 @@
  * The settings panel's working copy: its fallback values, the actions listed
  * on the Shortcuts tab, and building the copy from a state payload. DOM-free.
  */
-import type { BrushRecord, EraserBrush, ExportDefaults } from '../../bridge/records';
+import { FADING_INK_HOLD_SECONDS, normalizeFadingInkHold, type BrushRecord, type EraserBrush, type ExportDefaults } from '../../bridge/records';
 
 /** The working copy; the panel edits it in place until it saves. */
 export interface SettingsDraft {
@@ -14,6 +14,7 @@ export interface SettingsDraft {
   clearOnMinimize: boolean;
   startOnLogin: boolean;
   checkUpdatesOnStartup: boolean;
+  fadingInkHoldSeconds: number;
 }
 
 export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
@@ -33,6 +34,7 @@ export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze([
   { key: 'highlighter', label: 'Highlighter', accelerator: 'CommandOrControl+Shift+2' },
   { key: 'shapes', label: 'Shapes', accelerator: 'CommandOrControl+Shift+4' },
   { key: 'laser', label: 'Laser', accelerator: 'CommandOrControl+Shift+L' },
+  { key: 'toggleFadingInk', label: 'Fading ink', accelerator: '' },
   { key: 'text', label: 'Text', accelerator: 'CommandOrControl+Shift+T' },
   { key: 'select', label: 'Select', accelerator: 'CommandOrControl+Alt+V' },
   { key: 'eraser', label: 'Eraser', accelerator: 'CommandOrControl+Shift+3' },
@@ -58,6 +60,7 @@ export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze(
   clearOnMinimize: false,
   startOnLogin: false,
   checkUpdatesOnStartup: false,
+  fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
 });
 
 const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -92,5 +95,6 @@ export function normalizeToolbarSettings(state: unknown): SettingsDraft {
     clearOnMinimize: Boolean(s.clearOnMinimize),
     startOnLogin: Boolean(s.startOnLogin),
     checkUpdatesOnStartup: Boolean(s.checkUpdatesOnStartup),
+    fadingInkHoldSeconds: normalizeFadingInkHold(s.fadingInkHoldSeconds),
   };
 }

@@ -3,6 +3,7 @@ import type { Annotation, Point } from '../../../bridge';
 import { newAnnotationId } from '../brush';
 import type { Page } from '../page';
 import { recognizeShape, toAutoShape } from '../recognize';
+import { FADING_TOOLS } from '../effects/fadingInk';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { MIN_SHAPE_LENGTH } from './stroke-points';
 
@@ -11,6 +12,8 @@ export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter',
 /** The record under construction; it becomes an `Annotation` when sent. */
 export interface DraftStroke {
   id: string;
+  /** Drawn as fading ink: kept by the page, never sent. */
+  fading?: true;
   tool: string;
   shapeType?: string;
   color: string;
@@ -26,18 +29,31 @@ export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | 
   if (!state) return null;
   const brush = page.getBrushStyle();
   const base = { id: newAnnotationId(), color: brush.color, width: brush.width, opacity: brush.opacity };
-  if (state.activeTool === 'shapes') {
-    const shapeType = state.activeShapeType || 'rectangle';
+  const draft = draftFor(state.activeTool, state.activeShapeType, base, global);
+  if (state.fadingInk && FADING_TOOLS.has(draft.tool)) {
+    draft.fading = true;
+    page.fadingInk.penDown(Date.now(), draft);
+  }
+  return draft;
+}
+
+function draftFor(tool: string, shape: string, base: Omit<DraftStroke, 'tool'>, global: Point): DraftStroke {
+  if (tool === 'shapes') {
+    const shapeType = shape || 'rectangle';
     if (shapeType === 'freehand_arrow') return { ...base, tool: 'shapes', shapeType, points: [{ ...global }] };
     return { ...base, tool: 'shapes', shapeType, start: { ...global }, end: { ...global } };
   }
-  return { ...base, tool: state.activeTool, points: [{ ...global }] };
+  return { ...base, tool, points: [{ ...global }] };
 }
 
 /** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
 export async function finalizeStroke(page: Page): Promise<void> {
   const stroke = page.currentStroke as unknown as DraftStroke | null;
   page.dropStroke();
+  if (stroke?.fading) {
+    page.fadingInk.penUp(Date.now(), finishedRecord(stroke));
+    return;
+  }
   const bridge = page.bridge;
   if (!stroke || !bridge) return;
   const points = stroke.points ?? [];
@@ -46,21 +62,29 @@ export async function finalizeStroke(page: Page): Promise<void> {
     await bridge.erasePath({ points, radius });
     return;
   }
+  const record = finishedRecord(stroke);
+  if (!record) return;
+  await bridge.addStroke(record as unknown as Record<string, unknown>);
+  await checkAutoAdvance(page, record);
+}
+
+/** What a released stroke amounts to: recognised as a shape where it fits, null for a shape too small. */
+function finishedRecord(stroke: DraftStroke): Annotation | null {
+  const points = stroke.points ?? [];
   let record: object = stroke;
   if (stroke.tool === 'shapes') {
     if (stroke.shapeType === 'freehand_arrow') {
-      if (points.length < 2) return;
+      if (points.length < 2) return null;
       record = { ...stroke, start: { ...(points[0] as Point) }, end: { ...(points[points.length - 1] as Point) } };
     } else {
       const { start, end } = stroke;
-      if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return;
+      if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return null;
     }
   } else if (stroke.tool === 'pen' || stroke.tool === 'calligraphy') {
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
   }
-  await bridge.addStroke(record as Record<string, unknown>);
-  await checkAutoAdvance(page, record as unknown as Annotation);
+  return record as unknown as Annotation;
 }
 
 export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {

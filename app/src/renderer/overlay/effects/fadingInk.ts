@@ -1,0 +1,92 @@
+/**
+ * Fading ink: strokes the page keeps to itself, never sent, that go a moment
+ * after the last pen-up. Strokes begun within the hold time of the last
+ * pen-up join its group and keep all of it on screen; once the pointer has
+ * been up for the hold time the group fades out over FADE_OUT_MS. Ages are
+ * wall-clock differences, as the laser's, so a page not drawn for a while
+ * shows at its next frame what the ages give.
+ */
+import type { Annotation } from '../../../bridge';
+
+export const FADE_OUT_MS = 600;
+export const FADING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes']);
+
+interface Group {
+  readonly strokes: Annotation[];
+  /** When the pointer last came up; null while a stroke of the group is being drawn. */
+  lastUp: number | null;
+  /** The stroke being drawn, as the page holds it, so a stroke dropped without a release is noticed. */
+  drawing: object | null;
+}
+
+export interface ShowingGroup {
+  readonly strokes: readonly Annotation[];
+  readonly alpha: number;
+}
+
+/** 1 while held, then down to 0 over the fade; 0 means gone. */
+export function fadingAlpha(lastUp: number | null, now: number, holdMs: number): number {
+  if (lastUp === null) return 1;
+  const into = now - (lastUp + holdMs);
+  if (into < 0) return 1;
+  return into >= FADE_OUT_MS ? 0 : 1 - into / FADE_OUT_MS;
+}
+
+export class FadingInk {
+  private groups: Group[] = [];
+
+  constructor(private readonly holdMs: () => number) {}
+
+  get empty(): boolean {
+    return this.groups.length === 0;
+  }
+
+  /** A fading stroke begins (`drawing`: the page's record of it). */
+  penDown(now: number, drawing: object): void {
+    const current = this.groups.at(-1);
+    if (current && (current.lastUp === null || now < current.lastUp + this.holdMs())) {
+      current.lastUp = null;
+      current.drawing = drawing;
+    } else {
+      this.groups.push({ strokes: [], lastUp: null, drawing });
+    }
+  }
+
+  /** The stroke ended; `record` is what it drew, null when it drew nothing. */
+  penUp(now: number, record: Annotation | null): void {
+    const current = this.groups.at(-1);
+    if (!current) return;
+    if (record) current.strokes.push(record);
+    current.lastUp = now;
+    current.drawing = null;
+  }
+
+  clear(): void {
+    this.groups = [];
+  }
+
+  /**
+   * The groups still showing, with their alpha; gone ones are dropped.
+   * `drawing`: the stroke the page draws now, so one it dropped (cancelled,
+   * a tool change) counts as a pen-up from this moment.
+   */
+  showing(now: number, drawing: object | null): ShowingGroup[] {
+    const hold = this.holdMs();
+    for (const group of this.groups) {
+      if (group.lastUp === null && group.drawing !== drawing) this.penUpOf(group, now);
+    }
+    const out: ShowingGroup[] = [];
+    this.groups = this.groups.filter((group) => {
+      const alpha = fadingAlpha(group.lastUp, now, hold);
+      if (alpha <= 0) return false;
+      if (group.strokes.length > 0) out.push({ strokes: group.strokes, alpha });
+      return true;
+    });
+    return out;
+  }
+
+  private penUpOf(group: Group, now: number): void {
+    group.lastUp = now;
+    group.drawing = null;
+  }
+}

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Point } from '../../app/src/bridge';
+import { frames, startTools, type ToolsDriver } from './overlay-tools-support';
+
+const FRAME_MS = 16;
+const HOLD_MS = 3000;
+const FADE_MS = 600;
+
+describe('fading ink', () => {
+  let t: ToolsDriver;
+  beforeEach(async () => { t = await startTools(); });
+  afterEach(async () => {
+    await t?.h.page.clock.resume().catch(() => {});
+    await t?.close();
+  });
+
+  const stateFile = () => join(t.h.userData, 'data', 'state.json');
+  // The page's own mouse: the harness's waits for the desktop's frames, which a paused clock holds.
+  // One display at the desktop origin, so desktop and page coordinates agree.
+  const line = async (y: number) => {
+    const mouse = t.h.page.mouse;
+    await mouse.move(200, y);
+    await mouse.down();
+    await mouse.move(600, y, { steps: 8 });
+    await mouse.up();
+  };
+  const alphaAt = async (p: Point) => (await t.pixel(p))[3];
+  /** A round trip through the overlay page: the input before it has been handled there, whatever the clock. */
+  const handled = () => t.overlay.evaluate(() => 0);
+
+  it('three strokes 1 s apart stay until the last pen-up + hold - one frame and are gone one frame after the fade; nothing is stored', async () => {
+    // One stored stroke first: the history must still end with it.
+    await t.useTool('pen');
+    await t.drag({ x: 200, y: 700 }, { x: 600, y: 700 });
+    await t.sceneWhere((l) => l.length === 1, 'the stored stroke');
+    await t.ask('setFadingInk', true);
+    await expect.poll(() => /"fadingInk":\s*true/.test(readFileSync(stateFile(), 'utf8')), { timeout: 5000 }).toBe(true);
+    await t.h.settle();
+    const fileBefore = readFileSync(stateFile(), 'utf8');
+    const sceneBefore = await t.h.scene();
+
+    const clock = t.h.page.clock;
+    await clock.install();
+    await clock.pauseAt(Date.now() + 60_000);
+    const ys = [300, 400, 500];
+    for (const [i, y] of ys.entries()) {
+      if (i > 0) await clock.runFor(1000);
+      await line(y);
+      await handled();
+    }
+    // The pen-up of the last stroke happened at the paused instant; the hold runs from it.
+    await clock.runFor(HOLD_MS - FRAME_MS);
+    for (const y of ys) expect(await alphaAt({ x: 400, y })).toBe(255);
+    await clock.runFor(FRAME_MS + FADE_MS / 2);
+    const half = await alphaAt({ x: 400, y: 400 });
+    expect(half).toBeGreaterThan(60);
+    expect(half).toBeLessThan(200);
+    await clock.runFor(FADE_MS / 2 + FRAME_MS);
+    for (const y of ys) expect(await alphaAt({ x: 400, y })).toBe(0);
+    // Gone means no more frames asked for.
+    const asked = await t.overlay.evaluate(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => { w.__asked++; return raf(cb); };
+      return 0;
+    });
+    await clock.runFor(500);
+    expect(await t.overlay.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(asked);
+    await clock.resume();
+
+    expect(await t.h.scene()).toEqual(sceneBefore);
+    expect(readFileSync(stateFile(), 'utf8')).toBe(fileBefore);
+    // Undo takes the stored stroke: no history entry was made for the fading ones.
+    expect((await t.ask<{ annotations: unknown[] }>('undo')).annotations).toEqual([]);
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 700 })).toBe(0);
+  });
+
+  it('switched off, what shows keeps fading while new strokes are stored; the eraser and a clear take it at once', async () => {
+    await t.ask('setFadingInk', true);
+    await t.useTool('pen');
+    await line(300);
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 300 })).toBe(255);
+    await t.ask('setFadingInk', false);
+    await line(400);
+    await t.sceneWhere((l) => l.length === 1, 'the stored stroke');
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 300 })).toBe(255);
+    await expect.poll(() => alphaAt({ x: 400, y: 300 }), { timeout: 10_000 }).toBe(0);
+    expect(await alphaAt({ x: 400, y: 400 })).toBe(255);
+
+    await t.ask('setFadingInk', true);
+    await line(500);
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 500 })).toBe(255);
+    await t.useTool('eraser');
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 500 })).toBe(0);
+
+    await t.useTool('highlighter');
+    await line(600);
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 600 })).toBeGreaterThan(0);
+    await t.ask('clearScene');
+    await frames(t.overlay);
+    expect(await alphaAt({ x: 400, y: 600 })).toBe(0);
+    expect(await t.annotations()).toEqual([]);
+  });
+});
