@@ -14,6 +14,21 @@ const stateFileText = (d: Driver) => {
 const errors = (d: Driver) => d.platform.log().filter((l) => l.level === 'error');
 
 describe('saving settings', () => {
+  it('takes the fading ink hold in whole seconds from 1 to 10, keeps it when absent, and Reset brings back 3', async () => {
+    const d = await startApp();
+    const held = async (payload: unknown) => {
+      await save(d, payload);
+      return (await settings(d)).fadingInkHoldSeconds;
+    };
+    expect([
+      await held({ fadingInkHoldSeconds: 7 }), await held({}), await held({ fadingInkHoldSeconds: 0 }),
+      await held({ fadingInkHoldSeconds: 1e308 }), await held({ fadingInkHoldSeconds: 4.6 }), await held({ fadingInkHoldSeconds: 'x' }),
+    ]).toEqual([7, 7, 1, 10, 5, 5]);
+    await d.ask('resetSettings');
+    expect((await settings(d)).fadingInkHoldSeconds).toBe(3);
+    expect((await d.stateFile())!.state.fadingInkHoldSeconds).toBe(3);
+  });
+
   it('a pen hotkey taken by another application rolls everything back: state, registrations, file, notices', async () => {
     const d = await startApp();
     d.platform.shortcuts.takenByOtherApp('CommandOrControl+Alt+P');
