@@ -80,7 +80,7 @@ describe('dragging keeps the palette with the pointer and on screen', () => {
     const onDisplay2 = { x: mark.x + 900, y: mark.y };
     // Far below where the bar is held at display 2's bottom edge, then back the same way.
     const below = { x: onDisplay2.x, y: 700 };
-    const marks = await dragAlong(d, mark, [onDisplay2, below, onDisplay2, mark]);
+    const marks = await d.dragMarkAlong(mark, [onDisplay2, below, onDisplay2, mark]);
     const off = (m: Point, p: Point) => Math.round(Math.hypot(m.x - p.x, m.y - p.y));
     expect([off(marks[0]!, onDisplay2), off(marks[2]!, onDisplay2), off(marks[3]!, mark)]).toEqual([0, 0, 0]);
     // Held: the whole bar stays on display 2, so its mark is well above the pointer there.
@@ -100,34 +100,6 @@ describe('dragging keeps the palette with the pointer and on screen', () => {
     expect(bar.y + bar.height).toBeGreaterThan(work.y + work.height - 10);
   });
 });
-
-/**
- * Presses the mouse at `from` and moves it through `points` in steps of at most 20 px, each
- * step once the palette has taken the one before, so the pointer stays on the window it drags
- * (the host gives a frame no moves from outside it before its capture starts). Answers where
- * the mark is at each point; releases at the end.
- */
-async function dragAlong(d: PaletteDriver, from: Point, points: readonly Point[]): Promise<Point[]> {
-  await d.h.mouse.move(from);
-  await d.h.mouse.down();
-  const marks: Point[] = [];
-  let at = from;
-  const step = (a: number, b: number) => a + Math.max(-20, Math.min(20, b - a));
-  for (const target of points) {
-    while (at.x !== target.x || at.y !== target.y) {
-      at = { x: step(at.x, target.x), y: step(at.y, target.y) };
-      const sent = d.sent.length;
-      await d.h.mouse.move(at);
-      await d.waitFor('the palette to take the step', () => d.sent.length > sent);
-      await d.h.settle();
-    }
-    await d.settled();
-    marks.push(await d.at('#collapseBtn'));
-  }
-  await d.h.mouse.up();
-  await d.settled();
-  return marks;
-}
 
 describe('hover reporting', () => {
   it('presses outside the palette reach the overlay, presses on it do not', async () => {
