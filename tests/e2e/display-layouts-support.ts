@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Annotation, Point, Rect } from '../../app/src/bridge';
 import { parseDisplays } from '../../app/main/platform/browser/displays';
 import type { PlatformDisplay } from '../../app/main/platform/port';
-import { decodePng } from '../../app/main/platform/pngDecode';
+import { decodePng } from '../../app/main/images/pngDecode';
 import { close, frames } from './overlay-tools-support';
 import { PaletteDriver } from './toolbar-driver';
 

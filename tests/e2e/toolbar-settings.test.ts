@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { solidPng } from '../../app/main/platform/png';
+import { solidPng } from '../../app/main/images/png';
 import { PaletteDriver } from './toolbar-driver';
 
 let d: PaletteDriver | null = null;

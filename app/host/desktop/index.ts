@@ -6,14 +6,14 @@
  * `window.tavloDesktop.clicks` so tests can see what fell through.
  */
 import type { Point } from '../../src/bridge';
-import type { PlatformDisplay } from '../../main/platform/port';
-import { chordOfEvent } from '../../main/platform/browser/keys';
-import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
+import type { PlatformDisplay } from '../../src/bridge/platformRecords';
+import { nearestDisplay } from '../shared/displays';
+import { chordOfEvent } from '../shared/keys';
+import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
 import { closeMenu, showMenu, type PageArea } from './menus';
-import { nearestDisplay } from '../../main/platform/browser/displays';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';

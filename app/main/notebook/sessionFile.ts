@@ -2,7 +2,7 @@
  * Notebook session files: the ".tavl" document written from the notebook
  * pages, and the reader that takes both it and the older ".ink" page lists.
  */
-import type { AppState } from '../../src/bridge';
+import { type AppState, isRecord } from '../../src/bridge';
 import type { AnnotationList } from '../scene/history';
 import { clampPageIndex } from '../scene/store';
 import { pieceChunks, sharedRecordTexts, textPieces } from '../state/stateText';
@@ -56,10 +56,6 @@ export interface SessionContent {
 }
 
 export type SessionReading = { readonly ok: true; readonly content: SessionContent } | { readonly ok: false; readonly error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const annotationsOf = (entry: unknown): unknown => (isRecord(entry) ? entry.annotations : undefined);
 

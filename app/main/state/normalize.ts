@@ -3,15 +3,11 @@
  * settings and the board viewport. A field whose type differs from its
  * default's is bad input and takes the default.
  */
-import type { BoardViewport, BrushDefaults, ExportDefaults, HotkeyTable } from '../../src/bridge';
+import { type BoardViewport, type BrushDefaults, type ExportDefaults, type HotkeyTable, isRecord } from '../../src/bridge';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from './defaults';
 
 export const BOARD_MIN_ZOOM = 0.35;
 export const BOARD_MAX_ZOOM = 3;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Halves upward, also for negative numbers (Math.round's rule). */
 const roundHalfUp = (n: number) => Math.round(n);

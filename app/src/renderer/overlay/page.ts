@@ -4,13 +4,12 @@
  * modules join (see `contracts.ts`).
  */
 import type {
-  Annotation, AppBridge, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, Point, Rect, ScenePayload,
-  StatePayload,
+  AppBridge, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, Point, Rect, ScenePayload, StatePayload, StoredRecord,
 } from '../../bridge';
 import { normalizeFadingInkHold } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
-  BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
+  BrushStyle, DraftStroke, DrawOptions, EffectLayer, InputPage, Interaction, LayerPainter, OverlayPage, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
 import { FadingInk, type ShowingGroup } from './effects/fadingInk';
@@ -20,13 +19,13 @@ import {
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
 import { finalizeStroke } from './input/drawing';
-import { drawStroke, type DrawEnv } from './render/draw-stroke';
+import { drawStroke, type DrawEnv } from './render/drawStroke';
 import type { FrameInput } from './render/frame';
-import { LayeredRenderer } from './render/layered-renderer';
+import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { drawnBounds, unionRect } from './render/bounds';
 import { PictureCache } from './render/pictures';
-import { PlainRenderer } from './render/plain-renderer';
+import { PlainRenderer } from './render/plainRenderer';
 import { PageToast } from './toast';
 
 /** Fading ink lies on the stored drawing, under every presenter effect. */
@@ -39,13 +38,13 @@ export interface PageOptions {
   readonly renderer?: 'layered' | 'plain';
 }
 
-export class Page implements OverlayPage {
+export class Page implements InputPage {
   bootstrap: BootstrapData | null = null;
   appState: StatePayload | null = null;
   scene: ScenePayload = { annotations: [], currentPageIndex: 0, totalPages: 1 };
   displayBounds: Rect;
   currentMousePos: Point | null = null;
-  currentStroke: Annotation | null = null;
+  currentStroke: DraftStroke | null = null;
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
 
@@ -72,7 +71,8 @@ export class Page implements OverlayPage {
   currentDevicePixelRatio = 1;
 
   constructor(
-    readonly window: Window,
+    /** The page's own window, with its constructors (its `Image` makes pictures of its document). */
+    readonly window: Window & typeof globalThis,
     readonly canvas: HTMLCanvasElement,
     readonly bridge: AppBridge | undefined,
     private readonly options: PageOptions = {},
@@ -83,7 +83,7 @@ export class Page implements OverlayPage {
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
       this.scheduleRender();
-    }, () => new (this.window as unknown as typeof globalThis).Image(), make);
+    }, () => new this.window.Image(), make);
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
@@ -172,7 +172,7 @@ export class Page implements OverlayPage {
     };
   }
 
-  drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
+  drawStroke(record: StoredRecord, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
     drawStroke(record, g ?? this.context(), this.drawEnv(), options);
   }
 
@@ -268,7 +268,7 @@ export class Page implements OverlayPage {
     this.scheduleRender();
   }
 
-  replaceLocalAnnotations(annotations: readonly Annotation[]): void {
+  replaceLocalAnnotations(annotations: readonly StoredRecord[]): void {
     this.scene = { ...this.scene, annotations };
     this.scheduleRender();
   }
@@ -351,8 +351,7 @@ export class Page implements OverlayPage {
     // Fading ink belongs to the surface it was drawn on; the eraser takes it at once.
     const turned = prev !== null && (prevMode !== next.backgroundMode || prev.currentPageIndex !== next.currentPageIndex);
     if (turned || (next.activeTool === 'eraser' && prevTool !== 'eraser')) this.fadingInk.clear();
-    const stroke = this.currentStroke as { tool?: unknown } | null;
-    if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
+    if (this.currentStroke && this.currentStroke.tool !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
       this.screenshot.abandon();
     }
@@ -387,7 +386,7 @@ export class Page implements OverlayPage {
 
   private retainPictures(): void {
     const urls = new Set<string>();
-    for (const a of this.scene.annotations) if ('dataUrl' in a && typeof a.dataUrl === 'string') urls.add(a.dataUrl);
+    for (const a of this.scene.annotations) if (typeof a.dataUrl === 'string') urls.add(a.dataUrl);
     this.pictures.retainOnly(urls);
   }
 

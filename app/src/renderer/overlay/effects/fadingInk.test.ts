@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation } from '../../../bridge';
 import { FADE_OUT_MS, FadingInk, fadingAlpha } from './fadingInk';
 
 const HOLD = 3000;
-const stroke = (id: string) => ({ id, tool: 'pen', color: '#000', width: 4, opacity: 1, points: [{ x: 0, y: 0 }] }) as Annotation;
+const stroke = (id: string) => ({ id, tool: 'pen', color: '#000', width: 4, opacity: 1, points: [{ x: 0, y: 0 }] });
 const ids = (ink: FadingInk, now: number, drawing: object | null = null) =>
   ink.showing(now, drawing).map((g) => [g.strokes.map((s) => s.id).join(''), Math.round(g.alpha * 100) / 100]);
 

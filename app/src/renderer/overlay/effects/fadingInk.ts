@@ -6,13 +6,13 @@
  * wall-clock differences, as the laser's, so a page not drawn for a while
  * shows at its next frame what the ages give.
  */
-import type { Annotation } from '../../../bridge';
+import type { StoredRecord } from '../../../bridge';
 
 export const FADE_OUT_MS = 600;
 export const FADING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes']);
 
 interface Group {
-  readonly strokes: Annotation[];
+  readonly strokes: StoredRecord[];
   /** When the pointer last came up; null while a stroke of the group is being drawn. */
   lastUp: number | null;
   /** The stroke being drawn, as the page holds it, so a stroke dropped without a release is noticed. */
@@ -20,7 +20,7 @@ interface Group {
 }
 
 export interface ShowingGroup {
-  readonly strokes: readonly Annotation[];
+  readonly strokes: readonly StoredRecord[];
   readonly alpha: number;
 }
 
@@ -53,7 +53,7 @@ export class FadingInk {
   }
 
   /** The stroke ended; `record` is what it drew, null when it drew nothing. */
-  penUp(now: number, record: Annotation | null): void {
+  penUp(now: number, record: StoredRecord | null): void {
     const current = this.groups.at(-1);
     if (!current) return;
     if (record) current.strokes.push(record);

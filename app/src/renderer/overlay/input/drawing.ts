@@ -1,30 +1,15 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import type { Annotation, Point } from '../../../bridge';
+import type { Point, StoredRecord } from '../../../bridge';
 import { newAnnotationId } from '../brush';
-import type { Page } from '../page';
+import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { FADING_TOOLS } from '../effects/fadingInk';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
-import { MIN_SHAPE_LENGTH } from './stroke-points';
+import { MIN_SHAPE_LENGTH } from './strokePoints';
 
 export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
 
-/** The record under construction; it becomes an `Annotation` when sent. */
-export interface DraftStroke {
-  id: string;
-  /** Drawn as fading ink: kept by the page, never sent. */
-  fading?: true;
-  tool: string;
-  shapeType?: string;
-  color: string;
-  width: number;
-  opacity: number;
-  points?: Point[];
-  start?: Point;
-  end?: Point;
-}
-
-export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
+export function createStrokeFromEvent(page: InputPage, global: Point): DraftStroke | null {
   const state = page.appState;
   if (!state) return null;
   const brush = page.getBrushStyle();
@@ -47,8 +32,8 @@ function draftFor(tool: string, shape: string, base: Omit<DraftStroke, 'tool'>, 
 }
 
 /** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
-export async function finalizeStroke(page: Page): Promise<void> {
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+export async function finalizeStroke(page: InputPage): Promise<void> {
+  const stroke = page.currentStroke;
   page.dropStroke();
   if (stroke?.fading) {
     page.fadingInk.penUp(Date.now(), finishedRecord(stroke));
@@ -64,18 +49,18 @@ export async function finalizeStroke(page: Page): Promise<void> {
   }
   const record = finishedRecord(stroke);
   if (!record) return;
-  await bridge.addStroke(record as unknown as Record<string, unknown>);
+  await bridge.addStroke(record);
   await checkAutoAdvance(page, record);
 }
 
 /** What a released stroke amounts to: recognised as a shape where it fits, null for a shape too small. */
-function finishedRecord(stroke: DraftStroke): Annotation | null {
+function finishedRecord(stroke: DraftStroke): StoredRecord | null {
   const points = stroke.points ?? [];
-  let record: object = stroke;
+  let record: StoredRecord = stroke;
   if (stroke.tool === 'shapes') {
     if (stroke.shapeType === 'freehand_arrow') {
       if (points.length < 2) return null;
-      record = { ...stroke, start: { ...(points[0] as Point) }, end: { ...(points[points.length - 1] as Point) } };
+      record = { ...stroke, start: { ...points[0]! }, end: { ...points[points.length - 1]! } };
     } else {
       const { start, end } = stroke;
       if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return null;
@@ -84,17 +69,17 @@ function finishedRecord(stroke: DraftStroke): Annotation | null {
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
   }
-  return record as unknown as Annotation;
+  return record;
 }
 
-export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {
+export async function checkAutoAdvance(page: InputPage, record: StoredRecord): Promise<void> {
   if (!page.isBoardMode()) return;
   if (!reachesBottom(record, (p) => page.toLocal(p), page.viewSize().height)) return;
   await advancePage(page);
 }
 
 /** The debounced `nextPage`; shared by strokes and bare releases. */
-export async function advancePage(page: Page): Promise<void> {
+export async function advancePage(page: InputPage): Promise<void> {
   const now = Date.now();
   const bridge = page.bridge;
   if (!advanceDue(now, page.lastAutoAdvanceTime) || typeof bridge?.nextPage !== 'function') return;
