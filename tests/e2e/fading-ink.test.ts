@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Point } from '../../app/src/bridge';
+import { startHarness, type Harness } from './harness';
 import { frames, startTools, type ToolsDriver } from './overlay-tools-support';
 
 const FRAME_MS = 16;
@@ -109,5 +110,31 @@ describe('fading ink', () => {
     await frames(t.overlay);
     expect(await alphaAt({ x: 400, y: 600 })).toBe(0);
     expect(await t.annotations()).toEqual([]);
+  });
+});
+
+describe('fading ink across displays', () => {
+  let h: Harness | null = null;
+  afterEach(async () => { await h?.close(); h = null; });
+
+  it('a stroke that crosses onto another display shows and fades there too, and nothing is stored', async () => {
+    h = await startHarness({ displays: '1920x1080@1,1280x720@1.5' });
+    const one = await h.frame('overlay', 1);
+    const two = await h.frame('overlay', 2);
+    const alpha = (overlay: typeof one, p: Point) => overlay.evaluate(([x, y]) => {
+      const c = document.getElementById('stage') as HTMLCanvasElement;
+      return c.getContext('2d')!.getImageData(Math.round(x! * devicePixelRatio), Math.round(y! * devicePixelRatio), 1, 1).data[3]!;
+    }, [p.x, p.y]);
+    await one.evaluate(async () => { await window.appBridge.setTool('pen'); await window.appBridge.setFadingInk(true); });
+    await h.settle();
+    await h.mouse.move({ x: 1800, y: 100 });
+    await h.mouse.down();
+    await h.mouse.move({ x: 2100, y: 140 }, { steps: 30 });
+    await h.mouse.up();
+    await expect.poll(() => alpha(two, { x: 2050 - 1920, y: 133 })).toBe(255);
+    expect(await alpha(one, { x: 1850, y: 107 })).toBe(255);
+    await expect.poll(() => alpha(two, { x: 2050 - 1920, y: 133 }), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => alpha(one, { x: 1850, y: 107 }), { timeout: 10_000 }).toBe(0);
+    expect((await h.scene()).annotations).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { commandsAndRequests, liveOverlays, type AppContext, type AppModule } fr
 import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
 import { createSceneCommands } from './commands';
+import { relayFadingInk } from './fadingInkRelay';
 import { createIdMaker } from './ids';
 import { pasteClipboardImage } from './paste';
 
@@ -77,6 +78,9 @@ export const sceneModule: AppModule = (ctx) => {
       pasteImage: () => pasteImage(),
       // A page-side bridge that missed a version; only overlay pages keep the scene.
       [SCENE_RESYNC_REQUEST]: ({ sender }) => (overlayEntryOf(ctx, sender) ? ctx.sceneFeed.full(sender) : ctx.sceneFeed.ref()),
+    },
+    messages: {
+      shareFadingInk: ({ sender, args }) => relayFadingInk(ctx, sender, args[0], makeId),
     },
   };
 };

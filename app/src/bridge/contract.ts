@@ -4,7 +4,7 @@
  * The preload (Electron) and the browser host expose exactly `AppBridge`.
  */
 import type {
-  AnnotationInput, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, ExportResult, FileResult,
+  AnnotationInput, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, FadingInkEvent, ExportResult, FileResult,
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
@@ -92,6 +92,8 @@ export interface BridgeMessages {
    * magnifier, whose screen capture waits for it.
    */
   overlayPainted(tool: string): void;
+  /** The page's fading ink changed; the main process hands it to the other overlay pages, storing nothing. */
+  shareFadingInk(event: FadingInkEvent): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -107,6 +109,8 @@ export interface BridgeNotices {
   displayChanged: DisplayRecord;
   /** The scene was cleared: the page's fading ink goes too. */
   inkCleared: null;
+  /** Another overlay page's fading ink changed. */
+  fadingInk: FadingInkEvent;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -118,6 +122,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onExportCancelled: 'exportCancelled',
   onDisplayChanged: 'displayChanged',
   onInkCleared: 'inkCleared',
+  onFadingInk: 'fadingInk',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -146,7 +151,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 
 export function isMessageName(name: unknown): name is MessageName {
   const names: readonly unknown[] = MESSAGE_NAMES;

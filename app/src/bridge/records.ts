@@ -187,6 +187,18 @@ export interface ScenePayload {
   readonly totalPages: number;
 }
 
+/**
+ * What one overlay page tells the others of its fading ink, so a stroke that
+ * crosses onto another display shows and fades there too: a stroke of the
+ * group began (`held`) or ended, with what it drew (or null), at `at` (ms).
+ */
+export interface FadingInkEvent {
+  readonly group: string;
+  readonly at: number;
+  readonly held: boolean;
+  readonly record: StoredRecord | null;
+}
+
 export interface DisplayRecord {
   readonly id: number;
   readonly bounds: Rect;

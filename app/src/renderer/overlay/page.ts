@@ -61,7 +61,10 @@ export class Page implements InputPage {
   private readonly layers = new Map<EffectLayer, LayerPainter[]>();
 
   /** Ink of this page that is never sent: it stays a moment after the last pen-up, then fades. */
-  readonly fadingInk = new FadingInk(() => 1000 * normalizeFadingInkHold(this.appState?.fadingInkHoldSeconds));
+  readonly fadingInk = new FadingInk(
+    () => 1000 * normalizeFadingInkHold(this.appState?.fadingInkHoldSeconds),
+    (event) => { if (typeof this.bridge?.shareFadingInk === 'function') this.bridge.shareFadingInk(event); },
+  );
   private fadingShown: ShowingGroup[] = [];
   readonly pictures: PictureCache;
   private readonly layered: LayeredRenderer;
@@ -406,6 +409,7 @@ export class Page implements InputPage {
       bridge.onSceneChanged((s) => this.applyScene(s));
       if (typeof bridge.onDisplayChanged === 'function') bridge.onDisplayChanged((d) => this.applyDisplay(d));
       if (typeof bridge.onInkCleared === 'function') bridge.onInkCleared(() => { this.fadingInk.clear(); this.scheduleRender(); });
+      if (typeof bridge.onFadingInk === 'function') bridge.onFadingInk((event) => { this.fadingInk.follow(event); this.scheduleRender(); });
       if (typeof bridge.onRequestExport === 'function') {
         bridge.onRequestExport((request) => this.exportHandler?.(request));
       }

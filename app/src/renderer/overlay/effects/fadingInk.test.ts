@@ -49,3 +49,28 @@ describe('fading ink', () => {
     expect(ink.empty).toBe(true);
   });
 });
+
+describe('fading ink across displays', () => {
+  it('tells every change of its own groups, and follows another page\'s group as told', () => {
+    const told: unknown[] = [];
+    const here = new FadingInk(() => HOLD, (event) => told.push(event));
+    here.penDown(0, {});
+    here.penUp(100, stroke('a'));
+    expect(told).toEqual([
+      { group: expect.any(String), at: 0, held: true, record: null },
+      { group: expect.any(String), at: 100, held: false, record: stroke('a') },
+    ]);
+
+    const there = new FadingInk(() => HOLD);
+    const follow = () => { for (const event of told.splice(0)) there.follow(event as Parameters<FadingInk['follow']>[0]); };
+    follow();
+    here.penDown(1000, {});
+    follow();
+    // Held there while the other page draws, whatever this page draws or not.
+    expect(ids(there, 60_000)).toEqual([['a', 1]]);
+    here.penUp(2000, stroke('b'));
+    follow();
+    expect(ids(there, 2000 + HOLD)).toEqual([['ab', 1]]);
+    expect(ids(there, 2000 + HOLD + FADE_OUT_MS)).toEqual([]);
+  });
+});

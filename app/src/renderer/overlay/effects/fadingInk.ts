@@ -4,14 +4,19 @@
  * pen-up join its group and keep all of it on screen; once the pointer has
  * been up for the hold time the group fades out over FADE_OUT_MS. Ages are
  * wall-clock differences, as the laser's, so a page not drawn for a while
- * shows at its next frame what the ages give.
+ * shows at its next frame what the ages give. The other displays' pages get
+ * each change and keep a copy of the group, so a stroke that crosses onto
+ * another display shows and fades there too.
  */
-import type { StoredRecord } from '../../../bridge';
+import type { FadingInkEvent, StoredRecord } from '../../../bridge';
 
 export const FADE_OUT_MS = 600;
 export const FADING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes']);
 
 interface Group {
+  readonly id: string;
+  /** Another page's group, followed from what it tells. */
+  readonly remote: boolean;
   readonly strokes: StoredRecord[];
   /** When the pointer last came up; null while a stroke of the group is being drawn. */
   lastUp: number | null;
@@ -34,31 +39,50 @@ export function fadingAlpha(lastUp: number | null, now: number, holdMs: number):
 
 export class FadingInk {
   private groups: Group[] = [];
+  private readonly prefix = Math.random().toString(36).slice(2, 10);
+  private made = 0;
 
-  constructor(private readonly holdMs: () => number) {}
+  /** `share`: tells the other pages of each change of this page's own groups. */
+  constructor(private readonly holdMs: () => number, private readonly share: (event: FadingInkEvent) => void = () => {}) {}
 
   get empty(): boolean {
     return this.groups.length === 0;
   }
 
+  private current(): Group | undefined {
+    for (let i = this.groups.length - 1; i >= 0; i--) if (!this.groups[i]!.remote) return this.groups[i];
+    return undefined;
+  }
+
   /** A fading stroke begins (`drawing`: the page's record of it). */
   penDown(now: number, drawing: object): void {
-    const current = this.groups.at(-1);
-    if (current && (current.lastUp === null || now < current.lastUp + this.holdMs())) {
-      current.lastUp = null;
-      current.drawing = drawing;
-    } else {
-      this.groups.push({ strokes: [], lastUp: null, drawing });
+    let current = this.current();
+    if (!current || (current.lastUp !== null && now >= current.lastUp + this.holdMs())) {
+      current = { id: `${this.prefix}-${++this.made}`, remote: false, strokes: [], lastUp: null, drawing };
+      this.groups.push(current);
     }
+    current.lastUp = null;
+    current.drawing = drawing;
+    this.share({ group: current.id, at: now, held: true, record: null });
   }
 
   /** The stroke ended; `record` is what it drew, null when it drew nothing. */
   penUp(now: number, record: StoredRecord | null): void {
-    const current = this.groups.at(-1);
+    const current = this.current();
     if (!current) return;
     if (record) current.strokes.push(record);
-    current.lastUp = now;
-    current.drawing = null;
+    this.penUpOf(current, now, record);
+  }
+
+  /** Another page's group changed. */
+  follow(event: FadingInkEvent): void {
+    let group = this.groups.find((g) => g.remote && g.id === event.group);
+    if (!group) {
+      group = { id: event.group, remote: true, strokes: [], lastUp: null, drawing: null };
+      this.groups.push(group);
+    }
+    if (event.record) group.strokes.push(event.record);
+    group.lastUp = event.held ? null : event.at;
   }
 
   clear(): void {
@@ -73,7 +97,7 @@ export class FadingInk {
   showing(now: number, drawing: object | null): ShowingGroup[] {
     const hold = this.holdMs();
     for (const group of this.groups) {
-      if (group.lastUp === null && group.drawing !== drawing) this.penUpOf(group, now);
+      if (!group.remote && group.lastUp === null && group.drawing !== drawing) this.penUpOf(group, now, null);
     }
     const out: ShowingGroup[] = [];
     this.groups = this.groups.filter((group) => {
@@ -85,8 +109,9 @@ export class FadingInk {
     return out;
   }
 
-  private penUpOf(group: Group, now: number): void {
+  private penUpOf(group: Group, now: number, record: StoredRecord | null): void {
     group.lastUp = now;
     group.drawing = null;
+    this.share({ group: group.id, at: now, held: false, record });
   }
 }
