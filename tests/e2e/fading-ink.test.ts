@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Point } from '../../app/src/bridge';
+import { decodePng } from '../../app/main/images/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames, startTools, type ToolsDriver } from './overlay-tools-support';
 
@@ -110,6 +111,37 @@ describe('fading ink', () => {
     await frames(t.overlay);
     expect(await alphaAt({ x: 400, y: 600 })).toBe(0);
     expect(await t.annotations()).toEqual([]);
+  });
+});
+
+describe('fading ink in a screenshot', () => {
+  let t: ToolsDriver | null = null;
+  afterEach(async () => { await t?.close(); t = null; });
+
+  it('a screenshot taken while it shows keeps it', async () => {
+    const d = (t = await startTools());
+    await d.ask('saveSettings', { fadingInkHoldSeconds: 10 });
+    await d.ask('setFadingInk', true);
+    await d.useTool('pen');
+    await d.drag({ x: 300, y: 300 }, { x: 500, y: 330 });
+    await frames(d.overlay);
+    d.h.host.shortcuts.press('CommandOrControl+Shift+S');
+    await expect.poll(() => d.overlay.evaluate(() => !document.getElementById('screenshotLayer')!.hidden), { timeout: 10_000 }).toBe(true);
+    await d.drag({ x: 280, y: 280 }, { x: 520, y: 360 });
+    const save = await d.overlay.evaluate(() => {
+      const r = document.getElementById('screenshotSave')!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    await d.click(save);
+    const dialog = await d.h.host.nextDialog();
+    const file = join(d.h.userData, 'documents', 'fading.png');
+    dialog.answer(file);
+    await expect.poll(() => existsSync(file)).toBe(true);
+    const png = decodePng(readFileSync(file))!;
+    // The line's middle, (400, 315), at (120, 35) in the region.
+    const at = (120 + 35 * png.width) * 4;
+    expect([...png.rgba.subarray(at, at + 4)]).toEqual([255, 90, 95, 255]);
+    expect((await d.annotations())).toEqual([]);
   });
 });
 
