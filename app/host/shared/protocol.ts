@@ -12,6 +12,15 @@
 import type { Point, Rect } from '../../src/bridge';
 import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../../src/bridge/platformRecords';
 
+/**
+ * The desktop page's first message on the link: `{ t: LINK_HELLO, secret }`,
+ * the secret given to it in the fragment `#LINK_FRAGMENT<secret>` of its launch.
+ */
+export const LINK_HELLO = 'hello';
+export const LINK_FRAGMENT = 'link=';
+/** How the host closes a link whose first message lacks the secret. */
+export const LINK_REFUSED = 4001;
+
 export interface WindowView {
   readonly id: number;
   readonly kind: WindowKind;

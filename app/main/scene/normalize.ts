@@ -31,10 +31,13 @@ export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
   };
 }
 
+/** A freehand stroke with another tool text is drawn as the pen, so it is stored as one. */
+const FREEHAND_TOOLS = ['pen', 'highlighter', 'calligraphy', 'eraser'] as const;
+
 /** Never fails: anything that is not a record reads as an empty one. */
 export function normalizeStroke(raw: unknown, context: NormalizeContext): Annotation {
   const input: StoredRecord = isRecord(raw) ? raw : {};
-  const tool = nonEmptyText(input.tool) ?? 'pen';
+  const tool = FREEHAND_TOOLS.find((name) => name === input.tool) ?? 'pen';
   const id = nonEmptyText(input.id) ?? context.makeId();
   switch (kindOf(input)) {
     case 'text':

@@ -69,8 +69,11 @@ export interface SceneStore {
 export function storedAnnotations(value: unknown, adopt = false): AnnotationList {
   if (!Array.isArray(value)) return [];
   const stored: StoredRecord[] = [];
-  for (const item of value) {
-    if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
+  let retooled = false;
+  for (const given of value) {
+    if (!isRecord(given) || !pointsDrawable(given.points) || !pointsDrawable(given.origPoints)) continue;
+    const item = hasKnownTool(given) ? given : { ...given, tool: 'pen' };
+    retooled ||= item !== given;
     try {
       // Measured for the eraser on its first gesture over the page, not here: most pages opened are never erased.
       const kept = adopt ? freezeRecords(item) : frozenCopy(item);
@@ -80,7 +83,14 @@ export function storedAnnotations(value: unknown, adopt = false): AnnotationList
     }
   }
   // An adopted list that lost nothing is kept as it is, so the file's lists are the store's.
-  return adopt && stored.length === value.length ? value : stored;
+  return adopt && !retooled && stored.length === value.length ? value : stored;
+}
+
+/** The tools a record is drawn with; another one (a number, a future tool) is drawn as the pen, so it is stored as one. */
+const RECORD_TOOLS: readonly unknown[] = ['pen', 'highlighter', 'calligraphy', 'eraser', 'shapes', 'text', 'image'];
+
+function hasKnownTool(record: StoredRecord): boolean {
+  return record.tool === undefined || RECORD_TOOLS.includes(record.tool);
 }
 
 /** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */

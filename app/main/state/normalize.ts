@@ -42,18 +42,40 @@ function layOver<T extends object>(defaults: T, given: unknown): T {
   return out as T;
 }
 
+/**
+ * Sizes beyond any display are bad input, not a choice: a width of 1e308 would
+ * draw nothing useful and reach every record drawn with it.
+ */
+export const MAX_BRUSH_SIZE = 1000;
+const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
+
+function brushWithinRange<T extends { width: number; opacity: number }>(brush: T): T {
+  const width = clamp(brush.width, 1, MAX_BRUSH_SIZE);
+  const opacity = clamp(brush.opacity, 0, 1);
+  return width === brush.width && opacity === brush.opacity ? brush : { ...brush, width, opacity };
+}
+
 export function normalizeBrushDefaults(brushes: unknown): BrushDefaults {
   const given = isRecord(brushes) ? brushes : {};
+  const eraser = layOver(DEFAULT_BRUSHES.eraser, given.eraser);
   return {
-    pen: layOver(DEFAULT_BRUSHES.pen, given.pen),
-    highlighter: layOver(DEFAULT_BRUSHES.highlighter, given.highlighter),
-    calligraphy: layOver(DEFAULT_BRUSHES.calligraphy, given.calligraphy),
-    eraser: layOver(DEFAULT_BRUSHES.eraser, given.eraser),
+    pen: brushWithinRange(layOver(DEFAULT_BRUSHES.pen, given.pen)),
+    highlighter: brushWithinRange(layOver(DEFAULT_BRUSHES.highlighter, given.highlighter)),
+    calligraphy: brushWithinRange(layOver(DEFAULT_BRUSHES.calligraphy, given.calligraphy)),
+    eraser: { ...eraser, radius: clamp(eraser.radius, 1, MAX_BRUSH_SIZE) },
   };
 }
 
+/** Control characters (NUL above all) would cut or bend the path at the file system. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
 export function normalizeExportDefaults(exportDefaults: unknown): ExportDefaults {
-  return layOver(DEFAULT_EXPORT, exportDefaults);
+  const out = layOver(DEFAULT_EXPORT, exportDefaults);
+  return {
+    ...out,
+    quality: clamp(out.quality, 0, 1),
+    autoSavePath: CONTROL_CHARACTERS.test(out.autoSavePath) ? DEFAULT_EXPORT.autoSavePath : out.autoSavePath,
+  };
 }
 
 /** The default table with the given text entries laid over it; further names keep their place after the table's. */

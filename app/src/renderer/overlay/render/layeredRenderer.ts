@@ -41,6 +41,13 @@ interface AppendPatch {
   readonly pixels: HTMLCanvasElement | null;
 }
 
+/** A canvas's pixels go with its size; waiting for the collector lets thousands pile up. */
+function releaseCanvas(canvas: HTMLCanvasElement | null): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
 const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
@@ -82,6 +89,7 @@ export class LayeredRenderer {
   }
 
   private dropPatches(): void {
+    for (const patch of this.patches) releaseCanvas(patch.pixels);
     this.patches = [];
     this.patchBytes = 0;
   }
@@ -270,12 +278,16 @@ export class LayeredRenderer {
     let changed: Region = null;
     const baseCanvas = this.base as HTMLCanvasElement;
     const base = ctx2d(baseCanvas);
+    // Only the last appends can be undone by their patches, so only they get one: a page that
+    // arrives whole (a board opened, a notebook loaded) would otherwise copy pixels for every record.
+    const patchFrom = added.length - MAX_PATCHES;
+    if (patchFrom > 0) this.dropPatches();
     this.withWindowClip(base, f, () => {
-      for (const r of added) {
-        if (isHighlighter(r)) continue;
-        this.keepPatch(r, baseCanvas, f, dev);
+      added.forEach((r, i) => {
+        if (isHighlighter(r)) return;
+        if (i >= patchFrom) this.keepPatch(r, baseCanvas, f, dev);
         drawStroke(r, base, f.env);
-      }
+      });
     });
     for (const r of added) {
       changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
@@ -306,6 +318,10 @@ export class LayeredRenderer {
     let pixels: HTMLCanvasElement | null = null;
     if (area) {
       const w = area.x1 - area.x0, h = area.y1 - area.y0;
+      if (w * h * 4 > PATCH_BYTES) {
+        this.dropPatches();
+        return;
+      }
       pixels = this.makeCanvas();
       pixels.width = w;
       pixels.height = h;
@@ -316,6 +332,7 @@ export class LayeredRenderer {
     while (this.patches.length > MAX_PATCHES || (this.patchBytes > PATCH_BYTES && this.patches.length > 0)) {
       const old = this.patches.shift()!;
       if (old.area) this.patchBytes -= (old.area.x1 - old.area.x0) * (old.area.y1 - old.area.y0) * 4;
+      releaseCanvas(old.pixels);
     }
   }
 
@@ -340,7 +357,10 @@ export class LayeredRenderer {
       this.restoreFrom(g, pixels, area, () => {}, { x: area.x0, y: area.y0 });
       region = unionRegion(region, area);
     }
-    for (const p of patches) if (p.area) this.patchBytes -= (p.area.x1 - p.area.x0) * (p.area.y1 - p.area.y0) * 4;
+    for (const p of patches) {
+      if (p.area) this.patchBytes -= (p.area.x1 - p.area.x0) * (p.area.y1 - p.area.y0) * 4;
+      releaseCanvas(p.pixels);
+    }
     this.patches.length -= removed;
     this.drawn = next;
     this.patchRestores += 1;
