@@ -82,7 +82,7 @@ describe('saving settings', () => {
         { name: 'clear', accelerator: 'PrintScreen' },
       ],
     });
-    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS));
+    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS).filter((accelerator) => accelerator !== ''));
   });
 
   it('a successful save pushes twice, writes the file and answers ok; missing members take defaults or keep their value', async () => {
