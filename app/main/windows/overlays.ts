@@ -33,9 +33,8 @@ export function createOverlayWindows(ctx: AppContext): void {
  * scale needs a new window (its page renders at the scale it started with),
  * and a display moved or resized keeps its window and page, told the new
  * bounds. A change of the work area alone changes no overlay.
- * Answers whether any overlay was made.
  */
-export function followDisplays(ctx: AppContext): boolean {
+export function followDisplays(ctx: AppContext): void {
   const displays = ctx.platform.screen.getAllDisplays();
   const present = new Set(displays.map((d) => d.id));
   for (const [id, entry] of [...ctx.overlays]) {
@@ -43,7 +42,6 @@ export function followDisplays(ctx: AppContext): boolean {
     if (live(entry.window)) entry.window.destroy();
     ctx.overlays.delete(id);
   }
-  let made = false;
   for (const display of displays) {
     const entry = ctx.overlays.get(display.id);
     const record = displayRecord(display);
@@ -60,13 +58,11 @@ export function followDisplays(ctx: AppContext): boolean {
       ctx.overlays.delete(display.id);
     }
     createOverlayWindow(ctx, display);
-    made = true;
   }
   // The map follows the platform's display order, which the pages' bootstrap and tests rely on.
   const ordered = displays.map((d) => [d.id, ctx.overlays.get(d.id)!] as const).filter(([, e]) => e);
   ctx.overlays.clear();
   for (const [id, entry] of ordered) ctx.overlays.set(id, entry);
-  return made;
 }
 
 export function displayRecord(display: PlatformDisplay): DisplayRecord {

@@ -200,7 +200,7 @@ export class Page implements InputPage {
   private paintFading(g: CanvasRenderingContext2D): void {
     for (const group of this.fadingShown) {
       for (const record of group.strokes) {
-        const own = (record as { opacity?: unknown }).opacity;
+        const own = record.opacity;
         this.drawStroke(record, g, { opacity: group.alpha * (typeof own === 'number' && own > 0 ? own : 1) });
       }
     }
