@@ -40,8 +40,8 @@ import {
   buildStateFile, loadPersistedState, MIGRATION_NOTE, moveAside, readStateFile, removeStaleTemporaryFiles, STATE_FILE_LIMIT, STATE_FILE_NAME,
 } from './state/stateFile';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
-import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
-import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
+import { createOverlayWindows, destroyOverlayWindows, followDisplays, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
+import { createToolbarWindow, destroyToolbarWindow, getDockSide, keepToolbarOnScreen, raiseToolbar } from './windows/toolbar';
 import { windowModule } from './windows/module';
 import { join } from 'node:path';
 
@@ -187,13 +187,13 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     setTimeout(() => void persister.warmUp(), WARM_UP_DELAY_MS).unref?.();
   }
 
-  function rebuildWindows(): void {
+  /** Only the windows of changed displays are rebuilt; the palette stays, put back on screen if its place went. */
+  function followDisplayChange(): void {
     if (ctx.quitting) return;
-    createOverlayWindows(ctx);
-    destroyToolbarWindow(ctx);
-    createToolbarWindow(ctx);
+    followDisplays(ctx);
+    keepToolbarOnScreen(ctx);
     ctx.broadcastState();
-    // As at start: the new windows' pages take the scene from their bootstrap.
+    // As at start: new windows' pages take the scene from their bootstrap.
     syncOverlayVisibility(ctx);
   }
 
@@ -244,9 +244,9 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     await platform.app.whenReady();
     init();
     platform.app.on('activate', onActivate);
-    platform.screen.on('display-added', rebuildWindows);
-    platform.screen.on('display-removed', rebuildWindows);
-    platform.screen.on('display-metrics-changed', rebuildWindows);
+    platform.screen.on('display-added', followDisplayChange);
+    platform.screen.on('display-removed', followDisplayChange);
+    platform.screen.on('display-metrics-changed', followDisplayChange);
   }
 
   return {

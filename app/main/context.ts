@@ -55,8 +55,8 @@ export function commandsAndRequests(
 
 export interface OverlayEntry {
   readonly window: PlatformWindow;
-  /** The display as it was when the window was made. */
-  readonly display: DisplayRecord;
+  /** The display as the window last followed it (a move or resize is followed in place). */
+  display: DisplayRecord;
   /** The page's text editor has the keyboard focus (Control+V then pastes text). */
   textEditing: boolean;
   /** The page reports the frames it paints, so a capture can wait for them. */

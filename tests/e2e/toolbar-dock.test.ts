@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Point } from '../../app/src/bridge';
 import { PaletteDriver } from './toolbar-driver';
 
 let driver: PaletteDriver | null = null;
@@ -71,6 +72,19 @@ describe('dragging keeps the palette with the pointer and on screen', () => {
     const now = await d.at('#collapseBtn');
     expect(Math.abs(now.x - (mark.x - 1200))).toBeLessThanOrEqual(2);
     expect(Math.abs(now.y - mark.y)).toBeLessThanOrEqual(2);
+  });
+
+  it('dragged to the edge of a smaller display, where the bar is held, and back, the mark is under the pointer again', async () => {
+    const d = (driver = await PaletteDriver.start({ displays: '1920x1080@1,1280x720@1.5' }));
+    const mark = await d.hover('#collapseBtn');
+    const onDisplay2 = { x: mark.x + 900, y: mark.y };
+    // Far below where the bar is held at display 2's bottom edge, then back the same way.
+    const below = { x: onDisplay2.x, y: 700 };
+    const marks = await d.dragMarkAlong(mark, [onDisplay2, below, onDisplay2, mark]);
+    const off = (m: Point, p: Point) => Math.round(Math.hypot(m.x - p.x, m.y - p.y));
+    expect([off(marks[0]!, onDisplay2), off(marks[2]!, onDisplay2), off(marks[3]!, mark)]).toEqual([0, 0, 0]);
+    // Held: the whole bar stays on display 2, so its mark is well above the pointer there.
+    expect(below.y - marks[1]!.y).toBeGreaterThan(300);
   });
 
   it('a drag far down keeps the whole bar above the taskbar', async () => {

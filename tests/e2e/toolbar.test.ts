@@ -57,6 +57,19 @@ describe('the palette drives the main process', () => {
     await expect.poll(async () => (await d.h.scene()).annotations.map((a) => [a.tool, (a as { textMode?: string }).textMode])).toEqual([['text', 'sticky']]);
   });
 
+  it('the Fading ink switch of the pen options sets and follows the app state; its hotkey row has no combination', async () => {
+    const d = await start();
+    await d.hover('#penSizeBtn');
+    await d.click('#fadingInkSwitch');
+    await expect.poll(async () => (await d.state()).fadingInk).toBe(true);
+    await d.ask('setFadingInk', false);
+    await expect.poll(() => d.toolbar.locator('#fadingInkSwitch').isChecked()).toBe(false);
+    await d.click('#settingsButton');
+    await d.click('#settingsTabShortcuts');
+    await expect.poll(() => d.toolbar.locator('#hotkeyLabel-toggleFadingInk').textContent()).toBe('Fading ink');
+    expect((await d.state()).hotkeys.toggleFadingInk).toBe('');
+  });
+
   it('a click on the active inking group latches and releases its popover without a request', async () => {
     const d = await start();
     await expect.poll(async () => (await d.state()).activeTool).toBe('pen');

@@ -5,10 +5,11 @@
  * state payload, `pasteImage` with its paste result.
  */
 import { SCENE_RESYNC_REQUEST, type Rect } from '../../src/bridge';
-import { commandsAndRequests, type AppContext, type AppModule } from '../context';
+import { commandsAndRequests, liveOverlays, type AppContext, type AppModule } from '../context';
 import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
 import { createSceneCommands } from './commands';
+import { relayFadingInk } from './fadingInkRelay';
 import { createIdMaker } from './ids';
 import { pasteClipboardImage } from './paste';
 
@@ -49,6 +50,12 @@ export const sceneModule: AppModule = (ctx) => {
       addImage: (image) => scene.recordSceneChange((list) => [...list, image]),
     });
 
+  // Fading ink is the pages' own, so a clear tells them even when the stored scene was already empty.
+  const clearScene = () => {
+    scene.clearScene();
+    for (const window of liveOverlays(ctx)) window.send('inkCleared', null);
+  };
+
   // The scene went out with the push before this answer, so the answer names its version.
   const sceneChanges = commandsAndRequests({
     addStroke: scene.addStroke,
@@ -57,7 +64,7 @@ export const sceneModule: AppModule = (ctx) => {
     deleteAnnotations: scene.deleteAnnotations,
     erasePath: scene.erasePath,
     revertAutoShape: scene.revertAutoShape,
-    clearScene: scene.clearScene,
+    clearScene,
     undo: scene.undo,
     redo: scene.redo,
   }, () => ctx.sceneFeed.ref());
@@ -87,6 +94,9 @@ export const sceneModule: AppModule = (ctx) => {
       pasteImage: () => pasteImage(),
       // A page-side bridge that missed a version; only overlay pages keep the scene.
       [SCENE_RESYNC_REQUEST]: ({ sender }) => (overlayEntryOf(ctx, sender) ? ctx.sceneFeed.full(sender) : ctx.sceneFeed.ref()),
+    },
+    messages: {
+      shareFadingInk: ({ sender, args }) => relayFadingInk(ctx, sender, args[0], makeId),
     },
   };
 };

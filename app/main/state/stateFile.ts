@@ -5,7 +5,7 @@
 import { constants as bufferConstants } from 'node:buffer';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { isRecord, type StoredRecord } from '../../src/bridge';
+import { isRecord, normalizeFadingInkHold, type StoredRecord } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
 import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, STATE_FILE_VERSION, type LiveState } from './defaults';
@@ -84,7 +84,7 @@ export function removeStaleTemporaryFiles(dir: string): void {
 /** The plain fields taken from the file when they have the default's type. */
 const PERSISTED_FLAGS = [
   'overlayVisible', 'passThrough', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin',
-  'checkUpdatesOnStartup',
+  'checkUpdatesOnStartup', 'fadingInk',
 ] as const satisfies readonly (keyof LiveState)[];
 const PERSISTED_TEXTS = ['toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode'] as const satisfies readonly (keyof LiveState)[];
 
@@ -139,6 +139,7 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
     state.hotkeys = normalizeHotkeys(fileState.hotkeys);
     state.exportDefaults = normalizeExportDefaults(fileState.exportDefaults);
     state.boardViewport = normalizeBoardViewport(fileState.boardViewport);
+    state.fadingInkHoldSeconds = normalizeFadingInkHold(fileState.fadingInkHoldSeconds);
     for (const key of LEGACY_FIELDS) legacy[key] = fileState[key];
   }
   state.overlayVisible = true;
@@ -173,6 +174,8 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       clearOnMinimize: state.clearOnMinimize,
       startOnLogin: state.startOnLogin,
       checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+      fadingInk: state.fadingInk,
+      fadingInkHoldSeconds: normalizeFadingInkHold(state.fadingInkHoldSeconds),
       desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
       pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),
       currentPageIndex: scene.currentPageIndex,

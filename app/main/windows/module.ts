@@ -53,7 +53,7 @@ export const windowModule: AppModule = (ctx) => ({
     },
   },
   messages: {
-    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1]), args[2]),
+    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1]), args[2], args[3] === true),
     setTextEditing: ({ sender, args }) => {
       const entry = overlayEntryOf(ctx, sender);
       if (entry) entry.textEditing = args[0] === true;

@@ -6,6 +6,7 @@ import type { PlatformDisplay, PlatformWindow } from '../platform/port';
 import { logPageConsole } from './pageConsole';
 import { handlePasteKey } from './paste';
 import { raiseToolbar } from './toolbar';
+import { sameRect } from './toolbarGeometry';
 
 /**
  * Above ordinary windows, below the toolbar's "screen-saver" where levels are
@@ -23,6 +24,45 @@ export function destroyOverlayWindows(ctx: AppContext): void {
 export function createOverlayWindows(ctx: AppContext): void {
   destroyOverlayWindows(ctx);
   for (const display of ctx.platform.screen.getAllDisplays()) createOverlayWindow(ctx, display);
+}
+
+/**
+ * Brings the overlays in line with the displays after a display event. Only
+ * what changed is touched, so a page elsewhere keeps its note being typed and
+ * its stroke: a display gone loses its window, a new one gets one, a changed
+ * scale needs a new window (its page renders at the scale it started with),
+ * and a display moved or resized keeps its window and page, told the new
+ * bounds. A change of the work area alone changes no overlay.
+ */
+export function followDisplays(ctx: AppContext): void {
+  const displays = ctx.platform.screen.getAllDisplays();
+  const present = new Set(displays.map((d) => d.id));
+  for (const [id, entry] of [...ctx.overlays]) {
+    if (present.has(id) && live(entry.window)) continue;
+    if (live(entry.window)) entry.window.destroy();
+    ctx.overlays.delete(id);
+  }
+  for (const display of displays) {
+    const entry = ctx.overlays.get(display.id);
+    const record = displayRecord(display);
+    if (entry && entry.display.scaleFactor === record.scaleFactor) {
+      if (!sameRect(entry.display.bounds, record.bounds)) {
+        entry.display = record;
+        entry.window.setBounds(record.bounds);
+        entry.window.send('displayChanged', record);
+      }
+      continue;
+    }
+    if (entry) {
+      entry.window.destroy();
+      ctx.overlays.delete(display.id);
+    }
+    createOverlayWindow(ctx, display);
+  }
+  // The map follows the platform's display order, which the pages' bootstrap and tests rely on.
+  const ordered = displays.map((d) => [d.id, ctx.overlays.get(d.id)!] as const).filter(([, e]) => e);
+  ctx.overlays.clear();
+  for (const [id, entry] of ordered) ctx.overlays.set(id, entry);
 }
 
 export function displayRecord(display: PlatformDisplay): DisplayRecord {

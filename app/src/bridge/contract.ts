@@ -4,7 +4,7 @@
  * Every page sees exactly `AppBridge`, built in its own world (`makeAppBridge`).
  */
 import type {
-  AnnotationInput, BootstrapData, DrawnOn, BoardViewport, ExportRequest, ExportResult, FileResult,
+  AnnotationInput, BootstrapData, DrawnOn, BoardViewport, DisplayRecord, ExportRequest, FadingInkEvent, ExportResult, FileResult,
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
@@ -35,6 +35,7 @@ export interface BridgeRequests {
   setBoardColor(color: string): StatePayload;
   setBoardViewport(viewport: Partial<BoardViewport>): StatePayload;
   setClickHalo(enabled: boolean): StatePayload;
+  setFadingInk(enabled: boolean): StatePayload;
   setExportBg(enabled: boolean): StatePayload;
   toggleVisibility(forceValue?: boolean): StatePayload;
   setColor(color: string): StatePayload;
@@ -76,8 +77,11 @@ export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
 export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
 
 export interface BridgeMessages {
-  /** `bar`: the palette bar's size, so the main process keeps all of it on screen. */
-  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }): void;
+  /**
+   * `bar`: the palette bar's size, so the main process keeps all of it on screen;
+   * `dragStart`: the first step of a drag, which starts from where the window stands.
+   */
+  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }, dragStart?: boolean): void;
   /**
    * The overlay page's text editor gained (true) or lost (false) the keyboard
    * focus; while it has it, Control+V is left to the editor as a text paste.
@@ -89,6 +93,8 @@ export interface BridgeMessages {
    * magnifier, whose screen capture waits for it.
    */
   overlayPainted(tool: string): void;
+  /** The page's fading ink changed; the main process hands it to the other overlay pages, storing nothing. */
+  shareFadingInk(event: FadingInkEvent): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -100,6 +106,12 @@ export interface BridgeNotices {
   requestExport: ExportRequest;
   /** The screenshot that page was asked for ended without it (time limit, a newer one). */
   exportCancelled: null;
+  /** The overlay window's display moved or changed its size; the window follows it, the page stays. */
+  displayChanged: DisplayRecord;
+  /** The scene was cleared: the page's fading ink goes too. */
+  inkCleared: null;
+  /** Another overlay page's fading ink changed. */
+  fadingInk: FadingInkEvent;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -109,6 +121,9 @@ export const NOTICE_SUBSCRIPTIONS = {
   onToolbarSettingsOpen: 'toolbarSettingsOpen',
   onRequestExport: 'requestExport',
   onExportCancelled: 'exportCancelled',
+  onDisplayChanged: 'displayChanged',
+  onInkCleared: 'inkCleared',
+  onFadingInk: 'fadingInk',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -129,7 +144,7 @@ export type AppBridge = {
 export const REQUEST_NAMES: readonly RequestName[] = [
   'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
-  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setExportBg',
+  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
   'setToolbarSettingsOpen',
   'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',
@@ -137,7 +152,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 
 export function isMessageName(name: unknown): name is MessageName {
   const names: readonly unknown[] = MESSAGE_NAMES;

@@ -195,3 +195,32 @@ describe('pasting', () => {
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual(['Failed to read clipboard: Error: locked']);
   });
 });
+
+describe('fading ink between overlay pages', () => {
+  const DISPLAYS = [
+    { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+    { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 }, workArea: { x: 1920, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5 },
+  ];
+
+  it('goes to the other overlay pages as a record the scene would take, and nothing is stored or pushed', async () => {
+    const { platform, overlays, toolbar, stateNotices } = await startApp({ displays: DISPLAYS });
+    const [one, two] = overlays();
+    const notices = platform.noticeLog().length;
+    const states = stateNotices();
+    const stroke = { id: 'x', tool: 'pen', color: '#112233', width: 3, opacity: 1, points: [{ x: 1900, y: 10 }, { x: 1950, y: 12 }] };
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 5, held: true, record: null });
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 9, held: false, record: stroke });
+    // Notes never fade; a bad group and a sender that is no overlay are let go.
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 9, held: false, record: { tool: 'text', text: 'hi', x: 1, y: 1 } });
+    platform.send(one!.id, 'shareFadingInk', { group: 7, at: 9, held: false, record: null });
+    platform.send(toolbar().id, 'shareFadingInk', { group: 'g-2', at: 9, held: false, record: null });
+    expect(two!.noticesOf('fadingInk')).toEqual([
+      { group: 'g-1', at: 5, held: true, record: null },
+      { group: 'g-1', at: 9, held: false, record: expect.objectContaining({ tool: 'pen', color: '#112233', points: stroke.points }) },
+    ]);
+    expect(one!.noticesOf('fadingInk')).toEqual([]);
+    expect(platform.noticeLog().slice(notices).every((n) => n.channel === 'fadingInk')).toBe(true);
+    expect(stateNotices()).toBe(states);
+    expect((await one!.page.getBootstrap()).scene.annotations).toEqual([]);
+  });
+});

@@ -15,6 +15,21 @@ const stateFileText = (d: Driver) => {
 const errors = (d: Driver) => d.platform.log().filter((l) => l.level === 'error');
 
 describe('saving settings', () => {
+  it('takes the fading ink hold in whole seconds from 1 to 10, keeps it when absent, and Reset brings back 3', async () => {
+    const d = await startApp();
+    const held = async (payload: unknown) => {
+      await save(d, payload);
+      return (await settings(d)).fadingInkHoldSeconds;
+    };
+    expect([
+      await held({ fadingInkHoldSeconds: 7 }), await held({}), await held({ fadingInkHoldSeconds: 0 }),
+      await held({ fadingInkHoldSeconds: 1e308 }), await held({ fadingInkHoldSeconds: 4.6 }), await held({ fadingInkHoldSeconds: 'x' }),
+    ]).toEqual([7, 7, 1, 10, 5, 5]);
+    await d.ask('resetSettings');
+    expect((await settings(d)).fadingInkHoldSeconds).toBe(3);
+    expect((await d.stateFile())!.state.fadingInkHoldSeconds).toBe(3);
+  });
+
   it('a pen hotkey taken by another application rolls everything back: state, registrations, file, notices', async () => {
     const d = await startApp();
     d.platform.shortcuts.takenByOtherApp('CommandOrControl+Alt+P');
@@ -68,7 +83,7 @@ describe('saving settings', () => {
         { name: 'clear', accelerator: 'PrintScreen' },
       ],
     });
-    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS));
+    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS).filter((accelerator) => accelerator !== ''));
   });
 
   it('a successful save pushes twice, writes the file and answers ok; missing members take defaults or keep their value', async () => {
@@ -234,7 +249,8 @@ describe('recording a shortcut', () => {
     const d = await startApp();
     const held = d.platform.shortcuts.registered();
     await d.ask('setHotkeyCapture', true);
-    d.platform.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1 }]);
+    d.toolbar().destroy();
+    d.platform.app.emit('activate');
     expect(d.platform.shortcuts.registered()).toEqual(held);
 
     await d.ask('setHotkeyCapture', true);

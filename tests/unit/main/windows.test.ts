@@ -46,16 +46,19 @@ describe('overlay windows', () => {
 });
 
 describe('display changes', () => {
-  it('rebuild every window, put the toolbar at its default place and push both again', async () => {
+  it('give an added display its window and push both again, leaving the other windows as they are', async () => {
     const { platform, overlays, toolbar, ask, loadPages } = await startApp();
     await ask('addStroke', { tool: 'pen', points: [{ x: 1, y: 1 }] });
     platform.send(toolbar().id, 'moveToolbar', -600, 40);
     const oldToolbar = toolbar();
     const oldOverlay = overlays()[0]!;
+    const placed = oldToolbar.bounds;
     platform.setDisplays(TWO_DISPLAYS);
-    expect(oldToolbar.destroyed && oldOverlay.destroyed).toBe(true);
+    expect(oldToolbar.destroyed || oldOverlay.destroyed).toBe(false);
+    expect(overlays()[0]).toBe(oldOverlay);
     expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
-    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
+    expect(toolbar()).toBe(oldToolbar);
+    expect(toolbar().bounds).toEqual(placed);
     expect(overlays().every((w) => w.visible)).toBe(true);
     expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
     expect(overlays()[1]!.noticesOf('sceneChanged')).toEqual([]);
@@ -66,7 +69,17 @@ describe('display changes', () => {
     await ask('toggleVisibility', false);
     platform.setDisplays([TWO_DISPLAYS[0]!]);
     expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]).toBe(oldOverlay);
     expect(overlays()[0]!.visible).toBe(false);
+  });
+
+  it('a palette left on a display that went away returns to its default place', async () => {
+    const { platform, toolbar } = await startApp({ displays: TWO_DISPLAYS });
+    platform.screen.setCursor({ x: 3000, y: 500 });
+    platform.send(toolbar().id, 'moveToolbar', 1500, 0);
+    expect(toolbar().bounds.x).toBeGreaterThan(1920);
+    platform.setDisplays([TWO_DISPLAYS[0]!]);
+    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
   });
 
   it('keep pass-through on the new overlays', async () => {
@@ -107,7 +120,8 @@ describe('the toolbar window', () => {
     expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
     expect(platform.noticeLog().length).toBe(before);
     await ask('setToolbarHover', true);
-    platform.setDisplays(TWO_DISPLAYS);
+    toolbar().destroy();
+    platform.app.emit('activate');
     expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
   });
 

@@ -135,6 +135,43 @@ describe('the app on Windows', () => {
     expect(stack()[0]).toBe('Tavlo');
   }));
 
+  it('follows display changes in place; only a display added, removed or rescaled gets a new window', () => on('win32', async () => {
+    const { left, right, toolbar } = await startOnWindows();
+    const [one, two] = screen.displays as [typeof screen.displays[0], typeof screen.displays[0]];
+    const live = () => BrowserWindow.instances.filter((w) => !w.isDestroyed());
+    const loads = () => BrowserWindow.instances.flatMap((w) => w.callsOf('loadURL'));
+    const loadsAtStart = loads().length;
+
+    // The taskbar grew: only the work area changed, so every page stays as it is (a note being typed with it).
+    screen.change([{ ...one, workArea: { ...one.workArea, height: 1000 } }, two]);
+    expect(live()).toEqual([left, right, toolbar]);
+    expect(loads()).toHaveLength(loadsAtStart);
+    expect([left, right].map((w) => w.webContents.reloads)).toEqual([0, 0]);
+
+    // The second display moved above the first: its window follows and its page is told, nothing reloads.
+    const moved = { ...two, bounds: { x: 300, y: -1024, width: 1280, height: 1024 }, workArea: { x: 300, y: -1024, width: 1280, height: 1024 } };
+    screen.change([screen.displays[0]!, moved]);
+    expect(live()).toEqual([left, right, toolbar]);
+    expect(right.getBounds()).toEqual(moved.bounds);
+    const told = right.webContents.sent.filter((n) => n.channel === 'tavlo:notice:displayChanged').map((n) => JSON.parse(n.payload as string) as unknown);
+    expect(told).toEqual([{ id: 2, bounds: moved.bounds, scaleFactor: 1 }]);
+    expect(left.webContents.sent.some((n) => n.channel === 'tavlo:notice:displayChanged')).toBe(false);
+
+    // A new scale: that display's window alone is made anew; then a display added and one removed.
+    screen.change([screen.displays[0]!, { ...moved, scaleFactor: 1.5 }]);
+    expect(right.isDestroyed()).toBe(true);
+    const rescaled = live().find((w) => w !== left && w !== toolbar)!;
+    expect(rescaled.getBounds()).toEqual(moved.bounds);
+    const third = { id: 3, bounds: { x: -1920, y: 200, width: 1920, height: 1080 }, workArea: { x: -1920, y: 200, width: 1920, height: 1080 }, scaleFactor: 1.25 };
+    screen.change([...screen.displays, third]);
+    expect(live().filter((w) => w !== toolbar)).toHaveLength(3);
+    screen.change([screen.displays[0]!, third]);
+    expect(rescaled.isDestroyed()).toBe(true);
+    expect(live()[0]).toBe(left);
+    expect(live()).toContain(toolbar);
+    expect(left.webContents.reloads).toBe(0);
+  }));
+
   it('draws the tray from the packed .ico, sharp at every scaling, and opens its menu on a left click', () => on('win32', async () => {
     const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
     copyFileSync(join(__dirname, '..', '..', '..', '..', 'build', 'icon.ico'), join(resources, 'icon.ico'));

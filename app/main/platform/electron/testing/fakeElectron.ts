@@ -617,6 +617,25 @@ class FakeScreen extends EventEmitter {
     return this.displays.find((d) => overlap(d.bounds, { x: p.x, y: p.y, width: 1, height: 1 }) > 0) ?? this.displays[0]!;
   }
   getCursorScreenPoint() { return { x: 10, y: 10 }; }
+  /**
+   * The displays become `next`, with the events Electron fires: a removal or
+   * an addition names its display; a change names the display and the metrics
+   * that changed (a taskbar moved or resized changes only the work area).
+   */
+  change(next: FakeDisplay[]): void {
+    const before = new Map(this.displays.map((d) => [d.id, d]));
+    this.displays = next;
+    for (const [id, old] of before) if (!next.some((d) => d.id === id)) this.emit('display-removed', fakeEvent(), old);
+    for (const d of next) {
+      const old = before.get(d.id);
+      if (!old) {
+        this.emit('display-added', fakeEvent(), d);
+        continue;
+      }
+      const changed = (['bounds', 'workArea', 'scaleFactor'] as const).filter((k) => JSON.stringify(old[k]) !== JSON.stringify(d[k]));
+      if (changed.length > 0) this.emit('display-metrics-changed', fakeEvent(), d, changed);
+    }
+  }
 }
 export const screen = new FakeScreen();
 export const powerMonitor = new EventEmitter();

@@ -92,6 +92,10 @@ export function attachBarActions(p: Palette): void {
     const value = Number(el.opacitySlider?.value);
     void p.request((b) => b.setOpacity(value));
   });
+  on(el.fadingInkSwitch, 'change', () => {
+    const enabled = el.fadingInkSwitch?.checked === true;
+    void p.request((b) => b.setFadingInk(enabled));
+  });
   const sendSpotlight = () => {
     const radius = Number(el.radiusSlider?.value);
     const alpha = Number(el.alphaSlider?.value);

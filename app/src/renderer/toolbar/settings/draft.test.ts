@@ -11,6 +11,7 @@ describe('the working copy', () => {
       clickHalo: 1,
       startOnLogin: true,
       activeTool: 'eraser',
+      fadingInkHoldSeconds: 40,
     });
     expect(draft).toEqual({
       brushDefaults: {
@@ -25,15 +26,19 @@ describe('the working copy', () => {
       clearOnMinimize: false,
       startOnLogin: true,
       checkUpdatesOnStartup: false,
+      fadingInkHoldSeconds: 10,
     });
-    expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup']);
+    expect(Object.keys(draft)).toEqual([
+      'brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+      'fadingInkHoldSeconds',
+    ]);
   });
 
   it('from nothing is the fallback, listing every hotkey of the app once, in its group', () => {
     expect(normalizeToolbarSettings(undefined)).toEqual(TOOLBAR_SETTINGS_DEFAULTS);
     expect(TOOLBAR_SETTINGS_GROUPS.map((g) => [g.title, g.actions.map((a) => a.label)])).toEqual([
       ['General', ['Overlay', 'Pass-through', 'Click halo', 'Settings', 'Screenshot']],
-      ['Tools', ['Pen', 'Highlighter', 'Shapes', 'Laser', 'Text', 'Select', 'Eraser']],
+      ['Tools', ['Pen', 'Highlighter', 'Shapes', 'Laser', 'Fading ink', 'Text', 'Select', 'Eraser']],
       ['Editing', ['Undo', 'Redo', 'Clear', 'Revert auto-shape', 'Paste picture']],
       ['Board and notebook', ['Next background', 'Previous page', 'Next page', 'Save notebook', 'Open notebook']],
     ]);

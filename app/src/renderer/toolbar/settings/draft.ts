@@ -3,7 +3,8 @@
  * on the Shortcuts tab, and building the copy from a state payload. DOM-free.
  */
 import {
-  type BrushRecord, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type EraserBrush, type ExportDefaults, isRecord,
+  type BrushRecord, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type EraserBrush, type ExportDefaults, FADING_INK_HOLD_SECONDS, isRecord,
+  normalizeFadingInkHold,
 } from '../../../bridge';
 
 /** The working copy; the panel edits it in place until it saves. */
@@ -16,6 +17,7 @@ export interface SettingsDraft {
   clearOnMinimize: boolean;
   startOnLogin: boolean;
   checkUpdatesOnStartup: boolean;
+  fadingInkHoldSeconds: number;
 }
 
 export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
@@ -50,6 +52,7 @@ export const TOOLBAR_SETTINGS_GROUPS: readonly ActionGroup[] = Object.freeze([
       { key: 'highlighter', label: 'Highlighter' },
       { key: 'shapes', label: 'Shapes' },
       { key: 'laser', label: 'Laser' },
+      { key: 'toggleFadingInk', label: 'Fading ink' },
       { key: 'text', label: 'Text' },
       { key: 'select', label: 'Select' },
       { key: 'eraser', label: 'Eraser' },
@@ -90,6 +93,7 @@ export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze(
   clearOnMinimize: false,
   startOnLogin: false,
   checkUpdatesOnStartup: false,
+  fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
 });
 
 /** The fallback record with the given record's fields laid over it, field by field. */
@@ -122,5 +126,6 @@ export function normalizeToolbarSettings(state: unknown): SettingsDraft {
     clearOnMinimize: Boolean(s.clearOnMinimize),
     startOnLogin: Boolean(s.startOnLogin),
     checkUpdatesOnStartup: Boolean(s.checkUpdatesOnStartup),
+    fadingInkHoldSeconds: normalizeFadingInkHold(s.fadingInkHoldSeconds),
   };
 }
