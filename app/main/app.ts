@@ -32,9 +32,11 @@ import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
-import { createStatePersister, SCENE_WRITE_DELAY_MS } from './state/persister';
+import type { ReadJournal } from './state/journal';
+import { createStatePersister, journalPathFor, SCENE_WRITE_DELAY_MS } from './state/persister';
 import {
-  buildStateFile, loadPersistedState, MIGRATION_NOTE, moveAside, readStateFile, removeStaleTemporaryFiles, STATE_FILE_LIMIT, STATE_FILE_NAME,
+  buildStateFile, contentWithJournal, fingerprintOfFile, loadPersistedState, MIGRATION_NOTE, moveAside, readJournalFile, readStateFile, removeStaleTemporaryFiles,
+  STATE_FILE_LIMIT, STATE_FILE_NAME,
 } from './state/stateFile';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
@@ -61,6 +63,9 @@ export interface AppOptions {
   readonly sceneWriteDelayMs?: number;
   /** Awaited before each asynchronous state file rename; tests hold a write in flight with it. */
   readonly beforeStateRename?: () => Promise<void>;
+  /** The journal share and floor past which the state file is rewritten (tests and the kill runs lower them). */
+  readonly compactShare?: number;
+  readonly compactMinBytes?: number;
 }
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
@@ -137,6 +142,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     logError: (line) => ctx.log.error(line),
     tooLarge: (on) => ctx.tray?.setToolTip(on ? TOO_LARGE_TOOLTIP : APP_NAME),
     beforeRename: options.beforeStateRename,
+    compactShare: options.compactShare,
+    compactMinBytes: options.compactMinBytes,
   });
 
   const operations = new Map<string, Operation>();
@@ -154,13 +161,35 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     removeStaleTemporaryFiles(userDataDir());
     const read = readStateFile(path);
     if (read.kind === 'damaged') keepDamagedFile(path, read.reason);
-    const loaded = loadPersistedState(read.content);
+    const fingerprint = read.kind === 'loaded' ? fingerprintOfFile(path) : 'none';
+    const journalPath = journalPathFor(path);
+    const found = readJournalFile(journalPath, fingerprint);
+    let content = read.content;
+    let journal: ReadJournal | null = null;
+    if (found.kind === 'damaged') {
+      keepDamagedFile(journalPath, found.reason);
+    } else if (found.kind === 'read') {
+      const replay = contentWithJournal(read.content, found.journal);
+      if (replay.damage) {
+        keepDamagedFile(journalPath, replay.damage);
+      } else {
+        content = replay.content;
+        journal = found.journal;
+        if (journal.torn) ctx.log.info('Dropped the last journal entry of the state file: it was cut short by an interrupted write');
+      }
+    }
+    const loaded = loadPersistedState(content);
     if (loaded.migrated) ctx.log.info(MIGRATION_NOTE);
     Object.assign(ctx.state, loaded.state);
     ctx.scene.loadPersisted(loaded.fileState ?? {}, ctx.state.rememberContentAfterExit);
     ctx.scene.attachScene(ctx.state.backgroundMode);
-    // The file just read needs no rewrite unless loading changed what it would say.
-    if (read.kind === 'loaded') persister.adoptCurrent(read.content);
+    persister.adoptLoaded({
+      content: read.kind === 'loaded' || journal ? content : {},
+      fingerprint,
+      stateBytes: read.kind === 'loaded' ? read.size : 0,
+      journal: journal ? { bytes: journal.validBytes, lastSeq: journal.lastSeq } : null,
+      replayed: journal !== null && (journal.entries.length > 0 || journal.torn),
+    });
   }
 
   /** A file that is there but cannot be loaded is kept aside before anything is written over it. */

@@ -24,6 +24,8 @@ export interface DurableWriteOptions {
   readonly sleep?: (ms: number) => void;
   /** Replaces `renameSync`, for tests of the retry. */
   readonly rename?: (from: string, to: string) => void;
+  /** Runs once the temporary file is flushed, just before it replaces the target. */
+  readonly beforeRename?: (temp: string) => void;
 }
 
 function blockingSleep(ms: number): void {
@@ -79,6 +81,7 @@ export function writeFileDurable(
     } finally {
       closeSync(fd);
     }
+    options.beforeRename?.(temp);
     renameWithRetry(temp, target, options);
     renamed = true;
     syncDirectory(dir);
@@ -96,8 +99,8 @@ export interface AsyncWriteOptions {
    * so a newer synchronous write (at quit) can never be replaced by this older one.
    */
   readonly stillWanted?: () => boolean;
-  /** Awaited before the rename; tests hold a write in flight with it. */
-  readonly beforeRename?: () => Promise<void>;
+  /** Awaited once the temporary file `temp` is flushed, before the rename; tests hold a write in flight with it. */
+  readonly beforeRename?: (temp: string) => Promise<void>;
 }
 
 /**
@@ -136,7 +139,7 @@ export async function writeFileDurableAsync(
     } finally {
       await handle.close();
     }
-    await options.beforeRename?.();
+    await options.beforeRename?.(temp);
     // Replacing a large file frees its blocks inside the rename; a second name for the
     // old file moves that work to the unlink below, off the main thread.
     let previous: string | null = temporaryPathFor(target);
