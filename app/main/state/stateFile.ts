@@ -28,6 +28,13 @@ export type ReadOutcome =
   /** The file is there but holds nothing loadable; `reason` says why. */
   | { readonly kind: 'damaged'; readonly content: Record<string, unknown>; readonly reason: string };
 
+/** What the content of a parsed file makes of it: loaded when it is an object with a `state` record. */
+export function outcomeOf(parsed: unknown, size: number): ReadOutcome {
+  if (!isRecord(parsed)) return { kind: 'damaged', content: {}, reason: 'not a JSON object' };
+  if (!isRecord(parsed.state)) return { kind: 'damaged', content: {}, reason: 'no "state" record' };
+  return { kind: 'loaded', content: parsed, size };
+}
+
 /** Reads and parses the file; a damaged one gives an empty record and the reason. */
 export function readStateFile(filePath: string, limit = STATE_FILE_LIMIT): ReadOutcome {
   let parsed: unknown;
@@ -40,9 +47,7 @@ export function readStateFile(filePath: string, limit = STATE_FILE_LIMIT): ReadO
     if (error instanceof FileReadError && error.reason === 'missing') return { kind: 'missing', content: {} };
     return { kind: 'damaged', content: {}, reason: error instanceof Error ? error.message : String(error) };
   }
-  if (!isRecord(parsed)) return { kind: 'damaged', content: {}, reason: 'not a JSON object' };
-  if (!isRecord(parsed.state)) return { kind: 'damaged', content: {}, reason: 'no "state" record' };
-  return { kind: 'loaded', content: parsed, size };
+  return outcomeOf(parsed, size);
 }
 
 export type JournalOutcome =

@@ -87,7 +87,7 @@ describe('state file writes', () => {
     await askOverlay('addStroke', stroke('a'));
     await askOverlay('addStroke', stroke('b'));
     expect(persistedIn(dir).state.desktopPage.annotations).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await app.persisted();
     expect(persistedIn(dir).state.desktopPage.annotations.map((a: { id: string }) => a.id)).toEqual(['a', 'b']);
   });
 

@@ -271,12 +271,15 @@ export class LayeredRenderer {
     let changed: Region = null;
     const baseCanvas = this.base as HTMLCanvasElement;
     const base = ctx2d(baseCanvas);
+    // Only the last appends keep their patches: a large batch (a scene arriving in pieces) copies no pixels for the rest.
+    const patchFrom = added.length - MAX_PATCHES;
+    if (patchFrom > 0) this.dropPatches();
     this.withWindowClip(base, f, () => {
-      for (const r of added) {
-        if (isHighlighter(r)) continue;
-        this.keepPatch(r, baseCanvas, f, dev);
+      added.forEach((r, i) => {
+        if (isHighlighter(r)) return;
+        if (i >= patchFrom) this.keepPatch(r, baseCanvas, f, dev);
         drawStroke(r, base, f.env);
-      }
+      });
     });
     for (const r of added) {
       changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
