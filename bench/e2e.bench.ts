@@ -1,9 +1,9 @@
 /**
  * End to end through the browser host with two 1920 x 1080 displays, on a
  * desktop page of 1,000, 5,000 and 20,000 strokes of 100 random-walk points:
- * what a user waits for, and what the main process spends, each figure beside
- * today's way (the app as built from the commit before scene deltas, run in
- * the same way in the same run) and its target.
+ * what a user waits for, what the main process spends, writes to disk and
+ * holds in memory, each figure beside today's way (the app as built from the
+ * commit before the journal, run in the same way in the same run) and its target.
  *
  * Each app runs as its own process (`dist/host/host.js`) with a small probe
  * preloaded that measures its event loop's longest block and the bytes it
@@ -58,7 +58,7 @@ interface Figures {
   drawStrokes: number;
   drawSeconds: number;
   drawStrokeJson: number;
-  /** Resident memory of the main process and of the browser's page processes once the scene is shown, and the scene's compact JSON. */
+  /** Resident memory of the main process and of the browser's page processes at the end of the run, and the scene's compact JSON. */
   mainRss: number;
   rendererRss: number;
   sceneJson: number;
@@ -259,8 +259,6 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     const startup = Math.max(await fullAt(a), await fullAt(b)) - app.spawned;
     const startupToolAnswer = await toolbar.evaluate(() => { const w = globalThis as unknown as { __asks: { longest: number; on: boolean } }; w.__asks.on = false; return w.__asks.longest; });
     await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('pen'));
-    const mainRss = procField(app.child.pid!, 'status', 'VmRSS');
-    const shownRss = rendererRss();
     await Promise.all([watch(a, 'onSceneChanged'), watch(b, 'onSceneChanged'), watch(toolbar, 'onStateChanged')]);
     await page.waitForTimeout(300);
 
@@ -367,6 +365,9 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     for (let i = 1; now() < end; i += 1) await page.mouse.move(mx - (i % 120) * 2, my + (i % 60));
     await page.mouse.up();
     const dragBlock = (await app.probe('read')).block;
+    // Memory once everything above has run: the scene shown, strokes drawn and written.
+    const mainRss = procField(app.child.pid!, 'status', 'VmRSS');
+    const shownRss = rendererRss();
     const dragFrameGap = await page.evaluate(() => { const g = (globalThis as unknown as { __gap: { max: number; on: boolean } }).__gap; g.on = false; return g.max; });
 
     return {

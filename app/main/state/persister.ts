@@ -15,7 +15,8 @@ import { closeSync, constants, fdatasyncSync, openSync, unlinkSync, writeSync } 
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
 import { headerLine, journalLine, markerLine, snapshotOf, type Snapshot } from './journal';
 import { fingerprintOfFile as fingerprintOf } from './stateFile';
-import { pieceBytes, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
+import { recordText } from './recordText';
+import { pieceBytes, pieceChunks, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
 
 /** A scene change reaches the disk within about this long, so a crash loses at most the last second. */
 export const SCENE_WRITE_DELAY_MS = 750;
@@ -68,7 +69,7 @@ export interface StatePersister {
   flushSync(): void;
   /** The start's files: appends go on from them. Until this is called nothing is written. */
   adoptLoaded(files: LoadedFiles): void;
-  /** Serialises, in short slices between other work, the records not yet serialised for the state file. */
+  /** Serialises, in short slices between other work, the records that have no text yet (a notebook opened). */
   warmUp(): Promise<void>;
   /** Nothing is written from now on (a file that could not be moved aside must not be replaced). */
   block(reason: string): void;
@@ -78,6 +79,13 @@ export interface StatePersister {
   readonly writes: number;
   /** Journal lines appended so far. */
   readonly appends: number;
+}
+
+/** A state file grew past what the reader takes back while it was being written. */
+class TooLarge extends Error {
+  constructor(readonly size: number) {
+    super(`the file would be more than ${size} bytes`);
+  }
 }
 
 function describe(error: unknown): string {
@@ -261,14 +269,14 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     }
   }
 
-  /** Fills the texts of every list in `pieces`, yielding to other work every few milliseconds. */
+  /** Gives every record in `pieces` its compact text, yielding to other work every few milliseconds. */
   async function fillSliced(pieces: readonly TextPiece[], stillWanted: () => boolean, yieldTo: () => Promise<unknown>): Promise<boolean> {
     let sliceStart = performance.now();
     for (const piece of pieces) {
-      if (typeof piece === 'string' || cache.hasList(piece)) continue;
+      if (typeof piece === 'string') continue;
       for (const item of piece.list) {
-        if (cache.hasElement(item, piece.indent)) continue;
-        cache.element(item, piece.indent);
+        if (cache.hasElement(item, piece.indent) || item === null || typeof item !== 'object') continue;
+        recordText(item);
         if (performance.now() - sliceStart > SLICE_MS) {
           await yieldTo();
           if (!stillWanted()) return false;
@@ -291,10 +299,18 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       const pieces = textPieces(content);
       const wanted = () => mine === generation && !blocked;
       if (!(await fillSliced(pieces, wanted, () => new Promise((resolve) => setImmediate(resolve))))) return;
-      const { bytes, size } = pieceBytes(pieces, cache, written);
-      if (!withinLimit(size)) return;
+      // The indented text is made a few records at a time while the groups before are written.
+      let size = 0;
+      const limit = deps.limit;
+      const groups = function* () {
+        for (const group of pieceChunks(pieces, cache)) {
+          for (const part of group) size += part.length;
+          if (size > limit) throw new TooLarge(size);
+          yield group;
+        }
+      };
       let fingerprint = 'none';
-      const done = await writeFileDurableAsync(deps.target(), bytes, {
+      const done = await writeFileDurableAsync(deps.target(), groups(), {
         stillWanted: wanted,
         beforeRename: async (temp) => {
           fingerprint = fingerprintOf(temp);
@@ -304,6 +320,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         },
       });
       if (!done) return;
+      withinLimit(size);
       writes++;
       written = pieces;
       stateBytes = size;
@@ -324,6 +341,11 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         journalBytes = text.length;
       });
     } catch (error) {
+      if (error instanceof TooLarge) {
+        // Refused for its size; the journal keeps everything, and the next change tries again.
+        withinLimit(error.size);
+        return;
+      }
       deps.logError(`Failed to persist state: ${describe(error)}`);
       compactWanted = true;
       if (mine === generation) retryLater();
@@ -412,7 +434,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       const mine = generation;
       // Timers, not immediates: requests and input go first. A quit stops it.
       const pieces = textPieces(deps.content());
-      if (await fillSliced(pieces, () => mine === generation, () => new Promise((resolve) => setTimeout(resolve, 1)))) pieceBytes(pieces, cache);
+      await fillSliced(pieces, () => mine === generation, () => new Promise((resolve) => setTimeout(resolve, 1)));
     },
     block(reason) {
       blocked = reason;

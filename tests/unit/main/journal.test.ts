@@ -98,3 +98,32 @@ describe('a start after a kill', () => {
     expect(errors).toEqual([expect.stringMatching(/continues another state file; kept the file as/)]);
   });
 });
+
+describe('a start from a large state file', () => {
+  it('opens the windows before the drawing is read, answers tools at once, and holds scene requests until it is loaded', async () => {
+    const { createApp } = await import('../../../app/main/app');
+    const { createMemoryPlatform } = await import('../../../app/main/platform/memory');
+    const dir = freshDir();
+    const loadedIds = Array.from({ length: 3000 }, (_, i) => `s${i}`);
+    writeStateFile(dir, { version: 2, state: { rememberContentAfterExit: true, desktopPage: { annotations: loadedIds.map(stroke) } } });
+    const platform = createMemoryPlatform({ userDataDir: dir });
+    const app = createApp(platform, { sceneWriteDelayMs: 5 });
+    let started = false;
+    const starting = app.start().then(() => { started = true; });
+    while (platform.liveWindows('toolbar').length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const toolbar = platform.liveWindows('toolbar')[0]!;
+    const overlay = platform.liveWindows('overlay')[0]!;
+    const added = platform.request(overlay.id, 'addStroke', stroke('drawn during the start'));
+    const tool = await platform.request(toolbar.id, 'setTool', 'laser') as { activeTool: string };
+    expect(tool.activeTool).toBe('laser');
+    await starting;
+    expect(started).toBe(true);
+    await added;
+    const shown = async () => desktopIds((await platform.request(overlay.id, 'getBootstrap') as { scene: { annotations: { id: string }[] } }).scene);
+    // The stroke lands on top of the whole drawing, and is one step of history.
+    expect(await shown()).toEqual([...loadedIds, 'drawn during the start']);
+    await platform.request(overlay.id, 'undo');
+    expect(await shown()).toEqual(loadedIds);
+    app.quit();
+  });
+});
