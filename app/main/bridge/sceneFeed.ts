@@ -6,14 +6,15 @@
  * every record once in its life: records never change in place, so their text
  * is cached by identity.
  */
-import type { Annotation, ScenePayload } from '../../src/bridge';
-import { encodeSceneChange, type SceneInsert, type SceneRef } from '../../src/bridge';
+import {
+  encodeSceneChange, isKeptRun, type SceneInsert, type ScenePayload, type SceneRef, type StoredRecord,
+} from '../../src/bridge';
 import { JsonText } from '../platform/jsonText';
 import type { PlatformWindow } from '../platform/port';
 import { recordText } from '../state/recordText';
 
 function insertText(item: SceneInsert): string {
-  return Array.isArray(item) ? `[${item[0]},${item[1]}]` : recordText(item as Annotation);
+  return isKeptRun(item) ? `[${item[0]},${item[1]}]` : recordText(item);
 }
 
 function payloadText(scene: ScenePayload): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../scene/testing';
+import { seededRandom } from '../scene/testing/sceneHarness';
 import { headerLine, journalLine, JournalDamage, markerLine, readJournal, replayJournal, snapshotOf } from './journal';
 
 const rec = (id: string) => ({ id, tool: 'pen', points: [{ x: 1, y: 2 }] });

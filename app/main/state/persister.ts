@@ -12,6 +12,7 @@
  */
 import { type FileHandle, open, unlink } from 'node:fs/promises';
 import { closeSync, constants, fdatasyncSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { describeError } from '../../src/bridge';
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
 import { headerLine, journalLine, markerLine, snapshotOf, type Snapshot } from './journal';
 import { fingerprintOfFile as fingerprintOf } from './stateFile';
@@ -86,10 +87,6 @@ class TooLarge extends Error {
   constructor(readonly size: number) {
     super(`the file would be more than ${size} bytes`);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createStatePersister(deps: PersisterDeps): StatePersister {
@@ -259,7 +256,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       // The content now is what the disk holds: it may become the new state file.
       if (compactWanted || journalBytes > Math.max(floor, share * stateBytes) || base === 'none') void compact(content);
     } catch (error) {
-      deps.logError(`Failed to persist state: ${describe(error)}`);
+      deps.logError(`Failed to persist state: ${describeError(error)}`);
       // What did not reach the disk is still in the next line: try again a little later.
       if (mine === generation) retryLater();
     } finally {
@@ -346,7 +343,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         withinLimit(error.size);
         return;
       }
-      deps.logError(`Failed to persist state: ${describe(error)}`);
+      deps.logError(`Failed to persist state: ${describeError(error)}`);
       compactWanted = true;
       if (mine === generation) retryLater();
     } finally {
@@ -413,7 +410,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         }
         journalBytes = 0;
       } catch (error) {
-        deps.logError(`Failed to persist state: ${describe(error)}`);
+        deps.logError(`Failed to persist state: ${describeError(error)}`);
       } finally {
         settleIdle();
       }
