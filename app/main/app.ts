@@ -77,6 +77,8 @@ export interface AppOptions {
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
+/** Main-thread time per slice of the start's parse: well inside what a palette click may wait. */
+const LOAD_SLICE_MS = 25;
 /** While a start reads the drawings, the pages get what has been read this often. */
 const SHOW_LOADED_EVERY_MS = 150;
 
@@ -230,7 +232,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
             shownAt = performance.now();
             publishScene();
           },
-        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)) });
+        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)), sliceMs: LOAD_SLICE_MS });
         read = outcomeOf(parsed, bytes.length);
       } catch (error) {
         read = { kind: 'damaged', content: {}, reason: describeError(error) };

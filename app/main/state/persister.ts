@@ -256,9 +256,11 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       // The content now is what the disk holds: it may become the new state file.
       if (compactWanted || journalBytes > Math.max(floor, share * stateBytes) || base === 'none') void compact(content);
     } catch (error) {
+      // A quit wrote everything meanwhile: what failed here no longer matters.
+      if (mine !== generation) return;
       deps.logError(`Failed to persist state: ${describeError(error)}`);
       // What did not reach the disk is still in the next line: try again a little later.
-      if (mine === generation) retryLater();
+      retryLater();
     } finally {
       running = false;
       schedule();
