@@ -202,9 +202,9 @@ export function textPieces(value: unknown): TextPiece[] {
 }
 
 /**
- * One cache for every file written from the drawings (the state file, the
- * notebooks and their archives), so a record serialised for one write is
- * never serialised again at the same indentation; entries go with their records.
+ * The texts of every file written from the drawings (the state file, the
+ * notebooks and their archives): each record is serialised once in its life,
+ * compactly, and every file's indentation is derived from that.
  */
 export const sharedRecordTexts = new RecordTextCache();
 
