@@ -45,6 +45,11 @@ export interface SceneStore {
   goToPage(index: number): void;
   /** Fills the store from the parsed state file's scene members, taking over its records (no copy). */
   loadPersisted(file: unknown, rememberDesktop: boolean): void;
+  /**
+   * Adds records a start is still reading to the end of the desktop page,
+   * with no history step: they were there before anything happened.
+   */
+  appendLoaded(records: readonly unknown[]): void;
   /** What the state file holds of the scene. */
   persistedScene(): PersistedScene;
   /** The notebook's lists, page by page, for notebook files. */
@@ -146,6 +151,10 @@ export function createSceneStore(): SceneStore {
         notebook = content.pages.map((entry) => pageOf(storedAnnotations(isRecord(entry) ? entry.annotations : undefined, true)));
         index = clampPageIndex(content.currentPageIndex, notebook.length);
       }
+    },
+    appendLoaded(records) {
+      const stored = storedAnnotations(records, true);
+      if (stored.length > 0) desktop = pageOf([...desktop.annotations, ...stored]);
     },
     persistedScene: () => ({
       desktopPage: { annotations: desktop.annotations },
