@@ -19,6 +19,8 @@ describe('fading ink', () => {
   });
 
   const stateFile = () => join(t.h.userData, 'data', 'state.json');
+  /** What is on disk of the app: the state file and the journal of changes beside it. */
+  const persisted = () => [stateFile(), `${stateFile()}.journal`].map((f) => (existsSync(f) ? readFileSync(f, 'utf8') : '')).join('\n');
   // The page's own mouse: the harness's waits for the desktop's frames, which a paused clock holds.
   // One display at the desktop origin, so desktop and page coordinates agree.
   const line = async (y: number) => {
@@ -38,9 +40,9 @@ describe('fading ink', () => {
     await t.drag({ x: 200, y: 700 }, { x: 600, y: 700 });
     await t.sceneWhere((l) => l.length === 1, 'the stored stroke');
     await t.ask('setFadingInk', true);
-    await expect.poll(() => /"fadingInk":\s*true/.test(readFileSync(stateFile(), 'utf8')), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => /"fadingInk":\s*true/.test(persisted()), { timeout: 5000 }).toBe(true);
     await t.h.settle();
-    const fileBefore = readFileSync(stateFile(), 'utf8');
+    const fileBefore = persisted();
     const sceneBefore = await t.h.scene();
 
     const clock = t.h.page.clock;
@@ -74,7 +76,7 @@ describe('fading ink', () => {
     await clock.resume();
 
     expect(await t.h.scene()).toEqual(sceneBefore);
-    expect(readFileSync(stateFile(), 'utf8')).toBe(fileBefore);
+    expect(persisted()).toBe(fileBefore);
     // Undo takes the stored stroke: no history entry was made for the fading ones.
     expect((await t.ask<{ annotations: unknown[] }>('undo')).annotations).toEqual([]);
     await frames(t.overlay);

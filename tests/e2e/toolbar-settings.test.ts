@@ -115,7 +115,8 @@ describe('shortcuts', () => {
     expect(titles).toEqual(['General', 'Tools', 'Editing', 'Board and notebook']);
     const rows = await d.toolbar.locator('.hotkey-capture').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.action));
     expect([...rows].sort()).toEqual(Object.keys((await d.state()).hotkeys).sort());
-    expect(rows).toHaveLength(22);
+    // The 22 hotkeys with a combination, and fading ink's, which has none until one is given.
+    expect(rows).toHaveLength(23);
 
     await d.click('#hotkeyCapture-nextPage');
     await keys(d).press('Control+Alt+N');
