@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import type { FileResult, Rect } from '../../src/bridge';
 import type { AppContext, AppModule } from '../context';
 import { isBoardMode } from '../context';
-import { writeFileDurable } from '../files/durableFile';
+import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
+import { sendRecords, startFileTask } from '../workers/fileWorkers';
 import { showModalDialog } from '../windows/dialogs';
-import { buildPdfExportHtml } from './pdfDocument';
+
+/** What the page is told; the reason goes to the log. */
+export const EXPORT_FAILED = 'Could not export the PDF.';
 
 const FALLBACK_DISPLAY: Rect = { x: 0, y: 0, width: 1280, height: 720 };
 
@@ -30,7 +33,14 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
 
 function failed(ctx: AppContext, error: unknown): FileResult {
   ctx.log.error(`Failed to export PDF: ${describe(error)}`);
-  return { ok: false, error: describe(error) };
+  return { ok: false, error: EXPORT_FAILED };
+}
+
+/** The markup document, built by a file worker from the pages' records. */
+async function markupOf(pages: readonly (readonly unknown[])[], display: Rect, mode: string, color: string): Promise<string> {
+  const task = startFileTask({ task: 'pdfMarkup', pageCount: pages.length, display, mode, color });
+  const [, html] = await Promise.all([sendRecords(task, pages), task.result]);
+  return html as string;
 }
 
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {
@@ -54,7 +64,7 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
   // Collected after the dialog: the pages as they are now.
   try {
     const display = primaryBounds(ctx);
-    const html = buildPdfExportHtml(pagesToPrint(ctx), display, ctx.state.backgroundMode || 'whiteboard', ctx.state.boardColor);
+    const html = await markupOf(pagesToPrint(ctx), display, ctx.state.backgroundMode || 'whiteboard', String(ctx.state.boardColor ?? ''));
     const options: PdfOptions = {
       landscape: true,
       printBackground: true,
@@ -63,7 +73,7 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
       windowSize: { width: Math.max(800, display.width), height: Math.max(600, display.height) },
     };
     const pdf = await ctx.platform.pdf.printToPdf(html, options);
-    writeFileDurable(filePath, pdf);
+    await writeFileDurableAsync(filePath, [pdf]);
     return { ok: true, filePath };
   } catch (error) {
     return failed(ctx, error);

@@ -99,6 +99,8 @@ export interface BridgeNotices {
   requestExport: ExportRequest;
   /** The screenshot that page was asked for ended without it (time limit, a newer one). */
   exportCancelled: null;
+  /** A message for the page toast of that display (a notebook that would not open). */
+  pageToast: string;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -108,6 +110,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onToolbarSettingsOpen: 'toolbarSettingsOpen',
   onRequestExport: 'requestExport',
   onExportCancelled: 'exportCancelled',
+  onPageToast: 'pageToast',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
