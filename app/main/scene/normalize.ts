@@ -5,6 +5,7 @@
 import type { Annotation, AutoShapeFields, BrushDefaults } from '../../src/bridge';
 import { normalizeFreehand } from './freehand';
 import type { IdMaker } from './ids';
+import { boundStoredRecord } from './limits';
 import { normalizeImage, normalizeText } from './note';
 import { normalizeShape } from './shape';
 import { type Fields, isRecord, kindOf, nonEmptyText, pointListOrNull, pointOrNull } from './values';
@@ -14,6 +15,8 @@ export interface NormalizeContext {
   readonly brushes: BrushDefaults;
   readonly textMode: string;
   readonly makeId: IdMaker;
+  /** Told why a record was cut to what can be drawn (a note's text, a path's points). */
+  readonly report?: (reason: string) => void;
 }
 
 /** The six auto-shape fields, copied, when `isAutoShape` is true; no fields otherwise. */
@@ -31,7 +34,9 @@ export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
 
 /** Never fails: anything that is not a record reads as an empty one. */
 export function normalizeStroke(raw: unknown, context: NormalizeContext): Annotation {
-  const input: Fields = isRecord(raw) ? raw : {};
+  const bounded = boundStoredRecord(raw);
+  if (bounded.reason) context.report?.(bounded.reason);
+  const input: Fields = isRecord(bounded.record) ? bounded.record : {};
   const tool = nonEmptyText(input.tool) ?? 'pen';
   const id = nonEmptyText(input.id) ?? context.makeId();
   switch (kindOf(input)) {

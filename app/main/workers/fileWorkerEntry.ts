@@ -12,7 +12,7 @@ import { NotebookText } from '../notebook/notebookText';
 import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
 import { readSessionDocument } from '../notebook/sessionFile';
 import { buildPdfExportHtml } from '../pdf/pdfDocument';
-import { boundStoredRecord } from '../scene/limits';
+import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
 import { createWarmPrinter } from '../platform/browser/pdf';
 import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
 
@@ -24,8 +24,12 @@ const BATCH_BYTES = 128 * 1024;
  * process's event loop for all of them at once.
  */
 const BATCHES_AHEAD = 8;
-/** A record this long might be over the limits of what can be drawn: it is parsed and checked here. */
-const CHECKED_RECORD_BYTES = 100_000;
+/**
+ * A record this long might be over the limits of what can be drawn (a note
+ * needs a byte a character, a point at least 13): it is parsed and checked
+ * here. Shorter ones cannot be.
+ */
+const CHECKED_RECORD_BYTES = Math.min(MAX_NOTE_TEXT, MAX_STROKE_POINTS * 13);
 
 const port = parentPort!;
 const send = (message: TaskOutput) => port.postMessage(message);

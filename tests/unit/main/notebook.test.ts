@@ -188,6 +188,22 @@ describe('hostile files', () => {
     expect(archives(d)).toEqual([]);
   });
 
+  it('a note and a path too long to draw are cut when opened, with the reasons logged, the pressure of kept points kept', async () => {
+    const d = await startApp();
+    const points = Array.from({ length: 60_000 }, (_, i) => ({ x: i / 10, y: 5, pressure: 0.5 }));
+    const path = file('big.tavl', JSON.stringify({ type: 'tavlo-session', pages: [{ annotations: [
+      { id: 'long', tool: 'pen', points }, { id: 'essay', tool: 'text', text: 'w'.repeat(50_000) }, stroke('small'),
+    ] }] }));
+    expect(await open(d, path)).toEqual({ ok: true });
+    const [long, essay, small] = (d.overlays()[0]!.noticesOf('sceneChanged').at(-1) as ScenePayload).annotations as unknown as [{ points: unknown[] }, { text: string }, unknown];
+    expect(long.points).toHaveLength(50_000);
+    expect(long.points[1]).toEqual({ x: 0.1, y: 5, pressure: 0.5 });
+    expect(essay.text).toHaveLength(20_000);
+    expect(small).toEqual(stroke('small'));
+    const lines = d.platform.log().map((l) => l.line).filter((l) => l.includes('big.tavl, page 1'));
+    expect(lines).toEqual([expect.stringMatching(/thinned to 50000$/), expect.stringMatching(/cut to 20000$/)]);
+  });
+
   it('the text of a bad file stays on the one log line of its failure', async () => {
     const d = await startApp();
     const before = d.platform.log().length;
