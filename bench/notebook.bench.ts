@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../app/main/app';
 import { createMemoryPlatform } from '../app/main/platform/memory';
-import { seededRandom } from '../app/main/scene/testing';
+import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 import { buildSessionDocument, readSessionDocument, serializeSession, SESSION_READ_LIMIT, sessionChunks } from '../app/main/notebook/sessionFile';
 import { readRegularFile, writeFileDurable } from '../app/main/files/durableFile';
 import { storedAnnotations } from '../app/main/scene/store';

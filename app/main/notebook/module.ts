@@ -4,9 +4,8 @@
  * replaced, and the load menu of archives.
  */
 import { join } from 'node:path';
-import type { FileResult, OkResult } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
-import { live, liveOverlays } from '../context';
+import { describeError, type FileResult, type OkResult } from '../../src/bridge';
+import { commandsAndRequests, live, liveOverlays, type AppContext, type AppModule } from '../context';
 import { readNumber } from '../bridge/args';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
@@ -14,10 +13,6 @@ import { showModalDialog } from '../windows/dialogs';
 import { ARCHIVE_FOLDER, archiveLabel, archiveTimestamp, freeArchivePath, listArchives } from './archive';
 import { openFailureMessage, readNotebookFile, writeNotebookFile } from './notebookFiles';
 import { backgroundModeAfterOpening } from './sessionFile';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const SAVE_DIALOG_TITLE = 'Save Tavlo Notebook (.tavl)';
 export const OPEN_DIALOG_TITLE = 'Open Tavlo Notebook (.tavl, .ink)';
@@ -71,11 +66,11 @@ export function createNotebookSessions(ctx: AppContext) {
     try {
       path = freeArchivePath(archiveDir(), archiveTimestamp(new Date()));
     } catch (error) {
-      ctx.log.error(`Failed to auto-archive session: ${describe(error)}`);
+      ctx.log.error(`Failed to auto-archive session: ${describeError(error)}`);
       return Promise.resolve();
     }
     return writeNotebook(path).catch((error: unknown) => {
-      ctx.log.error(`Failed to auto-archive session: ${describe(error)}`);
+      ctx.log.error(`Failed to auto-archive session: ${describeError(error)}`);
     });
   }
 
@@ -98,7 +93,7 @@ export function createNotebookSessions(ctx: AppContext) {
       await writeNotebook(answer.filePath);
       return { ok: true, filePath: answer.filePath };
     } catch (error) {
-      ctx.log.error(`Failed to save session: ${describe(error)}`);
+      ctx.log.error(`Failed to save session: ${describeError(error)}`);
       return { ok: false, error: SAVE_FAILED };
     }
   }
@@ -189,18 +184,21 @@ export function createNotebookSessions(ctx: AppContext) {
 
 export const notebookModule: AppModule = (ctx) => {
   const sessions = createNotebookSessions(ctx);
+  const shared = commandsAndRequests({
+    saveSession: () => sessions.saveSession(),
+    newSession: () => sessions.newSession(),
+  });
   return {
     commands: {
-      saveSession: sessions.saveSession,
-      loadSession: sessions.loadSession,
-      newSession: sessions.newSession,
+      ...shared.commands,
+      loadSession: () => sessions.loadSession(),
       loadSessionFromFile: (path: string) => sessions.loadSessionFromFile(path),
       autoArchiveCurrentSession: sessions.autoArchiveCurrentSession,
     },
     operations: {
-      saveSession: () => sessions.saveSession(),
+      ...shared.operations,
+      // The asking window is where a file that does not open is told.
       loadSession: ({ sender }) => sessions.loadSession(sender),
-      newSession: () => sessions.newSession(),
       showLoadMenu: ({ sender, args }) => {
         sessions.showLoadMenu(sender, readNumber(args[0]), readNumber(args[1]));
         return null;

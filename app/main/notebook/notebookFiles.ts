@@ -4,7 +4,7 @@
  * event loop; reading, checking, laying out and flushing the file happen in
  * the worker.
  */
-import type { Annotation } from '../../src/bridge';
+import type { StoredRecord } from '../../src/bridge';
 import type { LogPort } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
 import { storedAnnotations } from '../scene/store';
@@ -46,7 +46,7 @@ export function openFailureMessage(reason: FailureReason): string {
  * reads: the answer holds either every page or the reason.
  */
 export async function readNotebookFile(path: string, log: LogPort, limit = SESSION_READ_LIMIT): Promise<NotebookRead> {
-  const pages: Annotation[][] = [];
+  const pages: StoredRecord[][] = [];
   const queue: { page: number; text: string }[] = [];
   let broken: string | null = null;
   let wake: (() => void) | null = null;

@@ -1,7 +1,7 @@
 /** `exportPdf`: the notebook (or the desktop drawing) printed to a chosen PDF file. */
 import { join } from 'node:path';
-import type { FileResult, Rect } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
+import { describeError, type FileResult, type Rect } from '../../src/bridge';
+import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
@@ -12,10 +12,6 @@ import { showModalDialog } from '../windows/dialogs';
 export const EXPORT_FAILED = 'Could not export the PDF.';
 
 const FALLBACK_DISPLAY: Rect = { x: 0, y: 0, width: 1280, height: 720 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function primaryBounds(ctx: AppContext): Rect {
   try {
@@ -32,7 +28,7 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
 }
 
 function failed(ctx: AppContext, error: unknown): FileResult {
-  ctx.log.error(`Failed to export PDF: ${describe(error)}`);
+  ctx.log.error(`Failed to export PDF: ${describeError(error)}`);
   return { ok: false, error: EXPORT_FAILED };
 }
 
@@ -79,7 +75,3 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
     return failed(ctx, error);
   }
 }
-
-export const pdfModule: AppModule = (ctx) => ({
-  operations: { exportPdf: () => exportPdf(ctx) },
-});

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
-import { deepFreeze } from './freeze';
+import { deepFreeze } from '../../src/bridge';
 import { createSceneCommands } from './commands';
-import { counterIds, sceneHarness, TEST_BRUSHES } from './testing';
 import { MAX_NOTE_TEXT, MAX_STROKE_POINTS } from './limits';
 import { createSceneStore } from './store';
+import { counterIds, sceneHarness, TEST_BRUSHES } from './testing/sceneHarness';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });
 

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../app/main/scene/testing';
+import { seededRandom } from '../../../app/main/scene/testing/sceneHarness';
 
 /** The child bundled as the app is built: its file worker's code put in. */
 async function bundleNotebookChild(root = process.cwd()): Promise<string> {

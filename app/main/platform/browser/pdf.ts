@@ -49,9 +49,12 @@ export function createWarmPrinter(load: () => Promise<Playwright>, viewport: () 
     try {
       const context = await browser.newContext({ javaScriptEnabled: false, viewport: size, acceptDownloads: false, serviceWorkers: 'block' });
       // Served from a made-up address rather than a data URL, which Chromium caps at 2 MB.
-      await context.route('**/*', (route) => (route.request().url() === DOCUMENT_URL && served
-        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: served })
-        : route.abort()));
+      // A navigation answered "204 No Content" leaves the document in place; an aborted one would
+      // swap in an error page while printing (a document's refresh to elsewhere made printing fail).
+      await context.route('**/*', (route) => {
+        if (route.request().url() === DOCUMENT_URL && served) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: served });
+        return route.request().isNavigationRequest() ? route.fulfill({ status: 204 }) : route.abort();
+      });
       const page = await context.newPage();
       browser.on('disconnected', () => { warm = null; });
       return { browser, page };

@@ -4,7 +4,7 @@ import { attachKeyboard } from './input/keyboard';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
 
-export function startOverlayPage(win: Window = window): Page {
+export function startOverlayPage(win: Window & typeof globalThis = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
   const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
   attachPointerHandlers(page);

@@ -4,12 +4,11 @@
  * modules join (see `contracts.ts`).
  */
 import type {
-  Annotation, AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload,
-  StatePayload,
+  AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload, StatePayload, StoredRecord,
 } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
-  BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
+  BrushStyle, DraftStroke, DrawOptions, EffectLayer, InputPage, Interaction, LayerPainter, OverlayPage, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
 import { boardColorFor } from './geometry/colors';
@@ -17,12 +16,12 @@ import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
-import { drawStroke, type DrawEnv } from './render/draw-stroke';
+import { drawStroke, type DrawEnv } from './render/drawStroke';
 import type { FrameInput } from './render/frame';
-import { LayeredRenderer } from './render/layered-renderer';
+import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { PictureCache } from './render/pictures';
-import { PlainRenderer } from './render/plain-renderer';
+import { PlainRenderer } from './render/plainRenderer';
 import { PageToast } from './toast';
 
 const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
@@ -34,13 +33,13 @@ export interface PageOptions {
   readonly renderer?: 'layered' | 'plain';
 }
 
-export class Page implements OverlayPage {
+export class Page implements InputPage {
   bootstrap: BootstrapData | null = null;
   appState: StatePayload | null = null;
   scene: ScenePayload = { annotations: [], currentPageIndex: 0, totalPages: 1 };
   displayBounds: Rect;
   currentMousePos: Point | null = null;
-  currentStroke: Annotation | null = null;
+  currentStroke: DraftStroke | null = null;
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
 
@@ -64,7 +63,8 @@ export class Page implements OverlayPage {
   currentDevicePixelRatio = 1;
 
   constructor(
-    readonly window: Window,
+    /** The page's own window, with its constructors (its `Image` makes pictures of its document). */
+    readonly window: Window & typeof globalThis,
     readonly canvas: HTMLCanvasElement,
     readonly bridge: AppBridge | undefined,
     private readonly options: PageOptions = {},
@@ -75,7 +75,7 @@ export class Page implements OverlayPage {
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
       this.scheduleRender();
-    }, () => new (this.window as unknown as typeof globalThis).Image(), make);
+    }, () => new this.window.Image(), make);
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
@@ -163,7 +163,7 @@ export class Page implements OverlayPage {
     };
   }
 
-  drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
+  drawStroke(record: StoredRecord, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
     drawStroke(record, g ?? this.context(), this.drawEnv(), options);
   }
 
@@ -234,7 +234,7 @@ export class Page implements OverlayPage {
     this.scheduleRender();
   }
 
-  replaceLocalAnnotations(annotations: readonly Annotation[]): void {
+  replaceLocalAnnotations(annotations: readonly StoredRecord[]): void {
     this.scene = { ...this.scene, annotations };
     this.scheduleRender();
   }
@@ -314,8 +314,7 @@ export class Page implements OverlayPage {
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
     if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
-    const stroke = this.currentStroke as { tool?: unknown } | null;
-    if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
+    if (this.currentStroke && this.currentStroke.tool !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
       this.screenshot.abandon();
     }
@@ -336,7 +335,7 @@ export class Page implements OverlayPage {
 
   private retainPictures(): void {
     const urls = new Set<string>();
-    for (const a of this.scene.annotations) if ('dataUrl' in a && typeof a.dataUrl === 'string') urls.add(a.dataUrl);
+    for (const a of this.scene.annotations) if (typeof a.dataUrl === 'string') urls.add(a.dataUrl);
     this.pictures.retainOnly(urls);
   }
 

@@ -1,14 +1,13 @@
 /** The canvas pointer handlers: which tool or interaction owns each event. */
 import type { Point } from '../../../bridge';
-import type { PointerInput } from '../contracts';
-import type { Page } from '../page';
+import type { InputPage, PointerInput } from '../contracts';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
-import { addPointToStroke } from './stroke-points';
+import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke } from './drawing';
+import { addPointToStroke } from './strokePoints';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
 
-function inputOf(page: Page, e: PointerEvent | MouseEvent): PointerInput {
+function inputOf(page: InputPage, e: PointerEvent | MouseEvent): PointerInput {
   const rect = page.canvas.getBoundingClientRect();
   const local: Point = { x: e.clientX - rect.left, y: e.clientY - rect.top };
   return {
@@ -26,7 +25,7 @@ function debugEnabled(): boolean {
   return !!(globalThis as { DEBUG_TAVLO?: unknown }).DEBUG_TAVLO;
 }
 
-export function handlePress(page: Page, e: PointerEvent): void {
+export function handlePress(page: InputPage, e: PointerEvent): void {
   const input = inputOf(page, e);
   if (debugEnabled()) {
     console.log('[DEBUG Overlay] pointerdown at screen position:', e.clientX, e.clientY,
@@ -43,11 +42,11 @@ export function handlePress(page: Page, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = createStrokeFromEvent(page, input.global) as never;
+  page.currentStroke = createStrokeFromEvent(page, input.global);
   page.scheduleRender();
 }
 
-export function handleMove(page: Page, e: PointerEvent): void {
+export function handleMove(page: InputPage, e: PointerEvent): void {
   const input = inputOf(page, e);
   // The new-page zone changes its look as the pointer enters or leaves it.
   const zoneChanged = page.inNewPageZone(page.currentMousePos) !== page.inNewPageZone(input.local);
@@ -60,7 +59,7 @@ export function handleMove(page: Page, e: PointerEvent): void {
     page.activeInteraction.move(input);
     return;
   }
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  const stroke = page.currentStroke;
   if (!stroke) {
     if (page.appState && (tool === 'text' || tool === 'select')) page.tools.get(tool)?.hover?.(input);
     return;
@@ -73,7 +72,7 @@ export function handleMove(page: Page, e: PointerEvent): void {
   if (addPointToStroke(stroke, input.global)) page.scheduleRender();
 }
 
-export async function handleRelease(page: Page, e: PointerEvent): Promise<void> {
+export async function handleRelease(page: InputPage, e: PointerEvent): Promise<void> {
   const input = inputOf(page, e);
   const interaction = page.activeInteraction;
   if (interaction) {
@@ -96,7 +95,7 @@ export async function handleRelease(page: Page, e: PointerEvent): Promise<void> 
   }
 }
 
-export function handleCancel(page: Page): void {
+export function handleCancel(page: InputPage): void {
   page.dropStroke();
   const interaction = page.activeInteraction;
   page.activeInteraction = null;
@@ -104,13 +103,13 @@ export function handleCancel(page: Page): void {
   page.scheduleRender();
 }
 
-export function handleDoubleClick(page: Page, e: MouseEvent): void {
+export function handleDoubleClick(page: InputPage, e: MouseEvent): void {
   if (!page.canDraw()) return;
   const input = inputOf(page, e);
   for (const observe of page.doubleClickObservers) observe(input);
 }
 
-export function attachPointerHandlers(page: Page): void {
+export function attachPointerHandlers(page: InputPage): void {
   const c = page.canvas;
   c.addEventListener('pointerdown', (e) => handlePress(page, e));
   c.addEventListener('pointermove', (e) => handleMove(page, e));

@@ -10,15 +10,15 @@
  * drawn in part, which the next repaint there puts right. A cut of a few strokes repaints their whole boxes and
  * stays exact.
  */
-import type { Annotation, Point, Rect } from '../../../bridge';
-import { meets, recordBox } from './bounds';
+import type { Point, Rect, StoredRecord } from '../../../bridge';
+import { meets, recordBounds } from './bounds';
 
 type Fields = Record<string, unknown>;
 
 const isPoint = (v: unknown): v is Point =>
   typeof v === 'object' && v !== null && typeof (v as Point).x === 'number' && typeof (v as Point).y === 'number';
 
-function freehandPoints(r: Annotation): readonly Point[] | null {
+function freehandPoints(r: StoredRecord): readonly Point[] | null {
   const x = r as unknown as Fields;
   if (x.tool === 'text' || x.tool === 'image' || x.tool === 'shapes' || typeof x.shapeType === 'string') return null;
   const points = x.points;
@@ -26,7 +26,7 @@ function freehandPoints(r: Annotation): readonly Point[] | null {
 }
 
 /** Every member but the id and the points: a piece of a cut stroke has the stroke's. */
-function pieceKey(r: Annotation): string {
+function pieceKey(r: StoredRecord): string {
   const x = r as unknown as Fields;
   return JSON.stringify(Object.keys(x).filter((k) => k !== 'id' && k !== 'points').map((k) => [k, x[k]]));
 }
@@ -67,18 +67,18 @@ function boxOfPoints(points: readonly Point[], from: number, to: number, toLocal
  * `sweeps` false: cut strokes damage their whole boxes, however many.
  */
 export function changeDamage(
-  gone: readonly Annotation[], added: readonly Annotation[], moved: readonly Annotation[],
+  gone: readonly StoredRecord[], added: readonly StoredRecord[], moved: readonly StoredRecord[],
   toLocal: (p: Point) => Point, scale: number, sweeps = true,
 ): Rect[] | null {
   const rects: Rect[] = [];
-  const whole = (r: Annotation): boolean => {
-    const box = recordBox(r, toLocal, scale);
+  const whole = (r: StoredRecord): boolean => {
+    const box = recordBounds(r, toLocal, scale);
     if (box === undefined || box === null) return (r as unknown as Fields).tool !== 'text';
     rects.push(box);
     return true;
   };
   // Cut strokes by what their pieces would be.
-  const cut = new Map<string, { record: Annotation; points: readonly Point[]; covered: boolean[] }[]>();
+  const cut = new Map<string, { record: StoredRecord; points: readonly Point[]; covered: boolean[] }[]>();
   for (const r of gone) {
     const points = freehandPoints(r);
     if (!points) continue;
@@ -87,7 +87,7 @@ export function changeDamage(
     if (!list) cut.set(key, (list = []));
     list.push({ record: r, points, covered: new Array<boolean>(points.length).fill(false) });
   }
-  const pieces = new Set<Annotation>();
+  const pieces = new Set<StoredRecord>();
   if (cut.size > 0) {
     for (const r of added) {
       const points = freehandPoints(r);
@@ -103,7 +103,7 @@ export function changeDamage(
       }
     }
   }
-  const cutRecords = new Set<Annotation>();
+  const cutRecords = new Set<StoredRecord>();
   const cuts = [...cut.values()].flat().filter((c) => c.covered.some(Boolean));
   if (!sweeps || cuts.length < SWEEP_CUTS) {
     pieces.clear();
@@ -136,9 +136,9 @@ const CELL = 256;
  * Records without a known box (notes) meet every area.
  */
 export class RecordGrid {
-  private readonly cells = new Map<number, Set<Annotation>>();
-  private readonly boxes = new Map<Annotation, Rect>();
-  private readonly unboxed = new Set<Annotation>();
+  private readonly cells = new Map<number, Set<StoredRecord>>();
+  private readonly boxes = new Map<StoredRecord, Rect>();
+  private readonly unboxed = new Set<StoredRecord>();
 
   constructor(private readonly toLocal: (p: Point) => Point, private readonly scale: number) {}
 
@@ -150,9 +150,9 @@ export class RecordGrid {
     for (let cy = clamp(cy0); cy <= clamp(cy1); cy++) for (let cx = clamp(cx0); cx <= clamp(cx1); cx++) visit((cy + 64) * 129 + (cx + 64));
   }
 
-  add(record: Annotation): void {
+  add(record: StoredRecord): void {
     if (this.boxes.has(record) || this.unboxed.has(record)) return;
-    const box = recordBox(record, this.toLocal, this.scale);
+    const box = recordBounds(record, this.toLocal, this.scale);
     if (!box) {
       // A record drawing nothing meets nothing; a note's area is not known without laying it out.
       if ((record as unknown as Fields).tool === 'text') this.unboxed.add(record);
@@ -166,7 +166,7 @@ export class RecordGrid {
     });
   }
 
-  remove(record: Annotation): void {
+  remove(record: StoredRecord): void {
     this.unboxed.delete(record);
     const box = this.boxes.get(record);
     if (!box) return;
@@ -175,9 +175,9 @@ export class RecordGrid {
   }
 
   /** The records drawing into any of `areas`: a freehand stroke only where one of its segments comes near. */
-  meeting(areas: readonly Rect[]): Set<Annotation> {
-    const found = new Set<Annotation>(this.unboxed);
-    const missed = new Map<Annotation, Set<Rect>>();
+  meeting(areas: readonly Rect[]): Set<StoredRecord> {
+    const found = new Set<StoredRecord>(this.unboxed);
+    const missed = new Map<StoredRecord, Set<Rect>>();
     for (const area of areas) {
       RecordGrid.keys(area, (key) => {
         const cell = this.cells.get(key);
@@ -199,7 +199,7 @@ export class RecordGrid {
   }
 
   /** Whether a freehand stroke's segments, grown by its line's reach, meet `area`; other kinds by their box alone. */
-  private pathMeets(record: Annotation, area: Rect): boolean {
+  private pathMeets(record: StoredRecord, area: Rect): boolean {
     const points = freehandPoints(record);
     if (!points || points.length < 3) return true;
     const width = (typeof (record as unknown as Fields).width === 'number' ? (record as unknown as { width: number }).width : 4) * this.scale;
