@@ -11,6 +11,7 @@
  */
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
+import { oneAtATime } from '../oneAtATime';
 import type { PdfOptions, PdfPort } from '../port';
 import { startWorkerThread } from '../../workers/fileWorkers';
 import type { PrintInput, PrintOutput } from '../../workers/fileTasks';
@@ -37,7 +38,6 @@ export function createWarmPrinter(load: () => Promise<Playwright>, viewport: () 
   /** The document the print page is loading now. */
   let served: Buffer | null = null;
   let idle: ReturnType<typeof setTimeout> | null = null;
-  let turn: Promise<unknown> = Promise.resolve();
   // Read through a call: a close may have dropped the page while this print awaited.
   const isWarm = () => warm !== null;
 
@@ -104,15 +104,8 @@ export function createWarmPrinter(load: () => Promise<Playwright>, viewport: () 
     }
   }
 
-  return {
-    printToPdf(html, options) {
-      // One document at a time on the one page.
-      const result = turn.then(() => print(html, options));
-      turn = result.catch(() => {});
-      return result;
-    },
-    close,
-  };
+  // One document at a time on the one page.
+  return { printToPdf: oneAtATime(print), close };
 }
 
 /**

@@ -7,6 +7,7 @@
  */
 import { BrowserWindow } from 'electron';
 import { randomUUID } from 'node:crypto';
+import { oneAtATime } from '../oneAtATime';
 import type { PdfOptions, PdfPort } from '../port';
 import { PRINT_HOST, SCHEME } from './protocol';
 import { securePreferences } from './security';
@@ -36,7 +37,6 @@ function loaded(win: BrowserWindow, url: string): Promise<void> {
 export function createPdfPrinter(documents: Map<string, string>): PdfPort {
   let warm: { readonly win: BrowserWindow; readonly width: number; readonly height: number } | null = null;
   let idle: ReturnType<typeof setTimeout> | null = null;
-  let turn: Promise<unknown> = Promise.resolve();
 
   const drop = () => {
     if (idle) clearTimeout(idle);
@@ -79,12 +79,6 @@ export function createPdfPrinter(documents: Map<string, string>): PdfPort {
     }
   }
 
-  return {
-    printToPdf(html, options) {
-      // One document at a time in the one window.
-      const result = turn.then(() => print(html, options));
-      turn = result.catch(() => {});
-      return result;
-    },
-  };
+  // One document at a time in the one window.
+  return { printToPdf: oneAtATime(print) };
 }
