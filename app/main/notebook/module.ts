@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describeError, type FileResult, type OkResult } from '../../src/bridge';
 import { commandsAndRequests, live, liveOverlays, type AppContext, type AppModule } from '../context';
 import { readNumber } from '../bridge/args';
+import { pathTaken } from '../files/durableFile';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
 import { showModalDialog } from '../windows/dialogs';
@@ -33,6 +34,7 @@ export function createNotebookSessions(ctx: AppContext) {
   let kept: readonly AnnotationList[] | null = null;
   /** Counts changes of `kept`, so a write that ends after a newer one (an opening) leaves it alone. */
   let keptGeneration = 0;
+  const archivesInFlight = new Set<string>();
   const keep = (lists: readonly AnnotationList[]) => {
     kept = lists;
     keptGeneration++;
@@ -64,14 +66,16 @@ export function createNotebookSessions(ctx: AppContext) {
     if (!lists.some((list) => list.length > 0) || (kept !== null && sameNotebook(lists, kept))) return Promise.resolve();
     let path: string;
     try {
-      path = freeArchivePath(archiveDir(), archiveTimestamp(new Date()));
+      // Archives being written hold their names too: two within one second never share one.
+      path = freeArchivePath(archiveDir(), archiveTimestamp(new Date()), (p) => archivesInFlight.has(p) || pathTaken(p));
     } catch (error) {
       ctx.log.error(`Failed to auto-archive session: ${describeError(error)}`);
       return Promise.resolve();
     }
+    archivesInFlight.add(path);
     return writeNotebook(path).catch((error: unknown) => {
       ctx.log.error(`Failed to auto-archive session: ${describeError(error)}`);
-    });
+    }).finally(() => archivesInFlight.delete(path));
   }
 
   async function saveSession(): Promise<FileResult> {

@@ -7,6 +7,7 @@ import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
 import { sendRecords, startFileTask } from '../workers/fileWorkers';
 import { showModalDialog } from '../windows/dialogs';
+import { pdfDocumentOf, pdfMode, pdfPageLists } from './pdfDocument';
 
 /** What the page is told; the reason goes to the log. */
 export const EXPORT_FAILED = 'Could not export the PDF.';
@@ -24,19 +25,40 @@ function primaryBounds(ctx: AppContext): Rect {
 
 /** Board modes print every notebook page; "transparent" prints the desktop drawing as one page. */
 function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
-  return isBoardMode(ctx.state.backgroundMode) ? ctx.scene.notebookLists() : [ctx.scene.getSceneState().annotations];
+  return isBoardMode(ctx.state.backgroundMode) ? ctx.scene.notebookLists() : [ctx.scene.current().annotations];
 }
+
+/**
+ * Each page's section by its list (lists never change in place) and what it
+ * was drawn for: exporting again draws only the pages changed since.
+ */
+const sectionCache = new WeakMap<object, { readonly key: string; readonly section: string }>();
 
 function failed(ctx: AppContext, error: unknown): FileResult {
   ctx.log.error(`Failed to export PDF: ${describeError(error)}`);
   return { ok: false, error: EXPORT_FAILED };
 }
 
-/** The markup document, built by a file worker from the pages' records. */
-async function markupOf(pages: readonly (readonly unknown[])[], display: Rect, mode: string, color: string): Promise<string> {
-  const task = startFileTask({ task: 'pdfMarkup', pageCount: pages.length, display, mode, color });
-  const [, html] = await Promise.all([sendRecords(task, pages), task.result]);
-  return html as string;
+/** The markup document; the sections of pages not drawn before are built by a file worker from their records. */
+async function markupOf(pages: readonly (readonly unknown[])[], display: Rect, backgroundMode: string, color: string): Promise<string> {
+  const mode = pdfMode(backgroundMode);
+  const lists = pdfPageLists(pages);
+  const keyOf = (number: number) => JSON.stringify([display, mode, color, number]);
+  const sections = lists.map((list, i) => {
+    const cached = sectionCache.get(list);
+    return cached && cached.key === keyOf(i + 1) ? cached.section : null;
+  });
+  const missing = sections.flatMap((section, i) => (section === null ? [i] : []));
+  if (missing.length > 0) {
+    const task = startFileTask({ task: 'pdfPages', numbers: missing.map((i) => i + 1), display, mode, color });
+    const [, made] = await Promise.all([sendRecords(task, missing.map((i) => lists[i]!)), task.result]);
+    (made as string[]).forEach((section, k) => {
+      const i = missing[k]!;
+      sections[i] = section;
+      sectionCache.set(lists[i]!, { key: keyOf(i + 1), section });
+    });
+  }
+  return pdfDocumentOf(sections as string[]);
 }
 
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {

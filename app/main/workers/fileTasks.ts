@@ -14,7 +14,8 @@ export type FileTask =
     readonly taken: SharedArrayBuffer;
   }
   | { readonly task: 'writeNotebook'; readonly target: string; readonly head: NotebookHead }
-  | { readonly task: 'pdfMarkup'; readonly pageCount: number; readonly display: Rect; readonly mode: string; readonly color: string }
+  /** The sections of the pages numbered `numbers` (1 for the first page), their records sent in that order; answers their texts. */
+  | { readonly task: 'pdfPages'; readonly numbers: readonly number[]; readonly display: Rect; readonly mode: string; readonly color: string }
   /** A thread that keeps a print page warm and prints until told to close; `playwright` is where playwright-core is. */
   | { readonly task: 'printer'; readonly playwright: string };
 

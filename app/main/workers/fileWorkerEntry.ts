@@ -11,7 +11,7 @@ import { compactJson } from '../files/jsonLayout';
 import { NotebookText } from '../notebook/notebookText';
 import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
 import { readSessionDocument } from '../notebook/sessionFile';
-import { buildPdfExportHtml } from '../pdf/pdfDocument';
+import { renderPdfPage } from '../pdf/pdfDocument';
 import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
 import { createWarmPrinter } from '../platform/browser/pdf';
 import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
@@ -145,14 +145,14 @@ async function writeNotebook(task: Extract<FileTask, { task: 'writeNotebook' }>)
   }
 }
 
-async function pdfMarkup(task: Extract<FileTask, { task: 'pdfMarkup' }>): Promise<string> {
-  const pages: unknown[][] = Array.from({ length: task.pageCount }, () => []);
+async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<string[]> {
+  const pages: unknown[][] = task.numbers.map(() => []);
   await takeRecords((page, records) => {
     const list = pages[page];
-    if (!list) throw new Error(`records of page ${page + 1} of ${task.pageCount}`);
+    if (!list) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
     for (const record of JSON.parse(records) as unknown[]) list.push(record);
   });
-  return buildPdfExportHtml(pages, task.display, task.mode, task.color);
+  return pages.map((list, i) => renderPdfPage(list, task.numbers[i]!, task.display, task.mode, task.color));
 }
 
 /** Prints what it is sent on one warm page, until told to close. */
@@ -185,8 +185,8 @@ async function run(task: FileTask): Promise<unknown> {
       return readNotebook(task.path, task.limit, task.taken);
     case 'writeNotebook':
       return writeNotebook(task);
-    case 'pdfMarkup':
-      return pdfMarkup(task);
+    case 'pdfPages':
+      return pdfPages(task);
     case 'printer':
       return servePrints(task);
   }

@@ -46,6 +46,8 @@ export interface RunningTask {
   readonly result: Promise<unknown>;
   /** Ends the thread at once; the answer then rejects if it had not come. */
   stop(): void;
+  /** The answer has come (or the thread ended): more input would go nowhere. */
+  readonly settled: boolean;
 }
 
 export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' }>;
@@ -80,6 +82,9 @@ export function startFileTask(task: FileTask, onReport: (report: TaskReport) => 
     stop: () => {
       void worker.terminate();
     },
+    get settled() {
+      return settled;
+    },
   };
 }
 
@@ -101,7 +106,7 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
   for (let page = 0; page < lists.length; page++) {
     const list = lists[page] ?? [];
     let at = 0;
-    while (at < list.length) {
+    while (at < list.length && !task.settled) {
       // About 4,000 points a batch: a few milliseconds of serialising.
       let end = at;
       let weight = 0;

@@ -69,6 +69,27 @@ describe('exportPdf', () => {
     expect(sections(platform.pdf.printed()[0]!.html)).toEqual([['Page 1', ['10,10 20,10']]]);
   });
 
+  it('exporting again draws what changed since: a page drawn on, the board colour, the page a list moved to', async () => {
+    const { platform, ask, askOverlay } = await startApp();
+    await ask('setBackgroundMode', 'whiteboard');
+    await askOverlay('addStroke', stroke('a'));
+    await ask('nextPage');
+    await askOverlay('addStroke', stroke('b', 50));
+    const exportOnce = async () => {
+      platform.dialogs.queue({ canceled: false, filePath: join(platform.userDataDir, 'again.pdf') });
+      expect((await ask<FileResult>('exportPdf')).ok).toBe(true);
+      return platform.pdf.printed().at(-1)!.html;
+    };
+    const first = await exportOnce();
+    expect(await exportOnce()).toBe(first);
+    await askOverlay('addStroke', stroke('c', 80));
+    expect(sections(await exportOnce())).toEqual([['Page 1', ['10,10 20,10']], ['Page 2', ['50,10 60,10', '80,10 90,10']]]);
+    await ask('setBoardColor', '#1a3320');
+    expect(await exportOnce()).toMatch(/fill="#1a3320"/);
+    await ask('newSession');
+    expect(sections(await exportOnce())).toEqual([['Page 1', []]]);
+  });
+
   it('answers a failure of the dialog, the print or the write with a plain message and logs the reason', async () => {
     const { platform, ask } = await startApp();
     const blocker = join(platform.userDataDir, 'a-file');
