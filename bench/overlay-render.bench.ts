@@ -215,7 +215,7 @@ async function main(): Promise<void> {
     for (const way of ['ours', 'today'] as const) {
       const w = r[`sweep_${way}`] as { cut: number; moving: number; frame: number; records: number };
       line(`eraser sweep across ${w.cut} strokes, ${way === 'ours' ? 'ours (bands)' : 'today (union of boxes)'}`,
-        `frame after the cut ${fmt(w.frame)} ms (${w.records} records redrawn; target 50 ms shown), slowest frame while erasing ${fmt(Math.max(w.moving, w.frame))} ms (target: none over 33 ms)`);
+        `frame after the cut ${fmt(w.frame)} ms (${w.records} records redrawn; target 50 ms shown); slowest frame while the eraser moves ${fmt(w.moving)} ms, of the whole gesture ${fmt(Math.max(w.moving, w.frame))} ms (target: none over 33 ms)`);
     }
     const eqs = { duringStrokes: r.eqDuringStroke, afterAppends: r.eqAfterAppends, afterUndo: r.eqAfterUndo, zoomedBoard: r.eqZoomed };
     line('pixel differences layered vs plain (big scene)', JSON.stringify(Object.fromEntries(Object.entries(eqs).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => x.differing) : (v as { differing: number }).differing]))));
