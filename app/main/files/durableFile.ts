@@ -13,6 +13,7 @@ import {
 import { type FileHandle, link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { sweepBeforeWriting, temporariesInUse } from './staleTemps';
 
 /** Windows: a rename onto a file an antivirus or indexer holds open briefly fails with these. */
 const TRANSIENT_RENAME_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
@@ -67,8 +68,10 @@ export function writeFileDurable(
 ): void {
   const dir = dirname(target);
   mkdirSync(dir, { recursive: true });
+  sweepBeforeWriting(dir);
   const temp = temporaryPathFor(target);
   const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  temporariesInUse.add(temp);
   let renamed = false;
   try {
     try {
@@ -86,6 +89,7 @@ export function writeFileDurable(
     renamed = true;
     syncDirectory(dir);
   } finally {
+    temporariesInUse.delete(temp);
     if (!renamed) try { unlinkSync(temp); } catch { /* already gone */ }
   }
 }
@@ -117,8 +121,10 @@ export async function writeFileDurableAsync(
 ): Promise<boolean> {
   const dir = dirname(target);
   await mkdir(dir, { recursive: true });
+  sweepBeforeWriting(dir);
   const temp = temporaryPathFor(target);
   const handle = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  temporariesInUse.add(temp);
   let renamed = false;
   try {
     try {
@@ -150,6 +156,7 @@ export async function writeFileDurableAsync(
       if (previous) await unlink(previous).catch(() => {});
     }
   } finally {
+    temporariesInUse.delete(temp);
     if (!renamed) await unlink(temp).catch(() => {});
   }
 }
@@ -199,7 +206,7 @@ async function syncDirectoryAsync(dir: string): Promise<void> {
 }
 
 /** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
-function syncDirectory(dir: string): void {
+export function syncDirectory(dir: string): void {
   let fd: number | null = null;
   try {
     fd = openSync(dir, 'r');

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
 import { deepFreeze } from '../../src/bridge';
-import { sceneHarness } from './testing/sceneHarness';
+import { createSceneCommands } from './commands';
+import { MAX_NOTE_TEXT, MAX_STROKE_POINTS } from './limits';
+import { createSceneStore } from './store';
+import { counterIds, sceneHarness, TEST_BRUSHES } from './testing/sceneHarness';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });
 
@@ -265,5 +268,28 @@ describe('pages', () => {
     expect(ids()).toEqual([]);
     commands.prevPage();
     expect(store.currentPageIndex()).toBe(0);
+  });
+});
+
+describe('records bounded to what can be drawn', () => {
+  it('a page\'s note and path over the limits are cut, with the reason logged; the rest is taken whole', () => {
+    const store = createSceneStore();
+    const notes: string[] = [];
+    const commands = createSceneCommands({
+      store, brushes: () => TEST_BRUSHES, textMode: () => 'plain', makeId: counterIds(),
+      pushScene: () => {}, pushState: () => {}, resetViewportX: () => {}, note: (line) => notes.push(line),
+    });
+    commands.addStroke({ id: 'long', tool: 'pen', points: Array.from({ length: MAX_STROKE_POINTS + 10 }, (_, i) => ({ x: i, y: 1 })) });
+    commands.addStroke({ id: 'essay', tool: 'text', text: 'w'.repeat(MAX_NOTE_TEXT * 3), x: 1, y: 1 });
+    commands.addStroke({ id: 'fine', tool: 'pen', points: [{ x: 1, y: 1 }, { x: 2, y: 2 }] });
+    const [long, essay, fine] = store.getSceneState().annotations as unknown as [{ points: Point[] }, { text: string }, { points: Point[] }];
+    expect(long.points).toHaveLength(MAX_STROKE_POINTS);
+    expect(long.points.at(-1)).toEqual({ x: MAX_STROKE_POINTS + 9, y: 1 });
+    expect(essay.text).toHaveLength(MAX_NOTE_TEXT);
+    expect(fine.points).toHaveLength(2);
+    expect(notes).toEqual([
+      expect.stringMatching(/bounded: a path of 50010 points was thinned to 50000$/),
+      expect.stringMatching(/bounded: a note of 60000 characters was cut to 20000$/),
+    ]);
   });
 });

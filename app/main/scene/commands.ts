@@ -26,6 +26,8 @@ export interface SceneCommandDeps {
   readonly pushState: () => void;
   /** Scrolls the board back to its left edge, keeping the zoom. */
   readonly resetViewportX: () => void;
+  /** A diagnostic line for the log (a record cut to what can be drawn). */
+  readonly note?: (line: string) => void;
 }
 
 export type SceneChange = (list: AnnotationList) => AnnotationList;
@@ -95,7 +97,8 @@ function otherPage(store: SceneStore, drawnOn: unknown): { board: boolean; pageI
 
 export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
   const { store, makeId } = deps;
-  const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId });
+  const report = (reason: string) => deps.note?.(`A record from a page was bounded: ${reason}`);
+  const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId, report });
   const list = () => store.current().annotations;
   const record = (change: SceneChange) => {
     const page = store.current();

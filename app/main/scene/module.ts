@@ -36,6 +36,7 @@ export const sceneModule: AppModule = (ctx) => {
     makeId,
     pushScene: () => ctx.broadcastScene(),
     pushState: () => ctx.broadcastState(),
+    note: (line) => ctx.log.info(line),
     resetViewportX: () => {
       ctx.state.boardViewport = { ...normalizeBoardViewport(ctx.state.boardViewport), x: 0 };
     },

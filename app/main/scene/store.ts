@@ -60,6 +60,8 @@ export interface SceneStore {
    * their records are frozen where they are instead of copied.
    */
   replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown, owned?: boolean): void;
+  /** Replaces the notebook with lists already made stored records (`storedAnnotations`); histories start empty. */
+  adoptNotebook(lists: readonly AnnotationList[], currentPageIndex: number): void;
   /** A fresh notebook of one empty page; in "transparent" the desktop page is emptied too. */
   newNotebook(): void;
   /**
@@ -165,6 +167,10 @@ export function createSceneStore(): SceneStore {
     replaceNotebook(lists, currentPageIndex, owned = false) {
       const pages = lists.map((list) => pageOf(storedAnnotations(list, owned)));
       notebook = pages.length > 0 ? pages : [pageOf()];
+      index = clampPageIndex(currentPageIndex, notebook.length);
+    },
+    adoptNotebook(lists, currentPageIndex) {
+      notebook = lists.length > 0 ? lists.map((list) => pageOf(list)) : [pageOf()];
       index = clampPageIndex(currentPageIndex, notebook.length);
     },
     newNotebook() {

@@ -112,6 +112,8 @@ export interface BridgeNotices {
   inkCleared: null;
   /** Another overlay page's fading ink changed. */
   fadingInk: FadingInkEvent;
+  /** A message for the page toast of that display (a notebook that would not open). */
+  pageToast: string;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -124,6 +126,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onDisplayChanged: 'displayChanged',
   onInkCleared: 'inkCleared',
   onFadingInk: 'fadingInk',
+  onPageToast: 'pageToast',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 

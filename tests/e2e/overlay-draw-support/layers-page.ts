@@ -100,6 +100,38 @@ export function makeScene(spec: SceneSpec): Annotation[] {
   return list as unknown as Annotation[];
 }
 
+/**
+ * The list after a horizontal eraser sweep along `y` from `x0` to `x1`: each
+ * freehand stroke loses its points within `reach` of the sweep and falls into
+ * pieces (new ids, the stroke's other members), as the main process cuts them.
+ */
+function sweep(list: readonly Annotation[], y: number, x0: number, x1: number, reach: number): { list: Annotation[]; cut: number } {
+  type Rec = Annotation & { points?: Point[]; tool?: string; shapeType?: string };
+  const out: Annotation[] = [];
+  let cut = 0;
+  for (const a of list as Rec[]) {
+    const points = a.points;
+    if (!points || a.tool === 'shapes' || a.shapeType || a.tool === 'text' || a.tool === 'image') {
+      out.push(a);
+      continue;
+    }
+    const hit = points.map((p) => Math.abs(p.y - y) <= reach && p.x >= x0 - reach && p.x <= x1 + reach);
+    if (!hit.some(Boolean)) {
+      out.push(a);
+      continue;
+    }
+    cut += 1;
+    let run: Point[] = [];
+    const flush = () => {
+      if (run.length > 0) out.push({ ...a, id: `${a.id}-${out.length}`, points: run.length === 1 ? [run[0]!, run[0]!] : run } as Annotation);
+      run = [];
+    };
+    points.forEach((p, i) => (hit[i] ? flush() : run.push(p)));
+    flush();
+  }
+  return { list: out, cut };
+}
+
 /** A moving disc standing in for an effect layer (laser, ripple, lens). */
 function effectPainter(): LayerPainter & { at: Point | null } {
   const painter = {
@@ -146,6 +178,7 @@ function start() {
     sceneFrames,
     makeScene,
     samePlain,
+    sweep,
     /** Layered frame, with the raster flushed so the time includes drawing. */
     renderLayered(): number {
       const t = performance.now();
@@ -162,19 +195,24 @@ function start() {
       return performance.now() - t;
     },
     /** Differences between the window and a whole-window redraw of the same frame. */
-    compare(): { differing: number; maxDelta: number; total: number; first: number[][] } {
+    /** `maxSeen`: the largest difference as it shows, colours weighed by alpha. */
+    compare(): { differing: number; maxDelta: number; maxSeen: number; total: number; first: number[][] } {
       api.renderPlain();
       const a = pixels(canvas), b = pixels(plainCanvas);
-      let differing = 0, maxDelta = 0;
+      let differing = 0, maxDelta = 0, maxSeen = 0;
       const first: number[][] = [];
       for (let i = 0; i < a.length; i += 4) {
-        let d = 0;
+        let d = 0, seen = 0;
         for (let k = 0; k < 4; k += 1) d = Math.max(d, Math.abs((a[i + k] as number) - (b[i + k] as number)));
+        // What shows: each colour weighed by its own pixel's alpha.
+        for (let k = 0; k < 3; k += 1) seen = Math.max(seen, Math.abs(((a[i + k] as number) * (a[i + 3] as number) - (b[i + k] as number) * (b[i + 3] as number)) / 255));
+        seen = Math.max(seen, Math.abs((a[i + 3] as number) - (b[i + 3] as number)));
+        if (seen > maxSeen) maxSeen = seen;
         if (d > 0 && first.length < 5) first.push([(i / 4) % canvas.width, Math.floor(i / 4 / canvas.width), ...a.slice(i, i + 4), ...b.slice(i, i + 4)]);
         if (d > 0) differing += 1;
         if (d > maxDelta) maxDelta = d;
       }
-      return { differing, maxDelta, total: a.length / 4, first };
+      return { differing, maxDelta, maxSeen, total: a.length / 4, first };
     },
     pointer(type: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): void {
       canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 }));

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MAX_STROKE_POINTS } from '../../../app/main/scene/limits';
 import type { BootstrapData, PasteResult, Point, ScenePayload, StatePayload } from '../../../app/src/bridge';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
 import { solidPng } from '../../../app/main/images/png';
@@ -133,12 +134,15 @@ describe('hostile page input', () => {
     expect((await again.askOverlay<BootstrapData>('getBootstrap')).scene).toEqual(scene);
   });
 
-  it('a stroke of a million points is stored whole', async () => {
+  it('a stroke of a million points is stored thinned to what can be drawn, its ends kept, the reason logged', async () => {
     const { askOverlay, platform } = await startApp();
     const points = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i, y: i % 7 }));
     const scene = await askOverlay('addStroke', { tool: 'pen', points });
-    expect((scene.annotations[0] as unknown as { points: Point[] }).points).toHaveLength(1_000_000);
+    const stored = (scene.annotations[0] as unknown as { points: Point[] }).points;
+    expect(stored).toHaveLength(MAX_STROKE_POINTS);
+    expect([stored[0], stored.at(-1)]).toEqual([points[0], points.at(-1)]);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+    expect(platform.log().some((l) => /a path of 1000000 points was thinned to 50000/.test(l.line))).toBe(true);
   }, 60_000);
 
   it.each([[-1], [1.5], ['two'], [{}], [1e9], [[1, 2]]])('setPage %j is ignored', async (index) => {
