@@ -69,6 +69,11 @@ export interface BridgeRequests {
   takeScreenshot(): boolean;
   renderExport(result: ExportResult): boolean;
   selectDirectory(): string | null;
+  /**
+   * The page has sent what it had in progress, as `sendPending` asked. A
+   * request, so it is taken after the requests that carried it.
+   */
+  pendingSent(): OkResult;
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -111,6 +116,8 @@ export interface BridgeNotices {
   inkCleared: null;
   /** Another overlay page's fading ink changed. */
   fadingInk: FadingInkEvent;
+  /** The window goes (its display went away or changed its scale): the page sends its open notes and its stroke, then says so. */
+  sendPending: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -123,6 +130,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onDisplayChanged: 'displayChanged',
   onInkCleared: 'inkCleared',
   onFadingInk: 'fadingInk',
+  onSendPending: 'sendPending',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -149,7 +157,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',
   'revertAutoShape', 'clearScene', 'undo', 'redo',
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
-  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
+  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory', 'pendingSent',
 ];
 export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 
