@@ -96,6 +96,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     scene,
     sceneFeed: createSceneFeed(() => scene.getSceneState(), () => liveOverlays(ctx)),
     overlays: new Map(),
+    retiringOverlays: new Set(),
     toolbar: null,
     tray: null,
     quitting: false,

@@ -72,6 +72,11 @@ export interface AppContext {
   readonly sceneFeed: SceneFeed;
   /** Display id to overlay window, in the platform's display order. */
   readonly overlays: Map<number, OverlayEntry>;
+  /**
+   * Overlay windows on their way out (their display went away or changed its
+   * scale), hidden, kept until their page has sent what it had in progress.
+   */
+  readonly retiringOverlays: Set<PlatformWindow>;
   toolbar: PlatformWindow | null;
   tray: TrayHandle | null;
   quitting: boolean;

@@ -36,6 +36,8 @@ describe('display changes while drawing and typing', () => {
     return toolbar.evaluate(([m, a]) => (window.appBridge as unknown as Record<string, (...x: unknown[]) => Promise<unknown>>)[m as string]!(...(a as unknown[])), [method, args] as const);
   };
   const fieldValue = (overlay: Frame) => overlay.evaluate(() => document.querySelector('textarea')?.value ?? null);
+  /** Keys reach the field only once its frame holds the focus. */
+  const typingIn = (overlay: Frame) => overlay.waitForFunction(() => document.hasFocus() && document.activeElement?.tagName === 'TEXTAREA');
 
   it('keeps a note being typed and a stroke being drawn on an unchanged display, and rebuilds only changed displays', async () => {
     h = await startHarness({ displays: '1920x1080@1,1280x720@1.5' });
@@ -48,6 +50,7 @@ describe('display changes while drawing and typing', () => {
     await h.settle();
     await h.mouse.click({ x: 400, y: 300 });
     await expect.poll(() => fieldValue(one)).toBe('');
+    await typingIn(one);
     let typed = '';
     for (const [change, spec, rebuilt] of STEPS) {
       typed += change.split(' ')[0]!;
@@ -112,5 +115,27 @@ describe('display changes while drawing and typing', () => {
     await h.mouse.click({ x: 2500, y: 900 });
     await expect.poll(async () => (await pens()).length).toBe(2);
     expect((await pens())[1]!.points[0]).toEqual({ x: 2500, y: 900 });
+  });
+
+  it.each([
+    ['rescaled', '1920x1080@1,1280x720@2'],
+    ['removed', '1920x1080@1'],
+  ])('a note being typed on a display that is %s is stored with what was typed', async (_change, spec) => {
+    h = await startHarness({ displays: '1920x1080@1,1280x720@1.5' });
+    const two = await h.frame('overlay', 2);
+    await two.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
+    await ask('setTextMode', 'plain');
+    await ask('setTool', 'text');
+    await h.settle();
+    await h.mouse.click({ x: 2200, y: 300 });
+    await expect.poll(() => fieldValue(two)).toBe('');
+    await typingIn(two);
+    await h.page.keyboard.type('typed there');
+    await expect.poll(() => fieldValue(two)).toBe('typed there');
+    // A request from the page after its editor's report: once answered, the main process knows a note is open there.
+    await two.evaluate(() => window.appBridge.getSettings());
+    h.setDisplays(spec);
+    await expect.poll(async () => (await texts()).map((t) => [t.text, t.x, t.y])).toEqual([['typed there', 2200, 300]]);
+    await expect.poll(() => h!.host.windows().filter((w) => w.kind === 'overlay').length).toBe(spec.split(',').length);
   });
 });

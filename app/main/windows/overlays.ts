@@ -17,8 +17,9 @@ import { sameRect } from './toolbarGeometry';
 export const OVERLAY_TOP_LEVEL = 'floating' as const;
 
 export function destroyOverlayWindows(ctx: AppContext): void {
-  for (const window of liveOverlays(ctx)) window.destroy();
+  for (const window of [...liveOverlays(ctx), ...ctx.retiringOverlays]) window.destroy();
   ctx.overlays.clear();
+  ctx.retiringOverlays.clear();
 }
 
 export function createOverlayWindows(ctx: AppContext): void {
@@ -39,8 +40,8 @@ export function followDisplays(ctx: AppContext): void {
   const present = new Set(displays.map((d) => d.id));
   for (const [id, entry] of [...ctx.overlays]) {
     if (present.has(id) && live(entry.window)) continue;
-    if (live(entry.window)) entry.window.destroy();
     ctx.overlays.delete(id);
+    retireOverlay(ctx, entry);
   }
   for (const display of displays) {
     const entry = ctx.overlays.get(display.id);
@@ -54,8 +55,8 @@ export function followDisplays(ctx: AppContext): void {
       continue;
     }
     if (entry) {
-      entry.window.destroy();
       ctx.overlays.delete(display.id);
+      retireOverlay(ctx, entry);
     }
     createOverlayWindow(ctx, display);
   }
@@ -63,6 +64,36 @@ export function followDisplays(ctx: AppContext): void {
   const ordered = displays.map((d) => [d.id, ctx.overlays.get(d.id)!] as const).filter(([, e]) => e);
   ctx.overlays.clear();
   for (const [id, entry] of ordered) ctx.overlays.set(id, entry);
+}
+
+/** How long a going window's page has to send what it had in progress. */
+export const PENDING_GRACE_MS = 2000;
+
+/**
+ * A window whose display went away or changed its scale. One whose page is
+ * typing a note is hidden at once and destroyed once its page has sent the
+ * note (and a stroke it was drawing), or has had its time, so what was typed
+ * is stored, not lost; any other goes at once (a stroke there is cancelled).
+ */
+function retireOverlay(ctx: AppContext, entry: OverlayEntry): void {
+  const { window } = entry;
+  if (!live(window)) return;
+  if (!entry.textEditing) {
+    window.destroy();
+    return;
+  }
+  window.hide();
+  ctx.retiringOverlays.add(window);
+  window.on('closed', () => ctx.retiringOverlays.delete(window));
+  window.send('sendPending', null);
+  const timer = setTimeout(() => window.destroy(), PENDING_GRACE_MS);
+  timer.unref?.();
+  window.on('closed', () => clearTimeout(timer));
+}
+
+/** A going window's page has sent what it had. */
+export function pendingSent(ctx: AppContext, sender: PlatformWindow | null): void {
+  if (sender && ctx.retiringOverlays.has(sender)) sender.destroy();
 }
 
 export function displayRecord(display: PlatformDisplay): DisplayRecord {

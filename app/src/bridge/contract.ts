@@ -70,6 +70,11 @@ export interface BridgeRequests {
   takeScreenshot(): boolean;
   renderExport(result: ExportResult): boolean;
   selectDirectory(): string | null;
+  /**
+   * The page has sent what it had in progress, as `sendPending` asked. A
+   * request, so it is taken after the requests that carried it.
+   */
+  pendingSent(): OkResult;
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -114,6 +119,8 @@ export interface BridgeNotices {
   fadingInk: FadingInkEvent;
   /** A message for the page toast of that display (a notebook that would not open). */
   pageToast: string;
+  /** The window goes (its display went away or changed its scale): the page sends its open notes and its stroke, then says so. */
+  sendPending: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -127,6 +134,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onInkCleared: 'inkCleared',
   onFadingInk: 'fadingInk',
   onPageToast: 'pageToast',
+  onSendPending: 'sendPending',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -153,7 +161,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',
   'revertAutoShape', 'clearScene', 'undo', 'redo',
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
-  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
+  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory', 'pendingSent',
 ];
 export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 

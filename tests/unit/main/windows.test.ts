@@ -1,5 +1,6 @@
 import type { StatePayload } from '../../../app/src/bridge';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PENDING_GRACE_MS } from '../../../app/main/windows/overlays';
 import { startApp } from '../driver';
 
 const TWO_DISPLAYS = [
@@ -80,6 +81,32 @@ describe('display changes', () => {
     expect(toolbar().bounds.x).toBeGreaterThan(1920);
     platform.setDisplays([TWO_DISPLAYS[0]!]);
     expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
+  });
+
+  it('a display going away while a note is typed there keeps its hidden window until the page has sent the note', async () => {
+    vi.useFakeTimers();
+    const { platform, overlays } = await startApp({ displays: TWO_DISPLAYS });
+    const second = overlays()[1]!;
+    platform.send(second.id, 'setTextEditing', true);
+    platform.setDisplays([TWO_DISPLAYS[0]!]);
+    expect(overlays().filter((w) => w.visible)).toHaveLength(1);
+    expect(second).toMatchObject({ destroyed: false, visible: false });
+    expect(second.noticesOf('sendPending')).toEqual([null]);
+    await second.page.addStroke({ tool: 'text', text: 'kept', x: 2000, y: 100, width: 80, height: 30 });
+    expect((await overlays()[0]!.page.getBootstrap()).scene.annotations.map((a) => a.text)).toEqual(['kept']);
+    await platform.request(second.id, 'pendingSent');
+    expect(second.destroyed).toBe(true);
+
+    // A page that never answers has two seconds.
+    platform.setDisplays(TWO_DISPLAYS);
+    const again = overlays()[1]!;
+    platform.send(again.id, 'setTextEditing', true);
+    platform.setDisplays([{ ...TWO_DISPLAYS[0]! }, { ...TWO_DISPLAYS[1]!, scaleFactor: 2 }]);
+    expect(again.destroyed).toBe(false);
+    vi.advanceTimersByTime(PENDING_GRACE_MS);
+    expect(again.destroyed).toBe(true);
+    expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
+    vi.useRealTimers();
   });
 
   it('keep pass-through on the new overlays', async () => {

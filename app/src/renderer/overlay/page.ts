@@ -387,6 +387,16 @@ export class Page implements InputPage {
     this.resizeCanvas();
   }
 
+  /**
+   * The window goes: the stroke being drawn and every open note are sent now,
+   * then the main process is told, by a request that follows theirs.
+   */
+  private sendPending(): void {
+    if (this.currentStroke) void finalizeStroke(this).catch((err) => console.error('Failed to send stroke:', err));
+    this.commitTextNotes();
+    if (typeof this.bridge?.pendingSent === 'function') void this.bridge.pendingSent().catch(() => {});
+  }
+
   private retainPictures(): void {
     const urls = new Set<string>();
     for (const a of this.scene.annotations) if (typeof a.dataUrl === 'string') urls.add(a.dataUrl);
@@ -409,6 +419,7 @@ export class Page implements InputPage {
       bridge.onSceneChanged((s) => this.applyScene(s));
       if (typeof bridge.onDisplayChanged === 'function') bridge.onDisplayChanged((d) => this.applyDisplay(d));
       if (typeof bridge.onInkCleared === 'function') bridge.onInkCleared(() => { this.fadingInk.clear(); this.scheduleRender(); });
+      if (typeof bridge.onSendPending === 'function') bridge.onSendPending(() => this.sendPending());
       if (typeof bridge.onFadingInk === 'function') bridge.onFadingInk((event) => { this.fadingInk.follow(event); this.scheduleRender(); });
       if (typeof bridge.onRequestExport === 'function') {
         bridge.onRequestExport((request) => this.exportHandler?.(request));
