@@ -1,14 +1,19 @@
 /** Entry of the overlay page. */
+import { pageAppBridge } from '../../bridge';
 import { EXTENSIONS } from './extensions';
+import { attachBackgroundChange } from './input/backgroundChange';
 import { attachKeyboard } from './input/keyboard';
+import { attachNoteTaps } from './input/noteTaps';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
 
 export function startOverlayPage(win: Window & typeof globalThis = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
-  const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
+  const page = new Page(win, canvas, pageAppBridge(win));
   attachPointerHandlers(page);
   attachKeyboard(page);
+  attachBackgroundChange(page);
+  attachNoteTaps(page);
   for (const ext of EXTENSIONS) {
     try { ext.install(page); } catch (err) { console.error(`Failed to install ${ext.name}:`, err); }
   }
