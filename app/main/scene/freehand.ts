@@ -5,7 +5,8 @@
 import type { AutoShapeFields, BrushDefaults, BrushRecord, FreehandAnnotation, Point } from '../../src/bridge';
 import { type Segment, segmentsWithin, segmentToSegmentDistance } from './geometry';
 import type { IdMaker } from './ids';
-import { type Fields, finiteNumber, isRecord, nonEmptyText, pointListOrNull } from './values';
+import { PRESSURE_TOOLS } from '../../src/bridge';
+import { type Fields, finiteNumber, isRecord, nonEmptyText, pointListOrNull, pressurePointListOrNull } from './values';
 
 function brushOf(tool: string, brushes: BrushDefaults): BrushRecord {
   if (tool === 'highlighter') return brushes.highlighter;
@@ -28,7 +29,7 @@ export function normalizeFreehand(
     color: nonEmptyText(input.color) ?? brush.color,
     width: takeWidth ? width : brush.width,
     opacity: finiteNumber(input.opacity) ?? brushOpacity,
-    points: pointListOrNull(input.points) ?? Object.freeze([]),
+    points: (PRESSURE_TOOLS.has(tool) ? pressurePointListOrNull : pointListOrNull)(input.points) ?? Object.freeze([]),
   });
 }
 

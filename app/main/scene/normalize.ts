@@ -7,7 +7,7 @@ import { normalizeFreehand } from './freehand';
 import type { IdMaker } from './ids';
 import { normalizeImage, normalizeText } from './note';
 import { normalizeShape } from './shape';
-import { type Fields, isRecord, kindOf, nonEmptyText, pointListOrNull, pointOrNull } from './values';
+import { type Fields, isRecord, kindOf, nonEmptyText, pointOrNull, pressurePointListOrNull } from './values';
 
 /** What normalisation reads besides the record: the current brushes, the text mode and a maker of ids. */
 export interface NormalizeContext {
@@ -22,7 +22,8 @@ export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
   return {
     isAutoShape: true,
     origTool: nonEmptyText(input.origTool) ?? 'pen',
-    origPoints: pointListOrNull(input.origPoints),
+    // The freehand form keeps its pressures, so reverting the shape gives back the same ink.
+    origPoints: pressurePointListOrNull(input.origPoints),
     origShapeType: nonEmptyText(input.origShapeType) ?? 'circle',
     origStart: pointOrNull(input.origStart),
     origEnd: pointOrNull(input.origEnd),

@@ -2,7 +2,7 @@
  * Reading fields of records that arrive from pages or files, which may hold
  * anything: each reader answers the value when it has the wanted type.
  */
-import type { Point } from '../../src/bridge';
+import { hasValidPressures, type Point, type PressurePoint } from '../../src/bridge';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -47,6 +47,21 @@ export function pointListOrNull(value: unknown): readonly Point[] | null {
     if (x !== undefined && y !== undefined) points.push(Object.freeze({ x, y }));
   }
   return points;
+}
+
+/**
+ * A freehand path: as `pointListOrNull`, and each point keeps its pen
+ * `pressure` when every kept point has one in 0..1; a stroke with any pressure
+ * missing or out of range keeps none, so it draws at one width.
+ */
+export function pressurePointListOrNull(value: unknown): readonly PressurePoint[] | null {
+  if (!Array.isArray(value)) return null;
+  const kept: Fields[] = [];
+  for (const item of value) {
+    if (isRecord(item) && finiteNumber(item.x) !== undefined && finiteNumber(item.y) !== undefined) kept.push(item);
+  }
+  if (!hasValidPressures(kept)) return pointListOrNull(kept);
+  return kept.map((p) => Object.freeze({ x: p.x as number, y: p.y as number, pressure: p.pressure as number }));
 }
 
 export type Kind = 'text' | 'image' | 'shape' | 'freehand';

@@ -9,7 +9,7 @@ import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
 import { isRecord, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
 
-export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
+export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
 type Preference = (typeof PREFERENCES)[number];
 
 /** A payload with every member present. */
@@ -66,6 +66,7 @@ export function normalizeSettingsPayload(payload: unknown, current: Readonly<Rec
     clearOnMinimize: preference('clearOnMinimize'),
     startOnLogin: preference('startOnLogin'),
     checkUpdatesOnStartup: preference('checkUpdatesOnStartup'),
+    penPressure: preference('penPressure'),
   };
 }
 
@@ -80,6 +81,7 @@ function settingsOf(state: LiveState): CompleteSettings {
     clearOnMinimize: state.clearOnMinimize,
     startOnLogin: state.startOnLogin,
     checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+    penPressure: state.penPressure,
   };
 }
 
@@ -145,6 +147,7 @@ export function resetSettings(ctx: AppContext): SettingsResult {
     clearOnMinimize: false,
     startOnLogin: false,
     checkUpdatesOnStartup: false,
+    penPressure: true,
   });
 }
 

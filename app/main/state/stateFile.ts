@@ -84,6 +84,7 @@ export function removeStaleTemporaryFiles(dir: string): void {
 const PERSISTED_PLAIN_FIELDS = [
   'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode',
   'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+  'penPressure',
 ] as const satisfies readonly (keyof LiveState)[];
 
 const LEGACY_FIELDS = ['color', 'width', 'opacity', 'highlightColor', 'highlightWidth', 'highlightOpacity', 'eraseRadius'] as const;
@@ -167,6 +168,7 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       clearOnMinimize: state.clearOnMinimize,
       startOnLogin: state.startOnLogin,
       checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+      penPressure: state.penPressure,
       desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
       pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),
       currentPageIndex: scene.currentPageIndex,

@@ -2,3 +2,4 @@ export * from './records';
 export * from './contract';
 export * from './client';
 export * from './sceneWire';
+export * from './pressure';

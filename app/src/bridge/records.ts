@@ -89,6 +89,8 @@ export interface AppState {
   readonly clearOnMinimize: boolean;
   readonly startOnLogin: boolean;
   readonly checkUpdatesOnStartup: boolean;
+  /** Pen strokes take their width from the pen's pressure. */
+  readonly penPressure: boolean;
   readonly spotlight: SpotlightSettings;
   readonly boardViewport: BoardViewport;
   readonly hotkeys: HotkeyTable;
@@ -222,6 +224,7 @@ export interface SettingsPayload {
   readonly clearOnMinimize?: boolean;
   readonly startOnLogin?: boolean;
   readonly checkUpdatesOnStartup?: boolean;
+  readonly penPressure?: boolean;
 }
 
 export interface HotkeyFailure {

@@ -3,9 +3,9 @@
  * conversions, the render loop and the registries through which the other
  * modules join (see `contracts.ts`).
  */
-import type {
-  Annotation, AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload,
-  StatePayload,
+import {
+  pressureWidthFactor, type Annotation, type AppBridge, type BootstrapData, type BoardViewport, type ExportRequest,
+  type Point, type PressurePoint, type Rect, type ScenePayload, type StatePayload,
 } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
@@ -41,6 +41,8 @@ export class Page implements OverlayPage {
   displayBounds: Rect;
   currentMousePos: Point | null = null;
   currentStroke: Annotation | null = null;
+  /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
+  predictedTip: Point[] | null = null;
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
 
@@ -202,6 +204,7 @@ export class Page implements OverlayPage {
       board,
       annotations: state ? this.scene.annotations : [],
       preview: this.currentStroke,
+      tip: this.takePredictedTip(),
       env: this.drawEnv(),
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
@@ -209,6 +212,21 @@ export class Page implements OverlayPage {
       newPageZone: board ? { hovered: this.inNewPageZone(m) && this.canDraw() } : null,
       now,
     };
+  }
+
+  /**
+   * The predicted tip as a short stroke from the last real point, for this
+   * frame; the next frame draws without it unless a new move brings another.
+   */
+  private takePredictedTip(): Annotation | null {
+    const tip = this.predictedTip;
+    this.predictedTip = null;
+    const stroke = this.currentStroke as unknown as { points?: PressurePoint[]; width?: number } | null;
+    const last = stroke?.points?.[stroke.points.length - 1];
+    if (!tip || !stroke || !last) return null;
+    this.scheduleRender();
+    const factor = last.pressure === undefined ? 1 : pressureWidthFactor(last.pressure);
+    return { ...stroke, id: 'predicted-tip', width: (stroke.width ?? 4) * factor, points: [{ x: last.x, y: last.y }, ...tip] } as unknown as Annotation;
   }
 
   /** On a board, the point lies in the new-page zone along the bottom. */
@@ -263,6 +281,7 @@ export class Page implements OverlayPage {
 
   dropStroke(): void {
     this.currentStroke = null;
+    this.predictedTip = null;
   }
 
   resetInteractionState(): void {
@@ -314,8 +333,8 @@ export class Page implements OverlayPage {
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
     if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
-    const stroke = this.currentStroke as { tool?: unknown } | null;
-    if (stroke && stroke.tool !== next.activeTool) this.currentStroke = null;
+    const stroke = this.currentStroke as { tool?: unknown; heldTool?: unknown } | null;
+    if (stroke && (stroke.heldTool ?? stroke.tool) !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
       this.screenshot.abandon();
     }

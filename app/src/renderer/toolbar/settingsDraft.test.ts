@@ -24,8 +24,9 @@ describe('the working copy', () => {
       clearOnMinimize: false,
       startOnLogin: true,
       checkUpdatesOnStartup: false,
+      penPressure: true,
     });
-    expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup']);
+    expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure']);
   });
 
   it('from nothing is the fallback, with the 14 listed actions', () => {

@@ -14,9 +14,10 @@ export interface SettingsDraft {
   clearOnMinimize: boolean;
   startOnLogin: boolean;
   checkUpdatesOnStartup: boolean;
+  penPressure: boolean;
 }
 
-export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
+export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
 export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];
 
 export interface ListedAction {
@@ -58,6 +59,7 @@ export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze(
   clearOnMinimize: false,
   startOnLogin: false,
   checkUpdatesOnStartup: false,
+  penPressure: true,
 });
 
 const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -92,5 +94,7 @@ export function normalizeToolbarSettings(state: unknown): SettingsDraft {
     clearOnMinimize: Boolean(s.clearOnMinimize),
     startOnLogin: Boolean(s.startOnLogin),
     checkUpdatesOnStartup: Boolean(s.checkUpdatesOnStartup),
+    // On unless turned off: states from before the setting existed have none.
+    penPressure: s.penPressure !== false,
   };
 }

@@ -1,5 +1,5 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import type { Annotation, Point } from '../../../bridge';
+import { strokePressures, type Annotation, type Point, type PressurePoint } from '../../../bridge';
 import { newAnnotationId } from '../brush';
 import type { Page } from '../page';
 import { recognizeShape, toAutoShape } from '../recognize';
@@ -16,9 +16,11 @@ export interface DraftStroke {
   color: string;
   width: number;
   opacity: number;
-  points?: Point[];
+  points?: PressurePoint[];
   start?: Point;
   end?: Point;
+  /** On an eraser path made by the pen's eraser end or barrel button: the active tool, which stays. Never sent. */
+  heldTool?: string;
 }
 
 export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
@@ -56,6 +58,8 @@ export async function finalizeStroke(page: Page): Promise<void> {
       if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return;
     }
   } else if (stroke.tool === 'pen' || stroke.tool === 'calligraphy') {
+    // A pen without a pressure sensor reports one value throughout: such a stroke is stored as any other.
+    if (stroke.points?.[0]?.pressure !== undefined && !strokePressures(stroke.points)) stroke.points = stroke.points.map((p) => ({ x: p.x, y: p.y }));
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
   }

@@ -3,7 +3,9 @@ import type { Point } from '../../../bridge';
 import type { PointerInput } from '../contracts';
 import type { Page } from '../page';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke, type DraftStroke } from './drawing';
+import { DRAWING_TOOLS, advancePage, finalizeStroke, type DraftStroke } from './drawing';
+import { inkTrailFor } from './inkTrail';
+import { addMoveSamples, admitPress, beginStroke, interceptMove, predictedTip, releaseOwnsStroke } from './penInput';
 import { addPointToStroke } from './stroke-points';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
@@ -27,6 +29,7 @@ function debugEnabled(): boolean {
 }
 
 export function handlePress(page: Page, e: PointerEvent): void {
+  if (!admitPress(page, e)) return;
   const input = inputOf(page, e);
   if (debugEnabled()) {
     console.log('[DEBUG Overlay] pointerdown at screen position:', e.clientX, e.clientY,
@@ -43,11 +46,12 @@ export function handlePress(page: Page, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = createStrokeFromEvent(page, input.global) as never;
+  page.currentStroke = beginStroke(page, e, input.global) as never;
   page.scheduleRender();
 }
 
 export function handleMove(page: Page, e: PointerEvent): void {
+  if (interceptMove(page, e)) return;
   const input = inputOf(page, e);
   // The new-page zone changes its look as the pointer enters or leaves it.
   const zoneChanged = page.inNewPageZone(page.currentMousePos) !== page.inNewPageZone(input.local);
@@ -70,10 +74,19 @@ export function handleMove(page: Page, e: PointerEvent): void {
     page.scheduleRender();
     return;
   }
-  if (addPointToStroke(stroke, input.global)) page.scheduleRender();
+  if (stroke.tool === 'shapes') {
+    if (addPointToStroke(stroke, input.global)) page.scheduleRender();
+    return;
+  }
+  const added = addMoveSamples(page, stroke, e, () => { void finishStroke(page); });
+  page.predictedTip = stroke.tool === 'eraser' ? null : predictedTip(page, e);
+  if (added || page.predictedTip) page.scheduleRender();
+  inkTrailFor(page).follow(e, page.currentStroke as unknown as DraftStroke | null);
 }
 
 export async function handleRelease(page: Page, e: PointerEvent): Promise<void> {
+  if (!releaseOwnsStroke(page, e)) return;
+  page.predictedTip = null;
   const input = inputOf(page, e);
   const interaction = page.activeInteraction;
   if (interaction) {
@@ -87,6 +100,10 @@ export async function handleRelease(page: Page, e: PointerEvent): Promise<void> 
     }
     return;
   }
+  await finishStroke(page);
+}
+
+async function finishStroke(page: Page): Promise<void> {
   try {
     await finalizeStroke(page);
   } catch (err) {
@@ -96,7 +113,9 @@ export async function handleRelease(page: Page, e: PointerEvent): Promise<void> 
   }
 }
 
-export function handleCancel(page: Page): void {
+export function handleCancel(page: Page, e?: PointerEvent): void {
+  if (e && !releaseOwnsStroke(page, e)) return;
+  page.predictedTip = null;
   page.dropStroke();
   const interaction = page.activeInteraction;
   page.activeInteraction = null;
@@ -115,6 +134,6 @@ export function attachPointerHandlers(page: Page): void {
   c.addEventListener('pointerdown', (e) => handlePress(page, e));
   c.addEventListener('pointermove', (e) => handleMove(page, e));
   c.addEventListener('pointerup', (e) => { void handleRelease(page, e); });
-  c.addEventListener('pointercancel', () => handleCancel(page));
+  c.addEventListener('pointercancel', (e) => handleCancel(page, e));
   c.addEventListener('dblclick', (e) => handleDoubleClick(page, e));
 }

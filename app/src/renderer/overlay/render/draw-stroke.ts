@@ -1,5 +1,7 @@
 /** Draws one annotation record of any kind onto a 2D context. */
-import type { Annotation, Point } from '../../../bridge';
+import {
+  PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type Annotation, type InkOutline, type Point,
+} from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
@@ -170,34 +172,43 @@ function drawShape(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, opti
 }
 
 function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions): void {
-  const local = pointsOf(r).map((p) => env.toLocal(p));
+  const source = pointsOf(r);
+  const local = source.map((p) => env.toLocal(p));
   if (r.tool === 'eraser') g.globalCompositeOperation = 'destination-out';
   // Freehand alpha is the record's own, an opacity of 0 included.
   const width = lineStyle(r, g, env, options.opacity ?? r.opacity);
   const first = local[0] as Point;
+  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
+  const factor = (i: number) => (pressures ? pressureWidthFactor(pressures[i]!) : 1);
   if (r.tool === 'calligraphy' || r.brushType === 'calligraphy') {
     const angle = typeof r.angle === 'number' ? r.angle : Math.PI / 4;
     const ox = (Math.cos(angle) * width) / 2;
     const oy = (-Math.sin(angle) * width) / 2;
     g.lineWidth = Math.max(1, env.scale);
     g.beginPath();
-    g.moveTo(first.x - ox, first.y - oy);
-    g.lineTo(first.x + ox, first.y + oy);
+    const f0 = factor(0);
+    g.moveTo(first.x - ox * f0, first.y - oy * f0);
+    g.lineTo(first.x + ox * f0, first.y + oy * f0);
     g.stroke();
     for (let i = 1; i < local.length; i += 1) {
       const a = local[i - 1] as Point;
       const b = local[i] as Point;
+      const fa = factor(i - 1), fb = factor(i);
       g.beginPath();
-      g.moveTo(a.x - ox, a.y - oy);
-      g.lineTo(b.x - ox, b.y - oy);
-      g.lineTo(b.x + ox, b.y + oy);
-      g.lineTo(a.x + ox, a.y + oy);
+      g.moveTo(a.x - ox * fa, a.y - oy * fa);
+      g.lineTo(b.x - ox * fb, b.y - oy * fb);
+      g.lineTo(b.x + ox * fb, b.y + oy * fb);
+      g.lineTo(a.x + ox * fa, a.y + oy * fa);
       g.closePath();
       g.fill();
     }
     return;
   }
   g.beginPath();
+  if (pressures) {
+    fillOutline(g, pressureOutline(local, width, pressures));
+    return;
+  }
   if (local.length === 1) {
     g.arc(first.x, first.y, width / 2, 0, Math.PI * 2);
     g.fill();
@@ -205,4 +216,33 @@ function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, o
   }
   local.forEach((p, i) => (i === 0 ? g.moveTo(p.x, p.y) : g.lineTo(p.x, p.y)));
   g.stroke();
+}
+
+/** The outline of a round pen whose width follows the points' pressures. */
+export function pressureOutline(local: readonly Point[], width: number, pressures: Float32Array): InkOutline {
+  const xs = new Float64Array(local.length), ys = new Float64Array(local.length);
+  for (let i = 0; i < local.length; i++) {
+    xs[i] = local[i]!.x;
+    ys[i] = local[i]!.y;
+  }
+  return roundInkOutline(xs, ys, (i) => (width * pressureWidthFactor(pressures[i]!)) / 2);
+}
+
+/** One non-zero fill of every piece: the pieces share a winding, so overlaps take the alpha once. */
+function fillOutline(g: CanvasRenderingContext2D, o: InkOutline): void {
+  const q = o.quads;
+  for (let i = 0; i < q.length; i += 8) {
+    g.moveTo(q[i]!, q[i + 1]!);
+    g.lineTo(q[i + 2]!, q[i + 3]!);
+    g.lineTo(q[i + 4]!, q[i + 5]!);
+    g.lineTo(q[i + 6]!, q[i + 7]!);
+    g.closePath();
+  }
+  const d = o.discs;
+  for (let i = 0; i < d.length; i += 3) {
+    g.moveTo(d[i]! + d[i + 2]!, d[i + 1]!);
+    g.arc(d[i]!, d[i + 1]!, d[i + 2]!, 0, Math.PI * 2);
+    g.closePath();
+  }
+  g.fill('nonzero');
 }

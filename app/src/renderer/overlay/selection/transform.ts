@@ -16,7 +16,8 @@ type PointMap = (p: Point) => Point;
 function mapPositions(a: Annotation, f: PointMap): Annotation {
   const points = pointsOf(a);
   const out: Record<string, unknown> = { ...a };
-  if ('points' in a && Array.isArray(a.points)) out.points = points.map(f);
+  // A point's own members (a pen's pressure) stay with it; only its place changes.
+  if ('points' in a && Array.isArray(a.points)) out.points = points.map((p) => ({ ...p, ...f(p) }));
   if (isShapeRecord(a)) {
     const s = a as { start?: Point; end?: Point };
     if (s.start) out.start = f(s.start);
