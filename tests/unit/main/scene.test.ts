@@ -141,6 +141,19 @@ describe('hostile page input', () => {
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
   }, 60_000);
 
+  it('a pen stroke of a million samples keeps its pressures, and erasing cuts it into pieces that keep theirs', async () => {
+    const { askOverlay, platform } = await startApp();
+    const points = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i / 10, y: i % 7, pressure: (i % 100) / 100 }));
+    await askOverlay('addStroke', { tool: 'pen', points });
+    const scene = await askOverlay('erasePath', { points: [{ x: 50_000, y: -20 }, { x: 50_000, y: 20 }], radius: 5 });
+    const pieces = scene.annotations as unknown as Array<{ points: Array<Point & { pressure: number }> }>;
+    expect(pieces).toHaveLength(2);
+    expect(pieces[0]!.points[0]).toEqual({ x: 0, y: 0, pressure: 0 });
+    expect(pieces[1]!.points[pieces[1]!.points.length - 1]).toEqual(points[999_999]);
+    expect(pieces[0]!.points.length + pieces[1]!.points.length).toBeGreaterThan(999_800);
+    expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+  }, 60_000);
+
   it.each([[-1], [1.5], ['two'], [{}], [1e9], [[1, 2]]])('setPage %j is ignored', async (index) => {
     const { ask, platform } = await startApp();
     const state = await ask<StatePayload>('setPage', index);

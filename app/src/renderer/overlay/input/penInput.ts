@@ -8,7 +8,8 @@ import { PRESSURE_TOOLS, type Point, type PressurePoint } from '../../../bridge'
 import { getBrushStyle } from '../brush';
 import { BOARD_MAX_ZOOM, BOARD_MIN_ZOOM } from '../geometry/viewport';
 import type { Page } from '../page';
-import { createStrokeFromEvent, type DraftStroke } from './drawing';
+import { ERASER_CURSOR } from './cursor';
+import { createStrokeFromEvent, DRAWING_TOOLS, type DraftStroke } from './drawing';
 import { addPointToStroke } from './stroke-points';
 
 /** A touch this soon after the pen was last seen (ms) is the writing hand. */
@@ -200,7 +201,10 @@ function sendView(page: Page, t: PenTracker): void {
  */
 export function interceptMove(page: Page, e: PointerEvent): boolean {
   const t = trackerOf(page);
-  if (isPen(e)) t.lastPenSeen = e.timeStamp || performance.now();
+  if (isPen(e)) {
+    t.lastPenSeen = e.timeStamp || performance.now();
+    if (e.buttons === 0 || e.buttons === ERASER_END) showHoverCursor(page, e);
+  }
   if (t.ignored.has(e.pointerId)) return true;
   if (e.pointerType === 'touch' && t.touches.has(e.pointerId)) {
     t.touches.set(e.pointerId, localOf(page, e));
@@ -210,6 +214,13 @@ export function interceptMove(page: Page, e: PointerEvent): boolean {
     }
   }
   return page.currentStroke !== null && t.strokePointer !== null && e.pointerId !== t.strokePointer;
+}
+
+/** A hovering pen shows what touching would do: the eraser end the eraser's cursor, the nib the tool's. */
+function showHoverCursor(page: Page, e: PointerEvent): void {
+  if (page.currentStroke || !DRAWING_TOOLS.has(page.appState?.activeTool ?? '')) return;
+  if (e.buttons & ERASER_END) page.setCursor(ERASER_CURSOR);
+  else page.applyBaseCursor();
 }
 
 /**
