@@ -145,9 +145,13 @@ describe('pen input on the overlay', () => {
         });
       });
     });
-    const line: PenSample[] = Array.from({ length: 40 }, (_, i) => ({ x: 300 + i * 6, y: 300, pressure: 0.5 }));
+    const line: PenSample[] = Array.from({ length: 65 }, (_, i) => ({ x: 300 + i * 4, y: 300, pressure: 0.5 }));
     await rig.pen.down(line[0]!, 0.5);
-    for (const s of line.slice(1)) await rig.pen.move(s);
+    // Several samples a frame, as a fast pen gives: the browser predicts from those it coalesces.
+    for (let k = 1; k < line.length; k += 8) {
+      await rig.pen.burst(line.slice(k, k + 8));
+      await frames(rig.overlay, 1);
+    }
     await frames(rig.overlay);
     const tips = await rig.overlay.evaluate(() => (window as unknown as { tips: Array<{ at: Point; alpha: number; last: Point }> }).tips);
     const ahead = tips.filter((t) => t.at.x > t.last.x + 8);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppBridge, ScenePayload, StatePayload } from '../../bridge';
+import type { AppBridge, Point, ScenePayload, StatePayload } from '../../bridge';
 import { handleCancel, handleMove, handlePress, handleRelease } from './input/pointer';
+import { takeRawSamples } from './input/penInput';
 import { handleKey } from './input/keyboard';
 import { Page } from './page';
 
@@ -242,6 +243,18 @@ describe('pen, touch and palm', () => {
     expect(stroke!.points).toEqual([
       { x: 10, y: 10, pressure: 0.1 }, { x: 14, y: 10, pressure: 0.2 }, { x: 18, y: 10, pressure: 0.3 }, { x: 22, y: 10, pressure: 0.4 },
     ]);
+  });
+
+  it('samples a raw update brought first are not taken again from the move that repeats them, even at one time', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.1));
+    const same = { timeStamp: 5000 };
+    const a = pen(14, 10, 0.2, same), b = pen(18, 10, 0.3, same), c = pen(22, 10, 0.4, same);
+    expect(takeRawSamples(t.page, burst([a, b]))).toBe(true);
+    handleMove(t.page, burst([a, b, c]));
+    expect(takeRawSamples(t.page, burst([c]))).toBe(false);
+    await handleRelease(t.page, pen(22, 10, 0));
+    expect((sent(t, 'addStroke')[0]!.points as Point[]).map((p) => p.x)).toEqual([10, 14, 18, 22]);
   });
 
   it.each<[string, Partial<StatePayload>, (x: number, p: number) => PointerEvent]>([

@@ -10,6 +10,7 @@ import { BOARD_MAX_ZOOM, BOARD_MIN_ZOOM } from '../geometry/viewport';
 import type { Page } from '../page';
 import { ERASER_CURSOR } from './cursor';
 import { createStrokeFromEvent, DRAWING_TOOLS, type DraftStroke } from './drawing';
+import { inkAhead } from './liveInk';
 import { addPointToStroke } from './stroke-points';
 
 /** A touch this soon after the pen was last seen (ms) is the writing hand. */
@@ -30,6 +31,12 @@ interface Pinch {
   readonly zoom: number;
 }
 
+interface SampleKey {
+  readonly time: number;
+  readonly x: number;
+  readonly y: number;
+}
+
 interface PenTracker {
   /** The pointer whose press began the in-progress stroke. */
   strokePointer: number | null;
@@ -42,6 +49,8 @@ interface PenTracker {
   /** Contacts that draw nothing until they lift. */
   readonly ignored: Set<number>;
   pinch: Pinch | null;
+  /** The newest sample taken into the stroke: a move repeats samples its raw updates brought first, and back. */
+  lastSample: SampleKey | null;
   /** The viewport a pinch wants, sent one request at a time. */
   pendingView: { x: number; zoom: number } | null;
   viewInFlight: boolean;
@@ -54,7 +63,7 @@ function trackerOf(page: Page): PenTracker {
   if (!t) {
     t = {
       strokePointer: null, erasing: false, penDown: false, lastPenSeen: -Infinity,
-      touches: new Map(), ignored: new Set(), pinch: null, pendingView: null, viewInFlight: false,
+      touches: new Map(), ignored: new Set(), pinch: null, lastSample: null, pendingView: null, viewInFlight: false,
     };
     trackers.set(page, t);
   }
@@ -104,6 +113,7 @@ function withPressure(p: Point, pressure: number | undefined): PressurePoint {
 export function beginStroke(page: Page, e: PointerEvent, global: Point): DraftStroke | null {
   const t = trackerOf(page);
   t.strokePointer = e.pointerId;
+  t.lastSample = keyOf(e);
   t.erasing = penErases(e, e.type === 'pointerdown');
   const state = page.appState;
   if (t.erasing && state) {
@@ -223,6 +233,22 @@ function showHoverCursor(page: Page, e: PointerEvent): void {
   else page.applyBaseCursor();
 }
 
+const keyOf = (e: PointerEvent): SampleKey => ({ time: e.timeStamp, x: e.clientX, y: e.clientY });
+
+/**
+ * The samples of a list that come after the last one taken. Samples sent
+ * together can share one time, so the last one taken is found by its
+ * position too; a list without it starts after it.
+ */
+function freshSamples(list: readonly PointerEvent[], last: SampleKey | null): readonly PointerEvent[] {
+  if (!last) return list;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const s = list[i]!;
+    if (s.timeStamp === last.time && s.clientX === last.x && s.clientY === last.y) return list.slice(i + 1);
+  }
+  return list.filter((s) => !(s.timeStamp < last.time));
+}
+
 /**
  * Adds every sample of a move to a freehand stroke; with a pen, each keeps its
  * pressure. The eraser end or barrel button pressed or let go mid-stroke ends
@@ -238,11 +264,31 @@ export function addMoveSamples(page: Page, stroke: DraftStroke, e: PointerEvent,
   }
   const rect = page.canvas.getBoundingClientRect();
   let added = false;
-  for (const s of samplesOf(e)) {
+  for (const s of freshSamples(samplesOf(e), t.lastSample)) {
+    t.lastSample = keyOf(s);
     const global = page.toGlobal({ x: s.clientX - rect.left, y: s.clientY - rect.top });
     if (addPointToStroke(stroke, withPressure(global, pressureOf(page, s, stroke.tool)))) added = true;
   }
   return added;
+}
+
+/**
+ * A raw update (sent as soon as the pen moves, before the frame's move):
+ * its samples join the in-progress freehand stroke of its pointer at once
+ * and are inked straight away. Returns whether any was added; the move that
+ * follows skips them.
+ */
+export function takeRawSamples(page: Page, e: PointerEvent): boolean {
+  const t = trackerOf(page);
+  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  if (!stroke?.points || stroke.tool === 'shapes' || page.activeInteraction || t.pinch) return false;
+  if (t.ignored.has(e.pointerId) || e.pointerId !== t.strokePointer) return false;
+  // Pressing or letting go of the eraser end or barrel button is the move's to handle.
+  if (isPen(e) && penErases(e, false) !== t.erasing) return false;
+  const from = stroke.points.length;
+  if (!addMoveSamples(page, stroke, e, () => {})) return false;
+  inkAhead(page, stroke, from);
+  return true;
 }
 
 /**
