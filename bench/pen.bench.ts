@@ -21,6 +21,8 @@ const RATE = 240;
 const SAMPLES = 300;
 const STROKES_PER_DISPLAY = 4;
 const FRAME_MS = 1000 / 60;
+/** Every how many raw updates the canvas is read back to confirm the ink is there (0: never). */
+const CHECK_EVERY = Number(process.env.TAVLO_BENCH_PEN_CHECK ?? 8);
 
 const quantile = (xs: readonly number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -55,8 +57,8 @@ interface Probe {
  * pixels back on every sample would slow the page), else at the frame after
  * its move; and the frame times.
  */
-function instrument(overlay: Frame): Promise<void> {
-  return overlay.evaluate(() => {
+function instrument(overlay: Frame, checkEvery: number): Promise<void> {
+  return overlay.evaluate((every) => {
     const probe: Probe = { samples: 0, latency: [], frames: [], checked: 0, shown: 0 };
     (window as unknown as { penProbe: Probe }).penProbe = probe;
     const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
@@ -75,7 +77,7 @@ function instrument(overlay: Frame): Promise<void> {
       const last = list[list.length - 1];
       if (!last) return;
       raw += 1;
-      if (raw % 8 === 0) {
+      if (every > 0 && raw % every === 0) {
         probe.checked += 1;
         if (!inked(last.clientX, last.clientY)) return;
         probe.shown += 1;
@@ -100,7 +102,7 @@ function instrument(overlay: Frame): Promise<void> {
     });
     const tick = (t: number) => { probe.frames.push(t); requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
-  });
+  }, checkEvery);
 }
 
 async function paced(samples: readonly PenSample[], send: (s: PenSample) => Promise<void>): Promise<void> {
@@ -125,7 +127,7 @@ async function penFigures(): Promise<void> {
       const overlay = await h.frame('overlay', display);
       await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
       for (let i = 0; i < 200 && (await h.scene()).annotations.length < STROKES; i++) await overlay.waitForTimeout(50);
-      await instrument(overlay);
+      await instrument(overlay, CHECK_EVERY);
       const pen = await penOn(h);
       let received = 0, stored = 0, worst = 0;
       const before = (await h.scene()).annotations.length;
@@ -230,9 +232,11 @@ async function renderFigures(): Promise<void> {
   line('the same stroke erased in the main process (ms)', `${fmt(t1 - t0, 0)} (${pieces.length} pieces)`, 'erasable', pieces.length === 2);
 }
 
+/** `TAVLO_BENCH_PEN=input` or `=render` runs one half. */
 async function main(): Promise<void> {
-  await penFigures();
-  await renderFigures();
+  const only = process.env.TAVLO_BENCH_PEN;
+  if (only !== 'render') await penFigures();
+  if (only !== 'input') await renderFigures();
 }
 
 main().catch((err) => {

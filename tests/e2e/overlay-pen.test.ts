@@ -118,6 +118,12 @@ describe('pen input on the overlay', () => {
     const wide = await inkedRun(rig.overlay, 750, 360, 440);
     expect(thin).toBeGreaterThan(2);
     expect(wide).toBeGreaterThan(thin * 2.5);
+    // Solid along its middle: no seam where the outline's pieces meet.
+    const middle = await rig.overlay.evaluate((ys) => {
+      const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+      return ys.map((y, i) => g.getImageData(210 + i, Math.round(y), 1, 1).data[3]!);
+    }, Array.from({ length: 580 }, (_, i) => wave(210 + i, 400)));
+    expect(middle.filter((a) => a < 255)).toEqual([]);
     // A mouse stroke keeps the brush width.
     await rig.h.mouse.move({ x: 200, y: 600 });
     await rig.h.mouse.down();

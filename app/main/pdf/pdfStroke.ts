@@ -3,7 +3,7 @@
  * notebook as stored (files are not normalised), so every field is read
  * defensively and every text placed in the markup is escaped.
  */
-import { PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type InkOutline, type Point, type Rect } from '../../src/bridge';
+import { PIECE_CORNERS, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type InkOutline, type Point, type Rect } from '../../src/bridge';
 import { finiteNumber, isRecord, type Fields } from '../scene/values';
 
 export type PageBounds = Rect;
@@ -132,9 +132,11 @@ export function renderPdfStroke(annotation: unknown, bounds: PageBounds): string
 function outlinePath(o: InkOutline): string {
   const n = svgNumber;
   const parts: string[] = [];
-  const q = o.quads;
-  for (let i = 0; i < q.length; i += 8) {
-    parts.push(`M${n(q[i]!)} ${n(q[i + 1]!)}L${n(q[i + 2]!)} ${n(q[i + 3]!)}L${n(q[i + 4]!)} ${n(q[i + 5]!)}L${n(q[i + 6]!)} ${n(q[i + 7]!)}Z`);
+  const q = o.pieces;
+  for (let i = 0; i < q.length; i += PIECE_CORNERS * 2) {
+    let d = `M${n(q[i]!)} ${n(q[i + 1]!)}`;
+    for (let k = 2; k < PIECE_CORNERS * 2; k += 2) d += `L${n(q[i + k]!)} ${n(q[i + k + 1]!)}`;
+    parts.push(`${d}Z`);
   }
   const d = o.discs;
   for (let i = 0; i < d.length; i += 3) {

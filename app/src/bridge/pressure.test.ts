@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pressureWidthFactor, roundInkOutline, strokePressures } from './pressure';
+import { PIECE_CORNERS, pressureWidthFactor, roundInkOutline, strokePressures } from './pressure';
 
 describe('the width a pressure gives', () => {
   it.each([
@@ -45,35 +45,47 @@ describe('which strokes draw with pressure', () => {
 describe('the outline of a stroke of varying width', () => {
   const area = (q: Float64Array, i: number) => {
     let a = 0;
-    for (let k = 0; k < 4; k++) {
-      const j = (k + 1) % 4;
+    for (let k = 0; k < PIECE_CORNERS; k++) {
+      const j = (k + 1) % PIECE_CORNERS;
       a += q[i + 2 * k]! * q[i + 2 * j + 1]! - q[i + 2 * j]! * q[i + 2 * k + 1]!;
     }
     return a / 2;
   };
+  const each = (o: { pieces: Float64Array }) => Array.from({ length: o.pieces.length / (2 * PIECE_CORNERS) }, (_, i) => i * 2 * PIECE_CORNERS);
 
-  it('has one quadrilateral per segment, all wound the same way, each as wide as its ends', () => {
-    const xs = [0, 10, 20, 20, 10], ys = [0, 0, 5, 20, 30];
+  it('has one piece per segment, all wound the same way whichever way the path turns, each as wide as its ends', () => {
+    const xs = [0, 10, 20, 20, 10, 0], ys = [0, 0, 5, 20, 30, 20];
     const o = roundInkOutline(xs, ys, (i) => 1 + i);
-    expect(o.quads.length).toBe(4 * 8);
-    for (let i = 0; i < o.quads.length; i += 8) expect(area(o.quads, i)).toBeGreaterThan(0);
-    // The first quadrilateral spans radius 1 at the start and 2 at the end, across the segment.
-    expect([...o.quads.slice(0, 8)]).toEqual([0, -1, 10, -2, 10, 2, 0, 1]);
+    expect(o.pieces.length).toBe(5 * 2 * PIECE_CORNERS);
+    for (const i of each(o)) expect(area(o.pieces, i)).toBeGreaterThan(0);
+    // The first piece spans radius 1 at the start and 2 at the end, across the segment.
+    const first = [...o.pieces.slice(0, 10)];
+    expect([first.slice(0, 4), first.slice(6)]).toEqual([[0, -1, 10, -2], [10, 2, 0, 1]]);
   });
 
-  it('puts discs at both ends and at bends only, and none where a straight line needs no joint', () => {
+  it('closes the notch on the outside of a bend with the next band\'s corner', () => {
+    // Right, then down (y grows downwards): the outside of the bend is up and to the right.
+    const o = roundInkOutline([0, 10, 10], [0, 0, 10], () => 2);
+    const corner = [...o.pieces.slice(4, 6)];
+    expect(corner).toEqual([12, 0]);
+    for (const i of each(o)) expect(area(o.pieces, i)).toBeGreaterThan(0);
+  });
+
+  it('puts discs at both ends and at sharp bends only', () => {
     const straight = roundInkOutline([0, 1, 2, 3, 4], [0, 0, 0, 0, 0], () => 3);
     expect([...straight.discs]).toEqual([0, 0, 3, 4, 0, 3]);
     const bent = roundInkOutline([0, 10, 10], [0, 0, 10], () => 3);
     expect(bent.discs.length / 3).toBe(3);
+    const gentle = roundInkOutline([0, 10, 20], [0, 0, 0.2], () => 3);
+    expect(gentle.discs.length / 3).toBe(2);
     const dot = roundInkOutline([5], [6], () => 2);
     expect([...dot.discs]).toEqual([5, 6, 2]);
-    expect(dot.quads.length).toBe(0);
+    expect(dot.pieces.length).toBe(0);
   });
 
   it('skips repeated points without a gap', () => {
     const o = roundInkOutline([0, 0, 10], [0, 0, 0], () => 1);
-    expect(o.quads.length).toBe(8);
+    expect(o.pieces.length).toBe(2 * PIECE_CORNERS);
     expect(o.discs.length).toBeGreaterThanOrEqual(6);
   });
 });

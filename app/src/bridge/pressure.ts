@@ -61,62 +61,78 @@ export function hasValidPressures(points: readonly unknown[]): boolean {
 }
 
 /**
- * What an outline is drawn from: quadrilaterals (4 corners each) and discs,
- * all wound the same way (clockwise on a y-down surface), so a non-zero fill of
- * all of them at once is their union and a translucent stroke has one alpha.
+ * What an outline is drawn from: one five-cornered piece per segment and
+ * discs, all wound the same way (clockwise on a y-down surface), so a non-zero
+ * fill of all of them at once is their union and a translucent stroke has
+ * one alpha.
  */
 export interface InkOutline {
-  /** x0 y0 x1 y1 x2 y2 x3 y3 per quadrilateral. */
-  readonly quads: Float64Array;
+  /**
+   * x y of five corners per segment: the segment's band from its start to its
+   * end, whose last corner on the outside of a bend reaches on to where the
+   * next band starts, closing the notch between them.
+   */
+  readonly pieces: Float64Array;
   /** cx cy r per disc. */
   readonly discs: Float64Array;
 }
 
-/** A disc is added at a bend only where the quads' outer corners leave a gap deeper than this (px). */
+export const PIECE_CORNERS = 5;
+
+/** A disc is added at a bend only where the round join would stand out beyond the pieces by more than this (px). */
 const BEND_GAP = 0.05;
 
 /**
  * The outline of a round-nibbed stroke through `xs`/`ys` (surface units) whose
- * half-width at point i is `radius(i)`: one quadrilateral per segment, joined
- * by discs at both ends and at every bend whose outer gap would show.
+ * half-width at point i is `radius(i)`: one piece per segment, with discs at
+ * both ends and at the bends where the pieces' straight joint would show.
  */
 export function roundInkOutline(xs: ArrayLike<number>, ys: ArrayLike<number>, radius: (i: number) => number): InkOutline {
   const n = xs.length;
-  const quads = new Float64Array(Math.max(0, n - 1) * 8);
-  const discs: number[] = [];
-  let q = 0;
-  let prevNx = 0, prevNy = 0, hasPrev = false;
-  for (let i = 0; i < n; i++) {
-    const r = radius(i);
-    const x = xs[i]!, y = ys[i]!;
-    let nx = 0, ny = 0, seg = false;
-    if (i + 1 < n) {
-      const dx = xs[i + 1]! - x, dy = ys[i + 1]! - y;
-      const len = Math.hypot(dx, dy);
-      if (len > 0) {
-        nx = -dy / len;
-        ny = dx / len;
-        seg = true;
-        const r2 = radius(i + 1);
-        const x2 = xs[i + 1]!, y2 = ys[i + 1]!;
-        quads[q++] = x - nx * r; quads[q++] = y - ny * r;
-        quads[q++] = x2 - nx * r2; quads[q++] = y2 - ny * r2;
-        quads[q++] = x2 + nx * r2; quads[q++] = y2 + ny * r2;
-        quads[q++] = x + nx * r; quads[q++] = y + ny * r;
-      }
-    }
-    let disc = i === 0 || i === n - 1 || !hasPrev || !seg;
-    if (!disc) {
-      // The outer gap of a bend by angle t is r(1 - cos(t/2)); cos t is the dot of the two normals.
-      const cos = Math.max(-1, Math.min(1, prevNx * nx + prevNy * ny));
-      disc = r * (1 - Math.sqrt((1 + cos) / 2)) > BEND_GAP;
-    }
-    if (disc && r > 0) discs.push(x, y, r);
-    if (seg) {
-      prevNx = nx;
-      prevNy = ny;
-      hasPrev = true;
+  // Unit normals (left of the direction of travel) of each segment; a repeated point has none.
+  const nx = new Float64Array(n), ny = new Float64Array(n);
+  const has = new Uint8Array(n);
+  for (let i = 0; i + 1 < n; i++) {
+    const dx = xs[i + 1]! - xs[i]!, dy = ys[i + 1]! - ys[i]!;
+    const len = Math.hypot(dx, dy);
+    if (len > 0) {
+      nx[i] = -dy / len;
+      ny[i] = dx / len;
+      has[i] = 1;
     }
   }
-  return { quads: q === quads.length ? quads : quads.slice(0, q), discs: Float64Array.from(discs) };
+  const pieces = new Float64Array(Math.max(0, n - 1) * PIECE_CORNERS * 2);
+  const discs: number[] = [];
+  let q = 0;
+  let prev = -1;
+  for (let i = 0; i < n; i++) {
+    const r = radius(i);
+    // The next segment that has a direction, for the joint at this segment's end.
+    if (i + 1 < n && has[i]) {
+      let next = i + 1;
+      while (next + 1 < n && !has[next]) next++;
+      const r2 = radius(i + 1);
+      const x = xs[i]!, y = ys[i]!, x2 = xs[i + 1]!, y2 = ys[i + 1]!;
+      const ax = nx[i]!, ay = ny[i]!;
+      // The outer corner of the next band, on the side away from the turn: between this band's end
+      // corners, it keeps the piece simple and wound as the others whichever way the path turns.
+      let cx = x2 - ax * r2, cy = y2 - ay * r2;
+      if (next + 1 < n && has[next]) {
+        const side = ax * ny[next]! - ay * nx[next]! > 0 ? -1 : 1;
+        cx = x2 + side * nx[next]! * r2;
+        cy = y2 + side * ny[next]! * r2;
+      }
+      pieces.set([x - ax * r, y - ay * r, x2 - ax * r2, y2 - ay * r2, cx, cy, x2 + ax * r2, y2 + ay * r2, x + ax * r, y + ay * r], q);
+      q += PIECE_CORNERS * 2;
+    }
+    // A disc at the ends, and where the round joint stands out beyond the straight one: r(1 - cos(t/2)) for a bend by t.
+    let disc = i === 0 || i === n - 1 || prev < 0 || !has[i];
+    if (!disc) {
+      const cos = Math.max(-1, Math.min(1, nx[prev]! * nx[i]! + ny[prev]! * ny[i]!));
+      disc = r * (1 - Math.sqrt((1 + cos) / 2)) > BEND_GAP;
+    }
+    if (disc && r > 0) discs.push(xs[i]!, ys[i]!, r);
+    if (has[i]) prev = i;
+  }
+  return { pieces: q === pieces.length ? pieces : pieces.slice(0, q), discs: Float64Array.from(discs) };
 }

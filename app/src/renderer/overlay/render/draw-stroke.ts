@@ -1,6 +1,6 @@
 /** Draws one annotation record of any kind onto a 2D context. */
 import {
-  PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type Annotation, type InkOutline, type Point,
+  PIECE_CORNERS, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type Annotation, type InkOutline, type Point,
 } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
@@ -228,21 +228,48 @@ export function pressureOutline(local: readonly Point[], width: number, pressure
   return roundInkOutline(xs, ys, (i) => (width * pressureWidthFactor(pressures[i]!)) / 2);
 }
 
-/** One non-zero fill of every piece: the pieces share a winding, so overlaps take the alpha once. */
+/** Pieces per fill of an opaque outline: a fill's cost grows much faster than its number of pieces. */
+const FILL_CHUNK = 16;
+
+/**
+ * A non-zero fill of the pieces: they share a winding, so overlaps take the
+ * alpha once. An opaque stroke is filled in chunks, which keeps a long stroke
+ * quick (a million samples included); each chunk starts with the last piece
+ * of the one before, so no joint between chunks is an edge of both, which
+ * smoothing would show as a faint seam. A translucent stroke takes one fill.
+ */
 function fillOutline(g: CanvasRenderingContext2D, o: InkOutline): void {
-  const q = o.quads;
-  for (let i = 0; i < q.length; i += 8) {
+  const chunk = g.globalAlpha === 1 && isOpaque(g.fillStyle) ? FILL_CHUNK : Infinity;
+  const q = o.pieces;
+  const step = PIECE_CORNERS * 2;
+  const piece = (i: number) => {
     g.moveTo(q[i]!, q[i + 1]!);
-    g.lineTo(q[i + 2]!, q[i + 3]!);
-    g.lineTo(q[i + 4]!, q[i + 5]!);
-    g.lineTo(q[i + 6]!, q[i + 7]!);
+    for (let k = 2; k < step; k += 2) g.lineTo(q[i + k]!, q[i + k + 1]!);
     g.closePath();
+  };
+  let inFill = 0;
+  for (let i = 0; i < q.length; i += step) {
+    piece(i);
+    if (++inFill < chunk || i + step >= q.length) continue;
+    g.fill('nonzero');
+    g.beginPath();
+    piece(i);
+    inFill = 1;
   }
   const d = o.discs;
   for (let i = 0; i < d.length; i += 3) {
     g.moveTo(d[i]! + d[i + 2]!, d[i + 1]!);
     g.arc(d[i]!, d[i + 1]!, d[i + 2]!, 0, Math.PI * 2);
     g.closePath();
+    if (++inFill < chunk) continue;
+    g.fill('nonzero');
+    g.beginPath();
+    inFill = 0;
   }
   g.fill('nonzero');
+}
+
+/** The canvas reads colours back as "#rrggbb" when opaque and "rgba(...)" otherwise. */
+function isOpaque(style: unknown): boolean {
+  return typeof style === 'string' && style.startsWith('#');
 }
