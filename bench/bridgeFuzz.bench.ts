@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { MESSAGE_NAMES, REQUEST_NAMES } from '../app/src/bridge';
 import { createApp } from '../app/main/app';
 import { createMemoryPlatform } from '../app/main/platform/memory';
-import { seededRandom } from '../app/main/scene/testing';
+import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 
 const CALLS = 100_000;
 const SEED = 1610;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createApp } from '../app/main/app';
 import { createMemoryPlatform } from '../app/main/platform/memory';
-import { seededRandom } from '../app/main/scene/testing';
+import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 import { buildSessionDocument, serializeSession } from '../app/main/notebook/sessionFile';
 
 const PAGES = 20;

@@ -10,7 +10,7 @@
 import type { Frame } from 'playwright-core';
 import type { Annotation, PressurePoint } from '../app/src/bridge';
 import { eraserPathOf, eraseStrokeSegments } from '../app/main/scene/eraser';
-import { counterIds } from '../app/main/scene/testing';
+import { counterIds } from '../app/main/scene/testing/sceneHarness';
 import { startHarness } from '../tests/e2e/harness';
 import { largestPathError, penOn, sineStroke, type PenSample } from '../tests/e2e/pen-input';
 import { DEFAULT_STATE, launch, openLayersPage } from '../tests/e2e/overlay-draw-support/browser';

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { createApp } from '../app/main/app';
 import { writeFileDurable } from '../app/main/files/durableFile';
 import { createMemoryPlatform } from '../app/main/platform/memory';
-import { seededRandom } from '../app/main/scene/testing';
+import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 import { createDefaultState } from '../app/main/state/defaults';
 import { buildStateFile } from '../app/main/state/stateFile';
 import { bundleDrawingChild, killWhileDrawing } from '../tests/unit/crash/crashRun';

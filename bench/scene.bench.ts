@@ -3,12 +3,12 @@
  * one addStroke on a page of 5,000 strokes of 100 points, the memory of that
  * page with 50 undo snapshots, and one erase gesture of 200 points across it.
  */
-import type { Annotation, Point } from '../app/src/bridge';
+import type { Point, StoredRecord } from '../app/src/bridge';
 import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
 import { storedAnnotations } from '../app/main/scene/store';
-import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing';
+import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing/sceneHarness';
 
 const STROKES = 5000;
 const POINTS = 100;
@@ -38,11 +38,11 @@ function deepCopy<T>(value: T): T {
 
 /** The history as written out plainly: every step keeps a deep copy of the whole list. */
 class DeepCopyPage {
-  annotations: Annotation[] = [];
-  undo: Annotation[][] = [];
-  redo: Annotation[][] = [];
+  annotations: StoredRecord[] = [];
+  undo: StoredRecord[][] = [];
+  redo: StoredRecord[][] = [];
   private readonly context = { brushes: TEST_BRUSHES, textMode: 'plain', makeId: counterIds('d') };
-  step(next: (list: Annotation[]) => Annotation[]): void {
+  step(next: (list: StoredRecord[]) => StoredRecord[]): void {
     this.undo.push(deepCopy(this.annotations));
     if (this.undo.length > HISTORY_LIMIT) this.undo.shift();
     this.redo = [];

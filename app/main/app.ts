@@ -7,7 +7,9 @@
  * main-process commands, reached by the tray, the hotkeys and the window
  * shortcuts through `ctx.run(name)`), its bridge `operations` (request name
  * to handler; the handler reads its raw arguments defensively and answers)
- * and its one-way `messages`. Add the module to `MODULES` below; names must
+ * and its one-way `messages`; a command the pages also request by its name is
+ * listed once, through `commandsAndRequests`. Each module's registration is its
+ * folder's `module.ts`. Add the module to `MODULES` below; names must
  * not repeat. The tray, the hotkeys (hotkeys/shortcuts.ts) and the paste
  * shortcut find their commands by name, so registering a command gives them
  * their action: `undo`, `redo`, `clearScene`, `revertAutoShape`, `prevPage`,
@@ -15,8 +17,8 @@
  * `loadSession`. A name no module registers does nothing, and its hotkey
  * still holds its combination.
  */
-import type { StatePayload } from '../src/bridge';
-import { modeModule } from './commands/mode';
+import { describeError, type StatePayload } from '../src/bridge';
+import { modeModule } from './commands/module';
 import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
 import { live, liveOverlays } from './context';
@@ -25,9 +27,9 @@ import { installBridgeRouter } from './bridge/router';
 import { oneLineLog } from './logLines';
 import { registerShortcuts } from './hotkeys/shortcuts';
 import type { Platform } from './platform/port';
-import { pdfModule } from './pdf/pdfExport';
+import { pdfModule } from './pdf/module';
 import { sceneModule } from './scene/module';
-import { settingsModule } from './settings/settings';
+import { settingsModule } from './settings/module';
 import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
@@ -39,12 +41,11 @@ import {
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
-import { folderDialogModule } from './windows/folderDialog';
-import { windowModule } from './windows/windowModule';
+import { windowModule } from './windows/module';
 import { join } from 'node:path';
 
 const MODULES: readonly AppModule[] = [
-  modeModule, windowModule, sceneModule, settingsModule, folderDialogModule, pdfModule, notebookModule, screenshotModule,
+  modeModule, windowModule, sceneModule, settingsModule, pdfModule, notebookModule, screenshotModule,
 ];
 
 export interface TavloApp {
@@ -65,10 +66,6 @@ export interface AppOptions {
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -169,7 +166,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       const aside = moveAside(path);
       ctx.log.error(`Failed to load state: ${reason}; kept the file as ${aside}`);
     } catch (error) {
-      ctx.log.error(`Failed to load state: ${reason}; it could not be moved aside (${describe(error)}), so it will not be written over`);
+      ctx.log.error(`Failed to load state: ${reason}; it could not be moved aside (${describeError(error)}), so it will not be written over`);
       persister.block('damaged state file in place');
     }
   }

@@ -35,6 +35,24 @@ export interface ModuleParts {
 /** A main-process module: given the context, the commands and bridge operations it adds. */
 export type AppModule = (ctx: AppContext) => ModuleParts;
 
+/**
+ * Commands the pages may also request by the same name, each listed once:
+ * the request hands its first argument to the command, which reads it
+ * defensively, and answers what `answer` makes of the command's result.
+ */
+export function commandsAndRequests(
+  entries: Readonly<Record<string, (arg: unknown) => unknown>>,
+  answer: (result: unknown) => unknown = (result) => result,
+): { commands: Record<string, Command>; operations: Record<string, Operation> } {
+  const commands: Record<string, Command> = {};
+  const operations: Record<string, Operation> = {};
+  for (const [name, run] of Object.entries(entries)) {
+    commands[name] = (arg?: unknown) => run(arg);
+    operations[name] = ({ args }) => answer(run(args[0]));
+  }
+  return { commands, operations };
+}
+
 export interface OverlayEntry {
   readonly window: PlatformWindow;
   /** The display as it was when the window was made. */

@@ -28,8 +28,8 @@ async function until(t: ToolsDriver, test: (s: StatePayload) => boolean, what: s
 const pageShowsZoom = (overlay: Frame, label: string) =>
   overlay.waitForFunction((l) => document.getElementById('navZoomLabel')!.textContent === l, label);
 
-/** Waits for the bar's fade to end. */
-const faded = (overlay: Frame) => overlay.waitForTimeout(400);
+/** Waits for the bar's fade to end (style is flushed first, so a fade just asked for has begun). */
+const faded = (overlay: Frame) => overlay.waitForFunction(() => document.getElementById('boardNav')!.getAnimations().length === 0);
 
 describe('the board navigator with the real mouse', () => {
   let t: ToolsDriver;
@@ -254,9 +254,7 @@ describe('the board navigator with the real mouse', () => {
     await t.useTool('pen');
     await t.drag({ x: 300, y: 600 }, { x: 700, y: 600 });
     await t.sceneWhere((l) => l.length === odd.length, 'the new stroke');
-    await t.overlay.waitForTimeout(100);
-    const [r, g, b] = await t.pixel({ x: 500, y: 600 });
-    expect([r, g, b]).toEqual([255, 90, 95]);
+    await expect.poll(async () => (await t.pixel({ x: 500, y: 600 })).slice(0, 3)).toEqual([255, 90, 95]);
     await t.useTool('eraser');
     await t.drag({ x: 200, y: 600 }, { x: 800, y: 600 });
     await t.sceneWhere((l) => l.length === odd.length - 1, 'the stroke erased');
@@ -274,7 +272,7 @@ describe('the board navigator on two displays', () => {
       for (const frame of [first, second]) {
         await frame.waitForFunction(() => getComputedStyle(document.getElementById('boardNav')!).visibility === 'visible');
       }
-      await second.waitForTimeout(350);
+      await faded(second);
       const next = (await second.locator('#navNextPage').boundingBox())!;
       await h.mouse.click({ x: next.x + next.width / 2, y: next.y + next.height / 2 });
       for (const frame of [first, second]) {

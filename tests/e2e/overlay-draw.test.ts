@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Annotation, Point } from '../../app/src/bridge';
+import type { Point, StoredRecord } from '../../app/src/bridge';
 import { startHarness } from './harness';
 import { close, frames, startTools, type ToolsDriver } from './overlay-tools-support';
 
 const PEN: [number, number, number, number] = [255, 90, 95, 255];
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
-const pointsOf = (a: Annotation | undefined) => ((a as { points?: Point[] } | undefined)?.points ?? []);
+const pointsOf = (a: StoredRecord | undefined) => ((a as { points?: Point[] } | undefined)?.points ?? []);
 
 /** Presses at the first point, moves through the rest in small steps, releases. */
 async function stroke(t: ToolsDriver, path: Point[], steps = 6): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Annotation, ImageAnnotation, Point, ShapeAnnotation } from '../../app/src/bridge';
-import { solidPng } from '../../app/main/platform/png';
+import { solidPng } from '../../app/main/images/png';
 import { frames, startTools, type ToolsDriver } from './overlay-tools-support';
 
 const pointsOf = (a: Annotation | undefined) => (a as { points?: Point[] } | undefined)?.points ?? [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TextAnnotation } from '../../app/src/bridge';
-import { solidPng } from '../../app/main/platform/png';
+import { solidPng } from '../../app/main/images/png';
 import { startTools, type ToolsDriver } from './overlay-tools-support';
 
 const texts = (l: { tool: string }[]) => l.filter((a) => a.tool === 'text') as TextAnnotation[];

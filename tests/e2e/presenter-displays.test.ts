@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { decodePng } from '../../app/main/platform/pngDecode';
+import { decodePng } from '../../app/main/images/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames } from './overlay-tools-support';
 

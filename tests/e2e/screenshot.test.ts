@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as jpeg from 'jpeg-js';
 import type { Point } from '../../app/src/bridge';
-import { decodePng, type DecodedPng } from '../../app/main/platform/pngDecode';
+import { decodePng, type DecodedPng } from '../../app/main/images/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { close } from './overlay-tools-support';
 

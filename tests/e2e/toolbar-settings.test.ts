@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { solidPng } from '../../app/main/platform/png';
+import { solidPng } from '../../app/main/images/png';
 import { PaletteDriver } from './toolbar-driver';
 
 let d: PaletteDriver | null = null;
@@ -254,9 +254,14 @@ describe('general settings', () => {
     await d.click('#settingsButton');
     await expect.poll(() => d!.visible(PANEL)).toBe(true);
     await d.click('#settingsTabShortcuts');
+    const body = d.toolbar.locator('.settings-body');
+    // The panel grows to its window after the tab shows: only then has the list room to scroll.
+    await expect.poll(() => body.evaluate((b) => b.scrollHeight - b.clientHeight)).toBeGreaterThan(0);
     await d.hover('#hotkeyCapture-pen');
-    await d.h.page.mouse.wheel(0, 400);
-    await expect.poll(() => d!.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(async () => {
+      await d!.h.page.mouse.wheel(0, 400);
+      return body.evaluate((b) => b.scrollTop);
+    }).toBeGreaterThan(0);
     await d.click('#settingsTabGeneral');
     expect(await d.toolbar.locator('.settings-body').evaluate((b) => b.scrollTop)).toBe(0);
     await d.click('#settingsCopyToClipboard');

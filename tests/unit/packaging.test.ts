@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodePng } from '../../app/main/platform/pngDecode';
+import { decodePng } from '../../app/main/images/pngDecode';
 import { APP_ID, APP_NAME } from '../../app/main/state/defaults';
 import { trayMarkIco } from '../../app/main/tray/icoFile';
 

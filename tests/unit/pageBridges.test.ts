@@ -3,7 +3,7 @@
  * script, run the same cases and must behave alike.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../app/main/platform/browser/protocol';
+import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../app/host/shared/protocol';
 import type { AppBridge, ScenePayload, StatePayload } from '../../app/src/bridge';
 
 vi.mock('electron', () => import('../../app/main/platform/electron/testing/fakeElectron'));

@@ -3,7 +3,7 @@
  * show drawn over it in stacking order (the canvases and pictures their pages
  * hand over), scaled to fit the requested size.
  */
-import type { PlatformDisplay } from '../../main/platform/port';
+import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 import type { WindowSnapshot } from './frames';
 import { drawWallpaper } from './wallpaper';
 

@@ -2,7 +2,7 @@
  * Native file and folder dialogs as modal prompts of the desktop page: the
  * request's title, default path and filters, a path to type, choose or cancel.
  */
-import type { DialogView } from '../../main/platform/browser/protocol';
+import type { DialogView } from '../shared/protocol';
 import { TOP_Z } from './frames';
 
 const open = new Map<number, HTMLElement>();

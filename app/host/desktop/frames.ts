@@ -9,11 +9,11 @@
  * the real event landed.
  */
 import type { Point } from '../../src/bridge';
-import type { TopLevel } from '../../main/platform/port';
+import type { TopLevel } from '../../src/bridge/platformRecords';
 import {
   FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type PointerTraits, type SnapshotLayer, type ToFrame,
   type WindowView,
-} from '../../main/platform/browser/protocol';
+} from '../shared/protocol';
 
 interface Frame {
   view: WindowView;

@@ -6,14 +6,14 @@
  * `window.tavloDesktop.clicks` so tests can see what fell through.
  */
 import type { Point } from '../../src/bridge';
-import type { PlatformDisplay } from '../../main/platform/port';
-import { chordOfEvent } from '../../main/platform/browser/keys';
-import { splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../../main/platform/browser/protocol';
+import type { PlatformDisplay } from '../../src/bridge/platformRecords';
+import { nearestDisplay } from '../shared/displays';
+import { chordOfEvent } from '../shared/keys';
+import { LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, showDialog } from './dialogs';
 import { Frames } from './frames';
 import { closeMenu, showMenu, type PageArea } from './menus';
-import { nearestDisplay } from '../../main/platform/browser/displays';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';
@@ -185,10 +185,27 @@ async function writeSystemClipboard(clipboard: ClipboardView): Promise<void> {
   }
 }
 
+/**
+ * The link secret from the launch's fragment, kept in this tab's session storage (of this
+ * origin alone) so that a reload links again, and taken out of the address bar and history.
+ */
+function linkSecret(): string {
+  const KEY = 'tavlo-link';
+  if (location.hash.startsWith(`#${LINK_FRAGMENT}`)) {
+    sessionStorage.setItem(KEY, location.hash.slice(1 + LINK_FRAGMENT.length));
+    history.replaceState(null, '', `${location.pathname}${location.search}`);
+  }
+  return sessionStorage.getItem(KEY) ?? '';
+}
+
 function connect(): void {
+  const secret = linkSecret();
   const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link`);
   socket = ws;
-  ws.onopen = () => showStatus(null);
+  ws.onopen = () => {
+    ws.send(JSON.stringify({ t: LINK_HELLO, secret }));
+    showStatus(null);
+  };
   ws.onmessage = (e) => {
     const { header, body } = splitWire(String(e.data));
     receive(JSON.parse(header) as ToDesktop, body);
@@ -198,6 +215,7 @@ function connect(): void {
     socket = null;
     closeMenu();
     if (e.code === 4000) return showStatus('Tavlo was opened in another tab; this one is no longer connected.');
+    if (e.code === LINK_REFUSED) return showStatus(WRONG_KEY_TEXT);
     // A host that answers but refuses the link runs with another session (restarted, or this page's is not its own).
     fetch('/session', { cache: 'no-store' }).then(
       (res) => showStatus(res.status === 403 ? WRONG_KEY_TEXT : 'The browser host has stopped.'),

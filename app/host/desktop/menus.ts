@@ -4,7 +4,7 @@
  * hover or click. Choosing an entry closes the menu and names its path.
  */
 import type { Point } from '../../src/bridge';
-import type { MenuItemView, MenuView } from '../../main/platform/browser/protocol';
+import type { MenuItemView, MenuView } from '../shared/protocol';
 import { TOP_Z } from './frames';
 
 /** A rectangle of the desktop page, in page pixels. */

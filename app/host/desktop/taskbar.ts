@@ -4,8 +4,8 @@
  * in the taskbar, the tray icons with their menus, and a clock.
  */
 import type { Point } from '../../src/bridge';
-import type { PlatformDisplay } from '../../main/platform/port';
-import type { FromDesktop, TrayView, WindowView } from '../../main/platform/browser/protocol';
+import type { PlatformDisplay } from '../../src/bridge/platformRecords';
+import type { FromDesktop, TrayView, WindowView } from '../shared/protocol';
 import { TASKBAR_Z } from './frames';
 import { showMenu, type PageArea } from './menus';
 

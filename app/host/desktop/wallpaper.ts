@@ -4,7 +4,7 @@
  * and the magnifier plainly show "the screen" and where on it they are.
  * Drawn in the display's own pixels (device-independent), at any scale.
  */
-import type { PlatformDisplay } from '../../main/platform/port';
+import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 
 const HUES = [212, 160, 280, 24, 340, 100];
 

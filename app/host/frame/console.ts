@@ -1,5 +1,5 @@
 /** Console messages of a window's page, forwarded as the Electron adapter reports them (level, text, source, line). */
-import type { ConsoleMessage } from '../../main/platform/port';
+import type { ConsoleMessage } from '../../src/bridge/platformRecords';
 
 const LEVELS = { log: 'info', info: 'info', warn: 'warning', error: 'error', debug: 'debug' } as const;
 const BRIDGE_SCRIPT = /\/host\/frame\/bridge\.js/;

@@ -7,7 +7,7 @@
  * is from this window. The window's scale and focusability come in the
  * frame's name at start, then over the port.
  */
-import { FRAME_HELLO, FRAME_TICKET, type FrameWindowState } from '../../main/platform/browser/protocol';
+import { FRAME_HELLO, FRAME_TICKET, type FrameWindowState } from '../shared/protocol';
 
 /** The desktop page's origin: the address this page was served from (its own origin is opaque). */
 const desktopOrigin = new URL(location.href).origin;

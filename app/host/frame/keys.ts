@@ -11,8 +11,8 @@
  * the host's clipboard. Plain typing with nothing waiting is not held: text
  * fields keep every default, and the main process sees it a moment later.
  */
-import type { KeyInput } from '../../main/platform/port';
-import { CLIPBOARD_FILE_MAX_BYTES, CLIPBOARD_PICTURE_NAME, type ClipboardView, type FromFrame } from '../../main/platform/browser/protocol';
+import type { KeyInput } from '../../src/bridge/platformRecords';
+import { CLIPBOARD_FILE_MAX_BYTES, CLIPBOARD_PICTURE_NAME, type ClipboardView, type FromFrame } from '../shared/protocol';
 
 interface Queued {
   readonly event: KeyboardEvent;

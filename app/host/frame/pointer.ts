@@ -5,7 +5,7 @@
  * A point outside the window means the pointer has left it: the page then
  * gets the out events a real exit gives, from the element it was last over.
  */
-import type { PointerTraits } from '../../main/platform/browser/protocol';
+import type { PointerTraits } from '../shared/protocol';
 
 let lastTarget: Element | null = null;
 

@@ -7,8 +7,8 @@
  * windows letting presses through still follow the pointer.
  */
 import { makeAppBridge } from '../../src/bridge';
-import { chordOfEvent } from '../../main/platform/browser/keys';
-import type { FromFrame, ToFrame } from '../../main/platform/browser/protocol';
+import { chordOfEvent } from '../shared/keys';
+import type { FromFrame, ToFrame } from '../shared/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';

@@ -4,7 +4,7 @@
  * desktop page to draw over the wallpaper. The desktop cannot read a
  * sandboxed page itself, so the page hands these over.
  */
-import type { SnapshotLayer } from '../../main/platform/browser/protocol';
+import type { SnapshotLayer } from '../shared/protocol';
 
 /** Pictures of our own making only: a bitmap from elsewhere would spoil the whole capture. */
 const ownPicture = (img: HTMLImageElement) => /^(data|blob):/.test(img.currentSrc || img.src);

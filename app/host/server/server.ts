@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws';
 import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platform/port';
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
+import { LINK_REFUSED } from '../shared/protocol';
 import { serveFile } from './files';
 import { createSessions, LAUNCH_PREFIX, refusePage, secretMatches, SESSION_PATH, WRONG_KEY_TEXT } from './session';
 import { acquireInstanceLock, CHALLENGE_HEADER, INSTANCE_PATH, instanceProof, KEY_HEADER, PROOF_HEADER, runningHost, SECOND_INSTANCE_PATH } from './instance';
@@ -41,8 +42,13 @@ export interface HostOptions {
 }
 
 export interface Host {
-  /** A fresh one-time address of the desktop page: open this (once). */
-  launchUrl(): string;
+  /**
+   * A fresh one-time address of the desktop page: open this (once). `lifetimeMs`: it dies
+   * unused after that long (for an address handed to a program, not printed for a person).
+   */
+  launchUrl(lifetimeMs?: number): string;
+  /** The desktop page's last connection closed (its tab or window is gone). */
+  onDesktopClosed(listener: () => void): void;
   readonly origin: string;
   readonly port: number;
   readonly platform: Platform;
@@ -58,6 +64,7 @@ export interface Host {
 }
 
 const LINK_PATH = '/link';
+const LINK_HELLO_TIMEOUT_MS = 5000;
 /** How the main process writes a page's console line to its log. */
 const PAGE_CONSOLE_LINE = /^\[(Overlay|Renderer) Console\] /;
 
@@ -108,12 +115,23 @@ export async function startHost(options: HostOptions): Promise<Host> {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => browser.link.attach(ws));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      // The cookie reaches any local service this browser visits: the link waits for the secret only our page holds.
+      const timer = setTimeout(() => ws.close(LINK_REFUSED, 'no secret'), LINK_HELLO_TIMEOUT_MS);
+      ws.once('message', (data) => {
+        clearTimeout(timer);
+        if (sessions!.linkAllowed(String(data))) browser.link.attach(ws);
+        else ws.close(LINK_REFUSED, 'wrong secret');
+      });
+    });
   });
 
+  // Asked before listening: a second start on the running one's port must hear "already running", not EADDRINUSE.
+  const running = await runningHost(options.userData);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
-    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    // A second start only tells the running host and stops, so any free port serves it.
+    http.listen(running ? 0 : options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (http.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
@@ -135,7 +153,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
     markStopped();
   })());
 
-  const running = await runningHost(options.userData);
   const lock = acquireInstanceLock(options.userData, port, key, running);
   // The terminal keeps the address in view: the pages' console lines go to tav-debug.log (and the
   // host's log), and only their warnings and errors reach the terminal, as errors.
@@ -172,7 +189,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   return {
-    launchUrl: () => launchSessions.launchUrl(origin),
+    launchUrl: (lifetimeMs?: number) => launchSessions.launchUrl(origin, lifetimeMs),
+    onDesktopClosed: (listener: () => void) => browser.link.onDetach(listener),
     origin,
     port,
     alreadyRunning: running !== null,

@@ -2,6 +2,7 @@
  * Defensive readers for what a page sends: whatever arrives (wrong types,
  * missing records, arrays, NaN), they answer a value of the wanted type.
  */
+import { isRecord, type StoredRecord } from '../../src/bridge';
 
 /** A text, or null when the value is not one. */
 export function readText(value: unknown): string | null {
@@ -21,8 +22,8 @@ export function readNumber(value: unknown): number {
 }
 
 /** A plain record (not a list); anything else counts as an empty one. */
-export function readRecord(value: unknown): Readonly<Record<string, unknown>> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+export function readRecord(value: unknown): StoredRecord {
+  return isRecord(value) ? value : {};
 }
 
 /** Does the record itself hold `key` (not through its prototype)? */

@@ -2,6 +2,7 @@
  * The bridge router: answers requests and one-way messages from our own
  * windows only, and keeps whatever a handler does from escaping as an error.
  */
+import { describeError } from '../../src/bridge';
 import type { AppContext, MessageHandler, Operation } from '../context';
 import { live } from '../context';
 import type { PlatformWindow } from '../platform/port';
@@ -12,10 +13,6 @@ export function isOwnWindow(ctx: AppContext, sender: PlatformWindow | null): sen
   if (sender === ctx.toolbar) return true;
   for (const entry of ctx.overlays.values()) if (entry.window === sender) return true;
   return false;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function installBridgeRouter(
@@ -34,7 +31,7 @@ export function installBridgeRouter(
       const answer = await operation({ sender, args: Array.isArray(args) ? args : [] });
       return answer === undefined ? null : answer;
     } catch (error) {
-      ctx.log.error(`Bridge request failed: ${method}: ${describe(error)}`);
+      ctx.log.error(`Bridge request failed: ${method}: ${describeError(error)}`);
       return null;
     }
   });
@@ -45,7 +42,7 @@ export function installBridgeRouter(
     try {
       handler({ sender, args: Array.isArray(args) ? args : [] });
     } catch (error) {
-      ctx.log.error(`Bridge message failed: ${method}: ${describe(error)}`);
+      ctx.log.error(`Bridge message failed: ${method}: ${describeError(error)}`);
     }
   });
 }

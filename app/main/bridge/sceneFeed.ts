@@ -6,15 +6,16 @@
  * every record once in its life: records never change in place, so their text
  * is cached by identity.
  */
-import type { Annotation, ScenePayload } from '../../src/bridge';
-import { encodeSceneChange, type SceneInsert, type SceneRef } from '../../src/bridge';
+import {
+  encodeSceneChange, isKeptRun, type SceneInsert, type ScenePayload, type SceneRef, type StoredRecord,
+} from '../../src/bridge';
 import { JsonText } from '../platform/jsonText';
 import type { PlatformWindow } from '../platform/port';
 
 const recordTexts = new WeakMap<object, string>();
 
 /** A stored record's JSON text, written the first time it is asked for. */
-export function recordText(record: Annotation): string {
+export function recordText(record: StoredRecord): string {
   let text = recordTexts.get(record);
   if (text === undefined) {
     text = JSON.stringify(record);
@@ -24,7 +25,7 @@ export function recordText(record: Annotation): string {
 }
 
 function insertText(item: SceneInsert): string {
-  return Array.isArray(item) ? `[${item[0]},${item[1]}]` : recordText(item as Annotation);
+  return isKeptRun(item) ? `[${item[0]},${item[1]}]` : recordText(item);
 }
 
 function payloadText(scene: ScenePayload): string {

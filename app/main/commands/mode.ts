@@ -1,12 +1,11 @@
 /** Mode and tool commands: they change the app state, never the drawings, and push it. */
-import type { AppContext, AppModule } from '../context';
+import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { DEFAULT_SPOTLIGHT } from '../state/defaults';
 import { normalizeBoardViewport } from '../state/normalize';
 import { captureMagnifierBackground } from '../windows/magnifier';
 import { hideOverlayWindows, showOverlayWindows, updateOverlayIgnoreMouse } from '../windows/overlays';
 import { raiseToolbar, resetToolbarBounds } from '../windows/toolbar';
-import { has, readBoolean, readNumber, readRecord, readText } from '../bridge/args';
 import { BACKGROUND_MODES, type BrushDefaults } from '../../src/bridge';
 
 type BrushTool = 'pen' | 'highlighter' | 'calligraphy';
@@ -159,67 +158,3 @@ export function toggleOverlayVisibility(ctx: AppContext, force?: boolean): void 
 }
 
 /** Only the members the page gave, so an absent `x` or `zoom` keeps its value. */
-function pickViewport(value: unknown): { x?: unknown; zoom?: unknown } {
-  const given = readRecord(value);
-  return { ...(has(given, 'x') ? { x: given.x } : {}), ...(has(given, 'zoom') ? { zoom: given.zoom } : {}) };
-}
-
-function pickSpotlight(value: unknown): { radius?: number; alpha?: number } {
-  const given = readRecord(value);
-  return {
-    ...(typeof given.radius === 'number' ? { radius: given.radius } : {}),
-    ...(typeof given.alpha === 'number' ? { alpha: given.alpha } : {}),
-  };
-}
-
-export const modeModule: AppModule = (ctx) => {
-  const answerState = (action: (arg: unknown) => void) => ({ args }: { args: readonly unknown[] }) => {
-    action(args[0]);
-    return ctx.getAppState();
-  };
-  const text = (value: unknown) => readText(value) ?? '';
-  return {
-    commands: {
-      setTool: (tool: string) => setTool(ctx, tool),
-      setPassThrough: (enabled: boolean) => setPassThrough(ctx, enabled),
-      setBackgroundMode: (mode: string) => setBackgroundMode(ctx, mode),
-      cycleBackgroundMode: () => cycleBackgroundMode(ctx),
-      setColor: (color: string) => setColor(ctx, color),
-      setWidth: (width: number) => setWidth(ctx, width),
-      setOpacity: (opacity: number) => setOpacity(ctx, opacity),
-      setShapeType: (shapeType: string) => setShapeType(ctx, shapeType),
-      setTextMode: (mode: string) => setTextMode(ctx, mode),
-      setToolbarOrientation: (orientation: string) => setToolbarOrientation(ctx, orientation),
-      setSpotlight: (spotlight: { radius?: number; alpha?: number }) => setSpotlight(ctx, spotlight),
-      setBoardColor: (color: string) => setBoardColor(ctx, color),
-      setBoardViewport: (viewport: { x?: unknown; zoom?: unknown }) => setBoardViewport(ctx, viewport),
-      setClickHalo: (enabled: boolean) => setClickHalo(ctx, enabled),
-      setExportIncludeBackground: (enabled: boolean) => setExportIncludeBackground(ctx, enabled),
-      toggleOverlayVisibility: (force?: boolean) => toggleOverlayVisibility(ctx, force),
-    },
-    operations: {
-      // A tool that is not a text re-chooses the current one.
-      setTool: answerState((v) => setTool(ctx, readText(v) ?? ctx.state.activeTool)),
-      setShapeType: answerState((v) => setShapeType(ctx, text(v))),
-      setTextMode: answerState((v) => setTextMode(ctx, text(v))),
-      setToolbarOrientation: answerState((v) => setToolbarOrientation(ctx, text(v))),
-      setPassThrough: answerState((v) => setPassThrough(ctx, readBoolean(v))),
-      setBackgroundMode: answerState((v) => setBackgroundMode(ctx, text(v))),
-      setBoardColor: answerState((v) => setBoardColor(ctx, text(v))),
-      setBoardViewport: answerState((v) => setBoardViewport(ctx, pickViewport(v))),
-      setClickHalo: answerState((v) => setClickHalo(ctx, readBoolean(v))),
-      setExportBg: answerState((v) => setExportIncludeBackground(ctx, readBoolean(v))),
-      toggleVisibility: answerState((v) => toggleOverlayVisibility(ctx, typeof v === 'boolean' ? v : undefined)),
-      // A colour that is not a text leaves the brush as it is.
-      setColor: answerState((v) => {
-        const color = readText(v);
-        if (color === null) ctx.broadcastState();
-        else setColor(ctx, color);
-      }),
-      setWidth: answerState((v) => setWidth(ctx, readNumber(v))),
-      setOpacity: answerState((v) => setOpacity(ctx, readNumber(v))),
-      setSpotlight: answerState((v) => setSpotlight(ctx, pickSpotlight(v))),
-    },
-  };
-};
-

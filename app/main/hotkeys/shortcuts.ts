@@ -8,6 +8,7 @@ import type { HotkeyFailure } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { runDetached } from '../context';
 import { normalizeHotkeys } from '../state/normalize';
+import { isReservedAccelerator } from './reserved';
 
 type Invocation = readonly [command: string, ...args: unknown[]];
 
@@ -63,7 +64,7 @@ export function registerShortcuts(ctx: AppContext): HotkeyFailure[] {
     if (!accelerator || !action) continue;
     let ok = false;
     try {
-      ok = accelerator.length <= MAX_ACCELERATOR_LENGTH && shortcuts.register(accelerator, action);
+      ok = accelerator.length <= MAX_ACCELERATOR_LENGTH && !isReservedAccelerator(accelerator) && shortcuts.register(accelerator, action);
     } catch {
       ok = false;
     }

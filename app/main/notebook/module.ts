@@ -4,9 +4,8 @@
  * replaced, and the load menu of archives.
  */
 import { join } from 'node:path';
-import type { FileResult, OkResult } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
-import { live } from '../context';
+import { describeError, type FileResult, type OkResult } from '../../src/bridge';
+import { commandsAndRequests, live, type AppContext, type AppModule } from '../context';
 import { readNumber } from '../bridge/args';
 import { readRegularFile, writeFileDurable } from '../files/durableFile';
 import type { MenuItemTemplate, PlatformWindow } from '../platform/port';
@@ -15,10 +14,6 @@ import { ARCHIVE_FOLDER, archiveLabel, archiveTimestamp, freeArchivePath, listAr
 import {
   backgroundModeAfterOpening, buildSessionDocument, readSessionDocument, SESSION_READ_LIMIT, sessionChunks,
 } from './sessionFile';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const SAVE_DIALOG_TITLE = 'Save Tavlo Notebook (.tavl)';
 export const OPEN_DIALOG_TITLE = 'Open Tavlo Notebook (.tavl, .ink)';
@@ -42,7 +37,7 @@ export function createNotebookSessions(ctx: AppContext) {
       if (!ctx.scene.notebookLists().some((list) => list.length > 0)) return;
       writeNotebook(freeArchivePath(archiveDir(), archiveTimestamp(new Date())));
     } catch (error) {
-      ctx.log.error(`Failed to auto-archive session: ${describe(error)}`);
+      ctx.log.error(`Failed to auto-archive session: ${describeError(error)}`);
     }
   }
 
@@ -65,8 +60,8 @@ export function createNotebookSessions(ctx: AppContext) {
       writeNotebook(answer.filePath);
       return { ok: true, filePath: answer.filePath };
     } catch (error) {
-      ctx.log.error(`Failed to save session: ${describe(error)}`);
-      return { ok: false, error: describe(error) };
+      ctx.log.error(`Failed to save session: ${describeError(error)}`);
+      return { ok: false, error: describeError(error) };
     }
   }
 
@@ -75,8 +70,8 @@ export function createNotebookSessions(ctx: AppContext) {
     try {
       reading = readSessionDocument(JSON.parse(readRegularFile(path, SESSION_READ_LIMIT).toString('utf8')));
     } catch (error) {
-      ctx.log.error(`Failed to load session: ${describe(error)}`);
-      return { ok: false, error: describe(error) };
+      ctx.log.error(`Failed to load session: ${describeError(error)}`);
+      return { ok: false, error: describeError(error) };
     }
     if (!reading.ok) return { ok: false, error: reading.error };
     const { lists, currentPageIndex, backgroundMode } = reading.content;
@@ -138,18 +133,19 @@ export function createNotebookSessions(ctx: AppContext) {
 
 export const notebookModule: AppModule = (ctx) => {
   const sessions = createNotebookSessions(ctx);
+  const shared = commandsAndRequests({
+    saveSession: () => sessions.saveSession(),
+    loadSession: () => sessions.loadSession(),
+    newSession: () => sessions.newSession(),
+  });
   return {
     commands: {
-      saveSession: sessions.saveSession,
-      loadSession: sessions.loadSession,
-      newSession: sessions.newSession,
+      ...shared.commands,
       loadSessionFromFile: sessions.loadSessionFromFile,
       autoArchiveCurrentSession: sessions.autoArchiveCurrentSession,
     },
     operations: {
-      saveSession: () => sessions.saveSession(),
-      loadSession: () => sessions.loadSession(),
-      newSession: () => sessions.newSession(),
+      ...shared.operations,
       showLoadMenu: ({ sender, args }) => {
         sessions.showLoadMenu(sender, readNumber(args[0]), readNumber(args[1]));
         return null;

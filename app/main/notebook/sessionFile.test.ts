@@ -61,6 +61,8 @@ describe('reading a notebook document', () => {
     [{ state: { backgroundMode: 'transparent' } }, null],
     [{ state: { backgroundMode: '' } }, null],
     [{ state: { backgroundMode: 3 } }, null],
+    [{ state: { backgroundMode: '__proto__' } }, null],
+    [{ state: { backgroundMode: 'chalkboard' } }, null],
     [{ state: 'grid' }, null],
     [{}, null],
   ])('the saved board mode of %j is %s', (extra, mode) => {

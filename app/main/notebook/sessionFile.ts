@@ -2,7 +2,7 @@
  * Notebook session files: the ".tavl" document written from the notebook
  * pages, and the reader that takes both it and the older ".ink" page lists.
  */
-import type { AppState } from '../../src/bridge';
+import { type AppState, BACKGROUND_MODES, isRecord } from '../../src/bridge';
 import type { AnnotationList } from '../scene/history';
 import { clampPageIndex } from '../scene/store';
 import { pieceChunks, sharedRecordTexts, textPieces } from '../state/stateText';
@@ -57,17 +57,14 @@ export interface SessionContent {
 
 export type SessionReading = { readonly ok: true; readonly content: SessionContent } | { readonly ok: false; readonly error: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 const annotationsOf = (entry: unknown): unknown => (isRecord(entry) ? entry.annotations : undefined);
 
 /** A saved board mode: a non-empty text other than "transparent". */
 function boardModeOf(document: unknown): string | null {
   if (!isRecord(document) || !isRecord(document.state)) return null;
   const mode = document.state.backgroundMode;
-  return typeof mode === 'string' && mode !== '' && mode !== 'transparent' ? mode : null;
+  // A mode no code knows (or "__proto__") would leave the overlay on no board at all.
+  return typeof mode === 'string' && mode !== 'transparent' && (BACKGROUND_MODES as readonly string[]).includes(mode) ? mode : null;
 }
 
 /** Reads a parsed document of either format. */

@@ -4,8 +4,7 @@
  * annotations. The document is static: its policy allows inline styles and
  * data: pictures only, so no notebook can make the printer fetch or run anything.
  */
-import type { Rect } from '../../src/bridge';
-import { finiteNumber, isRecord } from '../scene/values';
+import { finiteNumber, isBoxKind, isRecord, kindOf, pointsBox, type Rect, recordBox } from '../../src/bridge';
 import { escapeMarkup, normalizeSvgColor, renderPdfStroke, svgNumber, type PageBounds } from './pdfStroke';
 
 export { escapeMarkup, normalizeSvgColor, renderPdfStroke, toPdfPoint } from './pdfStroke';
@@ -35,18 +34,12 @@ export function getPdfPageBounds(annotations: readonly unknown[], display: Parti
   const takeIn = (value: number) => { if (Number.isFinite(value) && value > right) right = value; };
   for (const a of Array.isArray(annotations) ? annotations : []) {
     if (!isRecord(a)) continue;
-    const extra = Math.max(12, (finiteNumber(a.width) ?? 0) / 2);
-    if (a.tool === 'text' || a.tool === 'image') {
-      const boxWidth = finiteNumber(a.width) ?? (a.tool === 'text' ? 200 : 400);
-      takeIn((finiteNumber(a.x) ?? Number.NaN) + boxWidth + PAGE_MARGIN);
-      continue;
-    }
-    if (a.tool === 'shapes' || a.shapeType !== undefined) {
-      for (const p of [a.start, a.end]) if (isRecord(p)) takeIn((finiteNumber(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
-    }
-    if (Array.isArray(a.points)) {
-      for (const p of a.points) if (isRecord(p)) takeIn((finiteNumber(p.x) ?? Number.NaN) + extra + PAGE_MARGIN);
-    }
+    const kind = kindOf(a);
+    // A recognised shape keeps the stroke it was made from: the page takes that in too.
+    const reach = Math.max(recordBox(a)?.maxX ?? -Infinity, kind === 'shape' ? pointsBox(a.points)?.maxX ?? -Infinity : -Infinity);
+    // Strokes reach past their points by half their line, arrow heads further: 12 at least.
+    const extra = isBoxKind(kind) ? 0 : Math.max(12, (finiteNumber(a.width) ?? 0) / 2);
+    takeIn(reach + extra + PAGE_MARGIN);
   }
   return { x: base.x, y: base.y, width: Math.max(base.width, Math.ceil(right - base.x)), height: base.height };
 }

@@ -1,7 +1,7 @@
 /** `exportPdf`: the notebook (or the desktop drawing) printed to a chosen PDF file. */
 import { join } from 'node:path';
-import type { FileResult, Rect } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
+import { describeError, type FileResult, type Rect } from '../../src/bridge';
+import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { writeFileDurable } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
@@ -9,10 +9,6 @@ import { showModalDialog } from '../windows/dialogs';
 import { buildPdfExportHtml } from './pdfDocument';
 
 const FALLBACK_DISPLAY: Rect = { x: 0, y: 0, width: 1280, height: 720 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function primaryBounds(ctx: AppContext): Rect {
   try {
@@ -29,8 +25,8 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
 }
 
 function failed(ctx: AppContext, error: unknown): FileResult {
-  ctx.log.error(`Failed to export PDF: ${describe(error)}`);
-  return { ok: false, error: describe(error) };
+  ctx.log.error(`Failed to export PDF: ${describeError(error)}`);
+  return { ok: false, error: describeError(error) };
 }
 
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {
@@ -69,7 +65,3 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
     return failed(ctx, error);
   }
 }
-
-export const pdfModule: AppModule = (ctx) => ({
-  operations: { exportPdf: () => exportPdf(ctx) },
-});

@@ -3,8 +3,10 @@
  * notebook as stored (files are not normalised), so every field is read
  * defensively and every text placed in the markup is escaped.
  */
-import { PIECE_CORNERS, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures, type InkOutline, type Point, type Rect } from '../../src/bridge';
-import { finiteNumber, isRecord, type Fields } from '../scene/values';
+import {
+  DEFAULT_COLOR, finiteNumber, isRecord, kindOf, PIECE_CORNERS, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures,
+  type InkOutline, type Point, type Rect, type StoredRecord,
+} from '../../src/bridge';
 
 export type PageBounds = Rect;
 
@@ -16,7 +18,7 @@ export function escapeMarkup(value: unknown): string {
 }
 
 /** The value when it is a text that is not blank, else the fallback. */
-export function normalizeSvgColor(value: unknown, fallback = '#ff5a5f'): string {
+export function normalizeSvgColor(value: unknown, fallback = DEFAULT_COLOR): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
@@ -33,7 +35,7 @@ export function svgNumber(value: number): string {
 
 const DATA_IMAGE = /^data:image\//i;
 
-function pointsOf(record: Fields): readonly unknown[] {
+function pointsOf(record: StoredRecord): readonly unknown[] {
   return Array.isArray(record.points) ? record.points.filter(isRecord) : [];
 }
 
@@ -56,7 +58,7 @@ export function fontSizeOf(font: unknown): number {
   return match ? Number(match[1]) : 22;
 }
 
-function renderText(r: Fields, colour: string, opacity: string, bounds: PageBounds): string {
+function renderText(r: StoredRecord, colour: string, opacity: string, bounds: PageBounds): string {
   const at = toPdfPoint(r, bounds);
   const size = fontSizeOf(r.font);
   const lines = (typeof r.text === 'string' ? r.text : '').split(/\r?\n/);
@@ -66,14 +68,14 @@ function renderText(r: Fields, colour: string, opacity: string, bounds: PageBoun
   return `<text x="${svgNumber(at.x)}" y="${svgNumber(at.y)}" fill="${colour}"${opacity} font-family="Segoe UI, sans-serif" font-size="${svgNumber(size)}" font-weight="700">${spans}</text>`;
 }
 
-function renderImage(r: Fields, opacity: string, bounds: PageBounds): string {
+function renderImage(r: StoredRecord, opacity: string, bounds: PageBounds): string {
   const at = toPdfPoint(r, bounds);
   const size = (v: unknown, fallback: number) => { const n = finiteNumber(v); return n !== undefined && n > 0 ? n : fallback; };
   // Stretched to its box, as the overlay draws it.
   return `<image href="${escapeMarkup(r.dataUrl)}" x="${svgNumber(at.x)}" y="${svgNumber(at.y)}" width="${svgNumber(size(r.width, 400))}" height="${svgNumber(size(r.height, 300))}" preserveAspectRatio="none"${opacity}/>`;
 }
 
-function renderShape(r: Fields, common: string, lineWidth: number, bounds: PageBounds): string {
+function renderShape(r: StoredRecord, common: string, lineWidth: number, bounds: PageBounds): string {
   const raw = pointsOf(r);
   const points = raw.map((p) => toPdfPoint(p, bounds));
   const start = isRecord(r.start) ? toPdfPoint(r.start, bounds) : points[0] ?? { x: 0, y: 0 };
@@ -111,11 +113,12 @@ export function renderPdfStroke(annotation: unknown, bounds: PageBounds): string
   const alpha = finiteNumber(r.opacity);
   const opacity = ` opacity="${svgNumber(alpha === undefined ? 1 : Math.min(1, Math.max(0, alpha)))}"`;
 
-  if (r.tool === 'text') return renderText(r, colour, opacity, bounds);
-  if (r.tool === 'image' && typeof r.dataUrl === 'string' && DATA_IMAGE.test(r.dataUrl)) return renderImage(r, opacity, bounds);
+  const kind = kindOf(r);
+  if (kind === 'text') return renderText(r, colour, opacity, bounds);
+  if (kind === 'image') return typeof r.dataUrl === 'string' && DATA_IMAGE.test(r.dataUrl) ? renderImage(r, opacity, bounds) : '';
 
   const common = ` fill="none" stroke="${colour}" stroke-width="${svgNumber(lineWidth)}"${opacity} stroke-linecap="round" stroke-linejoin="round"`;
-  if (r.tool === 'shapes' || (typeof r.shapeType === 'string' && r.shapeType !== '')) return renderShape(r, common, lineWidth, bounds);
+  if (kind === 'shape') return renderShape(r, common, lineWidth, bounds);
 
   const raw = pointsOf(r);
   const points = raw.map((p) => toPdfPoint(p, bounds));

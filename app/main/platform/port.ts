@@ -4,22 +4,9 @@
  * host (a simulated desktop in a browser) and memory (the test double).
  */
 import type { Rect, Point } from '../../src/bridge';
+import type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind } from '../../src/bridge/platformRecords';
 
-export type WindowKind = 'overlay' | 'toolbar' | 'pdf';
-
-/**
- * Always-on-top levels, lowest first where the system orders them (macOS);
- * on Windows they share one band (see the Electron adapter). `null` means an
- * ordinary window.
- */
-export type TopLevel = 'floating' | 'pop-up-menu' | 'screen-saver';
-
-export interface PlatformDisplay {
-  readonly id: number;
-  readonly bounds: Rect;
-  readonly workArea: Rect;
-  readonly scaleFactor: number;
-}
+export type { ConsoleMessage, KeyInput, PlatformDisplay, TopLevel, WindowKind };
 
 export type DisplayEvent = 'display-added' | 'display-removed' | 'display-metrics-changed';
 
@@ -68,25 +55,6 @@ export interface ImagePort {
   fromDataURL(url: string): PlatformImage;
   fromPath(path: string): PlatformImage;
   empty(): PlatformImage;
-}
-
-export interface KeyInput {
-  readonly type: 'keyDown' | 'keyUp';
-  /** The key's value, as the DOM `KeyboardEvent.key` gives it. */
-  readonly key: string;
-  /** The physical key, as the DOM `KeyboardEvent.code` gives it. */
-  readonly code: string;
-  readonly control: boolean;
-  readonly meta: boolean;
-  readonly shift: boolean;
-  readonly alt: boolean;
-}
-
-export interface ConsoleMessage {
-  readonly level: 'info' | 'warning' | 'error' | 'debug';
-  readonly message: string;
-  readonly sourceId: string;
-  readonly lineNumber: number;
 }
 
 export interface WindowOptions {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
-import { deepFreeze } from './freeze';
-import { sceneHarness } from './testing';
+import { deepFreeze } from '../../src/bridge';
+import { sceneHarness } from './testing/sceneHarness';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });
 

@@ -4,7 +4,7 @@
  * What the commands read of the app and how they push are arguments, so the
  * commands run without any platform.
  */
-import type { Annotation, BrushDefaults } from '../../src/bridge';
+import { type BrushDefaults, finiteNumber, isRecord, kindOf, nonEmptyText, type StoredRecord } from '../../src/bridge';
 import { readNumber } from '../bridge/args';
 import { eraserPathOf } from './eraser';
 import { eraseAnnotations, prepareForEraser } from './eraseScene';
@@ -13,7 +13,6 @@ import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
 import type { IdMaker } from './ids';
 import { normalizeStroke } from './normalize';
 import type { SceneStore } from './store';
-import { type Fields, finiteNumber, isRecord, kindOf, nonEmptyText } from './values';
 
 /** Page creation stops here, so a wild page index cannot exhaust memory; existing pages stay reachable. */
 export const MAX_PAGES = 10_000;
@@ -48,11 +47,11 @@ export interface SceneCommands {
 }
 
 /** The other form of an auto-shape: its freehand stroke, or the recognised shape. */
-export function toggleAutoShape(annotation: Fields): Annotation {
-  if (annotation.tool === 'shapes') {
+export function toggleAutoShape(annotation: StoredRecord): StoredRecord {
+  if (kindOf(annotation) === 'shape') {
     const { shapeType: _type, start: _start, end: _end, ...rest } = annotation;
     const points = Array.isArray(annotation.origPoints) ? { points: annotation.origPoints } : {};
-    return Object.freeze({ ...rest, tool: nonEmptyText(annotation.origTool) ?? 'pen', ...points }) as unknown as Annotation;
+    return Object.freeze({ ...rest, tool: nonEmptyText(annotation.origTool) ?? 'pen', ...points });
   }
   // Rebuilt in the shape's field order; a missing recognised box keeps the shape drawable at the origin.
   const corner = (orig: unknown, own: unknown) => frozenCopy(isRecord(orig) ? orig : isRecord(own) ? own : { x: 0, y: 0 });
@@ -73,13 +72,13 @@ export function toggleAutoShape(annotation: Fields): Annotation {
     }
   }
   for (const [key, value] of Object.entries(shapeFields)) if (!(key in out)) place(key, value);
-  return Object.freeze(out) as unknown as Annotation;
+  return Object.freeze(out);
 }
 
 /** A freehand record with no points: the record rules forbid storing it. */
-function pointless(annotation: Annotation): boolean {
-  if (kindOf(annotation as unknown as Fields) !== 'freehand') return false;
-  const points = (annotation as unknown as Fields).points;
+function pointless(annotation: StoredRecord): boolean {
+  if (kindOf(annotation) !== 'freehand') return false;
+  const points = annotation.points;
   return !Array.isArray(points) || points.length === 0;
 }
 
@@ -127,9 +126,9 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     revertAutoShape() {
       const current = list();
       let at = current.length - 1;
-      while (at >= 0 && (current[at] as unknown as Fields).isAutoShape !== true) at--;
+      while (at >= 0 && current[at]!.isAutoShape !== true) at--;
       if (at < 0) return;
-      const switched = toggleAutoShape(current[at] as unknown as Fields);
+      const switched = toggleAutoShape(current[at]!);
       // Without its original points the shape has no freehand form to go back to.
       if (pointless(switched)) return;
       commands.recordSceneChange((annotations) => annotations.map((a, i) => (i === at ? switched : a)));
@@ -174,7 +173,7 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     },
 
     erasePath(request) {
-      const fields: Fields = isRecord(request) ? request : {};
+      const fields: StoredRecord = isRecord(request) ? request : {};
       const path = eraserPathOf(fields.points);
       if (path.length === 0) return;
       const radius = finiteNumber(fields.radius) ?? deps.brushes().eraser.radius;

@@ -5,12 +5,11 @@
  * stored (frozen) stroke keeps its box and the boxes of runs of its segments,
  * so a gesture reads only the points near its path.
  */
-import type { Annotation, Point } from '../../src/bridge';
+import { followsPoints, kindOf, type Point, type StoredRecord } from '../../src/bridge';
 import { replaceAnnotation } from './eraser';
 import { boxGapSquared, cutStroke, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
 import { type Segment, polylineSegments } from './geometry';
 import type { IdMaker } from './ids';
-import { type Fields, isRecord, kindOf } from './values';
 
 interface Box {
   readonly minX: number;
@@ -73,7 +72,7 @@ function runBoxes(path: readonly Point[]): Float64Array {
 const measuredStrokes = new WeakMap<object, Measured | null>();
 
 /** The path and boxes of a stroke the eraser cuts or measures along its path; null when it has no points. */
-function measured(record: Fields): Measured | null {
+function measured(record: StoredRecord): Measured | null {
   const known = measuredStrokes.get(record);
   if (known !== undefined) return known;
   const path = storedPath(record.points);
@@ -87,8 +86,8 @@ function measured(record: Fields): Measured | null {
  * Measures a stored stroke ahead of the first erase gesture, so that the
  * gesture reads only the points near its path.
  */
-export function prepareForEraser(annotation: Annotation): void {
-  if (isRecord(annotation) && (kindOf(annotation) === 'freehand' || annotation.shapeType === 'freehand_arrow')) measured(annotation);
+export function prepareForEraser(annotation: StoredRecord): void {
+  if (followsPoints(annotation)) measured(annotation);
 }
 
 function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX: number, maxY: number, prune: number): boolean {
@@ -183,30 +182,29 @@ class SegmentGrid {
 
 /** Erases along `path` over a whole list; the result equals replacing each annotation by `eraseStrokeSegments`. */
 export function eraseAnnotations(
-  list: readonly Annotation[], path: readonly Point[], radius: number, makeId: IdMaker,
-): Annotation[] {
+  list: readonly StoredRecord[], path: readonly Point[], radius: number, makeId: IdMaker,
+): StoredRecord[] {
   const eraser = polylineSegments(path);
   const eraserBox = boxOf(path);
   const tamePath = isTame(eraserBox);
   const eraserSize = magnitude(eraserBox);
   const grid = SegmentGrid.usable(eraserBox) && eraser.length > 0 ? new SegmentGrid(eraser, eraserBox) : null;
-  const result: Annotation[] = [];
+  const result: StoredRecord[] = [];
   for (const annotation of list) {
-    const record: Fields | null = isRecord(annotation) ? annotation : null;
-    const freehand = record !== null && kindOf(record) === 'freehand';
-    const stroke = record && (freehand || record.shapeType === 'freehand_arrow') ? measured(record) : null;
-    if (record === null || stroke === null || grid === null) {
+    const freehand = kindOf(annotation) === 'freehand';
+    const stroke = followsPoints(annotation) ? measured(annotation) : null;
+    if (stroke === null || grid === null) {
       for (const piece of replaceAnnotation(annotation, eraser, radius, makeId)) result.push(piece);
       continue;
     }
-    const threshold = strokeThreshold(record, radius);
+    const threshold = strokeThreshold(annotation, radius);
     const { box } = stroke;
     // Slack for rounding, so that a skip never hides a hit the full test would find.
     const reach = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(box), eraserSize));
     const near = box.minX <= box.maxX ? grid.near(box, reach) : [];
     const marks = near.length > 0 ? nearMarks(stroke, near, threshold, reach, stroke.tame && tamePath) : null;
     if (!marks) result.push(annotation);
-    else if (freehand) for (const piece of cutStroke(annotation as Annotation & { points: readonly unknown[] }, marks, makeId)) result.push(piece);
+    else if (freehand) for (const piece of cutStroke(annotation, marks, makeId)) result.push(piece);
   }
   return result;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation, Point } from '../../src/bridge';
+import type { Annotation, Point, StoredRecord } from '../../src/bridge';
 import { eraserPathOf, eraseStrokeSegments, strokeHitsEraserPath } from './eraser';
 import { eraseAnnotations } from './eraseScene';
-import { deepFreeze } from './freeze';
-import { counterIds, seededRandom } from './testing';
+import { deepFreeze } from '../../src/bridge';
+import { counterIds, seededRandom } from './testing/sceneHarness';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const pen = (points: Point[], extra: object = {}): Annotation =>
@@ -14,7 +14,7 @@ const shape = (shapeType: string, start: Point, end: Point, points: Point[] = []
 const box = (tool: 'text' | 'image') => deepFreeze({ id: 'b', tool, x: 100, y: 100, width: 50, height: 20 }) as unknown as Annotation;
 
 const erase = (a: Annotation, path: Point[], radius = 1) => eraseStrokeSegments(a, eraserPathOf(path), radius, counterIds('n'));
-const pointsOf = (pieces: Annotation[]) => pieces.map((piece) => (piece as unknown as { points: Point[] }).points);
+const pointsOf = (pieces: StoredRecord[]) => pieces.map((piece) => piece.points);
 
 describe('cutting freehand strokes', () => {
   it('a cut between P4 and P5 leaves P0-P3 and P6-P9 with new ids and every other field', () => {

@@ -3,13 +3,13 @@
  * where the path passes, every other kind is removed whole when touched.
  * eraseScene.ts applies them to a whole list, skipping what is out of reach.
  */
-import type { Annotation, Point } from '../../src/bridge';
+import { kindOf, type Point, type StoredRecord } from '../../src/bridge';
 import { type Segment, polylineSegments } from './geometry';
 import { cutStroke, hitMarks, storedPath, strokeThreshold } from './freehand';
 import type { IdMaker } from './ids';
 import { noteTouched } from './note';
 import { shapeTouched } from './shape';
-import { type Fields, isRecord, kindOf, pointListOrNull } from './values';
+import { pointListOrNull } from './values';
 
 /** The eraser's path from a request: a lone point (a click) becomes a very short segment. */
 export function eraserPathOf(points: unknown): Point[] {
@@ -19,7 +19,7 @@ export function eraserPathOf(points: unknown): Point[] {
   return path;
 }
 
-function touched(record: Fields, eraser: readonly Segment[], radius: number): boolean {
+function touched(record: StoredRecord, eraser: readonly Segment[], radius: number): boolean {
   switch (kindOf(record)) {
     case 'text':
     case 'image':
@@ -33,22 +33,21 @@ function touched(record: Fields, eraser: readonly Segment[], radius: number): bo
   }
 }
 
-export function strokeHitsEraserPath(annotation: Annotation, path: readonly Point[], radius: number): boolean {
-  return isRecord(annotation) && touched(annotation, polylineSegments(path), radius);
+export function strokeHitsEraserPath(annotation: StoredRecord, path: readonly Point[], radius: number): boolean {
+  return touched(annotation, polylineSegments(path), radius);
 }
 
 /** The annotations that replace `annotation`: itself when untouched, nothing when removed whole, or its pieces. */
-export function eraseStrokeSegments(annotation: Annotation, path: readonly Point[], radius: number, makeId: IdMaker): Annotation[] {
+export function eraseStrokeSegments(annotation: StoredRecord, path: readonly Point[], radius: number, makeId: IdMaker): StoredRecord[] {
   return replaceAnnotation(annotation, polylineSegments(path), radius, makeId);
 }
 
 /** `eraseStrokeSegments` with the eraser path already split into segments. */
-export function replaceAnnotation(annotation: Annotation, eraser: readonly Segment[], radius: number, makeId: IdMaker): Annotation[] {
-  if (!isRecord(annotation)) return [annotation];
+export function replaceAnnotation(annotation: StoredRecord, eraser: readonly Segment[], radius: number, makeId: IdMaker): StoredRecord[] {
   if (kindOf(annotation) !== 'freehand') return touched(annotation, eraser, radius) ? [] : [annotation];
   const path = storedPath(annotation.points);
   if (path === null || path.length === 0) return [annotation];
   const marks = hitMarks(path, eraser, strokeThreshold(annotation, radius));
-  return marks ? cutStroke(annotation as Annotation & { points: readonly unknown[] }, marks, makeId) : [annotation];
+  return marks ? cutStroke(annotation, marks, makeId) : [annotation];
 }
 

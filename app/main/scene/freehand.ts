@@ -2,11 +2,13 @@
  * Freehand strokes: their normalised form, their eraser test and how the
  * eraser cuts them. "freehand_arrow" shapes share the path test.
  */
-import type { AutoShapeFields, BrushDefaults, BrushRecord, FreehandAnnotation, Point } from '../../src/bridge';
+import {
+  type AutoShapeFields, type BrushDefaults, type BrushRecord, finiteNumber, type FreehandAnnotation, isPoint, nonEmptyText,
+  type Point, PRESSURE_TOOLS, type StoredRecord,
+} from '../../src/bridge';
 import { type Segment, segmentsWithin, segmentToSegmentDistance } from './geometry';
 import type { IdMaker } from './ids';
-import { PRESSURE_TOOLS } from '../../src/bridge';
-import { type Fields, finiteNumber, isRecord, nonEmptyText, pointListOrNull, pressurePointListOrNull } from './values';
+import { pointListOrNull, pressurePointListOrNull } from './values';
 
 function brushOf(tool: string, brushes: BrushDefaults): BrushRecord {
   if (tool === 'highlighter') return brushes.highlighter;
@@ -15,7 +17,7 @@ function brushOf(tool: string, brushes: BrushDefaults): BrushRecord {
 }
 
 export function normalizeFreehand(
-  input: Fields, meta: Partial<AutoShapeFields>, id: string, tool: string, brushes: BrushDefaults,
+  input: StoredRecord, meta: Partial<AutoShapeFields>, id: string, tool: string, brushes: BrushDefaults,
 ): FreehandAnnotation {
   const brush = brushOf(tool, brushes);
   const width = finiteNumber(input.width);
@@ -41,12 +43,11 @@ const NOWHERE: Point = Object.freeze({ x: Number.NaN, y: Number.NaN });
  */
 export function storedPath(points: unknown): readonly Point[] | null {
   if (!Array.isArray(points)) return null;
-  const isPoint = (p: unknown): p is Point => isRecord(p) && typeof p.x === 'number' && typeof p.y === 'number';
-  return points.every(isPoint) ? points : points.map((p) => (isPoint(p) ? p : NOWHERE));
+    return points.every(isPoint) ? points : points.map((p) => (isPoint(p) ? p : NOWHERE));
 }
 
 /** Radius plus half the stroke's width, 4 standing in for a missing width. */
-export function strokeThreshold(record: Fields, radius: number): number {
+export function strokeThreshold(record: StoredRecord, radius: number): number {
   return radius + (finiteNumber(record.width) ?? 4) / 2;
 }
 
@@ -113,9 +114,9 @@ export function copyRange<T>(items: readonly T[], from: number, to: number): T[]
 }
 
 /** The runs of unmarked points, each a copy of the stroke with a new id; a lone point is doubled into a dot. */
-export function cutStroke<T extends { readonly points: readonly unknown[] }>(stroke: T, marks: readonly boolean[], makeId: IdMaker): T[] {
-  const pieces: T[] = [];
-  const points = stroke.points;
+export function cutStroke(stroke: StoredRecord, marks: readonly boolean[], makeId: IdMaker): StoredRecord[] {
+  const pieces: StoredRecord[] = [];
+  const points: readonly unknown[] = Array.isArray(stroke.points) ? stroke.points : [];
   let start = 0;
   for (let i = 0; i <= points.length; i++) {
     if (i < points.length && !marks[i]) continue;

@@ -3,16 +3,9 @@
  * place, so history snapshots can share them. Their records and points are
  * frozen when they enter the store; lists are typed read-only but not
  * frozen, since V8 reads, copies and iterates frozen arrays many times more
- * slowly. Tests deep-freeze whole pages to prove that nothing writes to them.
+ * slowly. Tests deep-freeze whole pages (the bridge's `deepFreeze`) to prove
+ * that nothing writes to them.
  */
-
-/** Freezes a plain data tree in place and returns it. */
-export function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
-  Object.freeze(value);
-  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
-  return value;
-}
 
 /**
  * Freezes the records of freshly parsed data in place, leaving its arrays

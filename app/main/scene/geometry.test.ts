@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ccw, segmentDistance, segmentsIntersect, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
+import { segmentDistance } from '../../src/bridge';
+import { ccw, segmentsIntersect, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
 
 const p = (x: number, y: number) => ({ x, y });
 

@@ -1,32 +1,10 @@
 /** Distances and the segment intersection test on which the eraser rests. */
-import type { Point } from '../../src/bridge';
+import { type Point, segmentDistanceSquared } from '../../src/bridge';
 
 export function pointDistance(a: Point, b: Point): number {
   const dx = a.x - b.x;
   const dy = a.y - b.y;
   return Math.sqrt(dx * dx + dy * dy);
-}
-
-/** Squared distance of `p` from the segment `a`–`b`; the square root is taken once by the callers. */
-function segmentDistanceSquared(p: Point, a: Point, b: Point): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const lengthSquared = dx * dx + dy * dy;
-  let ex: number, ey: number;
-  if (lengthSquared === 0) {
-    ex = p.x - a.x;
-    ey = p.y - a.y;
-  } else {
-    const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / lengthSquared));
-    ex = p.x - (a.x + t * dx);
-    ey = p.y - (a.y + t * dy);
-  }
-  return ex * ex + ey * ey;
-}
-
-/** Distance of `p` from the segment `a`–`b`. */
-export function segmentDistance(p: Point, a: Point, b: Point): number {
-  return Math.sqrt(segmentDistanceSquared(p, a, b));
 }
 
 export function ccw(a: Point, b: Point, c: Point): boolean {

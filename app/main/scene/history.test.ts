@@ -6,7 +6,7 @@ const dot = (id: string): Annotation =>
   Object.freeze({ id, tool: 'pen', color: '#000000', width: 1, opacity: 1, points: Object.freeze([{ x: 0, y: 0 }]) });
 
 const add = (page: Page, id: string): Page => recordStep(page, [...page.annotations, dot(id)]);
-const ids = (page: Page): string[] => page.annotations.map((a) => a.id);
+const ids = (page: Page): unknown[] => page.annotations.map((a) => a.id);
 
 describe('page history', () => {
   it('keeps 50 snapshots: of 51 additions, 50 undo and the first stays', () => {

@@ -3,9 +3,10 @@
  * A snapshot is the page's earlier list itself: lists and records are never
  * changed in place, so sharing them is as safe as the deep copy it stands for.
  */
-import type { Annotation } from '../../src/bridge';
+import type { StoredRecord } from '../../src/bridge';
 
-export type AnnotationList = readonly Annotation[];
+/** A page's records: normalised ones from pages beside ones loaded as a file stored them. */
+export type AnnotationList = readonly StoredRecord[];
 
 export interface Page {
   readonly annotations: AnnotationList;

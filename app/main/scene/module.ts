@@ -5,7 +5,7 @@
  * state payload, `pasteImage` with its paste result.
  */
 import { SCENE_RESYNC_REQUEST } from '../../src/bridge';
-import type { AppContext, AppModule, Operation } from '../context';
+import { commandsAndRequests, type AppContext, type AppModule } from '../context';
 import { overlayEntryOf } from '../windows/overlays';
 import { normalizeBoardViewport } from '../state/normalize';
 import { createSceneCommands } from './commands';
@@ -41,45 +41,33 @@ export const sceneModule: AppModule = (ctx) => {
     });
 
   // The scene went out with the push before this answer, so the answer names its version.
-  const answerScene = (action: (arg: unknown) => void): Operation => ({ args }) => {
-    action(args[0]);
-    return ctx.sceneFeed.ref();
-  };
-  const answerState = (action: (arg: unknown) => void): Operation => ({ args }) => {
-    action(args[0]);
-    return ctx.getAppState();
-  };
+  const sceneChanges = commandsAndRequests({
+    addStroke: scene.addStroke,
+    updateAnnotation: scene.updateAnnotation,
+    updateAnnotations: scene.updateAnnotations,
+    deleteAnnotations: scene.deleteAnnotations,
+    erasePath: scene.erasePath,
+    revertAutoShape: scene.revertAutoShape,
+    clearScene: scene.clearScene,
+    undo: scene.undo,
+    redo: scene.redo,
+  }, () => ctx.sceneFeed.ref());
+  const pageMoves = commandsAndRequests({
+    setPage: scene.setPage,
+    prevPage: scene.prevPage,
+    nextPage: scene.nextPage,
+  }, () => ctx.getAppState());
 
   return {
     commands: {
+      ...sceneChanges.commands,
+      ...pageMoves.commands,
       recordSceneChange: scene.recordSceneChange,
-      addStroke: scene.addStroke,
-      updateAnnotation: scene.updateAnnotation,
-      updateAnnotations: scene.updateAnnotations,
-      deleteAnnotations: scene.deleteAnnotations,
-      erasePath: scene.erasePath,
-      revertAutoShape: scene.revertAutoShape,
-      clearScene: scene.clearScene,
-      undo: scene.undo,
-      redo: scene.redo,
-      setPage: scene.setPage,
-      prevPage: scene.prevPage,
-      nextPage: scene.nextPage,
       pasteClipboardImage: pasteImage,
     },
     operations: {
-      addStroke: answerScene(scene.addStroke),
-      updateAnnotation: answerScene(scene.updateAnnotation),
-      updateAnnotations: answerScene(scene.updateAnnotations),
-      deleteAnnotations: answerScene(scene.deleteAnnotations),
-      erasePath: answerScene(scene.erasePath),
-      revertAutoShape: answerScene(scene.revertAutoShape),
-      clearScene: answerScene(scene.clearScene),
-      undo: answerScene(scene.undo),
-      redo: answerScene(scene.redo),
-      setPage: answerState(scene.setPage),
-      prevPage: answerState(scene.prevPage),
-      nextPage: answerState(scene.nextPage),
+      ...sceneChanges.operations,
+      ...pageMoves.operations,
       pasteImage: () => pasteImage(),
       // A page-side bridge that missed a version; only overlay pages keep the scene.
       [SCENE_RESYNC_REQUEST]: ({ sender }) => (overlayEntryOf(ctx, sender) ? ctx.sceneFeed.full(sender) : ctx.sceneFeed.ref()),

@@ -30,6 +30,8 @@ describe('normalizeStroke', () => {
       { id: 'new-id', tool: 'image', dataUrl: '', x: 0, y: 0, width: 400, height: 300, opacity: 1 }],
     ['extra point data and unusable points are dropped', { points: [{ x: 1, y: 2, tilt: 0.5 }, { x: 'a', y: 1 }, { x: Number.NaN, y: 0 }, null, 4, [1, 2], { y: 1 }] },
       { id: 'new-id', tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: [{ x: 1, y: 2 }] }],
+    ['a tool no code knows is stored as the pen it is drawn with', { tool: 'banana', points: two },
+      { id: 'new-id', tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: two }],
     ['non-text ids, tools and colours take defaults', { id: 5, tool: ['pen'], color: 1, width: Number.POSITIVE_INFINITY, points: 'x' },
       { id: 'new-id', tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: [] }],
   ])('%s', (_label, input, expected) => {

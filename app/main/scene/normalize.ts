@@ -2,12 +2,14 @@
  * Normalisation of the records that pages hand in: each becomes a new,
  * complete, frozen record of its kind with the fields in their stored order.
  */
-import type { Annotation, AutoShapeFields, BrushDefaults } from '../../src/bridge';
+import {
+  type Annotation, type AutoShapeFields, type BrushDefaults, isRecord, kindOf, nonEmptyText, type StoredRecord,
+} from '../../src/bridge';
 import { normalizeFreehand } from './freehand';
 import type { IdMaker } from './ids';
 import { normalizeImage, normalizeText } from './note';
 import { normalizeShape } from './shape';
-import { type Fields, isRecord, kindOf, nonEmptyText, pointOrNull, pressurePointListOrNull } from './values';
+import { pointOrNull, pressurePointListOrNull } from './values';
 
 /** What normalisation reads besides the record: the current brushes, the text mode and a maker of ids. */
 export interface NormalizeContext {
@@ -30,10 +32,13 @@ export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
   };
 }
 
+/** A freehand stroke with another tool text is drawn as the pen, so it is stored as one. */
+const FREEHAND_TOOLS = ['pen', 'highlighter', 'calligraphy', 'eraser'] as const;
+
 /** Never fails: anything that is not a record reads as an empty one. */
 export function normalizeStroke(raw: unknown, context: NormalizeContext): Annotation {
-  const input: Fields = isRecord(raw) ? raw : {};
-  const tool = nonEmptyText(input.tool) ?? 'pen';
+  const input: StoredRecord = isRecord(raw) ? raw : {};
+  const tool = FREEHAND_TOOLS.find((name) => name === input.tool) ?? 'pen';
   const id = nonEmptyText(input.id) ?? context.makeId();
   switch (kindOf(input)) {
     case 'text':

@@ -1,11 +1,12 @@
 /** Text notes and images: boxes on the page, their normalised forms and their eraser test. */
-import type { BrushDefaults, ImageAnnotation, TextAnnotation } from '../../src/bridge';
+import {
+  type BrushDefaults, finiteNumber, type ImageAnnotation, nonEmptyText, type StoredRecord, type TextAnnotation,
+} from '../../src/bridge';
 import { type Segment, segmentTouchesBox } from './geometry';
-import { type Fields, finiteNumber, nonEmptyText } from './values';
 
 export const DEFAULT_FONT = 'bold 22px sans-serif';
 
-export function normalizeText(input: Fields, id: string, brushes: BrushDefaults, textMode: string): TextAnnotation {
+export function normalizeText(input: StoredRecord, id: string, brushes: BrushDefaults, textMode: string): TextAnnotation {
   return Object.freeze({
     id,
     tool: 'text',
@@ -20,7 +21,7 @@ export function normalizeText(input: Fields, id: string, brushes: BrushDefaults,
   });
 }
 
-export function normalizeImage(input: Fields, id: string): ImageAnnotation {
+export function normalizeImage(input: StoredRecord, id: string): ImageAnnotation {
   return Object.freeze({
     id,
     tool: 'image',
@@ -36,7 +37,7 @@ export function normalizeImage(input: Fields, id: string): ImageAnnotation {
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
 
 /** For the eraser both kinds measure 200 by 80 when their size is not numeric. */
-export function noteTouched(note: Fields, eraser: readonly Segment[], radius: number): boolean {
+export function noteTouched(note: StoredRecord, eraser: readonly Segment[], radius: number): boolean {
   const x = numberOr(note.x, 0);
   const y = numberOr(note.y, 0);
   const x2 = x + numberOr(note.width, 200);

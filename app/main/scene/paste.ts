@@ -5,7 +5,7 @@
 import { extname } from 'node:path';
 import type { ImageAnnotation, PasteResult } from '../../src/bridge';
 import { FileReadError, readRegularFile } from '../files/durableFile';
-import { readImageInfo } from '../platform/imageInfo';
+import { readImageInfo } from '../images/imageInfo';
 import type { ClipboardPort, LogPort } from '../platform/port';
 import type { IdMaker } from './ids';
 

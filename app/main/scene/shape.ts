@@ -1,10 +1,13 @@
 /** Shapes: their normalised form and their eraser test. */
-import type { AutoShapeFields, BrushDefaults, Point, ShapeAnnotation } from '../../src/bridge';
-import { type Segment, segmentDistance, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
+import {
+  type AutoShapeFields, type BrushDefaults, finiteNumber, isRecord, nonEmptyText, type Point, type ShapeAnnotation,
+  type StoredRecord, segmentDistance,
+} from '../../src/bridge';
+import { type Segment, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
 import { hitMarks, storedPath, strokeThreshold } from './freehand';
-import { type Fields, finiteNumber, isRecord, nonEmptyText, pointListOrNull, pointOrOrigin } from './values';
+import { pointListOrNull, pointOrOrigin } from './values';
 
-export function normalizeShape(input: Fields, meta: Partial<AutoShapeFields>, id: string, brushes: BrushDefaults): ShapeAnnotation {
+export function normalizeShape(input: StoredRecord, meta: Partial<AutoShapeFields>, id: string, brushes: BrushDefaults): ShapeAnnotation {
   const pen = brushes.pen;
   return Object.freeze({
     ...meta,
@@ -27,7 +30,7 @@ function corner(value: unknown): Point {
 }
 
 /** Whether the eraser touches a shape; only "freehand_arrow" is measured along its path and width. */
-export function shapeTouched(shape: Fields, eraser: readonly Segment[], radius: number): boolean {
+export function shapeTouched(shape: StoredRecord, eraser: readonly Segment[], radius: number): boolean {
   if (shape.shapeType === 'freehand_arrow') {
     const path = storedPath(shape.points);
     return path !== null && hitMarks(path, eraser, strokeThreshold(shape, radius)) !== null;

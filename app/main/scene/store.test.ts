@@ -141,6 +141,15 @@ describe('stored annotations', () => {
     expect(ids(store)).toEqual(['oddCoordinates', 'noList']);
   });
 
+  it('stores a record whose tool no code knows as the pen stroke it is drawn as', () => {
+    for (const owned of [false, true]) {
+      const store = createSceneStore();
+      store.attachScene('grid');
+      store.replaceNotebook([[{ ...stroke('odd'), tool: 123 }, { ...stroke('future'), tool: 'hologram' }, stroke('plain')]], 0, owned);
+      expect(store.getSceneState().annotations.map((record) => [record.id, record.tool])).toEqual([['odd', 'pen'], ['future', 'pen'], ['plain', 'pen']]);
+    }
+  });
+
   it('freezes owned records where they are, like a copy would: records frozen, lists not', () => {
     const text = JSON.stringify([{ ...stroke('a'), ['__proto__']: { polluted: true } }, 7]);
     const copied = createSceneStore();

@@ -12,7 +12,7 @@
  * Everything handed out shares frozen records: a consumer that wants to edit
  * one builds a new record instead.
  */
-import type { Annotation, ScenePayload } from '../../src/bridge';
+import { isRecord, type ScenePayload, type StoredRecord } from '../../src/bridge';
 import { freezeRecords, frozenCopy } from './freeze';
 import { type AnnotationList, type Page, pageOf } from './history';
 
@@ -68,27 +68,34 @@ export interface SceneStore {
  */
 export function storedAnnotations(value: unknown, adopt = false): AnnotationList {
   if (!Array.isArray(value)) return [];
-  const stored: Annotation[] = [];
-  for (const item of value) {
-    if (!isRecord(item) || !pointsDrawable(item.points) || !pointsDrawable(item.origPoints)) continue;
+  const stored: StoredRecord[] = [];
+  let retooled = false;
+  for (const given of value) {
+    if (!isRecord(given) || !pointsDrawable(given.points) || !pointsDrawable(given.origPoints)) continue;
+    const item = hasKnownTool(given) ? given : { ...given, tool: 'pen' };
+    retooled ||= item !== given;
     try {
       // Measured for the eraser on its first gesture over the page, not here: most pages opened are never erased.
-      stored.push((adopt ? freezeRecords(item) : frozenCopy(item)) as Annotation);
+      const kept = adopt ? freezeRecords(item) : frozenCopy(item);
+      if (isRecord(kept)) stored.push(kept);
     } catch {
       // Nested too deeply to copy: no drawing could come of it either.
     }
   }
   // An adopted list that lost nothing is kept as it is, so the file's lists are the store's.
-  return adopt && stored.length === value.length ? (value as Annotation[]) : stored;
+  return adopt && !retooled && stored.length === value.length ? value : stored;
+}
+
+/** The tools a record is drawn with; another one (a number, a future tool) is drawn as the pen, so it is stored as one. */
+const RECORD_TOOLS: readonly unknown[] = ['pen', 'highlighter', 'calligraphy', 'eraser', 'shapes', 'text', 'image'];
+
+function hasKnownTool(record: StoredRecord): boolean {
+  return record.tool === undefined || RECORD_TOOLS.includes(record.tool);
 }
 
 /** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */
 function pointsDrawable(value: unknown): boolean {
   return !Array.isArray(value) || value.every(isRecord);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A page index read as a number and clamped into 0..count-1; no whole number gives 0. */

@@ -1,24 +1,8 @@
 /**
- * Reading fields of records that arrive from pages or files, which may hold
- * anything: each reader answers the value when it has the wanted type.
+ * Reading points of records that arrive from pages or files, which may hold
+ * anything (the readers of single fields are the bridge's).
  */
-import { hasValidPressures, type Point, type PressurePoint } from '../../src/bridge';
-
-export type Fields = Readonly<Record<string, unknown>>;
-
-export function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A non-empty text, or undefined. */
-export function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** A finite number, or undefined: NaN and the infinities would not survive a JSON file. */
-export function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
+import { finiteNumber, hasValidPressures, isRecord, type Point, type PressurePoint, type StoredRecord } from '../../src/bridge';
 
 /** A point reduced to `x` and `y`, a missing or non-numeric coordinate counting as 0; null for a non-record. */
 export function pointOrNull(value: unknown): Point | null {
@@ -56,20 +40,10 @@ export function pointListOrNull(value: unknown): readonly Point[] | null {
  */
 export function pressurePointListOrNull(value: unknown): readonly PressurePoint[] | null {
   if (!Array.isArray(value)) return null;
-  const kept: Fields[] = [];
+  const kept: StoredRecord[] = [];
   for (const item of value) {
     if (isRecord(item) && finiteNumber(item.x) !== undefined && finiteNumber(item.y) !== undefined) kept.push(item);
   }
   if (!hasValidPressures(kept)) return pointListOrNull(kept);
   return kept.map((p) => Object.freeze({ x: p.x as number, y: p.y as number, pressure: p.pressure as number }));
-}
-
-export type Kind = 'text' | 'image' | 'shape' | 'freehand';
-
-/** The kind follows from the fields, tested in this order. */
-export function kindOf(record: Fields): Kind {
-  if (record.tool === 'text') return 'text';
-  if (record.tool === 'image') return 'image';
-  if (record.tool === 'shapes' || nonEmptyText(record.shapeType) !== undefined) return 'shape';
-  return 'freehand';
 }

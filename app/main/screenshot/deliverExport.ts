@@ -2,6 +2,7 @@
  * What the main process does with an export result: the clipboard copy and
  * the file, through the save dialog or the auto-save path.
  */
+import { describeError } from '../../src/bridge';
 import { statSync } from 'node:fs';
 import type { AppContext } from '../context';
 import { writeFileDurable } from '../files/durableFile';
@@ -15,10 +16,6 @@ export const SAVE_FAILED = 'Failed to save exported screenshot:';
 export const COPY_FAILED = 'Failed to copy exported screenshot to the clipboard:';
 
 type ResultRecord = Readonly<Record<string, unknown>>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function pathKind(path: string): PathKind {
   try {
@@ -75,7 +72,7 @@ export async function deliverExport(ctx: AppContext, raw: unknown): Promise<bool
       try {
         await ctx.platform.clipboard.writeImagePng(clipboardPng(ctx, image, result.clipboardDataUrl));
       } catch (error) {
-        ctx.log.error(`${COPY_FAILED} ${describe(error)}`);
+        ctx.log.error(`${COPY_FAILED} ${describeError(error)}`);
       }
     }
 
@@ -92,7 +89,7 @@ export async function deliverExport(ctx: AppContext, raw: unknown): Promise<bool
     writeFileDurable(target.path, image.bytes);
     return true;
   } catch (error) {
-    ctx.log.error(`${SAVE_FAILED} ${describe(error)}`);
+    ctx.log.error(`${SAVE_FAILED} ${describeError(error)}`);
     return false;
   }
 }

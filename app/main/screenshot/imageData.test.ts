@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../platform/png';
+import { solidPng } from '../images/png';
 import { decodeImageDataUrl, MAX_EXPORT_BYTES } from './imageData';
 
 const png = solidPng(3, 2, [255, 0, 0, 255]);

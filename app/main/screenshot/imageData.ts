@@ -1,5 +1,5 @@
 /** The encoded picture of an export result: its data URL read defensively. */
-import { readImageInfo } from '../platform/imageInfo';
+import { readImageInfo } from '../images/imageInfo';
 
 /** Larger than any real screenshot region; the bytes are held in memory twice while they are written. */
 export const MAX_EXPORT_BYTES = 64 * 1024 * 1024;

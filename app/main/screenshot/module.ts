@@ -1,15 +1,16 @@
 /** Screenshots and image export: the command the hotkey and the toolbar start, and the page's answer. */
-import type { AppModule } from '../context';
+import { commandsAndRequests, type AppModule } from '../context';
 import { createScreenshots } from './screenshots';
 
 export const screenshotModule: AppModule = (ctx) => {
   const screenshots = createScreenshots(ctx);
+  const shared = commandsAndRequests({
+    takeScreenshot: () => screenshots.takeScreenshot(),
+  });
   return {
-    commands: {
-      takeScreenshot: () => screenshots.takeScreenshot(),
-    },
+    commands: shared.commands,
     operations: {
-      takeScreenshot: () => screenshots.takeScreenshot(),
+      ...shared.operations,
       renderExport: ({ sender, args }) => screenshots.renderExport(sender, args[0]),
     },
   };

@@ -4,11 +4,11 @@
  * pending slot that the page's export result, the time limit or a newer
  * screenshot completes.
  */
-import type { ExportRequest } from '../../src/bridge';
+import { describeError, type ExportRequest } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { live } from '../context';
 import type { PlatformDisplay, PlatformWindow } from '../platform/port';
-import { matchScreenSources } from '../windows/magnifier';
+import { matchScreenSources } from '../capture/screenSources';
 import { hideOverlayWindows, showOverlayWindows, updateOverlayIgnoreMouse } from '../windows/overlays';
 import { deliverExport } from './deliverExport';
 import { exportFormatOf } from './savePath';
@@ -28,10 +28,6 @@ interface PendingExport {
 export interface Screenshots {
   takeScreenshot(): Promise<boolean>;
   renderExport(sender: PlatformWindow, result: unknown): Promise<boolean>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
@@ -98,7 +94,7 @@ export function createScreenshots(ctx: AppContext): Screenshots {
       const source = matchScreenSources(sources, displays.some((d) => d.id === display.id) ? displays : [display], size).get(display.id);
       return source && !source.image.isEmpty() ? source.image.toDataURL() : null;
     } catch (error) {
-      ctx.log.error(`${CAPTURE_FAILED} ${describe(error)}`);
+      ctx.log.error(`${CAPTURE_FAILED} ${describeError(error)}`);
       return null;
     }
   }
@@ -133,7 +129,7 @@ export function createScreenshots(ctx: AppContext): Screenshots {
     try {
       window.send('requestExport', buildExportRequest(ctx, bgDataUrl));
     } catch (error) {
-      ctx.log.error(`${CAPTURE_FAILED} ${describe(error)}`);
+      ctx.log.error(`${CAPTURE_FAILED} ${describeError(error)}`);
       complete(slot, false);
       return;
     }
@@ -156,7 +152,7 @@ export function createScreenshots(ctx: AppContext): Screenshots {
       pending = slot;
       ctx.screenshotActive = true;
       run(slot).catch((error: unknown) => {
-        ctx.log.error(`${CAPTURE_FAILED} ${describe(error)}`);
+        ctx.log.error(`${CAPTURE_FAILED} ${describeError(error)}`);
         complete(slot, false);
       });
     });

@@ -2,12 +2,13 @@
  * The settings payload applied whole or not at all: brushes, export settings,
  * the five preferences and the hotkeys change together, or nothing changes.
  */
-import type { BrushDefaults, ExportDefaults, HotkeyFailure, HotkeyTable, SettingsResult } from '../../src/bridge';
-import type { AppContext, AppModule } from '../context';
-import type { PlatformWindow } from '../platform/port';
+import {
+  type BrushDefaults, type ExportDefaults, type HotkeyFailure, type HotkeyTable, isRecord, type SettingsResult,
+} from '../../src/bridge';
+import type { AppContext } from '../context';
 import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
-import { isRecord, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
+import { normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
 
 export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
 type Preference = (typeof PREFERENCES)[number];
@@ -150,42 +151,3 @@ export function resetSettings(ctx: AppContext): SettingsResult {
     penPressure: true,
   });
 }
-
-export const settingsModule: AppModule = (ctx) => {
-  // Hotkeys let go while the toolbar page records a shortcut; any registration takes them back.
-  const registered = (result: SettingsResult) => {
-    ctx.recordingShortcut = false;
-    return result;
-  };
-  const resume = () => {
-    if (!ctx.recordingShortcut) return;
-    ctx.recordingShortcut = false;
-    if (ctx.quitting) return;
-    registerShortcuts(ctx);
-  };
-  // A page destroyed or reloaded while recording never says that it stopped.
-  const watched = new WeakSet<PlatformWindow>();
-  const watch = (window: PlatformWindow) => {
-    if (watched.has(window)) return;
-    watched.add(window);
-    window.on('closed', resume);
-    window.on('did-finish-load', resume);
-  };
-  return {
-    operations: {
-      saveSettings: ({ args }) => registered(applySettingsPayload(ctx, args[0])),
-      resetSettings: () => registered(resetSettings(ctx)),
-      setHotkeyCapture: ({ sender, args }) => {
-        if (sender !== ctx.toolbar) return false;
-        if (args[0] === true) {
-          ctx.platform.shortcuts.unregisterAll();
-          ctx.recordingShortcut = true;
-          watch(sender);
-        } else {
-          resume();
-        }
-        return true;
-      },
-    },
-  };
-};

@@ -35,6 +35,13 @@ describe('completing settings records', () => {
     expect(normalizeBrushDefaults({ pen: { opacity: 0.01, width: 900 } }).pen).toEqual({ color: '#ff5a5f', width: 900, opacity: 0.01 });
   });
 
+  it('clamps sizes, opacities and quality to their ranges and refuses paths with control characters', () => {
+    const brushes = normalizeBrushDefaults({ pen: { width: 1e308, opacity: 7 }, highlighter: { width: -3, opacity: -1 }, eraser: { radius: 1e308 } });
+    expect([brushes.pen.width, brushes.pen.opacity, brushes.highlighter.width, brushes.highlighter.opacity, brushes.eraser.radius]).toEqual([1000, 1, 1, 0, 1000]);
+    expect(normalizeExportDefaults({ quality: 1e308, autoSavePath: 'C:\\shots\u0000.png' })).toEqual({ ...DEFAULT_EXPORT, quality: 1 });
+    expect(normalizeExportDefaults({ quality: -2, autoSavePath: 'C:\\shots' })).toEqual({ ...DEFAULT_EXPORT, quality: 0, autoSavePath: 'C:\\shots' });
+  });
+
   it('keeps the hotkey table order, then further names, and ignores non-text accelerators', () => {
     const table = normalizeHotkeys({ extra: 'F7', pen: '', undo: 5, __proto__: 'x' });
     expect(Object.keys(table)).toEqual([...Object.keys(DEFAULT_HOTKEYS), 'extra']);

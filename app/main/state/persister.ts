@@ -5,6 +5,7 @@
  * the records it has not seen. `flushSync` (at quit) writes the newest
  * content before returning and drops any older write still in flight.
  */
+import { describeError } from '../../src/bridge';
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
 import { pieceBytes, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
 
@@ -46,10 +47,6 @@ export interface StatePersister {
   /** Resolves once no write is due or in flight (for tests and benchmarks). */
   idle(): Promise<void>;
   readonly writes: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createStatePersister(deps: PersisterDeps): StatePersister {
@@ -134,7 +131,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         writes++;
       }
     } catch (error) {
-      deps.logError(`Failed to persist state: ${describe(error)}`);
+      deps.logError(`Failed to persist state: ${describeError(error)}`);
     } finally {
       running = false;
       schedule();
@@ -171,7 +168,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         written = pieces;
         writes++;
       } catch (error) {
-        deps.logError(`Failed to persist state: ${describe(error)}`);
+        deps.logError(`Failed to persist state: ${describeError(error)}`);
       } finally {
         settleIdle();
       }

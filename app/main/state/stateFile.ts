@@ -5,11 +5,11 @@
 import { constants as bufferConstants } from 'node:buffer';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Annotation } from '../../src/bridge';
+import { isRecord, type StoredRecord } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
 import { parseJsonBytes } from './jsonBytes';
-import { createDefaultState, DEFAULT_STATE, STATE_FILE_VERSION, type LiveState } from './defaults';
-import { isRecord, normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
+import { createDefaultState, STATE_FILE_VERSION, type LiveState } from './defaults';
+import { normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
 
 export const STATE_FILE_NAME = 'state.json';
 export const MIGRATION_NOTE = 'Migrating persisted state schema from v1 to v2...';
@@ -81,11 +81,12 @@ export function removeStaleTemporaryFiles(dir: string): void {
 }
 
 /** The plain fields a state file carries, taken over when their type is right. */
-const PERSISTED_PLAIN_FIELDS = [
-  'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode',
-  'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
-  'penPressure',
+/** The plain fields taken from the file when they have the default's type. */
+const PERSISTED_FLAGS = [
+  'overlayVisible', 'passThrough', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin',
+  'checkUpdatesOnStartup', 'penPressure',
 ] as const satisfies readonly (keyof LiveState)[];
+const PERSISTED_TEXTS = ['toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode'] as const satisfies readonly (keyof LiveState)[];
 
 const LEGACY_FIELDS = ['color', 'width', 'opacity', 'highlightColor', 'highlightWidth', 'highlightOpacity', 'eraseRadius'] as const;
 type Legacy = Partial<Record<(typeof LEGACY_FIELDS)[number], unknown>>;
@@ -126,9 +127,13 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
   if (fileState) {
     const version = content.version;
     migrated = !(typeof version === 'number' && version >= STATE_FILE_VERSION);
-    const target = state as unknown as Record<string, unknown>;
-    for (const field of PERSISTED_PLAIN_FIELDS) {
-      if (typeof fileState[field] === typeof DEFAULT_STATE[field]) target[field] = fileState[field];
+    for (const field of PERSISTED_FLAGS) {
+      const value = fileState[field];
+      if (typeof value === 'boolean') state[field] = value;
+    }
+    for (const field of PERSISTED_TEXTS) {
+      const value = fileState[field];
+      if (typeof value === 'string') state[field] = value;
     }
     state.brushDefaults = normalizeBrushDefaults(fileState.brushDefaults);
     state.hotkeys = normalizeHotkeys(fileState.hotkeys);
@@ -143,8 +148,8 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
 }
 
 export interface PersistedSceneLists {
-  readonly desktopPage: { readonly annotations: readonly Annotation[] };
-  readonly pages: readonly { readonly annotations: readonly Annotation[] }[];
+  readonly desktopPage: { readonly annotations: readonly StoredRecord[] };
+  readonly pages: readonly { readonly annotations: readonly StoredRecord[] }[];
   readonly currentPageIndex: number;
 }
 

@@ -3,7 +3,7 @@
  * mark. The 256 px image is stored as PNG and the smaller ones as 32-bit
  * bitmaps, the layout every Windows version and NSIS read.
  */
-import { encodePng } from '../platform/png';
+import { encodePng } from '../images/png';
 import { renderTrayMark } from './trayMark';
 
 export const ICO_SIZES = [16, 20, 24, 32, 40, 48, 64, 128, 256] as const;

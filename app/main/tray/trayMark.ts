@@ -3,7 +3,7 @@
  * rounded square carrying an upright pen (yellow nib diamond with a dark cut,
  * two bars, a trapezoid foot) flanked by two short dashes.
  */
-import { encodePng } from '../platform/png';
+import { encodePng } from '../images/png';
 
 type Pt = readonly [number, number];
 type Shape = { readonly color: string; readonly inside: (x: number, y: number) => boolean };

@@ -1,5 +1,5 @@
 /** The folder picker behind the settings panel's "Browse". */
-import type { AppContext, AppModule } from '../context';
+import type { AppContext } from '../context';
 import { showModalDialog } from './dialogs';
 
 export const FOLDER_DIALOG_TITLE = 'Select Screenshot Output Directory';
@@ -15,7 +15,3 @@ export async function selectDirectory(ctx: AppContext): Promise<string | null> {
     return null;
   }
 }
-
-export const folderDialogModule: AppModule = (ctx) => ({
-  operations: { selectDirectory: () => selectDirectory(ctx) },
-});

@@ -119,5 +119,7 @@ export function makeAppBridge(transport: BridgeTransportClient): AppBridge {
       return () => { set.delete(entry); };
     };
   }
+  // Built from the contract's own name tables, so every request, message and
+  // notice of `AppBridge` has its function; the type cannot follow the loops.
   return Object.freeze(bridge) as unknown as AppBridge;
 }

@@ -137,6 +137,11 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
 ];
 export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
+
+export function isMessageName(name: unknown): name is MessageName {
+  const names: readonly unknown[] = MESSAGE_NAMES;
+  return names.includes(name);
+}
 /** What the transports let through: the page's requests and the page-side bridge's own scene resync. */
 export const TRANSPORT_REQUEST_NAMES: readonly string[] = [...REQUEST_NAMES, SCENE_RESYNC_REQUEST];
 

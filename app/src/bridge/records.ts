@@ -120,7 +120,7 @@ export interface AutoShapeFields {
 
 type MaybeAutoShape = Partial<AutoShapeFields>;
 
-export interface FreehandAnnotation extends MaybeAutoShape {
+export type FreehandAnnotation = MaybeAutoShape & {
   readonly id: string;
   /** "pen", "highlighter", "calligraphy" or "eraser" (any other text is kept). */
   readonly tool: string;
@@ -128,9 +128,9 @@ export interface FreehandAnnotation extends MaybeAutoShape {
   readonly width: number;
   readonly opacity: number;
   readonly points: readonly Point[];
-}
+};
 
-export interface ShapeAnnotation extends MaybeAutoShape {
+export type ShapeAnnotation = MaybeAutoShape & {
   readonly id: string;
   readonly tool: 'shapes';
   readonly shapeType: string;
@@ -140,9 +140,9 @@ export interface ShapeAnnotation extends MaybeAutoShape {
   readonly start: Point;
   readonly end: Point;
   readonly points: readonly Point[];
-}
+};
 
-export interface TextAnnotation {
+export type TextAnnotation = {
   readonly id: string;
   readonly tool: 'text';
   readonly color: string;
@@ -153,9 +153,9 @@ export interface TextAnnotation {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
+};
 
-export interface ImageAnnotation {
+export type ImageAnnotation = {
   readonly id: string;
   readonly tool: 'image';
   readonly dataUrl: string;
@@ -164,7 +164,10 @@ export interface ImageAnnotation {
   readonly width: number;
   readonly height: number;
   readonly opacity: number;
-}
+};
+
+/** A record as a file or a page holds it before normalisation: any field may hold anything. */
+export type StoredRecord = { readonly [field: string]: unknown };
 
 export type Annotation = FreehandAnnotation | ShapeAnnotation | TextAnnotation | ImageAnnotation;
 
@@ -172,12 +175,12 @@ export type Annotation = FreehandAnnotation | ShapeAnnotation | TextAnnotation |
  * What a page may hand in to `addStroke` / `updateAnnotation`: anything shaped
  * roughly like an annotation. The main process normalises it.
  */
-export type AnnotationInput = { readonly [K in keyof Annotation]?: unknown } & Readonly<Record<string, unknown>>;
+export type AnnotationInput = StoredRecord;
 
 // ---------------------------------------------------------------- payloads
 
 export interface ScenePayload {
-  readonly annotations: readonly Annotation[];
+  readonly annotations: readonly StoredRecord[];
   readonly currentPageIndex: number;
   readonly totalPages: number;
 }

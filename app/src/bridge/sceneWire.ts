@@ -4,13 +4,18 @@
  * payloads by the page-side bridge. Stored records are immutable and shared,
  * so a record still at hand on both sides is never sent again.
  */
-import type { Annotation, ScenePayload } from './records';
+import { isRecord } from './fields';
+import type { ScenePayload, StoredRecord } from './records';
 
 /** A run of records kept from the version before: `count` records from index `from` of that list. */
 export type KeptRun = readonly [from: number, count: number];
 
 /** What takes the place of the removed records: new records, or runs of records the page already has. */
-export type SceneInsert = Annotation | KeptRun;
+export type SceneInsert = StoredRecord | KeptRun;
+
+export function isKeptRun(item: SceneInsert): item is KeptRun {
+  return Array.isArray(item);
+}
 
 export interface SceneFull {
   readonly seq: number;
@@ -51,7 +56,7 @@ export const SCENE_RESYNC_REQUEST = 'resyncScene';
  * that `prev` held in its middle as runs of positions.
  */
 export function encodeSceneChange(
-  seq: number, base: number, prev: readonly Annotation[], next: ScenePayload,
+  seq: number, base: number, prev: readonly StoredRecord[], next: ScenePayload,
 ): SceneDelta {
   const list = next.annotations;
   const limit = Math.min(prev.length, list.length);
@@ -63,11 +68,11 @@ export function encodeSceneChange(
   const insertEnd = list.length - tail;
   const insert: SceneInsert[] = [];
   if (insertEnd > head) {
-    const where = new Map<Annotation, number>();
-    for (let i = head; i < removeEnd; i += 1) where.set(prev[i] as Annotation, i);
+    const where = new Map<StoredRecord, number>();
+    for (let i = head; i < removeEnd; i += 1) where.set(prev[i]!, i);
     let run: [number, number] | null = null;
     for (let i = head; i < insertEnd; i += 1) {
-      const record = list[i] as Annotation;
+      const record = list[i]!;
       const from = where.get(record);
       if (from === undefined) {
         run = null;
@@ -88,23 +93,17 @@ export function encodeSceneChange(
 
 const isIndex = (v: unknown, max: number): v is number => Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) <= max;
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-const isRecord = (v: unknown): v is Annotation => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function isPayload(v: unknown): v is ScenePayload {
-  if (!isRecord(v)) return false;
-  const p = v as unknown as Record<string, unknown>;
-  return Array.isArray(p.annotations) && p.annotations.every(isRecord)
-    && isCount(p.currentPageIndex) && isCount(p.totalPages);
+  return isRecord(v) && Array.isArray(v.annotations) && v.annotations.every(isRecord)
+    && isCount(v.currentPageIndex) && isCount(v.totalPages);
 }
 
 export function isSceneFull(v: unknown): v is SceneFull {
-  return isRecord(v) && isCount((v as { seq?: unknown }).seq) && isPayload((v as { full?: unknown }).full);
+  return isRecord(v) && isCount(v.seq) && isPayload(v.full);
 }
 
 export function isSceneRef(v: unknown): v is SceneRef {
-  if (!isRecord(v)) return false;
-  const r = v as unknown as Record<string, unknown>;
-  return isCount(r.sceneSeq) && isCount(r.currentPageIndex) && isCount(r.totalPages);
+  return isRecord(v) && isCount(v.sceneSeq) && isCount(v.currentPageIndex) && isCount(v.totalPages);
 }
 
 /**
@@ -114,23 +113,23 @@ export function isSceneRef(v: unknown): v is SceneRef {
  */
 export function applySceneDelta(prev: ScenePayload, delta: unknown): ScenePayload | null {
   if (!isRecord(delta)) return null;
-  const d = delta as unknown as Record<string, unknown>;
+  const d = delta;
   const old = prev.annotations;
   if (!isIndex(d.at, old.length) || !isIndex(d.remove, old.length - d.at) || !Array.isArray(d.insert)) return null;
   if (!isCount(d.currentPageIndex) || !isCount(d.totalPages)) return null;
-  const list: Annotation[] = old.slice(0, d.at);
-  for (const item of d.insert as unknown[]) {
+  const list: StoredRecord[] = old.slice(0, d.at);
+  for (const item of d.insert) {
     if (Array.isArray(item)) {
-      const [from, count] = item as unknown[];
+      const [from, count]: unknown[] = item;
       if (item.length !== 2 || !isIndex(from, old.length) || !isIndex(count, old.length - from) || count === 0) return null;
-      for (let i = from; i < from + count; i += 1) list.push(old[i] as Annotation);
+      for (let i = from; i < from + count; i += 1) list.push(old[i]!);
     } else if (isRecord(item)) {
       list.push(item);
     } else {
       return null;
     }
   }
-  for (let i = d.at + d.remove; i < old.length; i += 1) list.push(old[i] as Annotation);
+  for (let i = d.at + d.remove; i < old.length; i += 1) list.push(old[i]!);
   return { annotations: list, currentPageIndex: d.currentPageIndex, totalPages: d.totalPages };
 }
 
@@ -167,7 +166,7 @@ export class SceneReplica {
     }
     // Until the first whole scene there is nothing to change.
     if (!current) return { kind: 'ignored' };
-    const d = isRecord(wire) ? (wire as unknown as Record<string, unknown>) : {};
+    const d: StoredRecord = isRecord(wire) ? wire : {};
     if (!isCount(d.seq) || !isCount(d.base)) return { kind: 'resync' };
     if (d.seq <= current.seq) return { kind: 'ignored' };
     if (d.base !== current.seq || d.seq !== current.seq + 1) return { kind: 'resync' };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, MenuItemTemplate } from '../../../app/main/platform/port';
 import { hostImages } from '../../../app/main/platform/browser/images';
-import { decodePng } from '../../../app/main/platform/pngDecode';
-import { solidPng } from '../../../app/main/platform/png';
+import { decodePng } from '../../../app/main/images/pngDecode';
+import { solidPng } from '../../../app/main/images/png';
 import { startHarness, type Harness } from '../harness';
 import { fixtureMain, probePages } from './fixtureMain';
 

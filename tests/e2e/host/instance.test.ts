@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import type { Platform } from '../../../app/main/platform/port';
 import { startHost } from '../../../app/host/server/server';
 
@@ -73,8 +74,14 @@ describe('npm start as a process', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavlo-start-'));
     const [userData, bin] = [join(dir, 'data'), join(dir, 'bin')];
     mkdirSync(bin);
-    // A stand-in browser: records how it was started, then "closes its window".
-    writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/argv"\nenv > "${dir}/env"\n`);
+    // A stand-in browser: records how it was started and the page it was given, then "closes its window".
+    writeFileSync(join(bin, 'chromium'), [
+      '#!/bin/sh',
+      `printf '%s\\n' "$@" > "${dir}/argv"`,
+      `env > "${dir}/env"`,
+      'for a in "$@"; do case "$a" in --app=file://*) f="${a#--app=file://}"; cp "$f" "' + dir + '/page"; stat -c %a "$f" > "' + dir + '/mode";; esac; done',
+      '',
+    ].join('\n'));
     chmodSync(join(bin, 'chromium'), 0o755);
     const env = { ...process.env, PATH: `${bin}:${process.env.PATH}`, HOME: dir, XDG_CONFIG_HOME: join(dir, 'config') };
 
@@ -82,12 +89,17 @@ describe('npm start as a process', () => {
     const printed = await first.printed;
     const key = (JSON.parse(readFileSync(join(userData, 'browser-host.lock'), 'utf8')) as { key: string }).key;
     const argv = readFileSync(join(dir, 'argv'), 'utf8');
-    const logs = [printed, argv, readFileSync(join(dir, 'env'), 'utf8'), ...['tav-debug.log'].map((f) => { try { return readFileSync(join(dirname(HOST), f), 'utf8'); } catch { return ''; } })];
+    const logs = [printed, argv, readFileSync(join(dir, 'env'), 'utf8'), ...[dirname(HOST), userData].map((folder) => { try { return readFileSync(join(folder, 'tav-debug.log'), 'utf8'); } catch { return ''; } })];
     expect(key).toMatch(/^[0-9a-f]{48}$/);
     for (const text of logs) expect(text).not.toContain(key);
 
+    // The browser's command line names a page only this user may read, which goes on to the address.
+    expect(argv).not.toContain('/launch/');
+    expect(argv).toMatch(/--app=file:\/\//);
+    expect(readFileSync(join(dir, 'mode'), 'utf8').trim()).toBe('600');
     // The address the browser got opens once; the fresh one printed after its window closed opens once too.
-    const launched = /--app=(\S+)/.exec(argv)![1]!;
+    const launched = /url=([^"]+)"/.exec(readFileSync(join(dir, 'page'), 'utf8'))![1]!;
+    expect(launched).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\/[0-9a-f]{48}$/);
     const again = /open (\S+) to show it again/.exec(printed)![1]!;
     const open = (url: string) => fetch(url, { redirect: 'manual' }).then((r) => [r.status, r.headers.get('set-cookie')?.includes('HttpOnly') ?? false]);
     expect(await open(launched)).toEqual([403, false]);
@@ -101,7 +113,58 @@ describe('npm start as a process', () => {
     expect(said).toContain('Tavlo is already running: its palette was brought forward.');
     expect(said).not.toContain('http://');
     expect(second.child.exitCode).toBe(0);
+
+    // Even on the running one's own port, a second start says so in one line.
+    const port = (JSON.parse(readFileSync(join(userData, 'browser-host.lock'), 'utf8')) as { port: number }).port;
+    const third = runHost(['--headless', '--port', String(port), '--user-data', userData], env, /already running/);
+    const told = await third.printed;
+    await once(third.child, 'exit');
+    expect([third.child.exitCode, told.trim()]).toEqual([0, 'Tavlo is already running: its palette was brought forward.']);
+    // A port held by another program (here the running host, for another user data folder) is named in one line.
+    const fourth = runHost(['--headless', '--port', String(port), '--user-data', join(dir, 'other')], env, /taken/);
+    const refused = await fourth.printed;
+    await once(fourth.child, 'exit');
+    expect(fourth.child.exitCode).toBe(1);
+    expect(refused.trim().split('\n')).toEqual([`Port ${port} of 127.0.0.1 is taken by another program: choose another with --port, or leave it out for a free one.`]);
     expect(first.child.exitCode).toBeNull();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('headless, prints a fresh address whenever the desktop page has gone; the link needs the secret the launch gave its page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavlo-start-'));
+    const env = { ...process.env, HOME: dir, XDG_CONFIG_HOME: join(dir, 'config') };
+    const host = runHost(['--headless', '--user-data', join(dir, 'data'), '--displays', '800x600@1'], env, /opens once/);
+    let url = /(http:\/\/\S+\/launch\/\S+)/.exec(await host.printed)![1]!;
+    for (let round = 0; round < 2; round += 1) {
+      const res = await fetch(url, { redirect: 'manual' });
+      const cookie = res.headers.get('set-cookie')!.split(';')[0]!;
+      const secret = /#link=([0-9a-f]+)$/.exec(res.headers.get('location') ?? '')![1]!;
+      const origin = new URL(url).origin;
+      const link = `${origin.replace('http', 'ws')}/link`;
+      // The cookie alone (what any local service this browser visits is sent) opens nothing.
+      expect(await linkAnswer(link, { Origin: origin, Cookie: cookie }, { t: 'hello', secret: '0'.repeat(secret.length) })).toEqual({ closed: 4001, first: null });
+      const answer = await linkAnswer(link, { Origin: origin, Cookie: cookie }, { t: 'hello', secret });
+      expect(answer.first).toMatchObject({ t: 'world' });
+      const printedAgain = () => [...host.output().matchAll(/desktop page was closed.*open (\S+) to show it again/g)].map((m) => m[1]!);
+      await expect.poll(() => printedAgain().length).toBe(round + 1);
+      const fresh = printedAgain()[round]!;
+      expect(fresh).not.toBe(url);
+      url = fresh;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
+
+/** Opens the link, sends `hello`, and answers the first message that came back (its header) or the close code. */
+function linkAnswer(url: string, headers: Record<string, string>, hello: object): Promise<{ closed: number | null; first: unknown }> {
+  return new Promise((done) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => ws.send(JSON.stringify(hello)));
+    ws.on('message', (data) => {
+      done({ closed: null, first: JSON.parse(String(data).split('\n')[0]!) as unknown });
+      ws.close();
+    });
+    ws.on('close', (code) => done({ closed: code, first: null }));
+    ws.on('error', () => done({ closed: -1, first: null }));
+  });
+}

@@ -8,7 +8,7 @@ import type { LayerPainter } from '../../../app/src/renderer/overlay/contracts';
 import { attachKeyboard } from '../../../app/src/renderer/overlay/input/keyboard';
 import { attachPointerHandlers } from '../../../app/src/renderer/overlay/input/pointer';
 import { Page } from '../../../app/src/renderer/overlay/page';
-import { PlainRenderer } from '../../../app/src/renderer/overlay/render/plain-renderer';
+import { PlainRenderer } from '../../../app/src/renderer/overlay/render/plainRenderer';
 import { samePlain } from '../../../app/src/renderer/overlay/render/bounds';
 
 interface FakeBridgeHandle {

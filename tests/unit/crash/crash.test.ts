@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../app/main/scene/testing';
+import { seededRandom } from '../../../app/main/scene/testing/sceneHarness';
 import { bundleDrawingChild, killWhileDrawing } from './crashRun';
 
 describe('a main process killed while drawing', () => {

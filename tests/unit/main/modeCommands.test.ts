@@ -317,7 +317,7 @@ describe('the magnifier capture', () => {
   });
 });
 
-import { solidPng } from '../../../app/main/platform/png';
+import { solidPng } from '../../../app/main/images/png';
 function solid(width: number): Uint8Array {
   return solidPng(width, 5, [1, 2, 3, 255]);
 }

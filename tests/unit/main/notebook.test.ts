@@ -25,10 +25,10 @@ async function notebookOf(d: Driver, pages: string[][], at = 0): Promise<void> {
   await d.ask('setPage', at);
 }
 
-async function pagesOf(d: Driver): Promise<string[][]> {
+async function pagesOf(d: Driver): Promise<unknown[][]> {
   const total = d.lastState().totalPages;
   const current = d.lastState().currentPageIndex;
-  const result: string[][] = [];
+  const result: unknown[][] = [];
   for (let i = 0; i < total; i++) {
     await d.ask('setPage', i);
     result.push(ids(d.overlays()[0]!.noticesOf('sceneChanged').at(-1) as ScenePayload));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BootstrapData, PasteResult, Point, ScenePayload, StatePayload } from '../../../app/src/bridge';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
-import { solidPng } from '../../../app/main/platform/png';
+import { solidPng } from '../../../app/main/images/png';
 import { startApp, writeStateFile } from '../driver';
 
 const stroke = (id: string, x = 0) => ({ id, tool: 'pen', points: [{ x, y: 0 }, { x: x + 10, y: 0 }] });

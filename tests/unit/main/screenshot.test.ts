@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportRequest, ExportResult, StatePayload } from '../../../app/src/bridge';
-import { MemoryImage } from '../../../app/main/platform/memoryImages';
+import { MemoryImage } from '../../../app/main/platform/memory/images';
 import { createMemoryPlatform, type MemoryWindow } from '../../../app/main/platform/memory';
 import type { PlatformDisplay } from '../../../app/main/platform/port';
-import { solidPng } from '../../../app/main/platform/png';
+import { solidPng } from '../../../app/main/images/png';
 import { startApp, writeStateFile, type Driver } from '../driver';
 
 const HIDPI: PlatformDisplay = { id: 7, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1.5 };

@@ -53,6 +53,23 @@ describe('saving settings', () => {
     expect(d.platform.shortcuts.registered()).not.toContain('F9');
   });
 
+  it('refuses combinations the system keeps as failed registrations, holding none of them', async () => {
+    const d = await startApp();
+    const answer = await save(d, {
+      hotkeys: { ...DEFAULT_HOTKEYS, pen: 'Alt+F4', highlighter: 'CommandOrControl+Alt+Delete', laser: 'Super+L', clear: 'PrintScreen' },
+    });
+    expect(answer).toEqual({
+      ok: false,
+      failures: [
+        { name: 'pen', accelerator: 'Alt+F4' },
+        { name: 'highlighter', accelerator: 'CommandOrControl+Alt+Delete' },
+        { name: 'laser', accelerator: 'Super+L' },
+        { name: 'clear', accelerator: 'PrintScreen' },
+      ],
+    });
+    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS));
+  });
+
   it('a successful save pushes twice, writes the file and answers ok; missing members take defaults or keep their value', async () => {
     const d = await startApp();
     await d.ask('setClickHalo', true);

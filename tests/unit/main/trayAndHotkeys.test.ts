@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodePng } from '../../../app/main/platform/pngDecode';
+import { decodePng } from '../../../app/main/images/pngDecode';
 import { renderTrayMark } from '../../../app/main/tray/trayMark';
 import { startApp, writeStateFile } from '../driver';
 

@@ -204,7 +204,7 @@ describe('the paste shortcut in the windows', () => {
 
   it('Control+V on a board adds the clipboard picture to the current page once', async () => {
     const { platform, overlays, ask, toolbar } = await startApp();
-    const { solidPng } = await import('../../../app/main/platform/png');
+    const { solidPng } = await import('../../../app/main/images/png');
     platform.clipboard.setImage(solidPng(8, 4, [1, 2, 3, 255]));
     await ask('setBackgroundMode', 'whiteboard');
     await ask('setPassThrough', true);
@@ -218,7 +218,7 @@ describe('the paste shortcut in the windows', () => {
 
   it('leaves Control+V to a focused text editor, and to the desktop during pass-through', async () => {
     const { platform, overlays, ask } = await startApp();
-    const { solidPng } = await import('../../../app/main/platform/png');
+    const { solidPng } = await import('../../../app/main/images/png');
     platform.clipboard.setImage(solidPng(8, 4, [1, 2, 3, 255]));
     const overlay = overlays()[0]!;
     const scenes = () => overlay.noticesOf('sceneChanged').length;

@@ -4,7 +4,7 @@
  * the order they opened (`next`), whether they are open yet or not.
  */
 import type { DialogOptions } from '../port';
-import type { DialogView, ToDesktop } from './protocol';
+import type { DialogView, ToDesktop } from '../../../host/shared/protocol';
 
 export interface PendingDialog extends DialogView {
   /** A path chooses (several for a multiple open), null cancels. */

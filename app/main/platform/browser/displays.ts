@@ -4,7 +4,10 @@
  * its bottom; and the geometry the screen port answers with.
  */
 import type { Point, Rect } from '../../../src/bridge';
+import { nearestDisplay } from '../../../host/shared/displays';
 import type { DisplayEvent, PlatformDisplay } from '../port';
+
+export { nearestDisplay };
 
 export const TASKBAR_HEIGHT = 40;
 export const DEFAULT_DISPLAYS = '1920x1080@1';
@@ -33,18 +36,6 @@ export function overlapArea(a: Rect, b: Rect): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   return w > 0 && h > 0 ? w * h : 0;
-}
-
-function distance(rect: Rect, p: Point): number {
-  const dx = Math.max(rect.x - p.x, 0, p.x - (rect.x + rect.width - 1));
-  const dy = Math.max(rect.y - p.y, 0, p.y - (rect.y + rect.height - 1));
-  return Math.hypot(dx, dy);
-}
-
-export function nearestDisplay(displays: readonly PlatformDisplay[], p: Point): PlatformDisplay {
-  let best = displays[0]!;
-  for (const d of displays) if (distance(d.bounds, p) < distance(best.bounds, p)) best = d;
-  return best;
 }
 
 /** The display a rectangle overlaps most; the nearest to its centre when it overlaps none. */

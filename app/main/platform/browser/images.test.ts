@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as jpeg from 'jpeg-js';
-import { readImageInfo } from '../imageInfo';
-import { encodePng } from '../png';
-import { decodePng } from '../pngDecode';
+import { readImageInfo } from '../../images/imageInfo';
+import { encodePng } from '../../images/png';
+import { decodePng } from '../../images/pngDecode';
 import { hostImages } from './images';
 
 /** A 4 x 2 picture: left half red, right half blue, opaque. */

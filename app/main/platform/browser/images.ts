@@ -9,9 +9,9 @@
 import { readRegularFile } from '../../files/durableFile';
 import * as jpeg from 'jpeg-js';
 import type { ImagePort, PlatformImage } from '../port';
-import { readImageInfo } from '../imageInfo';
-import { encodePng } from '../png';
-import { decodePng, resizeRgba } from '../pngDecode';
+import { readImageInfo } from '../../images/imageInfo';
+import { encodePng } from '../../images/png';
+import { decodePng, resizeRgba } from '../../images/pngDecode';
 
 /** Pictures read from a path are our own icons; anything larger or not a plain file is refused. */
 const MAX_PICTURE_FILE_BYTES = 64 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { DesktopLink, type LinkSocket } from './link';
-import type { FromDesktop } from './protocol';
+import type { FromDesktop } from '../../../host/shared/protocol';
 
 function fakeSocket() {
   const sent: string[] = [];

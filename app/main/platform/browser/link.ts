@@ -4,7 +4,7 @@
  * push (the same payload to every overlay) leave as one message.
  */
 import { jsonTextOf } from '../jsonText';
-import { splitWire, type FromDesktop, type ToDesktop } from './protocol';
+import { splitWire, type FromDesktop, type ToDesktop } from '../../../host/shared/protocol';
 
 /** What the link needs of a socket; `ws` sockets fit. */
 export interface LinkSocket {

@@ -5,7 +5,7 @@
  * unchecks its neighbours up to a separator, a checkbox toggles).
  */
 import type { MenuItemTemplate } from '../port';
-import type { MenuItemView, MenuView } from './protocol';
+import type { MenuItemView, MenuView } from '../../../host/shared/protocol';
 
 /** How many builds stay clickable: a menu left open across a few rebuilds still works. */
 const KEPT_BUILDS = 32;

@@ -20,9 +20,12 @@ export function createPdfPort(viewport: () => { width: number; height: number })
           javaScriptEnabled: false, viewport: options.windowSize ?? viewport(), acceptDownloads: false, serviceWorkers: 'block',
         });
         // Served from a made-up address rather than a data URL, which Chromium caps at 2 MB.
-        await context.route('**/*', (route) => (route.request().url() === DOCUMENT_URL
-          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
-          : route.abort()));
+        // A navigation answered "204 No Content" leaves the document in place; an aborted one would
+        // swap in an error page while printing (a document's refresh to elsewhere made printing fail).
+        await context.route('**/*', (route) => {
+          if (route.request().url() === DOCUMENT_URL) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+          return route.request().isNavigationRequest() ? route.fulfill({ status: 204 }) : route.abort();
+        });
         const page = await context.newPage();
         await page.goto(DOCUMENT_URL, { waitUntil: 'load' });
         const inch = (n: number) => `${n}in`;

@@ -6,7 +6,7 @@
  * the host's own handle on the same model, used by the test API.
  */
 import type { Point } from '../../../src/bridge';
-import { MESSAGE_NAMES, TRANSPORT_REQUEST_NAMES } from '../../../src/bridge';
+import { isMessageName, TRANSPORT_REQUEST_NAMES } from '../../../src/bridge';
 import { jsonTextOf } from '../jsonText';
 import type {
   AppEvent, DisplayEvent, KeyInput, LogPort, MenuItemTemplate, OpenDialogResult, Platform,
@@ -14,14 +14,14 @@ import type {
 } from '../port';
 import { TRAY_ICON_SIZE } from '../port';
 import { displayChanges, matchingDisplay, nearestDisplay } from './displays';
-import { chordOfAccelerator, chordOfEvent } from './keys';
+import { chordOfAccelerator, chordOfEvent } from '../../../host/shared/keys';
 import { DesktopLink } from './link';
 import { MenuBook } from './menus';
 import { createPdfPort } from './pdf';
 import { hostImages } from './images';
 import { createClipboardFiles } from './clipboardFiles';
 import { DialogDesk, type PendingDialog } from './dialogs';
-import type { ClipboardView, MenuItemView, TrayView } from './protocol';
+import type { ClipboardView, MenuItemView, TrayView } from '../../../host/shared/protocol';
 import { HostWindow, type WindowHost } from './windows';
 
 export interface BrowserPlatformOptions {
@@ -139,7 +139,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
       .then((value) => answer(true, value), (error: unknown) => answer(false, undefined, error instanceof Error ? error.message : String(error)));
   });
   link.on('message', (m) => {
-    if (MESSAGE_NAMES.includes(m.method as never) && Array.isArray(m.args)) messageHandler?.(sender(m.id), m.method, m.args);
+    if (isMessageName(m.method) && Array.isArray(m.args)) messageHandler?.(sender(m.id), m.method, m.args);
   });
   link.on('loaded', (m) => windows.get(m.id)?.emit('did-finish-load'));
   link.on('focused', (m) => windows.get(m.id)?.emit('focus'));

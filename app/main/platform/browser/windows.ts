@@ -5,7 +5,7 @@
  */
 import type { Rect } from '../../../src/bridge';
 import type { PlatformWindow, TopLevel, WindowEvents, WindowKind, WindowOptions } from '../port';
-import type { WindowView } from './protocol';
+import type { WindowView } from '../../../host/shared/protocol';
 
 /** What a window needs from the platform that made it. */
 export interface WindowHost {

@@ -6,7 +6,7 @@ import { BRIDGE_REQUEST_CHANNEL } from '../../../src/bridge/contract';
 import { createApp } from '../../app';
 import { createElectronPlatform } from '.';
 import { APP_ID } from '../../state/defaults';
-import { decodePng } from '../pngDecode';
+import { decodePng } from '../../images/pngDecode';
 import type { StatePayload } from '../../../src/bridge';
 import {
   app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, ipcMain, Menu, protocol, resetFake, screen,

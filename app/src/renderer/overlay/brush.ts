@@ -1,9 +1,9 @@
 /** The brush that new strokes, shapes and notes take from the app state. */
-import type { StatePayload } from '../../bridge';
+import { DEFAULT_COLOR, type StatePayload } from '../../bridge';
 import type { BrushStyle } from './contracts';
 
 export function getBrushStyle(state: StatePayload | null): BrushStyle {
-  if (!state) return { color: '#ff5a5f', width: 4, opacity: 1 };
+  if (!state) return { color: DEFAULT_COLOR, width: 4, opacity: 1 };
   const b = state.brushDefaults;
   switch (state.activeTool) {
     case 'highlighter':

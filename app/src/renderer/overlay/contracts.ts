@@ -43,11 +43,29 @@
  * records by identity first).
  */
 import type {
-  AppBridge, Annotation, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload,
-  StatePayload,
+  AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, PressurePoint, Rect, ScenePayload, StatePayload, StoredRecord,
 } from '../../bridge';
 
 export type ToolName = string;
+
+/**
+ * The page's stroke in progress, changed in place as the pointer moves (the
+ * only record that ever is); it becomes a record when it is sent.
+ */
+export type DraftStroke = {
+  id: string;
+  tool: string;
+  shapeType?: string;
+  color: string;
+  width: number;
+  opacity: number;
+  /** A pen's points carry its pressure, when width follows it. */
+  points?: PressurePoint[];
+  start?: Point;
+  end?: Point;
+  /** On an eraser path made by the pen's eraser end or barrel button: the active tool, which stays. Never sent. */
+  heldTool?: string;
+};
 
 /** One pointer event as the page hands it on, already converted. */
 export interface PointerInput {
@@ -127,7 +145,7 @@ export interface DrawOptions {
 }
 
 export interface OverlayPage {
-  readonly window: Window;
+  readonly window: Window & typeof globalThis;
   readonly document: Document;
   readonly canvas: HTMLCanvasElement;
   /** Absent only where the page runs without a bridge (then it stays inert). */
@@ -140,7 +158,7 @@ export interface OverlayPage {
   readonly displayBounds: Rect;
   /** Last local pointer position over the canvas, none before the first move. */
   readonly currentMousePos: Point | null;
-  readonly currentStroke: Annotation | null;
+  readonly currentStroke: DraftStroke | null;
 
   /** Window size in layout pixels. */
   viewSize(): { width: number; height: number };
@@ -158,10 +176,10 @@ export interface OverlayPage {
 
   scheduleRender(): void;
   getBrushStyle(): BrushStyle;
-  drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void;
+  drawStroke(record: StoredRecord, g?: CanvasRenderingContext2D, options?: DrawOptions): void;
   drawPreviewStroke(g?: CanvasRenderingContext2D): void;
   /** Replaces the page's copy of the list (live drags); the next push wins. */
-  replaceLocalAnnotations(annotations: readonly Annotation[]): void;
+  replaceLocalAnnotations(annotations: readonly StoredRecord[]): void;
   setCursor(cursor: string): void;
   applyBaseCursor(): void;
   showPageToast(message: string): void;
@@ -184,6 +202,30 @@ export interface OverlayPage {
   onStateApplied(observer: (previous: StatePayload | null, next: StatePayload) => void): void;
   onSceneApplied(observer: (scene: ScenePayload) => void): void;
   onBootstrapped(observer: () => void): void;
+}
+
+/**
+ * The page as its own pointer and key handlers (`input/`) see it: what the
+ * extensions see, plus the stroke in progress, the registries the handlers
+ * dispatch to and the interaction state they move on. The page implements it,
+ * so the handlers never import the page.
+ */
+export interface InputPage extends OverlayPage {
+  currentStroke: OverlayPage['currentStroke'];
+  currentMousePos: Point | null;
+  activeInteraction: Interaction | null;
+  /** When the page last advanced by itself, so strokes and bare releases share one debounce. */
+  lastAutoAdvanceTime: number;
+  readonly tools: ReadonlyMap<ToolName, PointerTool>;
+  readonly selection: SelectionPort;
+  readonly textEditor: TextEditorPort;
+  readonly pressObservers: readonly ((input: PointerInput) => void)[];
+  readonly doubleClickObservers: readonly ((input: PointerInput) => void)[];
+  inNewPageZone(p: Point | null): boolean;
+  dropStroke(): void;
+  /** The pen's predicted continuation, for the next frame only (never part of the stroke). */
+  predictedTip: Point[] | null;
+  readonly currentDevicePixelRatio: number;
 }
 
 export interface OverlayExtension {

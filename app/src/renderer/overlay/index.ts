@@ -4,7 +4,7 @@ import { attachKeyboard } from './input/keyboard';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
 
-export function startOverlayPage(win: Window = window): Page {
+export function startOverlayPage(win: Window & typeof globalThis = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
   // Ink reaches the screen without waiting for the page's compositing where the browser allows it;
   // the first context asked for fixes the attributes for the canvas's life.

@@ -20,7 +20,7 @@ function fakeWindow() {
     Image: class {},
     addEventListener: () => {},
   };
-  return { win: win as unknown as Window, frames };
+  return { win: win as unknown as Window & typeof globalThis, frames };
 }
 
 const STATE = {

@@ -4,12 +4,11 @@
  * modules join (see `contracts.ts`).
  */
 import {
-  pressureWidthFactor, type Annotation, type AppBridge, type BootstrapData, type BoardViewport, type ExportRequest,
-  type Point, type PressurePoint, type Rect, type ScenePayload, type StatePayload,
+  pressureWidthFactor, type AppBridge, type BootstrapData, type BoardViewport, type ExportRequest, type Point, type Rect, type ScenePayload, type StatePayload, type StoredRecord,
 } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
-  BrushStyle, DrawOptions, EffectLayer, Interaction, LayerPainter, OverlayPage, PointerInput,
+  BrushStyle, DraftStroke, DrawOptions, EffectLayer, InputPage, Interaction, LayerPainter, OverlayPage, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
 import { boardColorFor } from './geometry/colors';
@@ -17,12 +16,12 @@ import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
-import { drawStroke, type DrawEnv } from './render/draw-stroke';
+import { drawStroke, type DrawEnv } from './render/drawStroke';
 import type { FrameInput } from './render/frame';
-import { LayeredRenderer } from './render/layered-renderer';
+import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { PictureCache } from './render/pictures';
-import { PlainRenderer } from './render/plain-renderer';
+import { PlainRenderer } from './render/plainRenderer';
 import { PageToast } from './toast';
 
 const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
@@ -34,13 +33,13 @@ export interface PageOptions {
   readonly renderer?: 'layered' | 'plain';
 }
 
-export class Page implements OverlayPage {
+export class Page implements InputPage {
   bootstrap: BootstrapData | null = null;
   appState: StatePayload | null = null;
   scene: ScenePayload = { annotations: [], currentPageIndex: 0, totalPages: 1 };
   displayBounds: Rect;
   currentMousePos: Point | null = null;
-  currentStroke: Annotation | null = null;
+  currentStroke: DraftStroke | null = null;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
   activeInteraction: Interaction | null = null;
@@ -66,7 +65,8 @@ export class Page implements OverlayPage {
   currentDevicePixelRatio = 1;
 
   constructor(
-    readonly window: Window,
+    /** The page's own window, with its constructors (its `Image` makes pictures of its document). */
+    readonly window: Window & typeof globalThis,
     readonly canvas: HTMLCanvasElement,
     readonly bridge: AppBridge | undefined,
     private readonly options: PageOptions = {},
@@ -77,7 +77,7 @@ export class Page implements OverlayPage {
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
       this.scheduleRender();
-    }, () => new (this.window as unknown as typeof globalThis).Image(), make);
+    }, () => new this.window.Image(), make);
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
@@ -165,7 +165,7 @@ export class Page implements OverlayPage {
     };
   }
 
-  drawStroke(record: Annotation, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
+  drawStroke(record: StoredRecord, g?: CanvasRenderingContext2D, options?: DrawOptions): void {
     drawStroke(record, g ?? this.context(), this.drawEnv(), options);
   }
 
@@ -218,15 +218,15 @@ export class Page implements OverlayPage {
    * The predicted tip as a short stroke from the last real point, for this
    * frame; the next frame draws without it unless a new move brings another.
    */
-  private takePredictedTip(): Annotation | null {
+  private takePredictedTip(): DraftStroke | null {
     const tip = this.predictedTip;
     this.predictedTip = null;
-    const stroke = this.currentStroke as unknown as { points?: PressurePoint[]; width?: number } | null;
+    const stroke = this.currentStroke;
     const last = stroke?.points?.[stroke.points.length - 1];
     if (!tip || !stroke || !last) return null;
     this.scheduleRender();
     const factor = last.pressure === undefined ? 1 : pressureWidthFactor(last.pressure);
-    return { ...stroke, id: 'predicted-tip', width: (stroke.width ?? 4) * factor, points: [{ x: last.x, y: last.y }, ...tip] } as unknown as Annotation;
+    return { ...stroke, id: 'predicted-tip', width: stroke.width * factor, points: [{ x: last.x, y: last.y }, ...tip] };
   }
 
   /** On a board, the point lies in the new-page zone along the bottom. */
@@ -252,7 +252,7 @@ export class Page implements OverlayPage {
     this.scheduleRender();
   }
 
-  replaceLocalAnnotations(annotations: readonly Annotation[]): void {
+  replaceLocalAnnotations(annotations: readonly StoredRecord[]): void {
     this.scene = { ...this.scene, annotations };
     this.scheduleRender();
   }
@@ -333,7 +333,7 @@ export class Page implements OverlayPage {
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
     if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
-    const stroke = this.currentStroke as { tool?: unknown; heldTool?: unknown } | null;
+    const stroke = this.currentStroke;
     if (stroke && (stroke.heldTool ?? stroke.tool) !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
       this.screenshot.abandon();
@@ -355,7 +355,7 @@ export class Page implements OverlayPage {
 
   private retainPictures(): void {
     const urls = new Set<string>();
-    for (const a of this.scene.annotations) if ('dataUrl' in a && typeof a.dataUrl === 'string') urls.add(a.dataUrl);
+    for (const a of this.scene.annotations) if (typeof a.dataUrl === 'string') urls.add(a.dataUrl);
     this.pictures.retainOnly(urls);
   }
 

@@ -3,7 +3,7 @@
  * arrow, triangle, circle or rectangle, and its rewrite into an auto-shape.
  * Distances are in record units (board units on a board).
  */
-import type { Point } from '../../bridge';
+import { type Point, segmentDistance } from '../../bridge';
 
 export type RecognizedType = 'line' | 'arrow' | 'triangle' | 'circle' | 'rectangle';
 
@@ -14,14 +14,6 @@ export interface Recognized {
 }
 
 const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2));
-  return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
-}
 
 export function recognizeShape(stroke: { readonly points?: readonly Point[] }): Recognized | null {
   const pts = stroke.points ?? [];

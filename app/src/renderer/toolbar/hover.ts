@@ -1,16 +1,32 @@
 /**
  * Tells the main process whether the pointer is over an interactive part of
  * the page, so the window takes pointer input only there and lets every
- * other press fall through.
+ * other press fall through. The reports come from the chain of watched
+ * elements under the pointer: working from each move's target rather than
+ * from enter and leave events keeps them right for the moves a pass-through
+ * window is only forwarded.
  */
-import { log } from './diagnostics';
 import { popoverList } from './elements';
-import { hoverChange } from './hoverTracker';
-import type { Palette } from './palette';
+import { log, type HoverWatch, type Palette } from './palette';
+
+export interface HoverChange<T> {
+  /** Watched elements the pointer has entered, outermost first: each reports true. */
+  readonly entered: readonly T[];
+  /** The pointer has left every watched element for no element of the page: report false. */
+  readonly leftPage: boolean;
+}
+
+/** What a move of the pointer from the chain `before` to the chain `now` reports. DOM-free. */
+export function hoverChange<T>(before: readonly T[], now: readonly T[], insidePage: boolean): HoverChange<T> {
+  return {
+    entered: now.filter((w) => !before.includes(w)),
+    leftPage: before.length > 0 && now.length === 0 && !insidePage,
+  };
+}
 
 const describe = (el: HTMLElement): string => el.id || el.className || el.tagName.toLowerCase();
 
-export class HoverReporter {
+export class HoverReporter implements HoverWatch {
   private readonly watched: HTMLElement[] = [];
   private under: HTMLElement[] = [];
 

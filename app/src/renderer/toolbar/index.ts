@@ -1,16 +1,48 @@
 /** Entry of the toolbar page: the floating palette. */
-import { attachBarActions } from './barActions';
-import { attachColorArea } from './colorArea';
-import { attachDebugLog, log } from './diagnostics';
+import { attachBarActions } from './bar/barActions';
+import { attachColorArea } from './colors/colorArea';
 import { findElements } from './elements';
 import { attachHoverReporting } from './hover';
-import { attachKeyboard } from './keyboard';
-import { attachMarkButton } from './markButton';
-import { Palette } from './palette';
-import { buildPalette } from './paletteBuild';
-import { attachReleaseRules } from './releaseRules';
-import { attachSettingsPanel } from './settingsPanel';
-import { applyState } from './ui';
+import { attachMarkButton } from './dock/markButton';
+import { log, Palette } from './palette';
+import { buildPalette } from './markup';
+import { attachReleaseRules } from './popovers/latches';
+import { attachKeyboard, attachSettingsPanel } from './settings/panel';
+import { ensureActiveSwatch, updateControls } from './popovers/controlsView';
+import { syncSettingsPanelHeight, updateDockingAndOrientation } from './dock/dockLayout';
+import { updatePills, updateToolButtons } from './bar/toolButtons';
+import { mergeState } from './stateCopy';
+
+/** Applies a received state to the whole palette, always recomputed from the merged copy. */
+function updateUi(p: Palette): void {
+  updateDockingAndOrientation(p);
+  updateToolButtons(p);
+  updatePills(p);
+  updateControls(p);
+  syncSettingsPanelHeight(p);
+}
+
+function applyState(p: Palette, payload: unknown): void {
+  p.state = mergeState(p.state, payload);
+  updateUi(p);
+  ensureActiveSwatch(p);
+}
+
+/** Set by hand in the developer tools; nothing in the program sets it. */
+function debugOn(win: Window): boolean {
+  return Boolean(Reflect.get(win, 'DEBUG_TAVLO'));
+}
+
+function attachDebugLog(win: Window): void {
+  const describe = (kind: string, e: Event) => {
+    if (!debugOn(win)) return;
+    const t = e.target instanceof Element ? e.target : null;
+    const classes = t && typeof t.className === 'string' ? t.className : '';
+    console.log(`[DEBUG] ${kind} on ${t?.tagName ?? '?'} id=${t?.id ?? ''} class=${classes}`);
+  };
+  win.addEventListener('mousedown', (e) => describe('mousedown', e), true);
+  win.addEventListener('click', (e) => describe('click', e), true);
+}
 
 export function startToolbarPage(win: Window = window): Palette {
   const doc = win.document;

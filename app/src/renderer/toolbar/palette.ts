@@ -1,10 +1,19 @@
-/** The page's one context: bridge, controls, the local state copy and the page memory. */
+/** The page's one context: bridge, controls, the local state copy, the page memory and its log lines. */
 import type { AppBridge } from '../../bridge/contract';
 import { popoverList, type PaletteElements } from './elements';
-import { INITIAL_STATE, type ToolbarState } from './localState';
-import type { HoverReporter } from './hover';
-import { PopoverLatches } from './popovers';
-import { INITIAL_MEMORY, type PaletteMemory } from './toolLook';
+import { INITIAL_STATE, type ToolbarState } from './stateCopy';
+import { PopoverLatches } from './popovers/latches';
+import { INITIAL_MEMORY, type PaletteMemory } from './bar/toolLook';
+
+/** The page's log lines; the main process copies them into its own log. */
+export function log(message: string): void {
+  console.log(`[Renderer] ${message}`);
+}
+
+/** What the palette asks of the hover reports: watching one more element. */
+export interface HoverWatch {
+  watch(el: HTMLElement | null): void;
+}
 
 export class Palette {
   state: ToolbarState = INITIAL_STATE;
@@ -14,7 +23,7 @@ export class Palette {
   colorDialogOpen = false;
   readonly popovers: PopoverLatches;
   /** Watches the interactive elements; what the page adds later (a panel) registers here too. */
-  hover: HoverReporter | null = null;
+  hover: HoverWatch | null = null;
 
   constructor(
     readonly doc: Document,

@@ -12,8 +12,8 @@
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
-import { encodePng } from '../../png';
-import { decodePng, resizeRgba } from '../../pngDecode';
+import { encodePng } from '../../../images/png';
+import { decodePng, resizeRgba } from '../../../images/pngDecode';
 
 type Rect = { x: number; y: number; width: number; height: number };
 

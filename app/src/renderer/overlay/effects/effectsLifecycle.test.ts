@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePage } from '../selection/fakePage';
+import { fakePage } from '../testing/fakePage';
 import { Effects } from './effectsExtension';
 import { MagnifierPicture } from './magnifierPicture';
 

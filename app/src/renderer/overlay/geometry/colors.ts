@@ -1,6 +1,7 @@
 /** Colour texts as the canvas needs them. */
+import { DEFAULT_COLOR } from '../../../bridge';
 
-const FALLBACK = '#ff5a5f';
+const FALLBACK = DEFAULT_COLOR;
 
 /** Reads hexadecimal digits up to the first other character; none gives 0. */
 function leadingHex(text: string): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation } from '../../../bridge';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
-import { addPointToStroke } from './stroke-points';
+import { addPointToStroke } from './strokePoints';
 
 const id = (p: { x: number; y: number }) => p;
 const stroke = (ys: number[]) => ({ id: 'a', tool: 'pen', color: '#000', width: 4, opacity: 1, points: ys.map((y) => ({ x: 10, y })) }) as Annotation;

@@ -1,29 +1,14 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import { strokePressures, type Annotation, type Point, type PressurePoint } from '../../../bridge';
+import { strokePressures, type Point, type StoredRecord } from '../../../bridge';
 import { newAnnotationId } from '../brush';
-import type { Page } from '../page';
+import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
-import { MIN_SHAPE_LENGTH } from './stroke-points';
+import { MIN_SHAPE_LENGTH } from './strokePoints';
 
 export const DRAWING_TOOLS: ReadonlySet<string> = new Set(['pen', 'highlighter', 'calligraphy', 'shapes', 'eraser']);
 
-/** The record under construction; it becomes an `Annotation` when sent. */
-export interface DraftStroke {
-  id: string;
-  tool: string;
-  shapeType?: string;
-  color: string;
-  width: number;
-  opacity: number;
-  points?: PressurePoint[];
-  start?: Point;
-  end?: Point;
-  /** On an eraser path made by the pen's eraser end or barrel button: the active tool, which stays. Never sent. */
-  heldTool?: string;
-}
-
-export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | null {
+export function createStrokeFromEvent(page: InputPage, global: Point): DraftStroke | null {
   const state = page.appState;
   if (!state) return null;
   const brush = page.getBrushStyle();
@@ -37,8 +22,8 @@ export function createStrokeFromEvent(page: Page, global: Point): DraftStroke | 
 }
 
 /** Sends the in-progress stroke, clearing it first so a new press can begin meanwhile. */
-export async function finalizeStroke(page: Page): Promise<void> {
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+export async function finalizeStroke(page: InputPage): Promise<void> {
+  const stroke = page.currentStroke;
   page.dropStroke();
   const bridge = page.bridge;
   if (!stroke || !bridge) return;
@@ -48,11 +33,11 @@ export async function finalizeStroke(page: Page): Promise<void> {
     await bridge.erasePath({ points, radius });
     return;
   }
-  let record: object = stroke;
+  let record: StoredRecord = stroke;
   if (stroke.tool === 'shapes') {
     if (stroke.shapeType === 'freehand_arrow') {
       if (points.length < 2) return;
-      record = { ...stroke, start: { ...(points[0] as Point) }, end: { ...(points[points.length - 1] as Point) } };
+      record = { ...stroke, start: { ...points[0]! }, end: { ...points[points.length - 1]! } };
     } else {
       const { start, end } = stroke;
       if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return;
@@ -63,18 +48,18 @@ export async function finalizeStroke(page: Page): Promise<void> {
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
   }
-  await bridge.addStroke(record as Record<string, unknown>);
-  await checkAutoAdvance(page, record as unknown as Annotation);
+  await bridge.addStroke(record);
+  await checkAutoAdvance(page, record);
 }
 
-export async function checkAutoAdvance(page: Page, record: Annotation): Promise<void> {
+export async function checkAutoAdvance(page: InputPage, record: StoredRecord): Promise<void> {
   if (!page.isBoardMode()) return;
   if (!reachesBottom(record, (p) => page.toLocal(p), page.viewSize().height)) return;
   await advancePage(page);
 }
 
 /** The debounced `nextPage`; shared by strokes and bare releases. */
-export async function advancePage(page: Page): Promise<void> {
+export async function advancePage(page: InputPage): Promise<void> {
   const now = Date.now();
   const bridge = page.bridge;
   if (!advanceDue(now, page.lastAutoAdvanceTime) || typeof bridge?.nextPage !== 'function') return;

@@ -6,8 +6,8 @@
  */
 import { pressureWidthFactor } from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
-import type { Page } from '../page';
-import type { DraftStroke } from './drawing';
+import type { InputPage } from '../contracts';
+import type { DraftStroke } from '../contracts';
 
 interface Presenter {
   updateInkTrailStartPoint(event: PointerEvent, style: { color: string; diameter: number }): void;
@@ -25,7 +25,7 @@ export class InkTrail {
   private asked = false;
   private broken = false;
 
-  constructor(private readonly page: Page) {
+  constructor(private readonly page: InputPage) {
     this.request();
   }
 
@@ -58,9 +58,9 @@ export class InkTrail {
   }
 }
 
-const trails = new WeakMap<Page, InkTrail>();
+const trails = new WeakMap<InputPage, InkTrail>();
 
-export function inkTrailFor(page: Page): InkTrail {
+export function inkTrailFor(page: InputPage): InkTrail {
   let t = trails.get(page);
   if (!t) {
     t = new InkTrail(page);

@@ -1,5 +1,5 @@
 /** The overlay window's own keys (the system-wide hotkeys are separate). */
-import type { Page } from '../page';
+import type { InputPage } from '../contracts';
 
 function typingTarget(e: KeyboardEvent): boolean {
   const t = e.target as HTMLElement | null;
@@ -17,7 +17,7 @@ export function keyLetter(e: KeyboardEvent): string {
   return m ? (m[1] as string).toLowerCase() : '';
 }
 
-export async function handleKey(page: Page, e: KeyboardEvent): Promise<void> {
+export async function handleKey(page: InputPage, e: KeyboardEvent): Promise<void> {
   const bridge = page.bridge;
   const editing = page.textEditor.hasFocus() || typingTarget(e);
   if (e.key === 'Escape') {
@@ -45,6 +45,6 @@ export async function handleKey(page: Page, e: KeyboardEvent): Promise<void> {
   }
 }
 
-export function attachKeyboard(page: Page): void {
+export function attachKeyboard(page: InputPage): void {
   page.window.addEventListener('keydown', (e) => { void handleKey(page, e); });
 }

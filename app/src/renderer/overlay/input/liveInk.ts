@@ -7,13 +7,13 @@
  * would show darker joints.
  */
 import { pressureWidthFactor, type Annotation } from '../../../bridge';
-import type { Page } from '../page';
-import type { DraftStroke } from './drawing';
+import type { InputPage } from '../contracts';
+import type { DraftStroke } from '../contracts';
 
 const LIVE_TOOLS = new Set(['pen', 'calligraphy']);
 
 /** Draws the stroke from point `from` on (and the segment that leads to it). */
-export function inkAhead(page: Page, stroke: DraftStroke, from: number): void {
+export function inkAhead(page: InputPage, stroke: DraftStroke, from: number): void {
   const points = stroke.points;
   if (!points || from >= points.length || !LIVE_TOOLS.has(stroke.tool) || stroke.opacity < 1) return;
   const tail = points.slice(Math.max(0, from - 1));

@@ -7,11 +7,12 @@
 import { PRESSURE_TOOLS, type Point, type PressurePoint } from '../../../bridge';
 import { getBrushStyle } from '../brush';
 import { BOARD_MAX_ZOOM, BOARD_MIN_ZOOM } from '../geometry/viewport';
-import type { Page } from '../page';
+import type { InputPage } from '../contracts';
 import { ERASER_CURSOR } from './cursor';
-import { createStrokeFromEvent, DRAWING_TOOLS, type DraftStroke } from './drawing';
+import type { DraftStroke } from '../contracts';
+import { createStrokeFromEvent, DRAWING_TOOLS } from './drawing';
 import { inkAhead } from './liveInk';
-import { addPointToStroke } from './stroke-points';
+import { addPointToStroke } from './strokePoints';
 
 /** A touch this soon after the pen was last seen (ms) is the writing hand. */
 export const PEN_GRACE_MS = 500;
@@ -56,9 +57,9 @@ interface PenTracker {
   viewInFlight: boolean;
 }
 
-const trackers = new WeakMap<Page, PenTracker>();
+const trackers = new WeakMap<InputPage, PenTracker>();
 
-function trackerOf(page: Page): PenTracker {
+function trackerOf(page: InputPage): PenTracker {
   let t = trackers.get(page);
   if (!t) {
     t = {
@@ -86,7 +87,7 @@ export function samplesOf(e: PointerEvent): readonly PointerEvent[] {
 }
 
 /** A pen's pressure for a point of `tool`, or undefined where width does not follow it. */
-export function pressureOf(page: Page, e: PointerEvent, tool: string): number | undefined {
+export function pressureOf(page: InputPage, e: PointerEvent, tool: string): number | undefined {
   if (!isPen(e) || !PRESSURE_TOOLS.has(tool) || page.appState?.penPressure === false) return undefined;
   const p = e.pressure;
   return typeof p === 'number' && p >= 0 && p <= 1 ? p : undefined;
@@ -96,7 +97,7 @@ function contactSize(e: PointerEvent): number {
   return Math.max(Number(e.width) || 0, Number(e.height) || 0);
 }
 
-function localOf(page: Page, e: PointerEvent): Point {
+function localOf(page: InputPage, e: PointerEvent): Point {
   const rect = page.canvas.getBoundingClientRect();
   return { x: e.clientX - rect.left, y: e.clientY - rect.top };
 }
@@ -110,7 +111,7 @@ function withPressure(p: Point, pressure: number | undefined): PressurePoint {
  * make an eraser path whatever the active tool, which stays as it is, so
  * lifting the pen returns to it.
  */
-export function beginStroke(page: Page, e: PointerEvent, global: Point): DraftStroke | null {
+export function beginStroke(page: InputPage, e: PointerEvent, global: Point): DraftStroke | null {
   const t = trackerOf(page);
   t.strokePointer = e.pointerId;
   t.lastSample = keyOf(e);
@@ -130,7 +131,7 @@ export function beginStroke(page: Page, e: PointerEvent, global: Point): DraftSt
  * writes, the second finger of a pinch); otherwise `beginStroke` makes the
  * stroke it begins.
  */
-export function admitPress(page: Page, e: PointerEvent): boolean {
+export function admitPress(page: InputPage, e: PointerEvent): boolean {
   const t = trackerOf(page);
   const now = e.timeStamp || performance.now();
   if (isPen(e)) {
@@ -165,7 +166,7 @@ export function admitPress(page: Page, e: PointerEvent): boolean {
   return true;
 }
 
-function startPinch(page: Page, t: PenTracker): void {
+function startPinch(page: InputPage, t: PenTracker): void {
   const [a, b] = [...t.touches.entries()] as [[number, Point], [number, Point]];
   const v = page.getBoardViewport();
   const mid = (a[1].x + b[1].x) / 2;
@@ -177,7 +178,7 @@ function startPinch(page: Page, t: PenTracker): void {
   };
 }
 
-function movePinch(page: Page, t: PenTracker): void {
+function movePinch(page: InputPage, t: PenTracker): void {
   const pinch = t.pinch;
   if (!pinch) return;
   const a = t.touches.get(pinch.ids[0]);
@@ -191,7 +192,7 @@ function movePinch(page: Page, t: PenTracker): void {
 }
 
 /** One viewport request at a time; the latest wanted view goes when the last one is answered. */
-function sendView(page: Page, t: PenTracker): void {
+function sendView(page: InputPage, t: PenTracker): void {
   const bridge = page.bridge;
   if (t.viewInFlight || !t.pendingView || typeof bridge?.setBoardViewport !== 'function') return;
   const view = t.pendingView;
@@ -209,7 +210,7 @@ function sendView(page: Page, t: PenTracker): void {
  * fingers (which move the board), another pointer than the one drawing.
  * Returns true when the move is fully handled here.
  */
-export function interceptMove(page: Page, e: PointerEvent): boolean {
+export function interceptMove(page: InputPage, e: PointerEvent): boolean {
   const t = trackerOf(page);
   if (isPen(e)) {
     t.lastPenSeen = e.timeStamp || performance.now();
@@ -227,7 +228,7 @@ export function interceptMove(page: Page, e: PointerEvent): boolean {
 }
 
 /** A hovering pen shows what touching would do: the eraser end the eraser's cursor, the nib the tool's. */
-function showHoverCursor(page: Page, e: PointerEvent): void {
+function showHoverCursor(page: InputPage, e: PointerEvent): void {
   if (page.currentStroke || !DRAWING_TOOLS.has(page.appState?.activeTool ?? '')) return;
   if (e.buttons & ERASER_END) page.setCursor(ERASER_CURSOR);
   else page.applyBaseCursor();
@@ -254,7 +255,7 @@ function freshSamples(list: readonly PointerEvent[], last: SampleKey | null): re
  * pressure. The eraser end or barrel button pressed or let go mid-stroke ends
  * the stroke there and begins the other kind. Returns whether a point was added.
  */
-export function addMoveSamples(page: Page, stroke: DraftStroke, e: PointerEvent, finish: () => void): boolean {
+export function addMoveSamples(page: InputPage, stroke: DraftStroke, e: PointerEvent, finish: () => void): boolean {
   const t = trackerOf(page);
   if (isPen(e) && penErases(e, false) !== t.erasing) {
     const at = page.toGlobal(localOf(page, e));
@@ -278,7 +279,7 @@ export function addMoveSamples(page: Page, stroke: DraftStroke, e: PointerEvent,
  * and are inked straight away. Returns whether any was added; the move that
  * follows skips them.
  */
-export function takeRawSamples(page: Page, e: PointerEvent): boolean {
+export function takeRawSamples(page: InputPage, e: PointerEvent): boolean {
   const t = trackerOf(page);
   const stroke = page.currentStroke as unknown as DraftStroke | null;
   if (!stroke?.points || stroke.tool === 'shapes' || page.activeInteraction || t.pinch) return false;
@@ -295,7 +296,7 @@ export function takeRawSamples(page: Page, e: PointerEvent): boolean {
  * The browser's guess of where the pen goes next, in record coordinates, for
  * drawing this frame only: never part of the stroke.
  */
-export function predictedTip(page: Page, e: PointerEvent): Point[] | null {
+export function predictedTip(page: InputPage, e: PointerEvent): Point[] | null {
   if (typeof e.getPredictedEvents !== 'function') return null;
   const predicted = e.getPredictedEvents();
   if (predicted.length === 0) return null;
@@ -304,7 +305,7 @@ export function predictedTip(page: Page, e: PointerEvent): Point[] | null {
 }
 
 /** A release or cancel: whether it belongs to the in-progress stroke (others only end their own tracking). */
-export function releaseOwnsStroke(page: Page, e: PointerEvent): boolean {
+export function releaseOwnsStroke(page: InputPage, e: PointerEvent): boolean {
   const t = trackerOf(page);
   const id = e.pointerId;
   if (isPen(e)) {

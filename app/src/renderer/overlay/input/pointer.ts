@@ -1,16 +1,15 @@
 /** The canvas pointer handlers: which tool or interaction owns each event. */
 import type { Point } from '../../../bridge';
-import type { PointerInput } from '../contracts';
-import type { Page } from '../page';
+import type { InputPage, PointerInput } from '../contracts';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, finalizeStroke, type DraftStroke } from './drawing';
+import { DRAWING_TOOLS, advancePage, finalizeStroke } from './drawing';
 import { inkTrailFor } from './inkTrail';
 import { addMoveSamples, admitPress, beginStroke, interceptMove, predictedTip, releaseOwnsStroke, takeRawSamples } from './penInput';
-import { addPointToStroke } from './stroke-points';
+import { addPointToStroke } from './strokePoints';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
 
-function inputOf(page: Page, e: PointerEvent | MouseEvent): PointerInput {
+function inputOf(page: InputPage, e: PointerEvent | MouseEvent): PointerInput {
   const rect = page.canvas.getBoundingClientRect();
   const local: Point = { x: e.clientX - rect.left, y: e.clientY - rect.top };
   return {
@@ -28,7 +27,7 @@ function debugEnabled(): boolean {
   return !!(globalThis as { DEBUG_TAVLO?: unknown }).DEBUG_TAVLO;
 }
 
-export function handlePress(page: Page, e: PointerEvent): void {
+export function handlePress(page: InputPage, e: PointerEvent): void {
   if (!admitPress(page, e)) return;
   const input = inputOf(page, e);
   if (debugEnabled()) {
@@ -46,11 +45,11 @@ export function handlePress(page: Page, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = beginStroke(page, e, input.global) as never;
+  page.currentStroke = beginStroke(page, e, input.global);
   page.scheduleRender();
 }
 
-export function handleMove(page: Page, e: PointerEvent): void {
+export function handleMove(page: InputPage, e: PointerEvent): void {
   if (interceptMove(page, e)) return;
   const input = inputOf(page, e);
   // The new-page zone changes its look as the pointer enters or leaves it.
@@ -64,7 +63,7 @@ export function handleMove(page: Page, e: PointerEvent): void {
     page.activeInteraction.move(input);
     return;
   }
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
+  const stroke = page.currentStroke;
   if (!stroke) {
     if (page.appState && (tool === 'text' || tool === 'select')) page.tools.get(tool)?.hover?.(input);
     return;
@@ -81,10 +80,10 @@ export function handleMove(page: Page, e: PointerEvent): void {
   const added = addMoveSamples(page, stroke, e, () => { void finishStroke(page); });
   page.predictedTip = stroke.tool === 'eraser' ? null : predictedTip(page, e);
   if (added || page.predictedTip) page.scheduleRender();
-  inkTrailFor(page).follow(e, page.currentStroke as unknown as DraftStroke | null);
+  inkTrailFor(page).follow(e, page.currentStroke);
 }
 
-export async function handleRelease(page: Page, e: PointerEvent): Promise<void> {
+export async function handleRelease(page: InputPage, e: PointerEvent): Promise<void> {
   if (!releaseOwnsStroke(page, e)) return;
   page.predictedTip = null;
   const input = inputOf(page, e);
@@ -103,7 +102,7 @@ export async function handleRelease(page: Page, e: PointerEvent): Promise<void> 
   await finishStroke(page);
 }
 
-async function finishStroke(page: Page): Promise<void> {
+async function finishStroke(page: InputPage): Promise<void> {
   try {
     await finalizeStroke(page);
   } catch (err) {
@@ -113,7 +112,7 @@ async function finishStroke(page: Page): Promise<void> {
   }
 }
 
-export function handleCancel(page: Page, e?: PointerEvent): void {
+export function handleCancel(page: InputPage, e?: PointerEvent): void {
   if (e && !releaseOwnsStroke(page, e)) return;
   page.predictedTip = null;
   page.dropStroke();
@@ -123,13 +122,13 @@ export function handleCancel(page: Page, e?: PointerEvent): void {
   page.scheduleRender();
 }
 
-export function handleDoubleClick(page: Page, e: MouseEvent): void {
+export function handleDoubleClick(page: InputPage, e: MouseEvent): void {
   if (!page.canDraw()) return;
   const input = inputOf(page, e);
   for (const observe of page.doubleClickObservers) observe(input);
 }
 
-export function attachPointerHandlers(page: Page): void {
+export function attachPointerHandlers(page: InputPage): void {
   const c = page.canvas;
   c.addEventListener('pointerdown', (e) => handlePress(page, e));
   c.addEventListener('pointermove', (e) => handleMove(page, e));

@@ -1,7 +1,7 @@
 /** What one redraw needs, gathered by the page; shared by both renderers. */
-import type { Annotation, BoardViewport } from '../../../bridge';
-import type { EffectLayer, LayerPainter } from '../contracts';
-import type { DrawEnv } from './draw-stroke';
+import type { BoardViewport, StoredRecord } from '../../../bridge';
+import type { DraftStroke, EffectLayer, LayerPainter } from '../contracts';
+import type { DrawEnv } from './drawStroke';
 
 export interface BoardLook {
   readonly mode: string;
@@ -16,10 +16,10 @@ export interface FrameInput {
   readonly dpr: number;
   /** Null in desktop mode. */
   readonly board: BoardLook | null;
-  readonly annotations: readonly Annotation[];
-  readonly preview: Annotation | null;
+  readonly annotations: readonly StoredRecord[];
+  readonly preview: DraftStroke | null;
   /** The predicted continuation of the preview, drawn above it for this frame only. */
-  readonly tip?: Annotation | null;
+  readonly tip?: DraftStroke | null;
   readonly env: DrawEnv;
   /** Identifies the conversions behind `env` (origin, viewport, text mode). */
   readonly viewKey: string;
@@ -31,18 +31,16 @@ export interface FrameInput {
   readonly now: number;
 }
 
-export function isHighlighter(r: Annotation | null | undefined): boolean {
-  if (!r) return false;
-  const x = r as { tool?: unknown; origTool?: unknown };
-  return x.tool === 'highlighter' || x.origTool === 'highlighter';
+export function isHighlighter(r: StoredRecord | null | undefined): boolean {
+  return !!r && (r.tool === 'highlighter' || r.origTool === 'highlighter');
 }
 
 /** The one alpha every highlighter mark of the page shares. */
-export function highlighterAlpha(annotations: readonly Annotation[], preview: Annotation | null, brush: number | undefined): number {
-  const first = annotations.find(isHighlighter) as { opacity?: unknown } | undefined;
+export function highlighterAlpha(annotations: readonly StoredRecord[], preview: DraftStroke | null, brush: number | undefined): number {
+  const first = annotations.find(isHighlighter);
   const pick = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
   return pick(first?.opacity)
-    ?? pick(preview && isHighlighter(preview) ? (preview as { opacity?: unknown }).opacity : undefined)
+    ?? pick(preview && isHighlighter(preview) ? preview.opacity : undefined)
     ?? pick(brush)
     ?? 0.35;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Annotation } from '../../../bridge';
-import { drawStroke, type DrawEnv } from './draw-stroke';
+import { drawStroke, type DrawEnv } from './drawStroke';
 import { decodeSize, PictureCache, SHRINK_AFTER_MS } from './pictures';
 
 class FakeImage {

@@ -122,7 +122,7 @@ export class ScreenshotMode {
   }
 
   private loadBackground(open: OpenMode, url: string): void {
-    const image = new (this.page.window as unknown as typeof globalThis).Image();
+    const image = new this.page.window.Image();
     image.onload = () => { if (this.open === open) open.snapshot.background(image); };
     // A capture that does not load is left out: the drawing stays on its own.
     image.onerror = () => {};

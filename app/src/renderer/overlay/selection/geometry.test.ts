@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation } from '../../../bridge/records';
-import { boardView, deepFreeze, image, rect, stroke, text } from './fixtures';
+import { boardView, deepFreeze, image, rect, stroke, text } from '../testing/fixtures';
 import { hitTest, marqueeSelection } from './hitTest';
 import { getItemBox } from './itemBox';
 import { getSelectionBoundingBox, handleAt } from './selectionBox';

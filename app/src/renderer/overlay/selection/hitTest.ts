@@ -1,9 +1,6 @@
 /** Which annotation a press lands on, and what a marquee rectangle catches. */
-import type { Annotation, Point } from '../../../bridge/records';
-import {
-  boxContains, boxesIntersect, getItemBox, isBoxRecord, isFreehandArrow, isShapeRecord, pointsOf, widen,
-  type Box,
-} from './itemBox';
+import { type Box, idOf, type Point, pointsOf, type StoredRecord } from '../../../bridge';
+import { boxContains, boxesIntersect, getItemBox, isBoxRecord, isFreehandArrow, isShapeRecord, widen } from './itemBox';
 import { distance, type PageView } from './view';
 
 export const SHAPE_HIT_MARGIN = 10;
@@ -11,7 +8,7 @@ export const POINT_HIT_RADIUS = 15;
 /** A marquee with a diagonal this long or shorter is a click, not a selection. */
 export const MARQUEE_MIN_DIAGONAL = 5;
 
-export function hitsAnnotation(a: Annotation, q: Point, view: PageView): boolean {
+export function hitsAnnotation(a: StoredRecord, q: Point, view: PageView): boolean {
   if (isBoxRecord(a) || (isShapeRecord(a) && !isFreehandArrow(a))) {
     const box = getItemBox(a, view);
     if (!box) return false;
@@ -23,7 +20,7 @@ export function hitsAnnotation(a: Annotation, q: Point, view: PageView): boolean
 }
 
 /** The topmost annotation under q: the list is searched from its end. */
-export function hitTest(annotations: readonly Annotation[], q: Point, view: PageView): Annotation | null {
+export function hitTest(annotations: readonly StoredRecord[], q: Point, view: PageView): StoredRecord | null {
   for (let i = annotations.length - 1; i >= 0; i--) {
     const a = annotations[i]!;
     if (hitsAnnotation(a, q, view)) return a;
@@ -48,7 +45,7 @@ export function marqueeRect(m: MarqueeBox): Box {
 }
 
 /** Ids, in list order, of every annotation whose box meets the marquee. */
-export function marqueeSelection(annotations: readonly Annotation[], m: MarqueeBox, view: PageView): string[] {
+export function marqueeSelection(annotations: readonly StoredRecord[], m: MarqueeBox, view: PageView): string[] {
   const rect = marqueeRect(m);
   if (Math.hypot(rect.maxX - rect.minX, rect.maxY - rect.minY) <= MARQUEE_MIN_DIAGONAL) return [];
   return annotations
@@ -56,5 +53,5 @@ export function marqueeSelection(annotations: readonly Annotation[], m: MarqueeB
       const box = getItemBox(a, view);
       return box !== null && boxesIntersect(box, rect);
     })
-    .map((a) => a.id);
+    .map(idOf);
 }

@@ -2,50 +2,33 @@
  * Per-kind boxes of annotations in local coordinates: what the hit test, the
  * marquee, the hover shape and the selection frame measure against.
  */
-import type { Annotation, Point } from '../../../bridge/records';
+import {
+  type Box, isBoxKind, kindOf, placedBox, type Point, recordBox, type StoredRecord,
+} from '../../../bridge';
 import type { PageView } from './view';
-
-export interface Box {
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-}
 
 export interface SizedBox extends Box {
   readonly width: number;
   readonly height: number;
 }
 
-export type BoxRecord = Extract<Annotation, { tool: 'text' | 'image' }>;
-
-export function isBoxRecord(a: Annotation): a is BoxRecord {
-  return a.tool === 'text' || a.tool === 'image';
+/** Text notes and pictures, placed by a box rather than by points. */
+export function isBoxRecord(a: StoredRecord): boolean {
+  return isBoxKind(kindOf(a));
 }
 
-/** Shapes are told by tool or by shape type, as the store tells them. */
-export function isShapeRecord(a: Annotation): boolean {
-  if (isBoxRecord(a)) return false;
-  const shapeType = (a as { shapeType?: unknown }).shapeType;
-  return a.tool === 'shapes' || (typeof shapeType === 'string' && shapeType !== '');
+export function isShapeRecord(a: StoredRecord): boolean {
+  return kindOf(a) === 'shape';
 }
 
-export function isFreehandArrow(a: Annotation): boolean {
-  return (a as { shapeType?: unknown }).shapeType === 'freehand_arrow';
-}
-
-export function pointsOf(a: Annotation): readonly Point[] {
-  const pts = (a as { points?: unknown }).points;
-  return Array.isArray(pts) ? (pts as Point[]) : [];
+export function isFreehandArrow(a: StoredRecord): boolean {
+  return a.shapeType === 'freehand_arrow';
 }
 
 /** Stored box size with the per-kind default for an absent or zero size. */
-export function boxSize(a: BoxRecord): { width: number; height: number } {
-  const image = a.tool === 'image';
-  return {
-    width: a.width || (image ? 400 : 200),
-    height: a.height || (image ? 300 : 80),
-  };
+export function boxSize(a: StoredRecord): { width: number; height: number } {
+  const { width, height } = placedBox(a);
+  return { width, height };
 }
 
 export function boxFromPoints(points: readonly Point[]): Box | null {
@@ -61,25 +44,20 @@ export function boxFromPoints(points: readonly Point[]): Box | null {
 }
 
 /** The record's box in local coordinates, or null for a record with nothing to measure. */
-export function getItemBox(a: Annotation, view: PageView): Box | null {
+export function getItemBox(a: StoredRecord, view: PageView): Box | null {
   if (isBoxRecord(a)) {
-    const p = view.globalToLocal({ x: a.x, y: a.y });
-    const size = boxSize(a);
-    return boxFromPoints([p, { x: p.x + size.width * view.scale, y: p.y + size.height * view.scale }]);
+    // A note's size is a length: scaled from its local corner, as it is drawn.
+    const placed = placedBox(a);
+    const p = view.globalToLocal(placed);
+    return boxFromPoints([p, { x: p.x + placed.width * view.scale, y: p.y + placed.height * view.scale }]);
   }
-  const points = pointsOf(a);
-  if (isShapeRecord(a) && !isFreehandArrow(a)) {
-    const shape = a as { start?: Point; end?: Point };
-    const s = shape.start ? view.globalToLocal(shape.start) : points[0] ? view.globalToLocal(points[0]) : { x: 0, y: 0 };
-    const last = points[points.length - 1];
-    const e = shape.end ? view.globalToLocal(shape.end) : last ? view.globalToLocal(last) : s;
-    return boxFromPoints([s, e]);
-  }
-  return boxFromPoints(points.map((p) => view.globalToLocal(p)));
+  const box = recordBox(a);
+  if (!box) return null;
+  return boxFromPoints([view.globalToLocal({ x: box.minX, y: box.minY }), view.globalToLocal({ x: box.maxX, y: box.maxY })]);
 }
 
 /** How far the selection frame lies outside each kind's box. */
-export function selectionMargin(a: Annotation): number {
+export function selectionMargin(a: StoredRecord): number {
   return isBoxRecord(a) ? 4 : 10;
 }
 

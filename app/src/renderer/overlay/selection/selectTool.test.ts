@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation, ShapeAnnotation } from '../../../bridge/records';
-import { fakePage } from './fakePage';
-import { image, rect, stroke, text } from './fixtures';
+import { fakePage } from '../testing/fakePage';
+import { image, rect, stroke, text } from '../testing/fixtures';
 import { SelectTool } from './selectTool';
 
 function setup(list: Annotation[], opts?: Parameters<typeof fakePage>[1]) {

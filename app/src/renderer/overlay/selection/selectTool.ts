@@ -3,7 +3,7 @@
  * selected annotations, and their frame. The live change is held in the
  * page's copy of the scene; the release sends it.
  */
-import type { Annotation, Point } from '../../../bridge/records';
+import { idOf, type Point, type StoredRecord } from '../../../bridge';
 import type { Interaction, OverlayExtension, OverlayPage, PaintBounds, PointerInput } from '../contracts';
 import { drawMarquee, drawSelectionFrame } from './drawSelection';
 import { hitTest, marqueeRect, marqueeSelection, type MarqueeBox } from './hitTest';
@@ -16,7 +16,7 @@ interface ResizeState {
   readonly handle: HandleName;
   readonly origBox: SizedBox;
   /** Press-time records by id; records are never changed, so keeping them is a deep copy. */
-  readonly origStrokes: ReadonlyMap<string, Annotation>;
+  readonly origStrokes: ReadonlyMap<unknown, StoredRecord>;
   readonly startPt: Point;
 }
 
@@ -84,7 +84,7 @@ export class SelectTool {
     const box = this.selectedIds.length > 0 ? this.getSelectionBoundingBox() : null;
     const handle = box ? handleAt(box, q) : null;
     if (box && handle) {
-      const ids = new Set(this.selectedIds);
+      const ids = new Set<unknown>(this.selectedIds);
       const origStrokes = new Map(this.page.scene.annotations.filter((a) => ids.has(a.id)).map((a) => [a.id, a] as const));
       this.isResizingSelection = { handle, origBox: box, origStrokes, startPt: q };
       this.page.setCursor(HANDLE_CURSORS[handle]);
@@ -94,7 +94,7 @@ export class SelectTool {
     const hit = hitTest(this.page.scene.annotations, q, pageView(this.page));
     if (hit) {
       // Any member of a multiple selection drags them all.
-      if (!this.selectedIds.includes(hit.id)) this.selectedIds = [hit.id];
+      if (!this.selectedIds.includes(idOf(hit))) this.selectedIds = [idOf(hit)];
       this.dragOrigin = q;
       this.page.setCursor('grabbing');
       this.begin(input, this.moveInteraction());
@@ -111,8 +111,8 @@ export class SelectTool {
     this.page.scheduleRender();
   }
 
-  private replaceSelected(f: (a: Annotation) => Annotation | null): void {
-    const ids = new Set(this.selectedIds);
+  private replaceSelected(f: (a: StoredRecord) => StoredRecord | null): void {
+    const ids = new Set<unknown>(this.selectedIds);
     this.page.replaceLocalAnnotations(this.page.scene.annotations.map((a) => (ids.has(a.id) ? f(a) ?? a : a)));
   }
 
@@ -181,7 +181,7 @@ export class SelectTool {
   /** Sends the selected records as the page now holds them, as one undo step when the bridge can. */
   private async sendSelected(): Promise<void> {
     const bridge = this.page.bridge;
-    const ids = new Set(this.selectedIds);
+    const ids = new Set<unknown>(this.selectedIds);
     const records = this.page.scene.annotations.filter((a) => ids.has(a.id)).map((a) => ({ ...a }));
     if (!bridge || records.length === 0) return;
     try {

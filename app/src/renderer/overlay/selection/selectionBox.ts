@@ -1,6 +1,6 @@
 /** The selection frame: union of the selected items' widened boxes, and its corner handles. */
-import type { Annotation, Point } from '../../../bridge/records';
-import { getItemBox, selectionMargin, sized, widen, type Box, type SizedBox } from './itemBox';
+import type { Box, Point, StoredRecord } from '../../../bridge';
+import { getItemBox, selectionMargin, sized, widen, type SizedBox } from './itemBox';
 import { distance, type PageView } from './view';
 
 export type HandleName = 'tl' | 'tr' | 'br' | 'bl';
@@ -11,10 +11,10 @@ export const HANDLE_GRAB_RADIUS = 12;
 
 export function getSelectionBoundingBox(
   ids: readonly string[],
-  annotations: readonly Annotation[],
+  annotations: readonly StoredRecord[],
   view: PageView,
 ): SizedBox | null {
-  const wanted = new Set(ids);
+  const wanted = new Set<unknown>(ids);
   let union: Box | null = null;
   for (const a of annotations) {
     if (!wanted.has(a.id)) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation, ShapeAnnotation } from '../../../bridge/records';
-import { deepFreeze, image, rect, stroke, text } from './fixtures';
+import { deepFreeze, image, rect, stroke, text } from '../testing/fixtures';
 import { getSelectionBoundingBox } from './selectionBox';
 import { clampFactor, moveAnnotation, resizeAnnotation, resizeFactors } from './transform';
 import { IDENTITY_VIEW } from './view';

@@ -2,8 +2,8 @@
  * Move and resize maths for selected annotations. Records are replaced, never
  * changed: each function returns a new record with the same id.
  */
-import type { Annotation, Point } from '../../../bridge/records';
-import { boxSize, isBoxRecord, isShapeRecord, pointsOf, type Box } from './itemBox';
+import { type Box, finiteNumber, isPoint, type Point, pointsOf, type StoredRecord } from '../../../bridge';
+import { boxSize, isBoxRecord, isShapeRecord } from './itemBox';
 import { anchorFor, handlePoint, type HandleName } from './selectionBox';
 
 export const MIN_FACTOR = 0.1;
@@ -13,22 +13,23 @@ export const MIN_BOX_HEIGHT = 30;
 type PointMap = (p: Point) => Point;
 
 /** Applies a point map to every stored position; the auto-shape's freehand form stays where it was drawn. */
-function mapPositions(a: Annotation, f: PointMap): Annotation {
-  const points = pointsOf(a);
-  const out: Record<string, unknown> = { ...a };
+function mapPositions(a: StoredRecord, f: PointMap): StoredRecord {
+  const out: { [field: string]: unknown } = { ...a };
   // A point's own members (a pen's pressure) stay with it; only its place changes.
-  if ('points' in a && Array.isArray(a.points)) out.points = points.map((p) => ({ ...p, ...f(p) }));
+  if (Array.isArray(a.points)) out.points = pointsOf(a).map((p) => ({ ...p, ...f(p) }));
   if (isShapeRecord(a)) {
-    const s = a as { start?: Point; end?: Point };
-    if (s.start) out.start = f(s.start);
-    if (s.end) out.end = f(s.end);
+    if (isPoint(a.start)) out.start = f(a.start);
+    if (isPoint(a.end)) out.end = f(a.end);
   }
-  return out as unknown as Annotation;
+  return out;
 }
 
+/** A stored coordinate as it is drawn: 0 when it is not a number. */
+const coordinate = (value: unknown): number => finiteNumber(value) ?? 0;
+
 /** Moves by (dx, dy) global units. */
-export function moveAnnotation(a: Annotation, dx: number, dy: number): Annotation {
-  if (isBoxRecord(a)) return { ...a, x: a.x + dx, y: a.y + dy };
+export function moveAnnotation(a: StoredRecord, dx: number, dy: number): StoredRecord {
+  if (isBoxRecord(a)) return { ...a, x: coordinate(a.x) + dx, y: coordinate(a.y) + dy };
   return mapPositions(a, (p) => ({ x: p.x + dx, y: p.y + dy }));
 }
 
@@ -66,11 +67,11 @@ export function resizeFactors(origBox: Box, handle: HandleName, startPt: Point, 
  * a negative factor its far edge is mirrored, so the box ends up on the other
  * side of the anchor instead of straddling it.
  */
-export function resizeAnnotation(orig: Annotation, g: Point, sx: number, sy: number): Annotation {
+export function resizeAnnotation(orig: StoredRecord, g: Point, sx: number, sy: number): StoredRecord {
   if (isBoxRecord(orig)) {
     const size = boxSize(orig);
-    const x = g.x + (orig.x - g.x) * sx;
-    const y = g.y + (orig.y - g.y) * sy;
+    const x = g.x + (coordinate(orig.x) - g.x) * sx;
+    const y = g.y + (coordinate(orig.y) - g.y) * sy;
     return {
       ...orig,
       x: sx < 0 ? x + size.width * sx : x,

@@ -3,7 +3,7 @@
  * text when it loses the keyboard focus.
  */
 import type { AppBridge } from '../../../bridge/contract';
-import type { TextAnnotation } from '../../../bridge/records';
+import { idOf, placedBox, type StoredRecord } from '../../../bridge';
 import type { PageView } from '../selection/view';
 import { commitAction, editorLook, type CommitAction } from './textNote';
 
@@ -129,12 +129,12 @@ async function send(host: TextEditorHost, action: CommitAction): Promise<void> {
 }
 
 /** Opens a field at window position (x, y) for a new note, or over an existing one. */
-export function createTextEditor(host: TextEditorHost, x: number, y: number, existing: TextAnnotation | null): HTMLTextAreaElement {
+export function createTextEditor(host: TextEditorHost, x: number, y: number, existing: StoredRecord | null): HTMLTextAreaElement {
   const doc = host.document;
   const view = host.view();
   const z = view.scale;
   const look = editorLook(existing, host.appTextMode(), host.brushColor(), z);
-  const pos = existing ? view.globalToLocal({ x: existing.x, y: existing.y }) : { x, y };
+  const pos = existing ? view.globalToLocal(placedBox(existing)) : { x, y };
 
   const field = doc.createElement('textarea');
   field.className = TEXT_EDITOR_CLASS;
@@ -147,7 +147,7 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
   if (look.outerHeight !== null) field.style.height = `${look.outerHeight}px`;
   field.value = look.text;
 
-  const editor: OpenEditor = { field, recordId: existing?.id ?? null, committing: false, commit: () => commit() };
+  const editor: OpenEditor = { field, recordId: existing ? idOf(existing) : null, committing: false, commit: () => commit() };
   let justCreated = true;
   const win = doc.defaultView ?? window;
   const endJustCreated = win.setTimeout(() => { justCreated = false; }, JUST_CREATED_MS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TextAnnotation } from '../../../bridge/records';
-import { boardView, image, text } from '../selection/fixtures';
+import { boardView, image, text } from '../testing/fixtures';
 import { IDENTITY_VIEW } from '../selection/view';
 import { commitAction, dragTextStep, editorLook, findTextAt, type CommitInput } from './textNote';
 

@@ -2,8 +2,10 @@
  * The rules of text notes that need no page: how an editor opens on a note,
  * what a commit sends, and how a pressed note follows the pointer.
  */
-import type { Annotation, Point, TextAnnotation } from '../../../bridge/records';
-import { scaleFont } from '../render/text-layout';
+import {
+  finiteNumber, idOf, kindOf, type Point, type StoredRecord, type TextAnnotation,
+} from '../../../bridge';
+import { scaleFont } from '../render/textLayout';
 import { boxContains, getItemBox } from '../selection/itemBox';
 import type { PageView } from '../selection/view';
 
@@ -13,12 +15,12 @@ export const MIN_NOTE_HEIGHT = 30;
 /** A press on a note that travels this far or less is a click that opens it. */
 export const TEXT_DRAG_THRESHOLD = 3;
 
-export function isTextRecord(a: Annotation): a is TextAnnotation {
-  return a.tool === 'text';
+export function isTextRecord(a: StoredRecord): boolean {
+  return kindOf(a) === 'text';
 }
 
 /** The topmost text note whose box holds q; pictures never open an editor. */
-export function findTextAt(annotations: readonly Annotation[], q: Point, view: PageView): TextAnnotation | null {
+export function findTextAt(annotations: readonly StoredRecord[], q: Point, view: PageView): StoredRecord | null {
   for (let i = annotations.length - 1; i >= 0; i--) {
     const a = annotations[i]!;
     if (!isTextRecord(a)) continue;
@@ -44,15 +46,23 @@ export interface EditorLook {
   readonly outerHeight: number | null;
 }
 
-export function editorLook(existing: TextAnnotation | null, appTextMode: unknown, brushColor: string, z: number): EditorLook {
-  const stored = existing as Partial<TextAnnotation> | null;
+/** A stored size that opens the field at it: a non-zero number. */
+const storedSize = (value: unknown): number | null => {
+  const n = finiteNumber(value);
+  return n !== undefined && n !== 0 ? n : null;
+};
+
+/** Reads the stored note defensively: notes from files are not normalised. */
+export function editorLook(stored: StoredRecord | null, appTextMode: unknown, brushColor: string, z: number): EditorLook {
+  const width = storedSize(stored?.width);
+  const height = storedSize(stored?.height);
   return {
     mode: resolveTextMode(stored?.textMode, appTextMode),
     color: (typeof stored?.color === 'string' && stored.color) || brushColor,
     font: scaleFont((typeof stored?.font === 'string' && stored.font) || NOTE_FONT, z),
     text: typeof stored?.text === 'string' ? stored.text : '',
-    outerWidth: stored?.width ? stored.width * z : null,
-    outerHeight: stored?.height ? stored.height * z : null,
+    outerWidth: width === null ? null : width * z,
+    outerHeight: height === null ? null : height * z,
   };
 }
 
@@ -60,7 +70,7 @@ export interface CommitInput {
   readonly text: string;
   readonly outerWidth: number;
   readonly outerHeight: number;
-  readonly existing: TextAnnotation | null;
+  readonly existing: StoredRecord | null;
   readonly scale: number;
   readonly appTextMode: unknown;
   readonly brushColor: string;
@@ -72,7 +82,7 @@ export interface CommitInput {
 export type CommitAction =
   | { readonly kind: 'none' }
   | { readonly kind: 'delete'; readonly ids: readonly string[] }
-  | { readonly kind: 'update'; readonly record: TextAnnotation }
+  | { readonly kind: 'update'; readonly record: StoredRecord }
   | { readonly kind: 'add'; readonly record: TextAnnotation };
 
 /** Stored sizes are in global units: the field's outer size divided by the zoom. */
@@ -81,7 +91,7 @@ export function commitAction(c: CommitInput): CommitAction {
   const width = Math.max(MIN_NOTE_WIDTH, c.outerWidth / c.scale);
   const height = Math.max(MIN_NOTE_HEIGHT, c.outerHeight / c.scale);
   if (c.existing) {
-    if (!text) return { kind: 'delete', ids: [c.existing.id] };
+    if (!text) return { kind: 'delete', ids: [idOf(c.existing)] };
     return {
       kind: 'update',
       record: { ...c.existing, text, textMode: resolveTextMode(c.existing.textMode, c.appTextMode), width, height },
@@ -98,7 +108,7 @@ export function commitAction(c: CommitInput): CommitAction {
 }
 
 export interface TextDrag {
-  readonly stroke: TextAnnotation;
+  readonly stroke: StoredRecord;
   readonly startX: number;
   readonly startY: number;
   readonly clientX: number;
@@ -116,7 +126,7 @@ export function dragTextStep(drag: TextDrag, q: Point, z: number): TextDrag | nu
   if (!drag.hasMoved && Math.hypot(dx, dy) <= TEXT_DRAG_THRESHOLD) return null;
   return {
     ...drag,
-    stroke: { ...drag.stroke, x: drag.stroke.x + dx / z, y: drag.stroke.y + dy / z },
+    stroke: { ...drag.stroke, x: (finiteNumber(drag.stroke.x) ?? 0) + dx / z, y: (finiteNumber(drag.stroke.y) ?? 0) + dy / z },
     startX: q.x,
     startY: q.y,
     hasMoved: true,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation, TextAnnotation } from '../../../bridge/records';
-import { fakePage } from '../selection/fakePage';
-import { image, text } from '../selection/fixtures';
+import { type Annotation, idOf, type TextAnnotation } from '../../../bridge';
+import { fakePage } from '../testing/fakePage';
+import { image, text } from '../testing/fixtures';
 import { TextTool } from './textTool';
 
 function setup(list: Annotation[]) {
   const fake = fakePage(list, { state: { activeTool: 'text' } });
   const opened: Array<[number, number, string | null]> = [];
-  const tool = new TextTool(fake.page, (x, y, existing) => opened.push([x, y, existing?.id ?? null]));
+  const tool = new TextTool(fake.page, (x, y, existing) => opened.push([x, y, existing ? idOf(existing) : null]));
   return { fake, tool, opened, press: (i: Parameters<TextTool['press']>[0]) => tool.press(i) };
 }
 

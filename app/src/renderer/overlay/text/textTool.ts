@@ -2,7 +2,7 @@
  * The text tool: a click opens a note field, a press on a note drags it or,
  * without dragging, opens it; a double click opens a note with any tool.
  */
-import type { TextAnnotation } from '../../../bridge/records';
+import { idOf, type StoredRecord } from '../../../bridge';
 import { newAnnotationId } from '../brush';
 import type { Interaction, OverlayExtension, OverlayPage, PointerInput } from '../contracts';
 import { pageView } from '../selection/pageView';
@@ -30,15 +30,15 @@ export class TextTool {
 
   constructor(
     private readonly page: OverlayPage,
-    private readonly openEditor: (x: number, y: number, existing: TextAnnotation | null) => void = (x, y, existing) => {
+    private readonly openEditor: (x: number, y: number, existing: StoredRecord | null) => void = (x, y, existing) => {
       const host = editorHost(page);
       if (host) createTextEditor(host, x, y, existing);
     },
   ) {}
 
-  open(x: number, y: number, existing: TextAnnotation | null): void {
+  open(x: number, y: number, existing: StoredRecord | null): void {
     // A second press of a double click must not stack a field over the one already open on the note.
-    if (existing && isEditingRecord(existing.id)) return;
+    if (existing && isEditingRecord(idOf(existing))) return;
     this.openEditor(x, y, existing);
   }
 
@@ -63,7 +63,7 @@ export class TextTool {
   }
 
   /** The page's copy wins over the press-time record: a push may have replaced it. */
-  private current(drag: TextDrag): TextAnnotation {
+  private current(drag: TextDrag): StoredRecord {
     const copy = this.page.scene.annotations.find((a) => a.id === drag.stroke.id);
     return copy && isTextRecord(copy) ? copy : drag.stroke;
   }

@@ -1,0 +1,519 @@
+/**
+ * The redraw with the stored scene kept in off-screen layers.
+ *
+ * `base` holds layers 1-3 (clear, board, ordinary annotations) at device
+ * resolution, `hl` the highlighter marks at opacity 1 in layout pixels, and
+ * `composite` the two together (layer 4), which is what the window shows under
+ * the in-progress stroke and the effects. The layers are rebuilt when the size,
+ * the view, the board or a decoded picture changes; appended records are drawn
+ * onto them, and any other change of the scene repaints only the area it
+ * touches (see `update`). Each frame repaints only
+ * the device rectangle that can differ from the last frame, from the cached
+ * layers up, so the window always holds what `PlainRenderer` would draw.
+ */
+import { followsPoints, type Rect, type StoredRecord } from '../../../bridge';
+import type { DraftStroke } from '../contracts';
+import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
+import { drawnBounds, meets, recordBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
+import { drawStroke } from './drawStroke';
+import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
+import { paintEffects, resetSurface } from './plainRenderer';
+
+/** The layers of the records below the first one a drag changes. */
+interface BelowLayers {
+  readonly key: string;
+  readonly count: number;
+  readonly base: HTMLCanvasElement;
+  readonly hl: HTMLCanvasElement | null;
+}
+
+interface StrokeMark {
+  readonly ref: DraftStroke;
+  readonly count: number;
+  readonly shapeKey: string;
+}
+
+/** The base layer's pixels under an appended record from before it was drawn: undoing the append puts them back. */
+interface AppendPatch {
+  readonly record: StoredRecord;
+  /** Null when the record drew nothing on the window. */
+  readonly area: DeviceRect | null;
+  readonly pixels: HTMLCanvasElement | null;
+}
+
+/** A canvas's pixels go with its size; waiting for the collector lets thousands pile up. */
+function releaseCanvas(canvas: HTMLCanvasElement | null): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
+const MAX_PATCHES = 32;
+const PATCH_BYTES = 32 * 1024 * 1024;
+
+const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
+
+export class LayeredRenderer {
+  private base: HTMLCanvasElement | null = null;
+  private hl: HTMLCanvasElement | null = null;
+  private composite: HTMLCanvasElement | null = null;
+  private scratch: HTMLCanvasElement | null = null;
+  /** Scratch layers of an area repaint, at the sizes of `base` and `hl`. */
+  private areaBase: HTMLCanvasElement | null = null;
+  private areaHl: HTMLCanvasElement | null = null;
+  private below: BelowLayers | null = null;
+  private key = '';
+  private drawn: readonly StoredRecord[] = [];
+  private hasHl = false;
+  private alpha = 1;
+  /** Device area holding last frame's in-progress stroke, effects and zone. */
+  private coverage: Region = 'all';
+  private lastStroke: StrokeMark | null = null;
+  private mainValid = false;
+  /** One per record appended last, in order, while nothing else has changed the base layer since. */
+  private patches: AppendPatch[] = [];
+  private patchBytes = 0;
+  /** Counts rebuilds, area repaints and undone appends, for the benchmarks. */
+  rebuilds = 0;
+  regionRepaints = 0;
+  patchRestores = 0;
+
+  constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
+
+  /** Drops every layer; the next frame rebuilds them and repaints the window. */
+  invalidate(): void {
+    this.key = '';
+    this.mainValid = false;
+    this.dropPatches();
+  }
+
+  private dropPatches(): void {
+    for (const patch of this.patches) releaseCanvas(patch.pixels);
+    this.patches = [];
+    this.patchBytes = 0;
+  }
+
+  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+    const wd = Math.max(1, Math.round(f.width * f.dpr));
+    const hd = Math.max(1, Math.round(f.height * f.dpr));
+    const dev = (r: Parameters<typeof toDevice>[0] | null): Region => (r ? toDevice(r, f.dpr, wd, hd) : 'all');
+    const b = f.board;
+    const key = [wd, hd, f.dpr, f.viewKey, b ? `${b.mode}|${b.color}|${b.viewport.x}|${b.viewport.zoom}` : '-'].join('/');
+
+    let dirty: Region = null;
+    if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
+      this.rebuild(f, wd, hd);
+      this.key = key;
+      dirty = 'all';
+    } else if (f.annotations !== this.drawn) {
+      dirty = this.update(f, wd, hd, dev);
+    }
+    if (!this.mainValid) dirty = 'all';
+
+    const preview = f.preview;
+    const hlPreview = isHighlighter(preview);
+
+    // The in-progress stroke: the whole of it for coverage, its new end for repainting.
+    let strokeCover: Region = null;
+    let strokeRepaint: Region = null;
+    if (preview) {
+      const scale = f.env.scale;
+      strokeCover = dev(drawnBounds(preview, f.env.toLocal, scale));
+      const mark = this.markOf(preview);
+      const last = this.lastStroke;
+      const grown = last && last.ref === preview && last.shapeKey === mark.shapeKey && mark.count > last.count;
+      strokeRepaint = grown ? dev(drawnBounds(preview, f.env.toLocal, scale, last.count)) : strokeCover;
+      if (last && last.ref === preview && last.shapeKey === mark.shapeKey && mark.count === last.count) strokeRepaint = null;
+      this.lastStroke = mark;
+    } else {
+      this.lastStroke = null;
+    }
+    if (f.tip) {
+      // A new tip each frame: last frame's is repainted away through the coverage.
+      const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
+      strokeCover = unionRegion(strokeCover, tipArea);
+      strokeRepaint = unionRegion(strokeRepaint, tipArea);
+    }
+
+    let effects: Region = null;
+    for (const { painter } of f.effects) {
+      const pb = painter.bounds(f.now);
+      if (pb !== null) effects = unionRegion(effects, pb === 'window' ? 'all' : dev(pb));
+    }
+    const zone: Region = f.newPageZone
+      ? dev({ x: 0, y: f.height - NEW_PAGE_ZONE_HEIGHT - 2, width: f.width, height: NEW_PAGE_ZONE_HEIGHT + 2 })
+      : null;
+
+    const repaint = unionRegion(unionRegion(unionRegion(dirty, this.coverage), unionRegion(strokeRepaint, effects)), zone);
+    this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
+    this.mainValid = true;
+    if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
+  }
+
+  private markOf(r: DraftStroke): StrokeMark {
+    return {
+      ref: r,
+      count: r.points?.length ?? 0,
+      // Box shapes change their end in place, so their key changes with every move.
+      shapeKey: followsPoints(r) ? '' : JSON.stringify([r.start, r.end, r.shapeType]),
+    };
+  }
+
+  /**
+   * Redraws the layers. Records before `from` are known unchanged: they are
+   * kept in layers of their own, so a drag of recent records on a large scene
+   * redraws only the records from the first dragged one on.
+   */
+  private rebuild(f: FrameInput, wd: number, hd: number, from = 0): void {
+    this.rebuilds += 1;
+    this.dropPatches();
+    const list = f.annotations;
+    let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
+    if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
+    if (from === 0) this.below = null;
+    const start = below ? below.count : 0;
+    this.base ??= this.makeCanvas();
+    const bg = resetSurface(this.base, wd, hd);
+    if (below) bg.drawImage(below.base, 0, 0);
+    this.withWindowClip(bg, f, () => {
+      if (f.board && !below) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (let i = start; i < list.length; i += 1) if (!isHighlighter(list[i])) drawStroke(list[i]!, bg, f.env);
+    });
+    this.hasHl = list.some(isHighlighter);
+    if (this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      const hg = resetSurface(this.hl, f.width, f.height);
+      if (below?.hl) hg.drawImage(below.hl, 0, 0);
+      for (let i = start; i < list.length; i += 1) if (isHighlighter(list[i])) drawStroke(list[i]!, hg, f.env, { opacity: 1 });
+    }
+    this.alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
+    this.drawn = list;
+    this.refreshComposite(f, 'all');
+  }
+
+  /** Layers 1-3 and the highlighter marks of the first `count` records alone. */
+  private drawBelow(f: FrameInput, wd: number, hd: number, count: number, reuse: BelowLayers | null): BelowLayers {
+    const base = reuse?.base ?? this.makeCanvas();
+    const bg = resetSurface(base, wd, hd);
+    const head = f.annotations.slice(0, count);
+    this.withWindowClip(bg, f, () => {
+      if (f.board) drawBoardBackground(bg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (const r of head) if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+    });
+    let hl: HTMLCanvasElement | null = null;
+    if (head.some(isHighlighter)) {
+      hl = reuse?.hl ?? this.makeCanvas();
+      const hg = resetSurface(hl, f.width, f.height);
+      for (const r of head) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+    }
+    return { key: this.key, count, base, hl };
+  }
+
+  /**
+   * Brings the layers to the pushed list. Records are immutable and pushed
+   * lists keep the records they share with the list before, so what changed
+   * is known by identity: an append is drawn on top; any other change repaints
+   * only the area of the records removed, replaced, added or restacked,
+   * redrawing there every record that meets it, unless redrawing from the
+   * first changed record on costs less. Returns the changed area.
+   */
+  private update(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const prev = this.drawn;
+    const next = f.annotations;
+    const limit = Math.min(prev.length, next.length);
+    let head = 0;
+    while (head < limit && prev[head] === next[head]) head += 1;
+    if (head === prev.length) return this.append(f, next.slice(head), dev);
+    const undone = this.undoAppends(f);
+    if (undone !== undefined) return undone;
+    let tail = 0;
+    while (tail < limit - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail += 1;
+
+    const before = prev.slice(head, prev.length - tail);
+    const after = next.slice(head, next.length - tail);
+    const kept = new Set(after);
+    const gone = before.filter((r) => !kept.has(r));
+    const stays = new Set(before);
+    const keptBefore = before.filter((r) => kept.has(r));
+    const keptAfter = after.filter((r) => stays.has(r));
+    // Records that only changed places are damage too: their stacking changed.
+    const restacked = keptBefore.some((r, i) => r !== keptAfter[i]);
+    const changed = restacked ? [...before, ...after.filter((r) => !stays.has(r))] : [...gone, ...after.filter((r) => !stays.has(r))];
+
+    let damage: Rect | null = null;
+    for (const r of changed) {
+      const box = recordBounds(r, f.env.toLocal, f.env.scale);
+      if (!box) {
+        // A note's area is not known without laying it out: redraw from the first change.
+        this.rebuild(f, wd, hd, head);
+        return 'all';
+      }
+      damage = unionRect(damage, box);
+    }
+    const meeting: number[] = [];
+    if (damage) {
+      for (let i = 0; i < next.length; i += 1) {
+        const box = recordBounds(next[i]!, f.env.toLocal, f.env.scale);
+        if (!box || meets(box, damage)) meeting.push(i);
+      }
+    }
+    // Redrawing from the first change reuses the layers below it when a drag has made them.
+    const below = this.below && this.below.key === this.key && this.below.count <= head ? this.below.count : 0;
+    if (meeting.length > next.length - below) {
+      this.rebuild(f, wd, hd, head);
+      return 'all';
+    }
+    if (this.below && head < this.below.count) this.below = null;
+    this.drawn = next;
+    this.regionRepaints += 1;
+    if (damage) return this.repaintArea(f, wd, hd, damage, meeting);
+    // Records that draw nothing can still carry the shared highlighter alpha.
+    const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
+    if (alpha === this.alpha) return null;
+    this.alpha = alpha;
+    this.refreshComposite(f, 'all');
+    return 'all';
+  }
+
+  /** Draws appended records on top of the layers, keeping what each covered for its undo. */
+  private append(f: FrameInput, added: readonly StoredRecord[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    this.drawn = f.annotations;
+    if (added.length === 0) return null;
+    const hadHl = this.hasHl;
+    let changed: Region = null;
+    const baseCanvas = this.base as HTMLCanvasElement;
+    const base = ctx2d(baseCanvas);
+    // Only the last appends can be undone by their patches, so only they get one: a page that
+    // arrives whole (a board opened, a notebook loaded) would otherwise copy pixels for every record.
+    const patchFrom = added.length - MAX_PATCHES;
+    if (patchFrom > 0) this.dropPatches();
+    this.withWindowClip(base, f, () => {
+      added.forEach((r, i) => {
+        if (isHighlighter(r)) return;
+        if (i >= patchFrom) this.keepPatch(r, baseCanvas, f, dev);
+        drawStroke(r, base, f.env);
+      });
+    });
+    for (const r of added) {
+      changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+      if (!isHighlighter(r)) continue;
+      // The highlighter layer is shared: its marks cannot be taken back by a patch of the base.
+      this.dropPatches();
+      const hg = this.highlighterLayer(f);
+      hg.setTransform(1, 0, 0, 1, 0, 0);
+      drawStroke(r, hg, f.env, { opacity: 1 });
+    }
+    if (!hadHl && this.hasHl) {
+      // The first highlighter mark sets the shared alpha for the whole layer.
+      this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+      changed = 'all';
+    }
+    this.refreshComposite(f, changed);
+    return changed;
+  }
+
+  /** Copies the base layer's pixels that `r` is about to cover. */
+  private keepPatch(r: StoredRecord, baseCanvas: HTMLCanvasElement, f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): void {
+    const bounds = drawnBounds(r, f.env.toLocal, f.env.scale);
+    const area = bounds ? dev(bounds) : 'all';
+    if (area === 'all') {
+      this.dropPatches();
+      return;
+    }
+    let pixels: HTMLCanvasElement | null = null;
+    if (area) {
+      const w = area.x1 - area.x0, h = area.y1 - area.y0;
+      if (w * h * 4 > PATCH_BYTES) {
+        this.dropPatches();
+        return;
+      }
+      pixels = this.makeCanvas();
+      pixels.width = w;
+      pixels.height = h;
+      ctx2d(pixels).drawImage(baseCanvas, area.x0, area.y0, w, h, 0, 0, w, h);
+      this.patchBytes += w * h * 4;
+    }
+    this.patches.push({ record: r, area, pixels });
+    while (this.patches.length > MAX_PATCHES || (this.patchBytes > PATCH_BYTES && this.patches.length > 0)) {
+      const old = this.patches.shift()!;
+      if (old.area) this.patchBytes -= (old.area.x1 - old.area.x0) * (old.area.y1 - old.area.y0) * 4;
+      releaseCanvas(old.pixels);
+    }
+  }
+
+  /**
+   * An undo of the last appends: when `next` is `drawn` less its last
+   * records and each has its patch, putting the patches back (newest first)
+   * gives exactly the layer as it was before those appends.
+   */
+  private undoAppends(f: FrameInput): Region | undefined {
+    const prev = this.drawn;
+    const next = f.annotations;
+    const removed = prev.length - next.length;
+    if (removed <= 0 || removed > this.patches.length) return undefined;
+    for (let i = next.length - 1; i >= 0; i -= 1) if (prev[i] !== next[i]) return undefined;
+    const patches = this.patches.slice(this.patches.length - removed);
+    if (patches.some((p, j) => p.record !== prev[next.length + j])) return undefined;
+    const g = ctx2d(this.base as HTMLCanvasElement);
+    let region: Region = null;
+    for (let j = patches.length - 1; j >= 0; j -= 1) {
+      const { area, pixels } = patches[j]!;
+      if (!area || !pixels) continue;
+      this.restoreFrom(g, pixels, area, () => {}, { x: area.x0, y: area.y0 });
+      region = unionRegion(region, area);
+    }
+    for (const p of patches) {
+      if (p.area) this.patchBytes -= (p.area.x1 - p.area.x0) * (p.area.y1 - p.area.y0) * 4;
+      releaseCanvas(p.pixels);
+    }
+    this.patches.length -= removed;
+    this.drawn = next;
+    this.patchRestores += 1;
+    this.refreshComposite(f, region);
+    return region;
+  }
+
+  /** The highlighter layer, made and cleared when the page gets its first highlighter mark. */
+  private highlighterLayer(f: FrameInput): CanvasRenderingContext2D {
+    if (!this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      resetSurface(this.hl, f.width, f.height);
+      this.hasHl = true;
+    }
+    return ctx2d(this.hl as HTMLCanvasElement);
+  }
+
+  /**
+   * Repaints the layers inside `damage` (layout pixels): the board and the
+   * records of `meeting` (indices into the list, in order) are drawn whole on
+   * a clear scratch layer, and that area is copied over. No other record
+   * reaches into the area, so it holds exactly what a whole redraw would. The
+   * records are drawn whole: under a clip, Chromium rasterises a path a little
+   * differently, even well inside the clip.
+   */
+  private repaintArea(f: FrameInput, wd: number, hd: number, damage: Rect, meeting: readonly number[]): Region {
+    this.dropPatches();
+    const list = f.annotations;
+    const area = toDevice(damage, f.dpr, wd, hd);
+    if (!area) return null;
+    this.areaBase ??= this.makeCanvas();
+    const sg = resetSurface(this.areaBase, wd, hd);
+    this.withWindowClip(sg, f, () => {
+      if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
+      for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i]!, sg, f.env);
+    });
+    this.restoreFrom(ctx2d(this.base as HTMLCanvasElement), this.areaBase, area, () => {});
+    let region: Region = area;
+    const hadHl = this.hasHl;
+    const hasHl = list.some(isHighlighter);
+    if (hasHl || hadHl) {
+      const hg = this.highlighterLayer(f);
+      // The layer has one pixel per layout pixel and is stretched: a margin covers the smoothing.
+      const lx0 = Math.max(0, Math.floor(damage.x) - 2);
+      const ly0 = Math.max(0, Math.floor(damage.y) - 2);
+      const lx1 = Math.min(f.width, Math.ceil(damage.x + damage.width) + 2);
+      const ly1 = Math.min(f.height, Math.ceil(damage.y + damage.height) + 2);
+      if (lx1 > lx0 && ly1 > ly0) {
+        this.areaHl ??= this.makeCanvas();
+        const ag = resetSurface(this.areaHl, f.width, f.height);
+        for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i]!, ag, f.env, { opacity: 1 });
+        this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
+        region = unionRegion(region, toDevice({ x: lx0 - 1, y: ly0 - 1, width: lx1 - lx0 + 2, height: ly1 - ly0 + 2 }, f.dpr, wd, hd));
+      }
+    }
+    const alpha = highlighterAlpha(list, null, f.highlighterBrushOpacity);
+    if (hasHl !== hadHl || alpha !== this.alpha) region = 'all';
+    this.hasHl = hasHl;
+    this.alpha = alpha;
+    this.refreshComposite(f, region);
+    return region;
+  }
+
+  private refreshComposite(f: FrameInput, region: Region): void {
+    if (!region) return;
+    const base = this.base as HTMLCanvasElement;
+    if (!this.hasHl) {
+      this.composite = base;
+      return;
+    }
+    if (!this.composite || this.composite === base) this.composite = this.makeCanvas();
+    const c = this.composite;
+    if (c.width !== base.width || c.height !== base.height) {
+      c.width = base.width;
+      c.height = base.height;
+      region = 'all';
+    }
+    const r = region === 'all' ? { x0: 0, y0: 0, x1: base.width, y1: base.height } : region;
+    const g = ctx2d(c);
+    this.restoreFrom(g, base, r, () => this.withWindowClip(g, f, () => {
+      g.globalAlpha = this.alpha;
+      g.drawImage(this.hl as HTMLCanvasElement, 0, 0, f.width, f.height);
+    }));
+  }
+
+  private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
+    const source = (hlPreview ? this.base : this.composite) as HTMLCanvasElement;
+    this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
+      if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
+      else if (f.preview) drawStroke(f.preview, g, f.env);
+      if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
+      paintEffects(g, f);
+    }));
+  }
+
+  /** Layer 4 with the in-progress highlighter stroke, inside the repainted rectangle. */
+  private paintHighlighterPreview(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect): void {
+    this.scratch ??= this.makeCanvas();
+    const s = this.scratch;
+    if (s.width !== f.width || s.height !== f.height) {
+      s.width = f.width;
+      s.height = f.height;
+    }
+    // Layout pixels the stretched layer samples for this rectangle, with a margin for smoothing.
+    const lx0 = Math.max(0, Math.floor(r.x0 / f.dpr) - 2);
+    const ly0 = Math.max(0, Math.floor(r.y0 / f.dpr) - 2);
+    const lx1 = Math.min(s.width, Math.ceil(r.x1 / f.dpr) + 2);
+    const ly1 = Math.min(s.height, Math.ceil(r.y1 / f.dpr) + 2);
+    const sg = ctx2d(s);
+    this.restoreFrom(sg, this.hasHl ? this.hl : null, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
+      drawStroke(f.preview!, sg, f.env, { opacity: 1 });
+      if (f.tip) drawStroke(f.tip, sg, f.env, { opacity: 1 });
+    });
+    g.save();
+    g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+    // The whole surface under the clip: a part of it would be drawn through another path, with other rounding.
+    g.drawImage(s, 0, 0, f.width, f.height);
+    g.restore();
+  }
+
+  /**
+   * Clips to `r` (device pixels), copies `source` there, then runs `then` in
+   * that clip. `origin`: where `source` starts on the target (a patch holds
+   * only its area).
+   */
+  private restoreFrom(g: CanvasRenderingContext2D, source: HTMLCanvasElement | null, r: DeviceRect, then: () => void, origin = { x: 0, y: 0 }): void {
+    const w = r.x1 - r.x0;
+    const h = r.y1 - r.y0;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.beginPath();
+    g.rect(r.x0, r.y0, w, h);
+    g.clip();
+    g.clearRect(r.x0, r.y0, w, h);
+    if (source) g.drawImage(source, r.x0 - origin.x, r.y0 - origin.y, w, h, r.x0, r.y0, w, h);
+    then();
+    g.restore();
+  }
+
+  /** The device-pixel scale and the window clip that the whole-window redraw uses. */
+  private withWindowClip(g: CanvasRenderingContext2D, f: FrameInput, draw: () => void): void {
+    g.save();
+    g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+    g.beginPath();
+    g.rect(0, 0, f.width, f.height);
+    g.clip();
+    draw();
+    g.restore();
+  }
+}
