@@ -21,8 +21,6 @@ const RATE = 240;
 const SAMPLES = 300;
 const STROKES_PER_DISPLAY = 4;
 const FRAME_MS = 1000 / 60;
-/** Every how many raw updates the canvas is read back to confirm the ink is there (0: never). */
-const CHECK_EVERY = Number(process.env.TAVLO_BENCH_PEN_CHECK ?? 8);
 
 const quantile = (xs: readonly number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -52,13 +50,12 @@ interface Probe {
 
 /**
  * Watches pen samples in an overlay: how many arrive, and how long each takes
- * to be drawn: at its raw update when the page inks it there (every eighth
- * one is checked on the canvas for the pen's colour at its spot, as reading
- * pixels back on every sample would slow the page), else at the frame after
- * its move; and the frame times.
+ * until the frame that draws it has run (a callback asked after the page's
+ * own redraw of the frame; every eighth time the canvas is read back to
+ * confirm the pen's colour at the sample's spot); and the frame times.
  */
-function instrument(overlay: Frame, checkEvery: number): Promise<void> {
-  return overlay.evaluate((every) => {
+function instrument(overlay: Frame): Promise<void> {
+  return overlay.evaluate(() => {
     const probe: Probe = { samples: 0, latency: [], frames: [], checked: 0, shown: 0 };
     (window as unknown as { penProbe: Probe }).penProbe = probe;
     const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
@@ -68,41 +65,24 @@ function instrument(overlay: Frame, checkEvery: number): Promise<void> {
       const d = g.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data;
       return d[0]! > 200 && d[1]! < 150;
     };
-    const pressed = (e: PointerEvent) => e.pointerType === 'pen' && (e.buttons & 1) !== 0;
-    const taken = new Set<number>();
-    let raw = 0;
-    window.addEventListener('pointerrawupdate' as 'pointermove', (e) => {
-      if (!pressed(e)) return;
-      const list = e.getCoalescedEvents();
-      const last = list[list.length - 1];
-      if (!last) return;
-      raw += 1;
-      if (every > 0 && raw % every === 0) {
-        probe.checked += 1;
-        if (!inked(last.clientX, last.clientY)) return;
-        probe.shown += 1;
-      }
-      const now = performance.now();
-      for (const s of list) {
-        probe.latency.push(now - s.timeStamp);
-        taken.add(s.timeStamp * 1e4 + s.clientX);
-      }
-    });
+    let moves = 0;
     window.addEventListener('pointermove', (e) => {
-      if (!pressed(e)) return;
+      if (e.pointerType !== 'pen' || (e.buttons & 1) === 0) return;
       const list = e.getCoalescedEvents();
       probe.samples += list.length;
-      const rest = list.filter((s) => !taken.has(s.timeStamp * 1e4 + s.clientX));
-      if (rest.length === 0) return;
-      // Asked after the page's own redraw of this frame, so it runs once that is drawn.
+      const check = ++moves % 8 === 0;
       requestAnimationFrame(() => {
         const now = performance.now();
-        for (const s of rest) probe.latency.push(now - s.timeStamp);
+        for (const s of list) probe.latency.push(now - s.timeStamp);
+        const last = list[list.length - 1];
+        if (!check || !last) return;
+        probe.checked += 1;
+        if (inked(last.clientX, last.clientY)) probe.shown += 1;
       });
     });
     const tick = (t: number) => { probe.frames.push(t); requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
-  }, checkEvery);
+  });
 }
 
 async function paced(samples: readonly PenSample[], send: (s: PenSample) => Promise<void>): Promise<void> {
@@ -127,7 +107,7 @@ async function penFigures(): Promise<void> {
       const overlay = await h.frame('overlay', display);
       await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
       for (let i = 0; i < 200 && (await h.scene()).annotations.length < STROKES; i++) await overlay.waitForTimeout(50);
-      await instrument(overlay, CHECK_EVERY);
+      await instrument(overlay);
       const pen = await penOn(h);
       let received = 0, stored = 0, worst = 0;
       const before = (await h.scene()).annotations.length;
@@ -167,7 +147,7 @@ async function penFigures(): Promise<void> {
         const c = document.getElementById('stage') as HTMLCanvasElement;
         return { desynchronized: !!c.getContext('2d')!.getContextAttributes().desynchronized, ink: typeof (navigator as { ink?: unknown }).ink === 'object' };
       });
-      line('samples inked at once: checked on the canvas / shown', `${probe.checked} / ${probe.shown}`, 'all shown', probe.checked === probe.shown);
+      line('frames checked on the canvas / sample shown', `${probe.checked} / ${probe.shown}`, 'all shown', probe.checked === probe.shown);
       line('low-latency canvas / delegated ink offered', `${low.desynchronized} / ${low.ink}`, 'used where offered', null);
     }
   } finally {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppBridge, Point, ScenePayload, StatePayload } from '../../bridge';
 import { handleCancel, handleMove, handlePress, handleRelease } from './input/pointer';
-import { takeRawSamples } from './input/penInput';
 import { handleKey } from './input/keyboard';
 import { Page } from './page';
 
@@ -245,14 +244,14 @@ describe('pen, touch and palm', () => {
     ]);
   });
 
-  it('samples a raw update brought first are not taken again from the move that repeats them, even at one time', async () => {
+  it('samples a move hands on again are taken once, even when several share one time', async () => {
     const t = makePage();
     handlePress(t.page, pen(10, 10, 0.1));
     const same = { timeStamp: 5000 };
     const a = pen(14, 10, 0.2, same), b = pen(18, 10, 0.3, same), c = pen(22, 10, 0.4, same);
-    expect(takeRawSamples(t.page, burst([a, b]))).toBe(true);
+    handleMove(t.page, burst([a, b]));
     handleMove(t.page, burst([a, b, c]));
-    expect(takeRawSamples(t.page, burst([c]))).toBe(false);
+    handleMove(t.page, burst([c]));
     await handleRelease(t.page, pen(22, 10, 0));
     expect((sent(t, 'addStroke')[0]!.points as Point[]).map((p) => p.x)).toEqual([10, 14, 18, 22]);
   });

@@ -11,7 +11,6 @@ import type { InputPage } from '../contracts';
 import { ERASER_CURSOR } from './cursor';
 import type { DraftStroke } from '../contracts';
 import { createStrokeFromEvent, DRAWING_TOOLS } from './drawing';
-import { inkAhead } from './liveInk';
 import { addPointToStroke } from './strokePoints';
 
 /** A touch this soon after the pen was last seen (ms) is the writing hand. */
@@ -50,7 +49,7 @@ interface PenTracker {
   /** Contacts that draw nothing until they lift. */
   readonly ignored: Set<number>;
   pinch: Pinch | null;
-  /** The newest sample taken into the stroke: a move repeats samples its raw updates brought first, and back. */
+  /** The newest sample taken into the stroke: a move may hand on again samples already taken. */
   lastSample: SampleKey | null;
   /** The viewport a pinch wants, sent one request at a time. */
   pendingView: { x: number; zoom: number } | null;
@@ -271,25 +270,6 @@ export function addMoveSamples(page: InputPage, stroke: DraftStroke, e: PointerE
     if (addPointToStroke(stroke, withPressure(global, pressureOf(page, s, stroke.tool)))) added = true;
   }
   return added;
-}
-
-/**
- * A raw update (sent as soon as the pen moves, before the frame's move):
- * its samples join the in-progress freehand stroke of its pointer at once
- * and are inked straight away. Returns whether any was added; the move that
- * follows skips them.
- */
-export function takeRawSamples(page: InputPage, e: PointerEvent): boolean {
-  const t = trackerOf(page);
-  const stroke = page.currentStroke as unknown as DraftStroke | null;
-  if (!stroke?.points || stroke.tool === 'shapes' || page.activeInteraction || t.pinch) return false;
-  if (t.ignored.has(e.pointerId) || e.pointerId !== t.strokePointer) return false;
-  // Pressing or letting go of the eraser end or barrel button is the move's to handle.
-  if (isPen(e) && penErases(e, false) !== t.erasing) return false;
-  const from = stroke.points.length;
-  if (!addMoveSamples(page, stroke, e, () => {})) return false;
-  inkAhead(page, stroke, from);
-  return true;
 }
 
 /**
