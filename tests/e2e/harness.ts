@@ -110,7 +110,8 @@ function browserFor(executablePath: string): Promise<Browser> {
   return sharedBrowser;
 }
 
-const ROOT = resolve(__dirname, '../..');
+// Bundled into a benchmark, this file runs from elsewhere; the benchmarks run from the checkout.
+const ROOT = [resolve(__dirname, '../..'), process.cwd()].find((dir) => existsSync(join(dir, 'package.json'))) ?? resolve(__dirname, '../..');
 const DIST = join(ROOT, 'dist');
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {

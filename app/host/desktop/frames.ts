@@ -13,7 +13,8 @@
 import type { Point } from '../../src/bridge';
 import type { TopLevel } from '../../src/bridge/platformRecords';
 import {
-  FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type SnapshotLayer, type ToFrame, type WindowView,
+  FRAME_HELLO, FRAME_TICKET, type FrameWindowState, type FromDesktop, type FromFrame, type PointerTraits, type SnapshotLayer, type ToFrame,
+  type WindowView,
 } from '../shared/protocol';
 
 interface Frame {
@@ -156,8 +157,8 @@ export class Frames {
    * gone, as a real leave would tell it (a sandboxed frame, in a process of
    * its own, gets no leave when the pointer moves on to another frame).
    */
-  pointerAt(point: Point, from: number | null, screen: Point = point): void {
-    this.toCaptureHolder(point, screen, from, false);
+  pointerAt(point: Point, from: number | null, screen: Point = point, traits?: PointerTraits): void {
+    this.toCaptureHolder(point, screen, from, false, traits);
     for (const frame of this.frames.values()) {
       const { view } = frame;
       const b = view.bounds;
@@ -174,15 +175,15 @@ export class Frames {
   }
 
   /** The pointer's button released at a desktop point, really in `from` (or on the desktop itself). */
-  pointerUp(point: Point, from: number | null, screen: Point = point): void {
-    this.toCaptureHolder(point, screen, from, true);
+  pointerUp(point: Point, from: number | null, screen: Point = point, traits?: PointerTraits): void {
+    this.toCaptureHolder(point, screen, from, true, traits);
   }
 
-  private toCaptureHolder(point: Point, screen: Point, from: number | null, up: boolean): void {
+  private toCaptureHolder(point: Point, screen: Point, from: number | null, up: boolean, traits?: PointerTraits): void {
     const holder = this.captureHolder === null ? undefined : this.frames.get(this.captureHolder);
     if (!holder || holder.view.id === from) return;
     const b = holder.view.bounds;
-    holder.port?.postMessage({ t: 'captured-pointer', x: point.x - b.x, y: point.y - b.y, sx: screen.x, sy: screen.y, up } satisfies ToFrame);
+    holder.port?.postMessage({ t: 'captured-pointer', x: point.x - b.x, y: point.y - b.y, sx: screen.x, sy: screen.y, up, ...(traits ? { traits } : {}) } satisfies ToFrame);
   }
 
   private setCaptureHolder(id: number | null): void {
@@ -287,10 +288,10 @@ export class Frames {
         const point = { x: frame.view.bounds.x + message.x, y: frame.view.bounds.y + message.y };
         const screen = typeof message.sx === 'number' && typeof message.sy === 'number' ? { x: message.sx, y: message.sy } : point;
         if (message.up) {
-          this.pointerUp(point, id, screen);
+          this.pointerUp(point, id, screen, message.traits);
           return;
         }
-        this.pointerAt(point, id, screen);
+        this.pointerAt(point, id, screen, message.traits);
         this.send({ t: 'cursor', ...point });
         return;
       }

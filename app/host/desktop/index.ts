@@ -17,6 +17,7 @@ import { closeMenu, showMenu, type PageArea } from './menus';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
 import { readClipboardData } from '../frame/keys';
+import { pointerTraits } from '../frame/pointer';
 
 const WRONG_KEY_TEXT = "This page's key is no longer the host's: open the address that `npm start` printed.";
 
@@ -227,10 +228,10 @@ function connect(): void {
 }
 
 // Pointer moves over the desktop itself: forwarded to windows that let presses through, and the cursor kept.
-document.addEventListener('pointerup', (e) => frames.pointerUp(toDesktop(e), null, { x: e.screenX, y: e.screenY }), { capture: true, passive: true });
+document.addEventListener('pointerup', (e) => frames.pointerUp(toDesktop(e), null, { x: e.screenX, y: e.screenY }, pointerTraits(e)), { capture: true, passive: true });
 document.addEventListener('pointermove', (e) => {
   const point = toDesktop(e);
-  frames.pointerAt(point, null, { x: e.screenX, y: e.screenY });
+  frames.pointerAt(point, null, { x: e.screenX, y: e.screenY }, pointerTraits(e));
   send({ t: 'cursor', ...point });
 }, { capture: true, passive: true });
 

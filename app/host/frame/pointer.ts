@@ -7,6 +7,8 @@
  * last over, whether a real or a forwarded move brought it there (a pointer
  * that jumps from one window to the next gives the old one nothing itself).
  */
+import type { PointerTraits } from '../shared/protocol';
+
 let lastTarget: Element | null = null;
 
 /** Real moves in this page, so a leave starts from where the pointer really was. */
@@ -75,14 +77,28 @@ export function setCaptureElsewhere(on: boolean): void {
   blocked = on;
 }
 
-/** A move or release that happened outside this window, for the element holding the capture. */
-export function dispatchCapturedPointer(at: { x: number; y: number; sx: number; sy: number }, up: boolean): void {
+/** The traits of a real event, to go with its position to the window that holds the capture. */
+export function pointerTraits(e: PointerEvent): PointerTraits {
+  return { pointerType: e.pointerType, pressure: e.pressure, tiltX: e.tiltX, tiltY: e.tiltY, buttons: e.buttons };
+}
+
+const finite = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/**
+ * A move or release that happened outside this window, for the element
+ * holding the capture. As Windows does for a captured pen, it keeps the
+ * pointer's type, pressure, tilt and buttons.
+ */
+export function dispatchCapturedPointer(at: { x: number; y: number; sx: number; sy: number; traits?: PointerTraits }, up: boolean): void {
   const target = captureTarget;
   if (!target) return;
+  const traits = at.traits ?? {};
+  const pointerType = traits.pointerType === 'pen' || traits.pointerType === 'touch' ? traits.pointerType : 'mouse';
   const init = {
     bubbles: true, cancelable: true, composed: true, view: window, clientX: at.x, clientY: at.y,
-    screenX: at.sx, screenY: at.sy, buttons: up ? 0 : 1, button: up ? 0 : -1,
-    pointerId: captureId, pointerType: 'mouse', isPrimary: true,
+    screenX: at.sx, screenY: at.sy, buttons: up ? 0 : finite(traits.buttons, 1) || 1, button: up ? 0 : -1,
+    pointerId: captureId, pointerType, isPrimary: true,
+    pressure: up ? 0 : finite(traits.pressure, 0.5), tiltX: finite(traits.tiltX, 0), tiltY: finite(traits.tiltY, 0),
   };
   target.dispatchEvent(new PointerEvent(up ? 'pointerup' : 'pointermove', init));
   if (up && target.hasPointerCapture?.(captureId)) target.releasePointerCapture(captureId);

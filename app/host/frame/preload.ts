@@ -12,7 +12,7 @@ import type { FromFrame, ToFrame } from '../shared/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';
-import { dispatchCapturedPointer, dispatchForwardedMove, setCaptureElsewhere, watchPointerCapture, watchPointerTarget } from './pointer';
+import { dispatchCapturedPointer, dispatchForwardedMove, pointerTraits, setCaptureElsewhere, watchPointerCapture, watchPointerTarget } from './pointer';
 import { createKeyGate } from './keys';
 
 let port: MessagePort | null = null;
@@ -113,10 +113,10 @@ window.addEventListener('keyup', (e) => { if (!dropIfUnfocusable(e)) keys.onKey(
 window.addEventListener('paste', (e) => keys.onPaste(e), true);
 window.addEventListener('copy', (e) => keys.onCopy(e), true);
 window.addEventListener('pointermove', (e) => {
-  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY });
+  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY, traits: pointerTraits(e) });
 }, { capture: true, passive: true });
 window.addEventListener('pointerup', (e) => {
-  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY, up: true });
+  if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY, up: true, traits: pointerTraits(e) });
 }, { capture: true, passive: true });
 watchPointerCapture((on) => post({ t: 'capture', on }));
 watchPointerTarget();

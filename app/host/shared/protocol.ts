@@ -126,6 +126,15 @@ export type FromDesktop =
   | { t: 'cursor'; x: number; y: number }
   | { t: 'synced'; call: number };
 
+/** What kind of pointer made an event, and a pen's pressure and tilt, carried along with forwarded positions. */
+export interface PointerTraits {
+  readonly pointerType?: string;
+  readonly pressure?: number;
+  readonly tiltX?: number;
+  readonly tiltY?: number;
+  readonly buttons?: number;
+}
+
 /** Frame to desktop, over the frame's port. */
 export type FromFrame =
   | { t: 'request'; call: number; method: string; argsText: string }
@@ -133,7 +142,7 @@ export type FromFrame =
   | { t: 'console'; message: ConsoleMessage }
   | { t: 'key'; seq: number; input: KeyInput; hold: boolean; clipboard?: ClipboardView }
   /** A real pointer move (`up`: the button's release) in the page, in window coordinates, and its screen position. */
-  | { t: 'pointer'; x: number; y: number; sx?: number; sy?: number; up?: boolean }
+  | { t: 'pointer'; x: number; y: number; sx?: number; sy?: number; up?: boolean; traits?: PointerTraits }
   /** The page's pointer capture began (true) or ended. */
   | { t: 'capture'; on: boolean }
   | { t: 'clipboard'; clipboard: ClipboardView }
@@ -171,7 +180,7 @@ export type ToFrame =
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'forward-move'; x: number; y: number }
   /** A pointer move or release outside the window, which its pointer capture makes its own. */
-  | { t: 'captured-pointer'; x: number; y: number; sx: number; sy: number; up: boolean }
+  | { t: 'captured-pointer'; x: number; y: number; sx: number; sy: number; up: boolean; traits?: PointerTraits }
   /** Another window holds the pointer capture: this page sees no pointer input meanwhile. */
   | { t: 'capture-elsewhere'; on: boolean }
   | { t: 'window-state'; focusable: boolean }

@@ -3,7 +3,10 @@
  * notebook as stored (files are not normalised), so every field is read
  * defensively and every text placed in the markup is escaped.
  */
-import { DEFAULT_COLOR, finiteNumber, isRecord, kindOf, type Point, type Rect, type StoredRecord } from '../../src/bridge';
+import {
+  DEFAULT_COLOR, finiteNumber, isRecord, kindOf, PIECE_CORNERS, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, strokePressures,
+  type InkOutline, type Point, type Rect, type StoredRecord,
+} from '../../src/bridge';
 
 export type PageBounds = Rect;
 
@@ -117,6 +120,32 @@ export function renderPdfStroke(annotation: unknown, bounds: PageBounds): string
   const common = ` fill="none" stroke="${colour}" stroke-width="${svgNumber(lineWidth)}"${opacity} stroke-linecap="round" stroke-linejoin="round"`;
   if (kind === 'shape') return renderShape(r, common, lineWidth, bounds);
 
-  const points = pointsOf(r).map((p) => toPdfPoint(p, bounds));
-  return points.length === 0 ? '' : `<polyline points="${polylinePoints(points)}"${common}/>`;
+  const raw = pointsOf(r);
+  const points = raw.map((p) => toPdfPoint(p, bounds));
+  if (points.length === 0) return '';
+  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(raw) : null;
+  if (pressures) {
+    const outline = roundInkOutline(points.map((p) => p.x), points.map((p) => p.y), (i) => (lineWidth * pressureWidthFactor(pressures[i]!)) / 2);
+    return `<path d="${outlinePath(outline)}" fill="${colour}" fill-rule="nonzero" stroke="none"${opacity}/>`;
+  }
+  return `<polyline points="${polylinePoints(points)}"${common}/>`;
+}
+
+/** The outline as path data: the pieces keep the one winding the overlay fills them with. */
+function outlinePath(o: InkOutline): string {
+  const n = svgNumber;
+  const parts: string[] = [];
+  const q = o.pieces;
+  for (let i = 0; i < q.length; i += PIECE_CORNERS * 2) {
+    let d = `M${n(q[i]!)} ${n(q[i + 1]!)}`;
+    for (let k = 2; k < PIECE_CORNERS * 2; k += 2) d += `L${n(q[i + k]!)} ${n(q[i + k + 1]!)}`;
+    parts.push(`${d}Z`);
+  }
+  const d = o.discs;
+  for (let i = 0; i < d.length; i += 3) {
+    // Two half turns with the sweep flag set: clockwise on the page, as the quadrilaterals.
+    const x = d[i]!, y = d[i + 1]!, r = d[i + 2]!;
+    parts.push(`M${n(x + r)} ${n(y)}A${n(r)} ${n(r)} 0 1 1 ${n(x - r)} ${n(y)}A${n(r)} ${n(r)} 0 1 1 ${n(x + r)} ${n(y)}Z`);
+  }
+  return parts.join('');
 }

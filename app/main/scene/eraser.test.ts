@@ -24,6 +24,12 @@ describe('cutting freehand strokes', () => {
     expect(pieces[0]).toMatchObject({ tool: 'pen', color: '#123456', width: 2, opacity: 0.5 });
   });
 
+  it('pieces keep their points\' pressures', () => {
+    const pressed = row(10).map((q, i) => ({ ...q, pressure: i / 10 }));
+    const pieces = erase(pen(pressed), [p(45, -10), p(45, 10)]);
+    expect(pointsOf(pieces)).toEqual([pressed.slice(0, 4), pressed.slice(6)]);
+  });
+
   it('a cut of the first segment of three points leaves P2 doubled', () => {
     expect(pointsOf(erase(pen(row(3)), [p(5, -10), p(5, 10)]))).toEqual([[p(20, 0), p(20, 0)]]);
   });

@@ -4,11 +4,11 @@
  */
 import {
   type AutoShapeFields, type BrushDefaults, type BrushRecord, finiteNumber, type FreehandAnnotation, isPoint, nonEmptyText,
-  type Point, type StoredRecord,
+  type Point, PRESSURE_TOOLS, type StoredRecord,
 } from '../../src/bridge';
 import { type Segment, segmentsWithin, segmentToSegmentDistance } from './geometry';
 import type { IdMaker } from './ids';
-import { pointListOrNull } from './values';
+import { pointListOrNull, pressurePointListOrNull } from './values';
 
 function brushOf(tool: string, brushes: BrushDefaults): BrushRecord {
   if (tool === 'highlighter') return brushes.highlighter;
@@ -31,7 +31,7 @@ export function normalizeFreehand(
     color: nonEmptyText(input.color) ?? brush.color,
     width: takeWidth ? width : brush.width,
     opacity: finiteNumber(input.opacity) ?? brushOpacity,
-    points: pointListOrNull(input.points) ?? Object.freeze([]),
+    points: (PRESSURE_TOOLS.has(tool) ? pressurePointListOrNull : pointListOrNull)(input.points) ?? Object.freeze([]),
   });
 }
 

@@ -28,7 +28,7 @@ describe('normalizeStroke', () => {
       { id: 'new-id', tool: 'text', color: '#ff5a5f', font: 'bold 22px sans-serif', text: 'hi', textMode: 'sticky', x: 3, y: 0, width: 200, height: 80 }],
     ['an image takes its defaults and no colour', { tool: 'image', color: '#000000', dataUrl: 7 },
       { id: 'new-id', tool: 'image', dataUrl: '', x: 0, y: 0, width: 400, height: 300, opacity: 1 }],
-    ['extra point data and unusable points are dropped', { points: [{ x: 1, y: 2, pressure: 0.5 }, { x: 'a', y: 1 }, { x: Number.NaN, y: 0 }, null, 4, [1, 2], { y: 1 }] },
+    ['extra point data and unusable points are dropped', { points: [{ x: 1, y: 2, tilt: 0.5 }, { x: 'a', y: 1 }, { x: Number.NaN, y: 0 }, null, 4, [1, 2], { y: 1 }] },
       { id: 'new-id', tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: [{ x: 1, y: 2 }] }],
     ['a tool no code knows is stored as the pen it is drawn with', { tool: 'banana', points: two },
       { id: 'new-id', tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: two }],
@@ -38,6 +38,32 @@ describe('normalizeStroke', () => {
     const result = normalize(input);
     expect(result).toStrictEqual(expected);
     expect(Object.keys(result)).toEqual(Object.keys(expected));
+  });
+
+  describe('pen pressure on the points', () => {
+    const at = (pressure: unknown, x = 0) => ({ x, y: 1, pressure });
+    it.each<[string, unknown, object[]]>([
+      ['kept on every point when all are in 0..1', { tool: 'pen', points: [at(0, 0), at(0.5, 1), at(1, 2)] },
+        [{ x: 0, y: 1, pressure: 0 }, { x: 1, y: 1, pressure: 0.5 }, { x: 2, y: 1, pressure: 1 }]],
+      ['kept on a calligraphy stroke', { tool: 'calligraphy', points: [at(0.2), at(0.9, 1)] },
+        [{ x: 0, y: 1, pressure: 0.2 }, { x: 1, y: 1, pressure: 0.9 }]],
+      ['dropped from all points when one lacks it', { tool: 'pen', points: [at(0.2), { x: 1, y: 1 }] }, [{ x: 0, y: 1 }, { x: 1, y: 1 }]],
+      ['dropped when one lies above 1', { tool: 'pen', points: [at(0.2), at(1.01, 1)] }, [{ x: 0, y: 1 }, { x: 1, y: 1 }]],
+      ['dropped when one is negative', { tool: 'pen', points: [at(-0.1), at(0.3, 1)] }, [{ x: 0, y: 1 }, { x: 1, y: 1 }]],
+      ['dropped when one is NaN or a text', { tool: 'pen', points: [at(Number.NaN), at('0.3', 1)] }, [{ x: 0, y: 1 }, { x: 1, y: 1 }]],
+      ['judged on the points that are kept', { tool: 'pen', points: [at(0.4), { x: 'a', y: 1 }, at(0.6, 1)] },
+        [{ x: 0, y: 1, pressure: 0.4 }, { x: 1, y: 1, pressure: 0.6 }]],
+      ['never on a highlighter, which keeps one width', { tool: 'highlighter', points: [at(0.4), at(0.6, 1)] }, [{ x: 0, y: 1 }, { x: 1, y: 1 }]],
+    ])('%s', (_label, input, points) => {
+      expect((normalize(input) as FreehandAnnotation).points).toStrictEqual(points);
+    });
+
+    it('the freehand form of an auto-shape keeps its pressures; a shape path does not', () => {
+      const path = [at(0.2), at(0.8, 9)];
+      const r = normalize({ tool: 'shapes', shapeType: 'line', points: path, isAutoShape: true, origPoints: path }) as unknown as Record<string, unknown>;
+      expect(r.origPoints).toStrictEqual([{ x: 0, y: 1, pressure: 0.2 }, { x: 9, y: 1, pressure: 0.8 }]);
+      expect(r.points).toStrictEqual([{ x: 0, y: 1 }, { x: 9, y: 1 }]);
+    });
   });
 
   it.each([null, undefined, 42, 'pen', [{ tool: 'text' }]])('reads %j as an empty freehand record', (input) => {

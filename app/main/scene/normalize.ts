@@ -10,7 +10,7 @@ import type { IdMaker } from './ids';
 import { boundStoredRecord } from './limits';
 import { normalizeImage, normalizeText } from './note';
 import { normalizeShape } from './shape';
-import { pointListOrNull, pointOrNull } from './values';
+import { pointOrNull, pressurePointListOrNull } from './values';
 
 /** What normalisation reads besides the record: the current brushes, the text mode and a maker of ids. */
 export interface NormalizeContext {
@@ -27,7 +27,8 @@ export function extractAutoShapeMeta(input: unknown): Partial<AutoShapeFields> {
   return {
     isAutoShape: true,
     origTool: nonEmptyText(input.origTool) ?? 'pen',
-    origPoints: pointListOrNull(input.origPoints),
+    // The freehand form keeps its pressures, so reverting the shape gives back the same ink.
+    origPoints: pressurePointListOrNull(input.origPoints),
     origShapeType: nonEmptyText(input.origShapeType) ?? 'circle',
     origStart: pointOrNull(input.origStart),
     origEnd: pointOrNull(input.origEnd),

@@ -2,7 +2,7 @@
  * Reading points of records that arrive from pages or files, which may hold
  * anything (the readers of single fields are the bridge's).
  */
-import { finiteNumber, isRecord, type Point } from '../../src/bridge';
+import { finiteNumber, hasValidPressures, isRecord, type Point, type PressurePoint, type StoredRecord } from '../../src/bridge';
 
 /** A point reduced to `x` and `y`, a missing or non-numeric coordinate counting as 0; null for a non-record. */
 export function pointOrNull(value: unknown): Point | null {
@@ -31,4 +31,19 @@ export function pointListOrNull(value: unknown): readonly Point[] | null {
     if (x !== undefined && y !== undefined) points.push(Object.freeze({ x, y }));
   }
   return points;
+}
+
+/**
+ * A freehand path: as `pointListOrNull`, and each point keeps its pen
+ * `pressure` when every kept point has one in 0..1; a stroke with any pressure
+ * missing or out of range keeps none, so it draws at one width.
+ */
+export function pressurePointListOrNull(value: unknown): readonly PressurePoint[] | null {
+  if (!Array.isArray(value)) return null;
+  const kept: StoredRecord[] = [];
+  for (const item of value) {
+    if (isRecord(item) && finiteNumber(item.x) !== undefined && finiteNumber(item.y) !== undefined) kept.push(item);
+  }
+  if (!hasValidPressures(kept)) return pointListOrNull(kept);
+  return kept.map((p) => Object.freeze({ x: p.x as number, y: p.y as number, pressure: p.pressure as number }));
 }

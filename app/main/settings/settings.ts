@@ -10,7 +10,7 @@ import { registerShortcuts } from '../hotkeys/shortcuts';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type LiveState } from '../state/defaults';
 import { normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from '../state/normalize';
 
-export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
+export const PREFERENCES = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
 type Preference = (typeof PREFERENCES)[number];
 
 /** A payload with every member present. */
@@ -72,6 +72,7 @@ export function normalizeSettingsPayload(
     clearOnMinimize: preference('clearOnMinimize'),
     startOnLogin: preference('startOnLogin'),
     checkUpdatesOnStartup: preference('checkUpdatesOnStartup'),
+    penPressure: preference('penPressure'),
   };
 }
 
@@ -87,6 +88,7 @@ function settingsOf(state: LiveState): CompleteSettings {
     clearOnMinimize: state.clearOnMinimize,
     startOnLogin: state.startOnLogin,
     checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+    penPressure: state.penPressure,
   };
 }
 
@@ -162,5 +164,6 @@ export function resetSettings(ctx: AppContext): SettingsResult {
     clearOnMinimize: false,
     startOnLogin: false,
     checkUpdatesOnStartup: false,
+    penPressure: true,
   });
 }

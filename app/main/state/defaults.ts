@@ -27,6 +27,7 @@ export const DEFAULT_STATE: AppState = deepFreeze({
   clearOnMinimize: false,
   startOnLogin: false,
   checkUpdatesOnStartup: false,
+  penPressure: true,
   spotlight: DEFAULT_SPOTLIGHT,
   boardViewport: { x: 0, zoom: 1 },
   hotkeys: DEFAULT_HOTKEYS,

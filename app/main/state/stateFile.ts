@@ -146,7 +146,7 @@ export function removeStaleTemporaryFiles(dir: string): void {
 /** The plain fields taken from the file when they have the default's type. */
 const PERSISTED_FLAGS = [
   'overlayVisible', 'passThrough', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin',
-  'checkUpdatesOnStartup', 'fadingInk',
+  'checkUpdatesOnStartup', 'fadingInk', 'penPressure',
 ] as const satisfies readonly (keyof LiveState)[];
 const PERSISTED_TEXTS = ['toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode'] as const satisfies readonly (keyof LiveState)[];
 
@@ -238,6 +238,7 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       checkUpdatesOnStartup: state.checkUpdatesOnStartup,
       fadingInk: state.fadingInk,
       fadingInkHoldSeconds: normalizeFadingInkHold(state.fadingInkHoldSeconds),
+      penPressure: state.penPressure,
       desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
       pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),
       currentPageIndex: scene.currentPageIndex,

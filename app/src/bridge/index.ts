@@ -7,3 +7,4 @@ export * from './defaults';
 export * from './contract';
 export * from './client';
 export * from './sceneWire';
+export * from './pressure';

@@ -93,6 +93,8 @@ export interface AppState {
   readonly clearOnMinimize: boolean;
   readonly startOnLogin: boolean;
   readonly checkUpdatesOnStartup: boolean;
+  /** Pen strokes take their width from the pen's pressure. */
+  readonly penPressure: boolean;
   readonly spotlight: SpotlightSettings;
   readonly boardViewport: BoardViewport;
   readonly hotkeys: HotkeyTable;
@@ -251,6 +253,7 @@ export interface SettingsPayload {
   readonly clearOnMinimize?: boolean;
   readonly startOnLogin?: boolean;
   readonly checkUpdatesOnStartup?: boolean;
+  readonly penPressure?: boolean;
 }
 
 export interface HotkeyFailure {

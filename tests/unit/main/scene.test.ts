@@ -145,6 +145,24 @@ describe('hostile page input', () => {
     expect(platform.log().some((l) => /a path of 1000000 points was thinned to 50000/.test(l.line))).toBe(true);
   }, 60_000);
 
+  it('a pen stroke of a million samples is thinned to what can be drawn, keeping its pressures, and erasing cuts it into pieces that keep theirs', async () => {
+    const { askOverlay, platform } = await startApp();
+    const points = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i / 10, y: i % 7, pressure: (i % 100) / 100 }));
+    await askOverlay('addStroke', { tool: 'pen', points });
+    const scene = await askOverlay('erasePath', { points: [{ x: 50_000, y: -20 }, { x: 50_000, y: 20 }], radius: 5 });
+    const pieces = scene.annotations as unknown as Array<{ points: Array<Point & { pressure: number }> }>;
+    expect(pieces).toHaveLength(2);
+    expect(pieces[0]!.points[0]).toEqual({ x: 0, y: 0, pressure: 0 });
+    expect(pieces[1]!.points[pieces[1]!.points.length - 1]).toEqual(points[999_999]);
+    // Paths are bounded at 50,000 points, taken evenly from the samples as they were.
+    const kept = [...pieces[0]!.points, ...pieces[1]!.points];
+    expect(kept.length).toBeGreaterThan(49_900);
+    expect(kept.length).toBeLessThanOrEqual(50_000);
+    const sampled = new Map(points.map((q) => [q.x, q.pressure]));
+    expect(kept.every((p) => sampled.get(p.x) === p.pressure)).toBe(true);
+    expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+  }, 60_000);
+
   it.each([[-1], [1.5], ['two'], [{}], [1e9], [[1, 2]]])('setPage %j is ignored', async (index) => {
     const { ask, platform } = await startApp();
     const state = await ask<StatePayload>('setPage', index);

@@ -31,7 +31,7 @@ describe('first start', () => {
     expect(Object.keys(file.state)).toEqual([
       'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode', 'clickHalo',
       'brushDefaults', 'hotkeys', 'exportDefaults', 'boardViewport', 'rememberContentAfterExit', 'clearOnMinimize',
-      'startOnLogin', 'checkUpdatesOnStartup', 'fadingInk', 'fadingInkHoldSeconds', 'desktopPage', 'pages', 'currentPageIndex',
+      'startOnLogin', 'checkUpdatesOnStartup', 'fadingInk', 'fadingInkHoldSeconds', 'penPressure', 'desktopPage', 'pages', 'currentPageIndex',
     ]);
     expect(file.state.desktopPage).toEqual({ annotations: [] });
     expect(file.state.pages).toEqual([{ annotations: [] }]);

@@ -43,7 +43,7 @@
  * records by identity first).
  */
 import type {
-  AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, Rect, ScenePayload, StatePayload, StoredRecord,
+  AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, PressurePoint, Rect, ScenePayload, StatePayload, StoredRecord,
 } from '../../bridge';
 import type { FadingInk } from './effects/fadingInk';
 
@@ -62,9 +62,12 @@ export type DraftStroke = {
   color: string;
   width: number;
   opacity: number;
-  points?: Point[];
+  /** A pen's points carry its pressure, when width follows it. */
+  points?: PressurePoint[];
   start?: Point;
   end?: Point;
+  /** On an eraser path made by the pen's eraser end or barrel button: the active tool, which stays. Never sent. */
+  heldTool?: string;
 };
 
 /** One pointer event as the page hands it on, already converted. */
@@ -225,6 +228,9 @@ export interface InputPage extends OverlayPage {
   dropStroke(): void;
   /** Ink of this page that is never sent; fading strokes go there when they end. */
   readonly fadingInk: FadingInk;
+  /** The pen's predicted continuation, for the next frame only (never part of the stroke). */
+  predictedTip: Point[] | null;
+  readonly currentDevicePixelRatio: number;
 }
 
 export interface OverlayExtension {

@@ -9,6 +9,9 @@ import { Page } from './page';
 
 export function startOverlayPage(win: Window & typeof globalThis = window): Page {
   const canvas = win.document.getElementById('stage') as HTMLCanvasElement;
+  // Ink reaches the screen without waiting for the page's compositing where the browser allows it;
+  // the first context asked for fixes the attributes for the canvas's life.
+  try { canvas.getContext('2d', { desynchronized: true }); } catch { /* an ordinary canvas then */ }
   const page = new Page(win, canvas, pageAppBridge(win));
   attachPointerHandlers(page);
   attachKeyboard(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppBridge, ScenePayload, StatePayload } from '../../bridge';
+import type { AppBridge, Point, ScenePayload, StatePayload } from '../../bridge';
 import { handleCancel, handleMove, handlePress, handleRelease } from './input/pointer';
 import { handleKey } from './input/keyboard';
 import { Page } from './page';
@@ -217,5 +217,144 @@ describe('before the bootstrap answer', () => {
     handlePress(t.page, ev(10, 10));
     expect(t.page.currentStroke).toBeNull();
     expect(t.frames).toHaveLength(0);
+  });
+});
+
+describe('pen, touch and palm', () => {
+  let clock = 1000;
+  /** A pointer event of a kind, stamped later than the one before. */
+  const pe = (x: number, y: number, extra: Record<string, unknown> = {}) => ev(x, y, { timeStamp: (clock += 4), pointerType: 'mouse', buttons: 1, ...extra });
+  const pen = (x: number, y: number, pressure: number, extra: Record<string, unknown> = {}) => pe(x, y, { pointerType: 'pen', pointerId: 7, pressure, ...extra });
+  const touch = (id: number, x: number, y: number, extra: Record<string, unknown> = {}) => pe(x, y, { pointerType: 'touch', pointerId: id, width: 10, height: 10, ...extra });
+  /** A move that carries the samples the browser gathered since the last one. */
+  const burst = (samples: PointerEvent[], predicted: PointerEvent[] = []) => ({
+    ...samples[samples.length - 1]!, getCoalescedEvents: () => samples, getPredictedEvents: () => predicted,
+  }) as unknown as PointerEvent;
+  const sent = (t: ReturnType<typeof makePage>, name: string) => t.calls.filter(([n]) => n === name).map(([, a]) => a[0] as Record<string, unknown>);
+
+  it('every sample of a move goes into the stroke, each with its pressure', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.1));
+    handleMove(t.page, burst([pen(14, 10, 0.2), pen(18, 10, 0.3), pen(18.5, 10, 0.35), pen(22, 10, 0.4)]));
+    await handleRelease(t.page, pen(22, 10, 0));
+    const [stroke] = sent(t, 'addStroke');
+    // The sample 0.5 from the one before is closer than the spacing allows.
+    expect(stroke!.points).toEqual([
+      { x: 10, y: 10, pressure: 0.1 }, { x: 14, y: 10, pressure: 0.2 }, { x: 18, y: 10, pressure: 0.3 }, { x: 22, y: 10, pressure: 0.4 },
+    ]);
+  });
+
+  it('samples a move hands on again are taken once, even when several share one time', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.1));
+    const same = { timeStamp: 5000 };
+    const a = pen(14, 10, 0.2, same), b = pen(18, 10, 0.3, same), c = pen(22, 10, 0.4, same);
+    handleMove(t.page, burst([a, b]));
+    handleMove(t.page, burst([a, b, c]));
+    handleMove(t.page, burst([c]));
+    await handleRelease(t.page, pen(22, 10, 0));
+    expect((sent(t, 'addStroke')[0]!.points as Point[]).map((p) => p.x)).toEqual([10, 14, 18, 22]);
+  });
+
+  it.each<[string, Partial<StatePayload>, (x: number, p: number) => PointerEvent]>([
+    ['a mouse', {}, (x) => pe(x, 10)],
+    ['a finger', {}, (x) => touch(3, x, 10)],
+    ['a pen with the pressure setting off', { penPressure: false } as Partial<StatePayload>, (x, p) => pen(x, 10, p)],
+    ['a pen drawing with the highlighter', { activeTool: 'highlighter' }, (x, p) => pen(x, 10, p)],
+    ['a pen that reports one pressure throughout', {}, (x) => pen(x, 10, 0.5)],
+  ])('%s stores no pressure', async (_name, state, make) => {
+    const t = makePage(state);
+    handlePress(t.page, make(10, 0.2));
+    handleMove(t.page, make(20, 0.6));
+    await handleRelease(t.page, make(20, 0));
+    expect(sent(t, 'addStroke')[0]!.points).toEqual([{ x: 10, y: 10 }, { x: 20, y: 10 }]);
+  });
+
+  it.each([
+    ['the eraser end (button 5 on the press, 32 while down)', { button: 5, buttons: 32 }, { buttons: 32 }],
+    ['the barrel button held', { buttons: 3 }, { buttons: 3 }],
+  ])('%s erases along the path and keeps the tool', async (_name, down, move) => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.4, down));
+    // A push of the unchanged tool keeps the path; the tool was never changed.
+    t.page.applyState({ ...t.page.appState!, toolbarHovered: true });
+    handleMove(t.page, pen(30, 10, 0.4, move));
+    await handleRelease(t.page, pen(30, 10, 0, { buttons: 0 }));
+    expect(t.names()).toEqual(['erasePath']);
+    expect(sent(t, 'erasePath')[0]).toEqual({ points: [{ x: 10, y: 10 }, { x: 30, y: 10 }], radius: 18 });
+    expect(t.page.appState!.activeTool).toBe('pen');
+  });
+
+  it('a hovering pen shows the eraser cursor over its eraser end and the tool\'s over its nib', () => {
+    const t = makePage();
+    handleMove(t.page, pen(10, 10, 0, { buttons: 32 }));
+    expect(t.page.canvas.style.cursor).toMatch(/^url\("data:image\/svg/);
+    handleMove(t.page, pen(12, 10, 0, { buttons: 0 }));
+    expect(t.page.canvas.style.cursor).toBe('crosshair');
+  });
+
+  it('pressing the barrel button mid-stroke ends the ink there and erases from there on', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.4));
+    handleMove(t.page, pen(20, 10, 0.5));
+    handleMove(t.page, pen(30, 10, 0.5, { buttons: 3 }));
+    handleMove(t.page, pen(40, 10, 0.5, { buttons: 3 }));
+    await handleRelease(t.page, pen(40, 10, 0, { buttons: 0 }));
+    await Promise.resolve();
+    expect(t.names()).toEqual(['addStroke', 'erasePath']);
+    expect(sent(t, 'erasePath')[0]!.points).toEqual([{ x: 30, y: 10 }, { x: 40, y: 10 }]);
+  });
+
+  it('a touch while the pen is down, just after it, or as wide as a palm draws nothing; the pen stroke goes on', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.3));
+    handlePress(t.page, touch(2, 300, 300));
+    handleMove(t.page, touch(2, 320, 300));
+    handleMove(t.page, pen(20, 10, 0.6));
+    await handleRelease(t.page, touch(2, 320, 300));
+    await handleRelease(t.page, pen(20, 10, 0));
+    clock += 400;
+    handlePress(t.page, touch(3, 400, 400));
+    await handleRelease(t.page, touch(3, 410, 400));
+    clock += 200;
+    handlePress(t.page, touch(4, 500, 500, { width: 45, height: 60 }));
+    handleMove(t.page, touch(4, 520, 500, { width: 45, height: 60 }));
+    await handleRelease(t.page, touch(4, 520, 500, { width: 45, height: 60 }));
+    expect(t.names()).toEqual(['addStroke']);
+    expect(sent(t, 'addStroke')[0]!.points).toEqual([{ x: 10, y: 10, pressure: 0.3 }, { x: 20, y: 10, pressure: 0.6 }]);
+    // Half a second after the pen, a fingertip draws again.
+    handlePress(t.page, touch(5, 600, 600));
+    handleMove(t.page, touch(5, 610, 600));
+    await handleRelease(t.page, touch(5, 610, 600));
+    expect(t.names()).toEqual(['addStroke', 'addStroke']);
+  });
+
+  it('two fingers on a board pan and zoom it within its limits, and the first finger leaves no stroke', async () => {
+    const t = makePage({ backgroundMode: 'whiteboard', boardViewport: { x: 100, zoom: 1 } });
+    handlePress(t.page, touch(1, 300, 500));
+    handleMove(t.page, touch(1, 302, 500));
+    handlePress(t.page, touch(2, 500, 500));
+    // Twice as far apart, the midpoint 100 px to the right: the board point under it stays there.
+    handleMove(t.page, touch(2, 698, 500));
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    // Board x under the first midpoint (401 px): 401 + 100; under the new one (500 px) at zoom 2.
+    expect(sent(t, 'setBoardViewport').pop()).toEqual({ x: 501 - 500 / 2, zoom: 2 });
+    handleMove(t.page, touch(2, 2900, 500));
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(sent(t, 'setBoardViewport').pop()).toMatchObject({ zoom: 3 });
+    await handleRelease(t.page, touch(2, 2900, 500));
+    await handleRelease(t.page, touch(1, 300, 500));
+    expect(t.names().filter((n) => n !== 'setBoardViewport')).toEqual([]);
+  });
+
+  it('the predicted tip is drawn with the next frame only and never stored', async () => {
+    const t = makePage();
+    handlePress(t.page, pen(10, 10, 0.5));
+    handleMove(t.page, burst([pen(20, 10, 0.5)], [pen(30, 10, 0.5), pen(40, 10, 0.5)]));
+    const frame = t.page.frameInput();
+    expect((frame.tip as unknown as { points: unknown[] }).points).toEqual([{ x: 20, y: 10 }, { x: 30, y: 10 }, { x: 40, y: 10 }]);
+    expect(t.page.frameInput().tip).toBeNull();
+    await handleRelease(t.page, pen(20, 10, 0));
+    expect(sent(t, 'addStroke')[0]!.points).toEqual([{ x: 10, y: 10 }, { x: 20, y: 10 }]);
   });
 });

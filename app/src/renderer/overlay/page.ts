@@ -3,8 +3,8 @@
  * conversions, the render loop and the registries through which the other
  * modules join (see `contracts.ts`).
  */
-import type {
-  AppBridge, BootstrapData, BoardViewport, DisplayRecord, ExportRequest, Point, Rect, ScenePayload, StatePayload, StoredRecord,
+import {
+  pressureWidthFactor, type AppBridge, type BootstrapData, type BoardViewport, type DisplayRecord, type ExportRequest, type Point, type Rect, type ScenePayload, type StatePayload, type StoredRecord,
 } from '../../bridge';
 import { normalizeFadingInkHold } from '../../bridge';
 import { getBrushStyle } from './brush';
@@ -45,6 +45,8 @@ export class Page implements InputPage {
   displayBounds: Rect;
   currentMousePos: Point | null = null;
   currentStroke: DraftStroke | null = null;
+  /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
+  predictedTip: Point[] | null = null;
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
 
@@ -239,6 +241,7 @@ export class Page implements InputPage {
       board,
       annotations: state ? this.scene.annotations : [],
       preview: this.currentStroke,
+      tip: this.takePredictedTip(),
       env: this.drawEnv(),
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
@@ -246,6 +249,21 @@ export class Page implements InputPage {
       newPageZone: board ? { hovered: this.inNewPageZone(m) && this.canDraw() } : null,
       now,
     };
+  }
+
+  /**
+   * The predicted tip as a short stroke from the last real point, for this
+   * frame; the next frame draws without it unless a new move brings another.
+   */
+  private takePredictedTip(): DraftStroke | null {
+    const tip = this.predictedTip;
+    this.predictedTip = null;
+    const stroke = this.currentStroke;
+    const last = stroke?.points?.[stroke.points.length - 1];
+    if (!tip || !stroke || !last) return null;
+    this.scheduleRender();
+    const factor = last.pressure === undefined ? 1 : pressureWidthFactor(last.pressure);
+    return { ...stroke, id: 'predicted-tip', width: stroke.width * factor, points: [{ x: last.x, y: last.y }, ...tip] };
   }
 
   /** On a board, the point lies in the new-page zone along the bottom. */
@@ -300,6 +318,7 @@ export class Page implements InputPage {
 
   dropStroke(): void {
     this.currentStroke = null;
+    this.predictedTip = null;
   }
 
   resetInteractionState(): void {
@@ -354,7 +373,8 @@ export class Page implements InputPage {
     // Fading ink belongs to the surface it was drawn on; the eraser takes it at once.
     const turned = prev !== null && (prevMode !== next.backgroundMode || prev.currentPageIndex !== next.currentPageIndex);
     if (turned || (next.activeTool === 'eraser' && prevTool !== 'eraser')) this.fadingInk.clear();
-    if (this.currentStroke && this.currentStroke.tool !== next.activeTool) this.currentStroke = null;
+    const stroke = this.currentStroke;
+    if (stroke && (stroke.heldTool ?? stroke.tool) !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
       this.screenshot.abandon();
     }

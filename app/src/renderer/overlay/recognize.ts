@@ -93,7 +93,7 @@ export function toAutoShape<T extends { readonly tool?: unknown; readonly points
   return {
     isAutoShape: true,
     origTool: record.tool,
-    origPoints: (record.points ?? []).map((p) => ({ x: p.x, y: p.y })),
+    origPoints: (record.points ?? []).map((p) => ({ ...p })),
     origShapeType: result.shapeType,
     origStart: { ...result.start },
     origEnd: { ...result.end },

@@ -1,5 +1,5 @@
 /** The drawing tools: the in-progress stroke from press to `addStroke`. */
-import type { DrawnOn, Point, StoredRecord } from '../../../bridge';
+import { strokePressures, type DrawnOn, type Point, type StoredRecord } from '../../../bridge';
 import { newAnnotationId } from '../brush';
 import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
@@ -83,6 +83,8 @@ function finishedRecord(stroke: DraftStroke): StoredRecord | null {
       if (!start || !end || Math.hypot(end.x - start.x, end.y - start.y) < MIN_SHAPE_LENGTH) return null;
     }
   } else if (stroke.tool === 'pen' || stroke.tool === 'calligraphy') {
+    // A pen without a pressure sensor reports one value throughout: such a stroke is stored as any other.
+    if (stroke.points?.[0]?.pressure !== undefined && !strokePressures(stroke.points)) stroke.points = stroke.points.map((p) => ({ x: p.x, y: p.y }));
     const result = recognizeShape(stroke);
     if (result) record = toAutoShape(stroke, result);
   }

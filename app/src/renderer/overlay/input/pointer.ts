@@ -2,7 +2,9 @@
 import type { Point } from '../../../bridge';
 import type { InputPage, PointerInput } from '../contracts';
 import { ADVANCE_MARGIN } from './advance';
-import { DRAWING_TOOLS, advancePage, createStrokeFromEvent, finalizeStroke } from './drawing';
+import { DRAWING_TOOLS, advancePage, finalizeStroke } from './drawing';
+import { inkTrailFor } from './inkTrail';
+import { addMoveSamples, admitPress, beginStroke, interceptMove, predictedTip, releaseOwnsStroke } from './penInput';
 import { addPointToStroke } from './strokePoints';
 
 const POINTING_TOOLS = new Set(['laser', 'spotlight', 'magnifier']);
@@ -26,6 +28,7 @@ function debugEnabled(): boolean {
 }
 
 export function handlePress(page: InputPage, e: PointerEvent): void {
+  if (!admitPress(page, e)) return;
   const input = inputOf(page, e);
   if (debugEnabled()) {
     console.log('[DEBUG Overlay] pointerdown at screen position:', e.clientX, e.clientY,
@@ -42,11 +45,12 @@ export function handlePress(page: InputPage, e: PointerEvent): void {
     return;
   }
   page.capturePointer(input.pointerId);
-  page.currentStroke = createStrokeFromEvent(page, input.global);
+  page.currentStroke = beginStroke(page, e, input.global);
   page.scheduleRender();
 }
 
 export function handleMove(page: InputPage, e: PointerEvent): void {
+  if (interceptMove(page, e)) return;
   const input = inputOf(page, e);
   // The new-page zone changes its look as the pointer enters or leaves it.
   const zoneChanged = page.inNewPageZone(page.currentMousePos) !== page.inNewPageZone(input.local);
@@ -69,10 +73,19 @@ export function handleMove(page: InputPage, e: PointerEvent): void {
     page.scheduleRender();
     return;
   }
-  if (addPointToStroke(stroke, input.global)) page.scheduleRender();
+  if (stroke.tool === 'shapes') {
+    if (addPointToStroke(stroke, input.global)) page.scheduleRender();
+    return;
+  }
+  const added = addMoveSamples(page, stroke, e, () => { void finishStroke(page); });
+  page.predictedTip = stroke.tool === 'eraser' ? null : predictedTip(page, e);
+  if (added || page.predictedTip) page.scheduleRender();
+  inkTrailFor(page).follow(e, page.currentStroke);
 }
 
 export async function handleRelease(page: InputPage, e: PointerEvent): Promise<void> {
+  if (!releaseOwnsStroke(page, e)) return;
+  page.predictedTip = null;
   const input = inputOf(page, e);
   const interaction = page.activeInteraction;
   if (interaction) {
@@ -86,6 +99,10 @@ export async function handleRelease(page: InputPage, e: PointerEvent): Promise<v
     }
     return;
   }
+  await finishStroke(page);
+}
+
+async function finishStroke(page: InputPage): Promise<void> {
   try {
     await finalizeStroke(page);
   } catch (err) {
@@ -95,7 +112,9 @@ export async function handleRelease(page: InputPage, e: PointerEvent): Promise<v
   }
 }
 
-export function handleCancel(page: InputPage): void {
+export function handleCancel(page: InputPage, e?: PointerEvent): void {
+  if (e && !releaseOwnsStroke(page, e)) return;
+  page.predictedTip = null;
   page.dropStroke();
   const interaction = page.activeInteraction;
   page.activeInteraction = null;
@@ -114,6 +133,6 @@ export function attachPointerHandlers(page: InputPage): void {
   c.addEventListener('pointerdown', (e) => handlePress(page, e));
   c.addEventListener('pointermove', (e) => handleMove(page, e));
   c.addEventListener('pointerup', (e) => { void handleRelease(page, e); });
-  c.addEventListener('pointercancel', () => handleCancel(page));
+  c.addEventListener('pointercancel', (e) => handleCancel(page, e));
   c.addEventListener('dblclick', (e) => handleDoubleClick(page, e));
 }

@@ -1,5 +1,8 @@
 /** Draws one annotation record of any kind onto a 2D context. */
-import { kindOf, type Point, pointsOf, shapeEnds, type StoredRecord } from '../../../bridge';
+import {
+  kindOf, PIECE_CORNERS, type Point, pointsOf, PRESSURE_TOOLS, pressureWidthFactor, roundInkOutline, shapeEnds, type StoredRecord,
+  strokePressures, type InkOutline,
+} from '../../../bridge';
 import { hexToRgba } from '../geometry/colors';
 import type { DrawOptions } from '../contracts';
 import type { PictureCache } from './pictures';
@@ -170,34 +173,43 @@ function drawShape(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, opti
 }
 
 function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions): void {
-  const local = pointsOf(r).map((p) => env.toLocal(p));
+  const source = pointsOf(r);
+  const local = source.map((p) => env.toLocal(p));
   if (r.tool === 'eraser') g.globalCompositeOperation = 'destination-out';
   // Freehand alpha is the record's own, an opacity of 0 included.
   const width = lineStyle(r, g, env, options.opacity ?? r.opacity);
   const first = local[0] as Point;
+  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
+  const factor = (i: number) => (pressures ? pressureWidthFactor(pressures[i]!) : 1);
   if (r.tool === 'calligraphy' || r.brushType === 'calligraphy') {
     const angle = typeof r.angle === 'number' ? r.angle : Math.PI / 4;
     const ox = (Math.cos(angle) * width) / 2;
     const oy = (-Math.sin(angle) * width) / 2;
     g.lineWidth = Math.max(1, env.scale);
     g.beginPath();
-    g.moveTo(first.x - ox, first.y - oy);
-    g.lineTo(first.x + ox, first.y + oy);
+    const f0 = factor(0);
+    g.moveTo(first.x - ox * f0, first.y - oy * f0);
+    g.lineTo(first.x + ox * f0, first.y + oy * f0);
     g.stroke();
     for (let i = 1; i < local.length; i += 1) {
       const a = local[i - 1] as Point;
       const b = local[i] as Point;
+      const fa = factor(i - 1), fb = factor(i);
       g.beginPath();
-      g.moveTo(a.x - ox, a.y - oy);
-      g.lineTo(b.x - ox, b.y - oy);
-      g.lineTo(b.x + ox, b.y + oy);
-      g.lineTo(a.x + ox, a.y + oy);
+      g.moveTo(a.x - ox * fa, a.y - oy * fa);
+      g.lineTo(b.x - ox * fb, b.y - oy * fb);
+      g.lineTo(b.x + ox * fb, b.y + oy * fb);
+      g.lineTo(a.x + ox * fa, a.y + oy * fa);
       g.closePath();
       g.fill();
     }
     return;
   }
   g.beginPath();
+  if (pressures) {
+    fillOutline(g, pressureOutline(local, width, pressures));
+    return;
+  }
   if (local.length === 1) {
     g.arc(first.x, first.y, width / 2, 0, Math.PI * 2);
     g.fill();
@@ -205,4 +217,60 @@ function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, o
   }
   local.forEach((p, i) => (i === 0 ? g.moveTo(p.x, p.y) : g.lineTo(p.x, p.y)));
   g.stroke();
+}
+
+/** The outline of a round pen whose width follows the points' pressures. */
+export function pressureOutline(local: readonly Point[], width: number, pressures: Float32Array): InkOutline {
+  const xs = new Float64Array(local.length), ys = new Float64Array(local.length);
+  for (let i = 0; i < local.length; i++) {
+    xs[i] = local[i]!.x;
+    ys[i] = local[i]!.y;
+  }
+  return roundInkOutline(xs, ys, (i) => (width * pressureWidthFactor(pressures[i]!)) / 2);
+}
+
+/** Pieces per fill of an opaque outline: a fill's cost grows much faster than its number of pieces. */
+const FILL_CHUNK = 16;
+
+/**
+ * A non-zero fill of the pieces: they share a winding, so overlaps take the
+ * alpha once. An opaque stroke is filled in chunks, which keeps a long stroke
+ * quick (a million samples included); each chunk starts with the last piece
+ * of the one before, so no joint between chunks is an edge of both, which
+ * smoothing would show as a faint seam. A translucent stroke takes one fill.
+ */
+function fillOutline(g: CanvasRenderingContext2D, o: InkOutline): void {
+  const chunk = g.globalAlpha === 1 && isOpaque(g.fillStyle) ? FILL_CHUNK : Infinity;
+  const q = o.pieces;
+  const step = PIECE_CORNERS * 2;
+  const piece = (i: number) => {
+    g.moveTo(q[i]!, q[i + 1]!);
+    for (let k = 2; k < step; k += 2) g.lineTo(q[i + k]!, q[i + k + 1]!);
+    g.closePath();
+  };
+  let inFill = 0;
+  for (let i = 0; i < q.length; i += step) {
+    piece(i);
+    if (++inFill < chunk || i + step >= q.length) continue;
+    g.fill('nonzero');
+    g.beginPath();
+    piece(i);
+    inFill = 1;
+  }
+  const d = o.discs;
+  for (let i = 0; i < d.length; i += 3) {
+    g.moveTo(d[i]! + d[i + 2]!, d[i + 1]!);
+    g.arc(d[i]!, d[i + 1]!, d[i + 2]!, 0, Math.PI * 2);
+    g.closePath();
+    if (++inFill < chunk) continue;
+    g.fill('nonzero');
+    g.beginPath();
+    inFill = 0;
+  }
+  g.fill('nonzero');
+}
+
+/** The canvas reads colours back as "#rrggbb" when opaque and "rgba(...)" otherwise. */
+function isOpaque(style: unknown): boolean {
+  return typeof style === 'string' && style.startsWith('#');
 }

@@ -18,6 +18,8 @@ export interface FrameInput {
   readonly board: BoardLook | null;
   readonly annotations: readonly StoredRecord[];
   readonly preview: DraftStroke | null;
+  /** The predicted continuation of the preview, drawn above it for this frame only. */
+  readonly tip?: DraftStroke | null;
   readonly env: DrawEnv;
   /** Identifies the conversions behind `env` (origin, viewport, text mode). */
   readonly viewKey: string;

@@ -139,6 +139,12 @@ export class LayeredRenderer {
     } else {
       this.lastStroke = null;
     }
+    if (f.tip) {
+      // A new tip each frame: last frame's is repainted away through the coverage.
+      const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
+      strokeCover = unionRegion(strokeCover, tipArea);
+      strokeRepaint = unionRegion(strokeRepaint, tipArea);
+    }
 
     let effects: Region = null;
     for (const { painter } of f.effects) {
@@ -481,6 +487,7 @@ export class LayeredRenderer {
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
       if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
       else if (f.preview) drawStroke(f.preview, g, f.env);
+      if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
       paintEffects(g, f);
     }));
   }
@@ -501,6 +508,7 @@ export class LayeredRenderer {
     const sg = ctx2d(s);
     this.restoreFrom(sg, this.hasHl ? this.hl : null, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
       drawStroke(f.preview!, sg, f.env, { opacity: 1 });
+      if (f.tip) drawStroke(f.tip, sg, f.env, { opacity: 1 });
     });
     g.save();
     g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);

@@ -53,12 +53,14 @@ export class PlainRenderer {
       const hg = resetSurface(this.hlCanvas, W, H);
       for (const r of f.annotations) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
       if (hlPreview && f.preview) drawStroke(f.preview, hg, f.env, { opacity: 1 });
+      if (hlPreview && f.tip) drawStroke(f.tip, hg, f.env, { opacity: 1 });
       g.save();
       g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
       g.drawImage(this.hlCanvas, 0, 0, W, H);
       g.restore();
     }
     if (f.preview && !hlPreview) drawStroke(f.preview, g, f.env);
+    if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
     paintEffects(g, f);
     g.restore();
   }

@@ -87,6 +87,12 @@ describe('moving records', () => {
     expect(moveAnnotation(a, 5, -7)).toMatchObject({ ...expected, id: a.id });
   });
 
+  it('a pen stroke keeps each point\'s pressure when moved or scaled', () => {
+    const s = deepFreeze({ ...stroke('s', 0, 0, 10, 10), points: [{ x: 0, y: 0, pressure: 0.2 }, { x: 10, y: 10, pressure: 0.9 }] });
+    expect((moveAnnotation(s, 5, 5) as { points: unknown }).points).toEqual([{ x: 5, y: 5, pressure: 0.2 }, { x: 15, y: 15, pressure: 0.9 }]);
+    expect((resizeAnnotation(s, { x: 0, y: 0 }, 2, 2) as { points: unknown }).points).toEqual([{ x: 0, y: 0, pressure: 0.2 }, { x: 20, y: 20, pressure: 0.9 }]);
+  });
+
   it('leaves the auto-shape freehand form where it was drawn', () => {
     const out = moveAnnotation(autoShape, 100, 0);
     expect(out).toMatchObject({ start: { x: 110, y: 10 }, origStart: { x: 1, y: 1 }, origPoints: autoShape.origPoints });

@@ -15,7 +15,8 @@ type PointMap = (p: Point) => Point;
 /** Applies a point map to every stored position; the auto-shape's freehand form stays where it was drawn. */
 function mapPositions(a: StoredRecord, f: PointMap): StoredRecord {
   const out: { [field: string]: unknown } = { ...a };
-  if (Array.isArray(a.points)) out.points = pointsOf(a).map(f);
+  // A point's own members (a pen's pressure) stay with it; only its place changes.
+  if (Array.isArray(a.points)) out.points = pointsOf(a).map((p) => ({ ...p, ...f(p) }));
   if (isShapeRecord(a)) {
     if (isPoint(a.start)) out.start = f(a.start);
     if (isPoint(a.end)) out.end = f(a.end);

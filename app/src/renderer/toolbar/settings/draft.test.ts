@@ -27,10 +27,11 @@ describe('the working copy', () => {
       startOnLogin: true,
       checkUpdatesOnStartup: false,
       fadingInkHoldSeconds: 10,
+      penPressure: true,
     });
     expect(Object.keys(draft)).toEqual([
       'brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
-      'fadingInkHoldSeconds',
+      'fadingInkHoldSeconds', 'penPressure',
     ]);
   });
 

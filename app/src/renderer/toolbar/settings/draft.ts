@@ -18,9 +18,10 @@ export interface SettingsDraft {
   startOnLogin: boolean;
   checkUpdatesOnStartup: boolean;
   fadingInkHoldSeconds: number;
+  penPressure: boolean;
 }
 
-export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup'] as const;
+export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
 export type PreferenceField = (typeof PREFERENCE_FIELDS)[number];
 
 export interface ListedAction {
@@ -94,6 +95,7 @@ export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze(
   startOnLogin: false,
   checkUpdatesOnStartup: false,
   fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
+  penPressure: true,
 });
 
 /** The fallback record with the given record's fields laid over it, field by field. */
@@ -127,5 +129,7 @@ export function normalizeToolbarSettings(state: unknown): SettingsDraft {
     startOnLogin: Boolean(s.startOnLogin),
     checkUpdatesOnStartup: Boolean(s.checkUpdatesOnStartup),
     fadingInkHoldSeconds: normalizeFadingInkHold(s.fadingInkHoldSeconds),
+    // On unless turned off: states from before the setting existed have none.
+    penPressure: s.penPressure !== false,
   };
 }

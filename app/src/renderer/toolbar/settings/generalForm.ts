@@ -10,6 +10,7 @@ const PREFERENCES: readonly { field: PreferenceField; title: string; note: strin
   { field: 'rememberContentAfterExit', title: 'Remember content after exit', note: 'Restore desktop drawings when Tavlo restarts' },
   { field: 'clearOnMinimize', title: 'Clear when toolbar is minimized', note: 'Auto-clear annotations when collapsing the toolbar' },
   { field: 'clickHalo', title: 'Show cursor highlight', note: 'Display a pulsing ring around clicks' },
+  { field: 'penPressure', title: 'Pen pressure', note: 'Pen strokes grow wider the harder the pen presses' },
   { field: 'startOnLogin', title: 'Start on system login', note: 'Launch Tavlo when Windows starts' },
   { field: 'checkUpdatesOnStartup', title: 'Check for updates on startup', note: 'Reserved for the public release updater' },
 ];

@@ -1,0 +1,225 @@
+/**
+ * A pen at 240 Hz through the browser host, on a 1920 x 1080 display at scale 1
+ * and a 1280 x 720 display at scale 1.5, with 20,000 strokes on the page:
+ * samples stored against samples received, the largest distance of a sample
+ * from the stored line, pointer event to the frame that draws it, frame gaps
+ * while drawing; then the render cost of a pressure stroke against a plain
+ * one, and a stroke of a million samples drawn and erased. Each figure is
+ * printed beside its target.
+ */
+import type { Frame } from 'playwright-core';
+import type { Annotation, PressurePoint } from '../app/src/bridge';
+import { eraserPathOf, eraseStrokeSegments } from '../app/main/scene/eraser';
+import { counterIds } from '../app/main/scene/testing/sceneHarness';
+import { startHarness } from '../tests/e2e/harness';
+import { largestPathError, penOn, sineStroke, type PenSample } from '../tests/e2e/pen-input';
+import { DEFAULT_STATE, launch, openLayersPage } from '../tests/e2e/overlay-draw-support/browser';
+
+// Typechecked with the browser tests (tsconfig.tests.json): it drives pages through their harness.
+const STROKES = Number(process.env.TAVLO_BENCH_PEN_STROKES ?? 20_000);
+const RATE = 240;
+const SAMPLES = 300;
+const STROKES_PER_DISPLAY = 4;
+const FRAME_MS = 1000 / 60;
+
+const quantile = (xs: readonly number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+};
+const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+const line = (what: string, value: string, target: string, ok: boolean | null) =>
+  console.log(`${what.padEnd(52)} ${value.padStart(16)}   target ${target}${ok === null ? '' : ok ? '' : '   MISSED'}`);
+
+function randomStrokes(count: number, width: number, height: number): Annotation[] {
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return Array.from({ length: count }, (_, i) => {
+    let x = rnd() * width, y = rnd() * height;
+    const points = Array.from({ length: 20 }, () => ({ x: (x += (rnd() - 0.5) * 30), y: (y += (rnd() - 0.5) * 30) }));
+    return { id: `s${i}`, tool: 'pen', color: '#3366cc', width: 3, opacity: 1, points } as unknown as Annotation;
+  });
+}
+
+interface Probe {
+  samples: number;
+  latency: number[];
+  frames: number[];
+  checked: number;
+  shown: number;
+}
+
+/**
+ * Watches pen samples in an overlay: how many arrive, and how long each takes
+ * until the frame that draws it has run (a callback asked after the page's
+ * own redraw of the frame; every eighth time the canvas is read back to
+ * confirm the pen's colour at the sample's spot); and the frame times.
+ */
+function instrument(overlay: Frame): Promise<void> {
+  return overlay.evaluate(() => {
+    const probe: Probe = { samples: 0, latency: [], frames: [], checked: 0, shown: 0 };
+    (window as unknown as { penProbe: Probe }).penProbe = probe;
+    const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+    // The pen's red, not the blue of the strokes beneath.
+    const inked = (x: number, y: number) => {
+      const r = devicePixelRatio || 1;
+      const d = g.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data;
+      return d[0]! > 200 && d[1]! < 150;
+    };
+    let moves = 0;
+    window.addEventListener('pointermove', (e) => {
+      if (e.pointerType !== 'pen' || (e.buttons & 1) === 0) return;
+      const list = e.getCoalescedEvents();
+      probe.samples += list.length;
+      const check = ++moves % 8 === 0;
+      requestAnimationFrame(() => {
+        const now = performance.now();
+        for (const s of list) probe.latency.push(now - s.timeStamp);
+        const last = list[list.length - 1];
+        if (!check || !last) return;
+        probe.checked += 1;
+        if (inked(last.clientX, last.clientY)) probe.shown += 1;
+      });
+    });
+    const tick = (t: number) => { probe.frames.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function paced(samples: readonly PenSample[], send: (s: PenSample) => Promise<void>): Promise<void> {
+  const start = performance.now();
+  const sent: Promise<void>[] = [];
+  for (let i = 0; i < samples.length; i++) {
+    const due = start + (i * 1000) / RATE;
+    while (performance.now() < due) await new Promise((r) => setImmediate(r));
+    sent.push(send(samples[i]!));
+  }
+  await Promise.all(sent);
+}
+
+async function penFigures(): Promise<void> {
+  const desktop = randomStrokes(STROKES, 3200, 1080);
+  const h = await startHarness({
+    displays: '1920x1080@1,1280x720@1.5',
+    state: { rememberContentAfterExit: true, desktopPage: { annotations: desktop } },
+  });
+  try {
+    for (const [display, origin, size] of [[1, 0, '1920x1080@1'], [2, 1920, '1280x720@1.5']] as const) {
+      const overlay = await h.frame('overlay', display);
+      await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
+      for (let i = 0; i < 200 && (await h.scene()).annotations.length < STROKES; i++) await overlay.waitForTimeout(50);
+      await instrument(overlay);
+      const pen = await penOn(h);
+      let received = 0, stored = 0, worst = 0;
+      const before = (await h.scene()).annotations.length;
+      const frameTimes: number[] = [];
+      await overlay.evaluate(() => { (window as unknown as { penProbe: Probe }).penProbe.frames.length = 0; });
+      for (let k = 0; k < STROKES_PER_DISPLAY; k++) {
+        // About 1,000 px across, so it stays on the smaller display too.
+        const samples = sineStroke({ x: origin + 120, y: 150 + k * 130 }, SAMPLES, { rate: RATE, speed: 1500, amplitude: 80, period: 200 });
+        await pen.down(samples[0]!, samples[0]!.pressure);
+        const t0 = await overlay.evaluate(() => performance.now());
+        await paced(samples.slice(1), (s) => pen.move(s));
+        const t1 = await overlay.evaluate(() => performance.now());
+        await pen.up(samples[samples.length - 1]!);
+        frameTimes.push(...(await overlay.evaluate(([a, b]) => (window as unknown as { penProbe: Probe }).penProbe.frames.filter((t) => t >= a && t <= b), [t0, t1] as const)));
+        let list: Annotation[] = [];
+        for (let i = 0; i < 200; i++) {
+          list = (await h.scene()).annotations as Annotation[];
+          if (list.length > before + k) break;
+          await overlay.waitForTimeout(20);
+        }
+        const record = list[list.length - 1] as unknown as { points?: PressurePoint[]; origPoints?: PressurePoint[] };
+        const points = record.origPoints ?? record.points ?? [];
+        received += samples.length;
+        stored += points.length;
+        worst = Math.max(worst, largestPathError(samples, points));
+      }
+      const probe = await overlay.evaluate(() => (window as unknown as { penProbe: Probe }).penProbe);
+      await overlay.evaluate(() => { const p = (window as unknown as { penProbe: Probe }).penProbe; p.latency = []; p.samples = 0; p.checked = 0; p.shown = 0; });
+      const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]!);
+      const p95 = quantile(probe.latency, 0.95);
+      console.log(`\n## display ${display} (${size}), ${STROKES} strokes on the page, pen at ${RATE} Hz, 1,500 px/s`);
+      line('samples stored / sent (page saw)', `${stored} / ${received} (${probe.samples + STROKES_PER_DISPLAY})`, 'all samples 0.75 px apart', null);
+      line('largest path error (px)', fmt(worst), '<= 1 px', worst <= 1);
+      line('pointer event to drawn frame p50 / p95 (ms)', `${fmt(quantile(probe.latency, 0.5), 1)} / ${fmt(p95, 1)}`, `p95 within one frame (${fmt(FRAME_MS, 1)} ms)`, p95 <= FRAME_MS);
+      line('frame gaps while drawing p50 / p95 / max (ms)', `${fmt(quantile(gaps, 0.5), 1)} / ${fmt(quantile(gaps, 0.95), 1)} / ${fmt(Math.max(...gaps), 1)}`, `frames every ${fmt(FRAME_MS, 1)} ms`, null);
+      const low = await overlay.evaluate(() => {
+        const c = document.getElementById('stage') as HTMLCanvasElement;
+        return { desynchronized: !!c.getContext('2d')!.getContextAttributes().desynchronized, ink: typeof (navigator as { ink?: unknown }).ink === 'object' };
+      });
+      line('frames checked on the canvas / sample shown', `${probe.checked} / ${probe.shown}`, 'all shown', probe.checked === probe.shown);
+      line('low-latency canvas / delegated ink offered', `${low.desynchronized} / ${low.ink}`, 'used where offered', null);
+    }
+  } finally {
+    await h.close();
+  }
+}
+
+async function renderFigures(): Promise<void> {
+  const browser = await launch();
+  try {
+    for (const [w, hgt, dpr] of [[1920, 1080, 1], [1280, 720, 1.5]] as const) {
+      const page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: w, height: hgt }, dpr);
+      const r = await page.evaluate(async ([W, H]) => {
+        const api = (window as unknown as { __tavlo: { page: { drawStroke(r: unknown, g: CanvasRenderingContext2D): void } } }).__tavlo;
+        const c = document.createElement('canvas');
+        const ratio = devicePixelRatio;
+        c.width = W * ratio;
+        c.height = H * ratio;
+        const g = c.getContext('2d')!;
+        g.setTransform(ratio, 0, 0, ratio, 0, 0);
+        const n = 1500;
+        const points = Array.from({ length: n }, (_, i) => ({ x: 100 + (i * (W - 200)) / n, y: H / 2 + 200 * Math.sin(i / 60) + 50 * Math.sin(i / 7) }));
+        const plain = { id: 'p', tool: 'pen', color: '#ff0000', width: 4, opacity: 1, points };
+        const pressed = { ...plain, points: points.map((p, i) => ({ ...p, pressure: 0.5 + 0.45 * Math.sin(i / 40) })) };
+        const time = (record: unknown) => {
+          const t0 = performance.now();
+          for (let i = 0; i < 10; i++) api.page.drawStroke(record, g);
+          g.getImageData(0, 0, 1, 1);
+          return (performance.now() - t0) / 10;
+        };
+        const a: number[] = [], b: number[] = [];
+        for (let i = 0; i < 30; i++) {
+          g.clearRect(0, 0, W, H);
+          a.push(time(plain));
+          g.clearRect(0, 0, W, H);
+          b.push(time(pressed));
+        }
+        // A million samples, with pressure, drawn once.
+        const million = { ...plain, points: Array.from({ length: 1_000_000 }, (_, i) => ({ x: 50 + (i % 2000) * ((W - 100) / 2000), y: 50 + Math.floor(i / 2000) * ((H - 100) / 500), pressure: (i % 97) / 97 })) };
+        const m0 = performance.now();
+        g.clearRect(0, 0, W, H);
+        api.page.drawStroke(million, g);
+        g.getImageData(0, 0, 1, 1);
+        const m1 = performance.now();
+        const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+        return { plain: med(a), pressed: med(b), million: m1 - m0 };
+      }, [w, hgt] as const);
+      await page.close();
+      console.log(`\n## render cost at ${w}x${hgt}@${dpr} (a 1,500-point stroke, width 4)`);
+      line('plain / pressure stroke (ms per draw)', `${fmt(r.plain)} / ${fmt(r.pressed)}`, '', null);
+      line('pressure stroke against plain', `${fmt(r.pressed / r.plain)}x`, 'within 1.5x', r.pressed / r.plain <= 1.5);
+      line('a 1,000,000-sample pressure stroke drawn (ms)', fmt(r.million, 0), 'drawable', null);
+    }
+  } finally {
+    await browser.close();
+  }
+  const n = 1_000_000;
+  const stroke = { id: 'm', tool: 'pen', color: '#000000', width: 4, opacity: 1, points: Array.from({ length: n }, (_, i) => ({ x: i / 10, y: (i % 50) / 5, pressure: (i % 97) / 97 })) } as unknown as Annotation;
+  const t0 = performance.now();
+  const pieces = eraseStrokeSegments(stroke, eraserPathOf([{ x: 50_000, y: -20 }, { x: 50_000, y: 30 }]), 10, counterIds('e'));
+  const t1 = performance.now();
+  line('the same stroke erased in the main process (ms)', `${fmt(t1 - t0, 0)} (${pieces.length} pieces)`, 'erasable', pieces.length === 2);
+}
+
+/** `TAVLO_BENCH_PEN=input` or `=render` runs one half. */
+async function main(): Promise<void> {
+  const only = process.env.TAVLO_BENCH_PEN;
+  if (only !== 'render') await penFigures();
+  if (only !== 'input') await renderFigures();
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
