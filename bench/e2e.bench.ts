@@ -1,9 +1,9 @@
 /**
  * End to end through the browser host with two 1920 x 1080 displays, on a
  * desktop page of 1,000, 5,000 and 20,000 strokes of 100 random-walk points:
- * what a user waits for, and what the main process spends, each figure beside
- * today's way (the app as built from the commit before scene deltas, run in
- * the same way in the same run) and its target.
+ * what a user waits for, what the main process spends, writes to disk and
+ * holds in memory, each figure beside today's way (the app as built from the
+ * commit before the journal, run in the same way in the same run) and its target.
  *
  * Each app runs as its own process (`dist/host/host.js`) with a small probe
  * preloaded that measures its event loop's longest block and the bytes it
@@ -11,11 +11,12 @@
  * scene); the pages are driven with the real mouse in Chromium.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/browser/chromium';
+import { randomStroke, rng } from './randomStrokes';
 
 // Page globals used inside evaluate (the benchmarks compile without the DOM library).
 declare const requestAnimationFrame: (callback: () => void) => number;
@@ -23,11 +24,11 @@ declare const document: { getElementById(id: string): { style: { cursor: string 
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.bench-out');
-/** Today's way: the last commit before scene deltas and region repaint. */
-const BASELINE = process.env.TAVLO_BENCH_BASELINE ?? 'f17af27';
+/** Today's way: the last commit before the journal and the sliced start (state file rewritten whole, parsed in one piece). */
+const BASELINE = process.env.TAVLO_BENCH_BASELINE ?? '1fa7f3a';
 const SIZES = (process.env.TAVLO_BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
 /** Today's way takes many minutes a figure at 20,000 strokes: it is measured up to this size only. */
-const BASELINE_MAX = Number(process.env.TAVLO_BENCH_BASELINE_MAX ?? 5000);
+const BASELINE_MAX = Number(process.env.TAVLO_BENCH_BASELINE_MAX ?? 20000);
 const WAIT = 120_000;
 const now = () => performance.timeOrigin + performance.now();
 
@@ -47,7 +48,21 @@ process.on('message', (m) => {
 type Way = 'ours' | 'today';
 
 interface Figures {
+  /** Spawn to the first frame each overlay paints from its bootstrap, the later of the two. */
+  firstPaint: number;
+  /** Spawn to both overlays having painted the whole scene. */
   startup: number;
+  /** The longest answer to a tool request from the palette while the app starts. */
+  startupToolAnswer: number;
+  /** Bytes the main process wrote to disk (/proc/PID/io) while drawing strokes at a steady pace, and their count and time. */
+  drawWritten: number;
+  drawStrokes: number;
+  drawSeconds: number;
+  drawStrokeJson: number;
+  /** Resident memory of the main process and of the browser's page processes at the end of the run, and the scene's compact JSON. */
+  mainRss: number;
+  rendererRss: number;
+  sceneJson: number;
   strokeBlock: number;
   strokeBytesPerWindow: number;
   strokeJson: number;
@@ -60,23 +75,9 @@ interface Figures {
   dragFrameGap: number;
 }
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-}
-
 function stateFile(count: number): string {
   const r = rng(count);
-  const annotations = Array.from({ length: count }, (_, i) => {
-    let x = 100 + r() * 1300, y = 100 + r() * 850, a = r() * 6.3;
-    const points = Array.from({ length: 100 }, () => {
-      a += (r() - 0.5) * 0.9;
-      x = Math.min(1900, Math.max(0, x + Math.cos(a) * 3));
-      y = Math.min(1060, Math.max(0, y + Math.sin(a) * 3));
-      return { x: Math.round(x * 100) / 100, y: Math.round(y * 100) / 100 };
-    });
-    return { id: `${1700000000000 + i}-${(i * 2654435761 >>> 0).toString(16)}`, tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points };
-  });
+  const annotations = Array.from({ length: count }, (_, i) => randomStroke(r, i));
   return JSON.stringify({ version: 2, state: { rememberContentAfterExit: true, desktopPage: { annotations }, pages: [{ annotations: [] }], currentPageIndex: 0 } });
 }
 
@@ -167,6 +168,37 @@ async function hover(page: Page, toolbar: Frame, selector: string): Promise<{ x:
   return { x, y };
 }
 
+function procField(pid: number, file: 'io' | 'status', field: string): number {
+  try {
+    const line = readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\n').find((l) => l.startsWith(`${field}:`));
+    return line ? Number(line.split(/\s+/)[1]) * (file === 'status' ? 1024 : 1) : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The resident memory of every Chromium page process this benchmark started. */
+function rendererRss(): number {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const ppid = procField(Number(name), 'status', 'PPid') / 1024;
+    if (!Number.isFinite(ppid)) continue;
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      let cmd = '';
+      try { cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8'); } catch { /* gone */ }
+      if (cmd.includes('--type=renderer')) total += procField(child, 'status', 'VmRSS');
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return total;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function measure(browser: Browser, root: string, count: number): Promise<Figures> {
@@ -178,12 +210,42 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     await page.goto(app.url);
     const [a, b] = [await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="1"]'), await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="2"]')];
     const toolbar = await frameOf(page, 'iframe[data-kind="toolbar"]');
-    let painted = 0;
-    for (const f of [a, b]) {
-      await f.waitForFunction(() => document.getElementById('stage')?.style.cursor !== '', undefined, { timeout: WAIT });
-      painted = Math.max(painted, await f.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.timeOrigin + performance.now()))))));
-    }
-    const startup = painted - app.spawned;
+    // The palette is asked for a tool over and over while the app starts: the longest answer counts.
+    const bridgeIn = (f: Frame) => f.waitForFunction(() => typeof (globalThis as unknown as { appBridge?: unknown }).appBridge === 'object', undefined, { timeout: WAIT, polling: 5 });
+    await bridgeIn(toolbar);
+    await toolbar.evaluate(() => {
+      const w = globalThis as unknown as { __asks: { longest: number; on: boolean }; appBridge: { setTool(t: string): Promise<unknown> } };
+      w.__asks = { longest: 0, on: true };
+      const ask = async (k: number) => {
+        const t = performance.now();
+        await w.appBridge.setTool(k % 2 ? 'pen' : 'highlighter');
+        w.__asks.longest = Math.max(w.__asks.longest, performance.now() - t);
+        if (w.__asks.on) setTimeout(() => void ask(k + 1), 20);
+      };
+      void ask(0);
+    });
+    const shows = async (f: Frame) => {
+      await f.waitForFunction(() => { const s = document.getElementById('stage'); return !!s && s.style.cursor !== ''; }, undefined, { timeout: WAIT, polling: 5 });
+      // From its bootstrap on, each scene the page gets is noted with the frame after it.
+      return f.evaluate(() => {
+        const w = globalThis as unknown as { __load: { first: number; full: number; len: number }; appBridge: { onSceneChanged(l: (s: { annotations: unknown[] }) => void): void } };
+        const at = () => performance.timeOrigin + performance.now();
+        w.__load = { first: 0, full: 0, len: -1 };
+        w.appBridge.onSceneChanged((scene) => requestAnimationFrame(() => { w.__load.len = scene.annotations.length; w.__load.full = at(); }));
+        return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => { w.__load.first = at(); r(w.__load.first); })));
+      });
+    };
+    const firsts = await Promise.all([shows(a), shows(b)]);
+    const firstPaint = Math.max(...firsts) - app.spawned;
+    // The whole scene is shown once a notice brings every record, or, when none comes, from the bootstrap on.
+    const fullAt = async (f: Frame) => {
+      const seen = await f.waitForFunction((n) => (globalThis as unknown as { __load: { len: number } }).__load.len >= n, count, { timeout: 5000, polling: 5 })
+        .then(() => true, () => false);
+      return f.evaluate((s) => { const l = (globalThis as unknown as { __load: { first: number; full: number } }).__load; return s ? l.full : l.first; }, seen);
+    };
+    const startup = Math.max(await fullAt(a), await fullAt(b)) - app.spawned;
+    const startupToolAnswer = await toolbar.evaluate(() => { const w = globalThis as unknown as { __asks: { longest: number; on: boolean } }; w.__asks.on = false; return w.__asks.longest; });
+    await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('pen'));
     await Promise.all([watch(a, 'onSceneChanged'), watch(b, 'onSceneChanged'), watch(toolbar, 'onStateChanged')]);
     await page.waitForTimeout(300);
 
@@ -241,6 +303,26 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     }
     await page.waitForTimeout(500);
 
+    // Strokes at a drawing pace (two a second for ten seconds), and what reaches the disk for them.
+    await page.waitForTimeout(2000);
+    const written0 = procField(app.child.pid!, 'io', 'write_bytes');
+    const drawStart = now();
+    const drawn = await a.evaluate(async () => {
+      const bridge = (globalThis as unknown as { appBridge: { addStroke(r: unknown): Promise<unknown> } }).appBridge;
+      let json = 0;
+      for (let i = 0; i < 20; i += 1) {
+        const stroke = { tool: 'pen', color: '#16a34a', width: 4, opacity: 1, points: Array.from({ length: 100 }, (_, j) => ({ x: Math.round((300 + j * 5 + Math.sin(i + j / 9) * 40) * 100) / 100, y: Math.round((200 + i * 30 + Math.cos(j / 7) * 25) * 100) / 100 })) };
+        json += JSON.stringify(stroke).length + 40;
+        await bridge.addStroke(stroke);
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return json;
+    });
+    const drawSeconds = (now() - drawStart) / 1000;
+    // Everything asked for has reached the disk a second later.
+    await page.waitForTimeout(1500);
+    const drawWritten = procField(app.child.pid!, 'io', 'write_bytes') - written0;
+
     // A tool click on the palette, and the state push behind it.
     const clicks: number[] = [], pushes: number[] = [];
     const eraser = await hover(page, toolbar, '#eraserBtn');
@@ -270,10 +352,15 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     for (let i = 1; now() < end; i += 1) await page.mouse.move(mx - (i % 120) * 2, my + (i % 60));
     await page.mouse.up();
     const dragBlock = (await app.probe('read')).block;
+    // Memory once everything above has run: the scene shown, strokes drawn and written.
+    const mainRss = procField(app.child.pid!, 'status', 'VmRSS');
+    const shownRss = rendererRss();
     const dragFrameGap = await page.evaluate(() => { const g = (globalThis as unknown as { __gap: { max: number; on: boolean } }).__gap; g.on = false; return g.max; });
 
     return {
-      startup, strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
+      firstPaint, startup, startupToolAnswer, drawWritten, drawStrokes: 20, drawSeconds, drawStrokeJson: drawn / 20,
+      mainRss, rendererRss: shownRss, sceneJson: count * strokeJson,
+      strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
       undo: median(undos), undoBurst, toolClick: median(clicks), pushBlock: Math.max(...pushes), dragBlock, dragFrameGap,
     };
   } finally {
@@ -288,8 +375,17 @@ const mb = (v: number) => (v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3
 
 interface Row { readonly figure: string; readonly show: (f: Figures) => string; readonly met: (f: Figures, count: number) => boolean; readonly target: string }
 
+const perStroke = (f: Figures) => f.drawWritten / f.drawStrokes;
+const START_TARGET = (count: number) => (count >= 20000 ? 2500 : 1200);
+
 const ROWS: readonly Row[] = [
-  { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f) => f.strokeBlock < 5, target: '< 5 ms' },
+  { figure: 'disk written while drawing, per stroke', show: (f) => `${mb(perStroke(f))} (${(perStroke(f) / f.drawStrokeJson).toFixed(1)}x its JSON)`, met: (f) => perStroke(f) <= 3 * f.drawStrokeJson, target: '<= 3x the stroke\'s JSON' },
+  { figure: '  and per minute of drawing (2 strokes a second)', show: (f) => mb((f.drawWritten / f.drawSeconds) * 60), met: () => true, target: 'reported' },
+  { figure: 'start-up to both overlays painted, whole scene', show: (f) => `${ms(f.startup)} (first paint ${ms(f.firstPaint)})`, met: (f, count) => f.startup < START_TARGET(count), target: '< 1.2 s at 5,000; < 2.5 s at 20,000' },
+  { figure: 'palette tool request answered during start-up, longest', show: (f) => ms(f.startupToolAnswer), met: (f) => f.startupToolAnswer < 100, target: '< 100 ms' },
+  { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f, count) => count < 20000 || f.strokeBlock < 5, target: '< 5 ms (at 20,000)' },
+  { figure: 'memory, main / page processes', show: (f) => `${mb(f.mainRss)} / ${mb(f.rendererRss)}`, met: (f) => f.mainRss < 3 * f.sceneJson, target: 'main < 3x the scene\'s JSON' },
+  { figure: '  the scene\'s compact JSON', show: (f) => mb(f.sceneJson), met: () => true, target: 'reported' },
   { figure: 'bytes leaving the main process per added stroke, per window', show: (f) => `${mb(f.strokeBytesPerWindow)} (${(f.strokeBytesPerWindow / f.strokeJson).toFixed(1)}x the stroke)`, met: (f) => f.strokeBytesPerWindow < 3 * f.strokeJson, target: '< 3x the stroke\'s JSON' },
   { figure: 'pointer-up to the stroke painted on the other display', show: (f) => ms(f.strokeShown), met: (f) => f.strokeShown < 50, target: '< 50 ms' },
   { figure: 'undo to repainted (both displays)', show: (f) => ms(f.undo), met: (f) => f.undo < 50, target: '< 50 ms' },
@@ -297,8 +393,6 @@ const ROWS: readonly Row[] = [
   { figure: 'tool click to the palette showing it', show: (f) => ms(f.toolClick), met: (f) => f.toolClick < 50, target: '< 50 ms' },
   { figure: 'longest main-process block while dragging the palette', show: (f) => `${ms(f.dragBlock)} (longest frame gap ${ms(f.dragFrameGap)})`, met: (f) => f.dragBlock < 50, target: '< 50 ms' },
   { figure: 'main-thread time of a state push, write included', show: (f) => ms(f.pushBlock), met: (f) => f.pushBlock < 10, target: '< 10 ms' },
-  // The start-up target is set at 5,000 strokes only.
-  { figure: 'start-up to both overlays painted', show: (f) => ms(f.startup), met: (f, count) => count > 5000 || f.startup < 2500, target: '< 2.5 s (at 5,000)' },
 ];
 
 async function main(): Promise<void> {

@@ -27,7 +27,8 @@ async function main(): Promise<void> {
         settle(): Promise<void>; renderLayered(): number; renderPlain(): number;
         compare(): { differing: number; maxDelta: number };
         pointer(type: string, x: number, y: number): void;
-        page: { render(): void; scheduleRender(): void; layered: { invalidate(): void; rebuilds: number } };
+        sweep(l: unknown[], y: number, x0: number, x1: number, reach: number): { list: unknown[]; cut: number };
+        page: { render(): void; scheduleRender(): void; scene: { annotations: unknown[] }; layered: { invalidate(): void; rebuilds: number; areaRecords: number; unionDamage: boolean } };
       };
       const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
       const q = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(p * s.length))] as number; };
@@ -162,6 +163,38 @@ async function main(): Promise<void> {
       t.setState({ backgroundMode: 'grid', boardViewport: { x: 40, zoom: 1.25 } });
       out.zoomRebuild = t.renderLayered();
       out.eqZoomed = t.compare();
+
+      // An eraser sweep across about 200 strokes: the frames while the eraser moves, then the frame
+      // after the push that cuts them, ours beside today's way (the union of the cut strokes' boxes).
+      t.setState({ backgroundMode: 'transparent', boardViewport: { x: 0, zoom: 1 } });
+      const sweepOf = (list: unknown[]) => {
+        let x1 = 200;
+        let swept = t.sweep(list, 540, 100, x1, 20);
+        while (swept.cut < 200 && x1 < innerWidth - 100) swept = t.sweep(list, 540, 100, (x1 += 20), 20);
+        return { ...swept, x1 };
+      };
+      for (const way of ['ours', 'today'] as const) {
+        t.page.layered.unionDamage = way === 'today';
+        t.setScene(t.makeScene({ width: innerWidth, height: innerHeight, ...spec }));
+        await t.settle();
+        t.renderLayered();
+        const swept = sweepOf(t.page.scene.annotations);
+        t.setState({ activeTool: 'eraser' });
+        await tick();
+        const moving: number[] = [];
+        t.pointer('pointerdown', 100, 540);
+        for (let x = 100; x <= swept.x1; x += 8) {
+          t.pointer('pointermove', x, 540);
+          moving.push(t.renderLayered());
+        }
+        t.pointer('pointerup', swept.x1, 540);
+        await tick();
+        t.setScene(swept.list);
+        const cutFrame = t.renderLayered();
+        out[`sweep_${way}`] = { cut: swept.cut, moving: Math.max(...moving), frame: cutFrame, records: t.page.layered.areaRecords, rebuilds: t.page.layered.rebuilds };
+        t.setState({ activeTool: 'pen' });
+      }
+      t.page.layered.unionDamage = false;
       return out;
     }, BIG);
 
@@ -179,6 +212,11 @@ async function main(): Promise<void> {
     line('full rebuild of the layers (layered)', `p50 ${fmt(s.rebuild!.p50)} ms  = ${(s.rebuild!.p50 / s.plainFull!.p50).toFixed(2)} x plain`);
     line('frame after an undo (area repaint)', `${fmt(r.undoRebuild as number)} ms`);
     line('rebuild after a zoom (grid board)', `${fmt(r.zoomRebuild as number)} ms`);
+    for (const way of ['ours', 'today'] as const) {
+      const w = r[`sweep_${way}`] as { cut: number; moving: number; frame: number; records: number };
+      line(`eraser sweep across ${w.cut} strokes, ${way === 'ours' ? 'ours (bands)' : 'today (union of boxes)'}`,
+        `frame after the cut ${fmt(w.frame)} ms (${w.records} records redrawn; target 50 ms shown); slowest frame while the eraser moves ${fmt(w.moving)} ms, of the whole gesture ${fmt(Math.max(w.moving, w.frame))} ms (target: none over 33 ms)`);
+    }
     const eqs = { duringStrokes: r.eqDuringStroke, afterAppends: r.eqAfterAppends, afterUndo: r.eqAfterUndo, zoomedBoard: r.eqZoomed };
     line('pixel differences layered vs plain (big scene)', JSON.stringify(Object.fromEntries(Object.entries(eqs).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => x.differing) : (v as { differing: number }).differing]))));
     await page.close();

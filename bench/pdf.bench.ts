@@ -15,6 +15,7 @@ import { createPdfPort } from '../app/main/platform/browser/pdf';
 import type { PdfOptions } from '../app/main/platform/port';
 import { STATE_FILE_VERSION } from '../app/main/state/defaults';
 import { startHost } from '../app/host/server/server';
+import { watchStalls } from './eventLoop';
 
 const PAGES = 10;
 const STROKES = 1000;
@@ -46,14 +47,17 @@ async function main(): Promise<void> {
     html = buildPdfExportHtml(pages, { x: 0, y: 0, width: 1920, height: 1080 }, 'grid', '');
     builds.push(performance.now() - t);
   }
-  console.log(`markup of ${PAGES} x ${STROKES} x ${POINTS}: median ${median(builds).toFixed(0)} ms (n=${builds.length}), ${(Buffer.byteLength(html) / 1e6).toFixed(1)} MB`);
-  const printer = createPdfPort(() => ({ width: 1920, height: 1080 }));
+  console.log(`markup of ${PAGES} x ${STROKES} x ${POINTS} on the main thread (today's way): median ${median(builds).toFixed(0)} ms (n=${builds.length}), ${(Buffer.byteLength(html) / 1e6).toFixed(1)} MB`);
+  // Today's way: a new Chromium for each print.
+  const cold = createPdfPort(() => ({ width: 1920, height: 1080 }));
   const t0 = performance.now();
-  await printer.printToPdf('<p>x</p>', PRINT);
+  await cold.printToPdf('<p>x</p>', PRINT);
+  await cold.close();
   const t1 = performance.now();
-  await printer.printToPdf(html, PRINT);
+  await cold.printToPdf(html, PRINT);
+  await cold.close();
   const t2 = performance.now();
-  console.log(`printing alone: an empty document ${(t1 - t0).toFixed(0)} ms (Chromium's start and stop), this one ${(t2 - t1).toFixed(0)} ms`);
+  console.log(`printing alone in a new Chromium (today's way): an empty document ${(t1 - t0).toFixed(0)} ms (Chromium's start and stop), this one ${(t2 - t1).toFixed(0)} ms`);
 
   const root = resolve(__dirname, '..');
   const scratch = mkdtempSync(join(tmpdir(), 'tavlo-bench-pdf-'));
@@ -82,18 +86,25 @@ async function main(): Promise<void> {
     await control.request(toolbar, 'setBackgroundMode', 'grid');
 
     const times: number[] = [];
+    const stallsSeen: number[] = [];
     let bytes = 0;
     for (let run = 0; run < 3; run++) {
       const target = join(scratch, 'documents', `bench-${run}.pdf`);
-      const t = performance.now();
       const asked = control.request(toolbar, 'exportPdf') as Promise<{ ok: boolean; error?: string }>;
-      (await control.nextDialog()).answer(target);
+      const dialog = await control.nextDialog();
+      // From the dialog's answer on: the export itself, with the main process's longest hold meanwhile.
+      const stalls = watchStalls();
+      const t = performance.now();
+      dialog.answer(target);
       const result = await asked;
-      if (!result.ok) throw new Error(`export failed: ${result.error ?? 'cancelled'}`);
       times.push(performance.now() - t);
+      stallsSeen.push(stalls.stop());
+      if (!result.ok) throw new Error(`export failed: ${result.error ?? 'cancelled'}`);
       bytes = statSync(target).size;
     }
-    console.log(`exportPdf in the browser host, ${PAGES} x ${STROKES} x ${POINTS}: median ${(median(times) / 1000).toFixed(2)} s, runs ${times.map((t) => (t / 1000).toFixed(2)).join(' / ')} s (target: completes; PDF ${(bytes / 1e6).toFixed(1)} MB)`);
+    console.log(`exportPdf in the browser host, ${PAGES} x ${STROKES} x ${POINTS} (PDF ${(bytes / 1e6).toFixed(1)} MB), runs ${times.map((t) => `${(t / 1000).toFixed(2)} s`).join(' / ')}:`);
+    console.log(`  longest main-process stall ${Math.max(...stallsSeen).toFixed(0)} ms (runs ${stallsSeen.map((s) => s.toFixed(0)).join(' / ')} ms; target: never over 50 ms)`);
+    console.log(`  second export ${(times[1]! / 1000).toFixed(2)} s = ${(times[1]! / times[0]!).toFixed(2)}x the first (target: within 0.6x)`);
   } finally {
     await browser.close();
     await host.stop();

@@ -2,7 +2,8 @@
  * State file figures: the main-thread time of a state push, its write
  * included, at 5,000 and 20,000 strokes of 100 points, beside today's way in
  * the same run (the whole file stringified and written synchronously); then
- * the kill test: a drawing main process killed at random moments, 50 times.
+ * the kill test: a drawing main process killed at random moments, 200 times,
+ * half of them while its state file is rewritten every few strokes.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,14 +134,22 @@ async function pushFigures(count: number): Promise<void> {
 
 async function killFigures(): Promise<void> {
   const child = await bundleDrawingChild(process.cwd());
-  const random = seededRandom(50);
-  const moments = Array.from({ length: 50 }, () => 300 + Math.round(random() * 2700));
-  const start = performance.now();
-  const report = await killWhileDrawing(child, moments, 1000);
-  console.log('\nkill test: a main process drawing a stroke every 8 ms, killed with SIGKILL at random moments');
-  console.log(`kills ${report.kills}, damaged files ${report.damaged}, lost acknowledged strokes older than 1 s ${report.lost}`);
-  console.log(`oldest acknowledged stroke missing after a kill: ${report.oldestMissingMs} ms before it (target: about a second); ` +
-    `${report.strokes} strokes kept; ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  const runs = [
+    { what: 'while drawing', options: {} },
+    // A low share rewrites the 3 MB state file every few strokes, so kills land in rewrites too.
+    { what: 'while drawing and rewriting the state file', options: { compactShare: 0.005, compactMinBytes: 8192, initialStrokes: 1500 } },
+  ];
+  for (const [i, { what, options }] of runs.entries()) {
+    const random = seededRandom(50 + i);
+    const moments = Array.from({ length: 100 }, () => 300 + Math.round(random() * 1700));
+    const start = performance.now();
+    const report = await killWhileDrawing(child, moments, 1000, options);
+    console.log(`\nkill test ${what}: a main process drawing a stroke every 8 ms, killed with SIGKILL at random moments`);
+    console.log(`kills ${report.kills}, damaged files ${report.damaged} (target 0), lost acknowledged strokes older than 1 s ${report.lost} (target 0), ` +
+      `state file rewrites begun ${report.compactions}`);
+    console.log(`oldest acknowledged stroke missing after a kill: ${report.oldestMissingMs} ms before it (target: under 1 s); ` +
+      `${report.strokes} strokes kept; ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -6,8 +6,12 @@
 !macroend
 
 ; Tavlo registers its login item under its app user model id, so the uninstaller removes that
-; value; the user's drawings and settings in %APPDATA%\tavlo stay.
+; value; the user's drawings and settings in %APPDATA%\tavlo stay. An update runs the old
+; uninstaller too (flagged as updated): the login item stays then, and Tavlo sets it again from
+; its settings at start all the same.
 !macro customUnInstall
-  DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Run" "com.tavlo.app"
-  DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Explorer\StartupApproved\Run" "com.tavlo.app"
+  ${ifNot} ${isUpdated}
+    DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Run" "com.tavlo.app"
+    DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Explorer\StartupApproved\Run" "com.tavlo.app"
+  ${endIf}
 !macroend

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fileWorkerDefine } from './fileWorker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -11,7 +12,7 @@ const watch = process.argv.includes('--watch');
 // What the installer packs carries no source maps (nor links to them).
 const sourcemap = !process.argv.includes('--release');
 
-const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap, external: ['electron', 'playwright-core', 'bufferutil', 'utf-8-validate'] };
+const node = { platform: 'node', target: 'node20', format: 'cjs', bundle: true, sourcemap, external: ['electron', 'playwright-core', 'bufferutil', 'utf-8-validate'], define: await fileWorkerDefine(root) };
 const web = { platform: 'browser', target: 'chrome120', format: 'iife', bundle: true, sourcemap };
 
 const entries = [

@@ -17,7 +17,7 @@
  * `loadSession`. A name no module registers does nothing, and its hotkey
  * still holds its combination.
  */
-import { describeError, type StatePayload } from '../src/bridge';
+import { describeError, SCENE_RESYNC_REQUEST, type StatePayload } from '../src/bridge';
 import { modeModule } from './commands/module';
 import { notebookModule } from './notebook/module';
 import type { AppContext, AppModule, Command, MessageHandler, Operation } from './context';
@@ -30,23 +30,32 @@ import type { Platform } from './platform/port';
 import { pdfModule } from './pdf/module';
 import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/module';
+import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
 import { createSceneStore } from './scene/store';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
-import { createStatePersister, SCENE_WRITE_DELAY_MS } from './state/persister';
+import type { ReadJournal } from './state/journal';
+import { createStatePersister, journalPathFor, SCENE_WRITE_DELAY_MS } from './state/persister';
 import {
-  buildStateFile, loadPersistedState, MIGRATION_NOTE, moveAside, readStateFile, removeStaleTemporaryFiles, STATE_FILE_LIMIT, STATE_FILE_NAME,
+  buildStateFile, contentWithJournal, fingerprintOfFile, loadPersistedState, MIGRATION_NOTE, moveAside, outcomeOf, readJournalFile, removeStaleTemporaryFiles,
+  STATE_FILE_LIMIT, STATE_FILE_NAME, type ReadOutcome,
 } from './state/stateFile';
+import { streamStateFile } from './state/stateReader';
+import { FileReadError, readRegularFileAsync } from './files/durableFile';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
-import { createOverlayWindows, destroyOverlayWindows, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
-import { createToolbarWindow, destroyToolbarWindow, getDockSide, raiseToolbar } from './windows/toolbar';
+import { createOverlayWindows, destroyOverlayWindows, followDisplays, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
+import { createToolbarWindow, destroyToolbarWindow, getDockSide, keepToolbarOnScreen, raiseToolbar } from './windows/toolbar';
 import { windowModule } from './windows/module';
 import { join } from 'node:path';
 
 const MODULES: readonly AppModule[] = [
   modeModule, windowModule, sceneModule, settingsModule, pdfModule, notebookModule, screenshotModule,
 ];
+
+/** Modules whose every command works on the scene, and the mode commands that do. */
+const SCENE_MODULES = new Set<AppModule>([sceneModule, notebookModule, pdfModule, screenshotModule]);
+const WAITING_MODE_COMMANDS = new Set(['setBackgroundMode', 'cycleBackgroundMode']);
 
 export interface TavloApp {
   /** The whole start-up; resolves when initialisation has finished (or at once when another instance runs). */
@@ -62,10 +71,17 @@ export interface AppOptions {
   readonly sceneWriteDelayMs?: number;
   /** Awaited before each asynchronous state file rename; tests hold a write in flight with it. */
   readonly beforeStateRename?: () => Promise<void>;
+  /** The journal share and floor past which the state file is rewritten (tests and the kill runs lower them). */
+  readonly compactShare?: number;
+  readonly compactMinBytes?: number;
 }
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
+/** Main-thread time per slice of the start's parse: well inside what a palette click may wait. */
+const LOAD_SLICE_MS = 25;
+/** While a start reads the drawings, the pages get what has been read this often. */
+const SHOW_LOADED_EVERY_MS = 150;
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -80,6 +96,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     scene,
     sceneFeed: createSceneFeed(() => scene.getSceneState(), () => liveOverlays(ctx)),
     overlays: new Map(),
+    retiringOverlays: new Set(),
     toolbar: null,
     tray: null,
     quitting: false,
@@ -134,30 +151,146 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     logError: (line) => ctx.log.error(line),
     tooLarge: (on) => ctx.tray?.setToolTip(on ? TOO_LARGE_TOOLTIP : APP_NAME),
     beforeRename: options.beforeStateRename,
+    compactShare: options.compactShare,
+    compactMinBytes: options.compactMinBytes,
   });
+
+  // While a start reads the drawings, what changes or shows the scene waits for them; modes and tools answer at once.
+  let loading = true;
+  let loadedNow: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => { loadedNow = resolve; });
+  const afterLoad = <A extends unknown[], R>(work: (...args: A) => R) => (...args: A): R | Promise<Awaited<R>> =>
+    loading ? loaded.then(() => work(...args)) as Promise<Awaited<R>> : work(...args);
 
   const operations = new Map<string, Operation>();
   const messages = new Map<string, MessageHandler>();
   const lifecycle: AppModule = () => ({ commands: { quitApp: () => quitApp() } });
   for (const module of [...MODULES, lifecycle]) {
     const parts = module(ctx);
-    for (const [name, command] of Object.entries(parts.commands ?? {})) commands.set(name, command);
-    for (const [name, operation] of Object.entries(parts.operations ?? {})) operations.set(name, operation);
+    const waits = (name: string) => SCENE_MODULES.has(module) ? name !== SCENE_RESYNC_REQUEST : WAITING_MODE_COMMANDS.has(name);
+    for (const [name, command] of Object.entries(parts.commands ?? {})) commands.set(name, waits(name) ? afterLoad(command) : command);
+    for (const [name, operation] of Object.entries(parts.operations ?? {})) operations.set(name, waits(name) ? afterLoad(operation) : operation);
     for (const [name, handler] of Object.entries(parts.messages ?? {})) messages.set(name, handler);
   }
 
-  function loadState(): void {
+  /**
+   * `loadState`, in slices: the settings come first and the windows open at
+   * once; the desktop page's records reach the pages as they are parsed
+   * (unless the journal takes some of them away); the journal goes on top
+   * once the whole file is read. Scene commands wait until then.
+   */
+  async function loadStateAndOpen(open: () => void): Promise<void> {
     const path = join(userDataDir(), STATE_FILE_NAME);
     removeStaleTemporaryFiles(userDataDir());
-    const read = readStateFile(path);
+    let read: ReadOutcome;
+    let fingerprint = 'none';
+    let opened = false;
+    const openOnce = () => {
+      if (opened) return;
+      opened = true;
+      open();
+    };
+    let bytes: Buffer | null = null;
+    try {
+      bytes = await readRegularFileAsync(path, STATE_FILE_LIMIT);
+      fingerprint = fingerprintOfFile(path);
+    } catch (error) {
+      bytes = null;
+      read = error instanceof FileReadError && error.reason === 'missing'
+        ? { kind: 'missing', content: {} }
+        : { kind: 'damaged', content: {}, reason: describeError(error) };
+    }
+    const journalPath = journalPathFor(path);
+    const found = readJournalFile(journalPath, bytes ? fingerprint : 'none');
+    const entries = found.kind === 'read' ? found.journal.entries : [];
+    // The journal's newest settings are the ones to show from the start.
+    const settings = [...entries].reverse().find((entry) => entry.state !== undefined);
+    const takesFromDesktop = entries.some((entry) => entry.lists?.some((list) => list.page === -1 && list.remove.length > 0));
+    let streaming = false;
+    let shownAt = performance.now();
+
+    const applySettings = (head: Record<string, unknown>) => {
+      const withJournal = settings ? { ...head, version: settings.version, state: { ...settings.state } } : head;
+      const loaded = loadPersistedState(withJournal);
+      if (loaded.migrated) ctx.log.info(MIGRATION_NOTE);
+      Object.assign(ctx.state, loaded.state);
+      ctx.scene.loadPersisted({}, false);
+      ctx.scene.attachScene(ctx.state.backgroundMode);
+      streaming = ctx.state.rememberContentAfterExit && !takesFromDesktop;
+    };
+
+    if (bytes) {
+      try {
+        const parsed = await streamStateFile(bytes, {
+          settings: (head) => {
+            applySettings(head);
+            openOnce();
+          },
+          records: (page, records) => {
+            if (page !== -1 || !streaming) return;
+            ctx.scene.appendLoaded(records);
+            // A few pieces a second: each costs every page a little whatever its size.
+            if (performance.now() - shownAt < SHOW_LOADED_EVERY_MS) return;
+            shownAt = performance.now();
+            publishScene();
+          },
+        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)), sliceMs: LOAD_SLICE_MS });
+        read = outcomeOf(parsed, bytes.length);
+      } catch (error) {
+        read = { kind: 'damaged', content: {}, reason: describeError(error) };
+      }
+    }
+    read ??= { kind: 'missing', content: {} };
     if (read.kind === 'damaged') keepDamagedFile(path, read.reason);
-    const loaded = loadPersistedState(read.content);
-    if (loaded.migrated) ctx.log.info(MIGRATION_NOTE);
-    Object.assign(ctx.state, loaded.state);
-    ctx.scene.loadPersisted(loaded.fileState ?? {}, ctx.state.rememberContentAfterExit);
+    if (read.kind !== 'loaded') fingerprint = 'none';
+
+    let content = read.content;
+    let journal: ReadJournal | null = null;
+    // With no state file to go on, the journal stands only if it began without one.
+    const onTop = read.kind !== 'loaded' && found.kind === 'read' ? readJournalFile(journalPath, 'none') : found;
+    if (onTop.kind === 'damaged') {
+      keepDamagedFile(journalPath, onTop.reason);
+    } else if (onTop.kind === 'read') {
+      const replay = contentWithJournal(read.content, onTop.journal);
+      if (replay.damage) {
+        keepDamagedFile(journalPath, replay.damage);
+      } else {
+        content = replay.content;
+        journal = onTop.journal;
+        if (journal.torn) ctx.log.info('Dropped the last journal entry of the state file: it was cut short by an interrupted write');
+      }
+    }
+    // What the windows show so far came from the settings the journal or the file gave; where
+    // those were not kept after all (a damaged file or journal), the start begins again from what was.
+    const finalSettings = loadPersistedState(content);
+    if (!opened || read.kind !== 'loaded' || (settings && journal === null)) {
+      if (!opened && finalSettings.migrated) ctx.log.info(MIGRATION_NOTE);
+      Object.assign(ctx.state, finalSettings.state);
+    }
+    ctx.scene.loadPersisted(finalSettings.fileState ?? {}, ctx.state.rememberContentAfterExit);
     ctx.scene.attachScene(ctx.state.backgroundMode);
-    // The file just read needs no rewrite unless loading changed what it would say.
-    if (read.kind === 'loaded') persister.adoptCurrent(read.content);
+    persister.adoptLoaded({
+      content: read.kind === 'loaded' || journal ? content : {},
+      fingerprint,
+      stateBytes: read.kind === 'loaded' ? read.size : 0,
+      journal: journal ? { bytes: journal.validBytes, lastSeq: journal.lastSeq } : null,
+      replayed: journal !== null && (journal.entries.length > 0 || journal.torn),
+    });
+    if (opened) {
+      ctx.broadcastState();
+      publishScene();
+    }
+    openOnce();
+  }
+
+  /** The scene as it stands to every overlay page, without asking for a write (loading changes nothing on disk). */
+  function publishScene(): void {
+    try {
+      const sent = ctx.sceneFeed.publish();
+      for (const window of sent?.windows ?? []) window.send('sceneChanged', sent!.notice);
+    } catch (error) {
+      ctx.log.error(`Failed to send the scene: ${describeError(error)}`);
+    }
   }
 
   /** A file that is there but cannot be loaded is kept aside before anything is written over it. */
@@ -171,27 +304,31 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     }
   }
 
-  function init(): void {
-    loadState();
-    createTray(ctx);
-    createOverlayWindows(ctx);
-    createToolbarWindow(ctx).focus();
-    registerShortcuts(ctx);
-    ctx.broadcastState();
-    // No scene notice: no page of a window just made can have subscribed yet, and each one's
-    // bootstrap carries the scene, so a large scene leaves once per page, not twice.
-    syncOverlayVisibility(ctx);
+  async function init(): Promise<void> {
+    await loadStateAndOpen(() => {
+      createTray(ctx);
+      createOverlayWindows(ctx);
+      createToolbarWindow(ctx).focus();
+      registerShortcuts(ctx);
+      applyLoginItem(ctx);
+      ctx.broadcastState();
+      // No scene notice: no page of a window just made can have subscribed yet, and each one's
+      // bootstrap carries the scene, so a large scene leaves once per page, not twice.
+      syncOverlayVisibility(ctx);
+    });
+    loading = false;
+    loadedNow();
     // Once the pages have their first scene, the loaded drawings' text is prepared for the first write.
     setTimeout(() => void persister.warmUp(), WARM_UP_DELAY_MS).unref?.();
   }
 
-  function rebuildWindows(): void {
+  /** Only the windows of changed displays are rebuilt; the palette stays, put back on screen if its place went. */
+  function followDisplayChange(): void {
     if (ctx.quitting) return;
-    createOverlayWindows(ctx);
-    destroyToolbarWindow(ctx);
-    createToolbarWindow(ctx);
+    followDisplays(ctx);
+    keepToolbarOnScreen(ctx);
     ctx.broadcastState();
-    // As at start: the new windows' pages take the scene from their bootstrap.
+    // As at start: new windows' pages take the scene from their bootstrap.
     syncOverlayVisibility(ctx);
   }
 
@@ -240,11 +377,11 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     // Closing every window never ends the process: the tray stays.
     platform.app.on('window-all-closed', () => {});
     await platform.app.whenReady();
-    init();
+    await init();
     platform.app.on('activate', onActivate);
-    platform.screen.on('display-added', rebuildWindows);
-    platform.screen.on('display-removed', rebuildWindows);
-    platform.screen.on('display-metrics-changed', rebuildWindows);
+    platform.screen.on('display-added', followDisplayChange);
+    platform.screen.on('display-removed', followDisplayChange);
+    platform.screen.on('display-metrics-changed', followDisplayChange);
   }
 
   return {

@@ -55,8 +55,8 @@ export function commandsAndRequests(
 
 export interface OverlayEntry {
   readonly window: PlatformWindow;
-  /** The display as it was when the window was made. */
-  readonly display: DisplayRecord;
+  /** The display as the window last followed it (a move or resize is followed in place). */
+  display: DisplayRecord;
   /** The page's text editor has the keyboard focus (Control+V then pastes text). */
   textEditing: boolean;
   /** The page reports the frames it paints, so a capture can wait for them. */
@@ -72,6 +72,11 @@ export interface AppContext {
   readonly sceneFeed: SceneFeed;
   /** Display id to overlay window, in the platform's display order. */
   readonly overlays: Map<number, OverlayEntry>;
+  /**
+   * Overlay windows on their way out (their display went away or changed its
+   * scale), hidden, kept until their page has sent what it had in progress.
+   */
+  readonly retiringOverlays: Set<PlatformWindow>;
   toolbar: PlatformWindow | null;
   tray: TrayHandle | null;
   quitting: boolean;

@@ -164,7 +164,7 @@ describe('the board navigator with the real mouse', () => {
     expect((await t.h.scene()).annotations.map((a) => ('text' in a ? a.text : null))).toEqual(['first page']);
   });
 
-  it('saves through the dialog, starts a new notebook, and opens the saved file from the load menu', async () => {
+  it('saves through the dialog, starts a new notebook without archiving the saved one, and opens the saved file from the load menu', async () => {
     await t.ask('setBackgroundMode', 'ruled');
     await t.useTool('pen');
     await t.drag({ x: 300, y: 300 }, { x: 500, y: 400 });
@@ -192,8 +192,8 @@ describe('the board navigator with the real mouse', () => {
     for (let i = 0; i < 100 && !t.h.host.popup.last(); i++) await t.overlay.waitForTimeout(20);
     const menu = t.h.host.popup.last()!;
     expect(menu.at).toEqual({ x: Math.round(open.x), y: Math.round(open.y + open.height) });
-    expect(menu.items.map((i) => (i.type === 'separator' ? 'separator' : i.label)).slice(-2)).toEqual(['separator', 'Browse for file...']);
-    expect(menu.items[0]!.label).toMatch(/^Board /);
+    // Saved just before, the notebook needed no archive when the new one started.
+    expect(menu.items.map((i) => (i.type === 'separator' ? 'separator' : i.label))).toEqual(['Browse for file...']);
     await t.h.page.locator('.menu li', { hasText: 'Browse for file...' }).click();
     const openDialog = await t.h.host.nextDialog();
     expect(openDialog).toMatchObject({ kind: 'open', title: 'Open Tavlo Notebook (.tavl, .ink)' });
@@ -201,6 +201,29 @@ describe('the board navigator with the real mouse', () => {
     await until(t, (s) => s.totalPages === 2 && s.currentPageIndex === 1, 'the saved pages');
     expect((await t.annotations()).length).toBe(1);
     await t.overlay.waitForFunction(() => document.getElementById('navPageIndicator')!.textContent === 'Page 2 / 2');
+  });
+
+  it('a file that is not a notebook, opened through the load menu, is told in the page toast and changes nothing', async () => {
+    await t.ask('setBackgroundMode', 'grid');
+    await t.useTool('pen');
+    await t.drag({ x: 300, y: 300 }, { x: 500, y: 400 });
+    await t.sceneWhere((l) => l.length === 1, 'the stroke');
+    await faded(t.overlay);
+    const before = await t.h.state();
+    const path = join(t.h.userData, 'documents', 'notes.tavl');
+    writeFileSync(path, 'Shopping: milk, eggs');
+
+    await t.click(await centreOf(t.overlay, '#navOpenSession'));
+    await t.h.page.locator('.menu li', { hasText: 'Browse for file...' }).click();
+    (await t.h.host.nextDialog()).answer(path);
+    const toast = t.overlay.locator('#pageToast');
+    await t.overlay.waitForFunction(() => document.getElementById('pageToast')!.classList.contains('visible'));
+    expect(await toast.textContent()).toBe('Could not open this file: it is not a Tavlo notebook.');
+    expect(await toast.evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
+    expect(await t.h.state()).toEqual(before);
+    expect((await t.annotations()).length).toBe(1);
+    // Checked before anything is archived: the drawing is still the notebook, and no archive was written.
+    expect(existsSync(join(t.h.userData, 'data', 'boards'))).toBe(false);
   });
 
   it('in transparent mode the bar is hidden and takes no clicks', async () => {

@@ -155,3 +155,43 @@ describe('layered redraw equals the whole-window redraw', () => {
   });
 });
 
+
+describe('an eraser sweep across many strokes', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launch(); });
+  afterAll(async () => { await browser?.close(); });
+
+  it.each([[1], [1.5]])('repaints a band along the sweep, not the union of the strokes it cut, at a device-pixel ratio of %s', async (dpr) => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 }, dpr);
+    const result = await page.evaluate(async () => {
+      type Api = {
+        makeScene(s: unknown): unknown[]; setScene(l: unknown[]): void; settle(): Promise<void>; renderLayered(): number;
+        compare(): { differing: number; maxSeen: number; total: number };
+        sweep(l: unknown[], y: number, x0: number, x1: number, reach: number): { list: unknown[]; cut: number };
+        page: { scene: { annotations: unknown[] }; layered: { rebuilds: number; areaRecords: number; unionDamage: boolean } };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const run = async (union: boolean) => {
+        t.page.layered.unionDamage = union;
+        t.setScene(t.makeScene({ width: 900, height: 600, strokes: 600, points: 50, shapes: 6, texts: 0, pictures: 0, highlighterEvery: 9, seed: 5 }));
+        await t.settle();
+        t.renderLayered();
+        const rebuilds = t.page.layered.rebuilds;
+        const swept = t.sweep(t.page.scene.annotations, 300, 40, 860, 14);
+        t.setScene(swept.list);
+        t.renderLayered();
+        return { cut: swept.cut, records: t.page.layered.areaRecords, rebuilds: t.page.layered.rebuilds - rebuilds, ...t.compare() };
+      };
+      return { band: await run(false), union: await run(true) };
+    });
+    expect(result.band.cut).toBeGreaterThan(30);
+    expect(result.band.rebuilds + result.union.rebuilds).toBe(0);
+    // The union of the cut strokes' boxes is drawn exactly; the band redraws far fewer records.
+    expect(result.union.differing).toBe(0);
+    expect(result.band.records).toBeLessThan(result.union.records * 0.6);
+    // Outside the band the pieces keep their strokes' pixels: isolated edge pixels a little apart in antialiasing.
+    expect(result.band.maxSeen).toBeLessThanOrEqual(32);
+    expect(result.band.differing).toBeLessThan(result.band.total / 1000);
+    await page.close();
+  });
+});

@@ -148,6 +148,45 @@ describe('drawing on the overlay with the real mouse', () => {
     await t.sceneWhere((l) => l[0]?.tool === 'shapes', 'the circle again');
   });
 
+  it('Ctrl+Shift+B in the middle of a stroke keeps what was drawn on the desktop and draws the rest on the board', async () => {
+    await t.useTool('pen');
+    const zigzag = (x0: number) => [{ x: x0 + 50, y: 340 }, { x: x0 + 100, y: 300 }, { x: x0 + 150, y: 340 }, { x: x0 + 200, y: 300 }];
+    await t.h.mouse.move({ x: 200, y: 300 });
+    await t.h.mouse.down();
+    for (const p of zigzag(200)) await t.h.mouse.move(p, { steps: 4 });
+    await t.h.page.keyboard.press('Control+Shift+KeyB');
+    // The board shows: the page has taken the new background.
+    await expect.poll(() => t.pixel({ x: 60, y: 60 })).toEqual(WHITE);
+    for (const p of zigzag(400)) await t.h.mouse.move(p, { steps: 4 });
+    await t.h.mouse.up();
+
+    const xs = (list: StoredRecord[]) => list.flatMap((a) => pointsOf(a).map((p) => p.x));
+    const board = await t.sceneWhere((l) => l.length === 1, 'the rest of the stroke on the board');
+    expect(Math.min(...xs(board))).toBeGreaterThan(390);
+    expect(Math.max(...xs(board))).toBe(600);
+    await frames(t.overlay);
+    expect(close(await t.pixel({ x: 525, y: 320 }), PEN, 8)).toBe(true);
+
+    // From one board pattern to the next the page stays: the stroke goes on whole.
+    await t.h.mouse.move({ x: 200, y: 600 });
+    await t.h.mouse.down();
+    await t.h.mouse.move({ x: 300, y: 640 }, { steps: 4 });
+    await t.h.page.keyboard.press('Control+Shift+KeyB');
+    await expect.poll(async () => (await t.h.state()).backgroundMode).toBe('blackboard');
+    await expect.poll(async () => (await t.pixel({ x: 60, y: 60 }))[0] < 100).toBe(true);
+    await t.h.mouse.move({ x: 400, y: 600 }, { steps: 4 });
+    await t.h.mouse.up();
+    const whole = await t.sceneWhere((l) => l.length === 2, 'the second stroke');
+    expect(pointsOf(whole[1])[0]).toEqual({ x: 200, y: 600 });
+    expect(Math.max(...pointsOf(whole[1]).map((p) => p.x))).toBe(400);
+
+    await t.ask('setBackgroundMode', 'transparent');
+    const desktop = await t.sceneWhere((l) => l.length === 1, 'the stroke so far on the desktop');
+    expect(pointsOf(desktop[0])[0]).toEqual({ x: 200, y: 300 });
+    expect(Math.max(...xs(desktop))).toBeLessThanOrEqual(400);
+    expect(Math.max(...xs(desktop))).toBeGreaterThan(350);
+  });
+
   it('Escape drops the stroke in progress and nothing is stored', async () => {
     await t.useTool('pen');
     await t.h.mouse.move({ x: 300, y: 300 });

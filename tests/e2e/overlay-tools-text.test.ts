@@ -51,6 +51,68 @@ describe('text notes on the overlay', () => {
     expect(after).toMatchObject({ id: note.id, textMode: 'sticky', width: note.width, height: note.height, x: note.x, y: note.y });
   });
 
+  it('a double click with the pen opens a note and leaves no dots; a single tap on it still stores one', async () => {
+    await t.ask('setTextMode', 'sticky');
+    await t.useTool('text');
+    await typeNote({ x: 300, y: 200 }, 'tap me');
+    await t.useTool('pen');
+    await t.h.page.mouse.dblclick(330, 230);
+    await expect.poll(async () => (await t.fields()).map((f) => [f.value, f.focused])).toEqual([['tap me', true]]);
+    await t.h.page.keyboard.press('Escape');
+    await expect.poll(async () => (await t.fields()).length).toBe(0);
+    // A stroke elsewhere is stored after anything still held back from the note.
+    await t.drag({ x: 700, y: 500 }, { x: 760, y: 540 });
+    const list = await t.sceneWhere((l) => l.some((a) => ((a as { points?: unknown[] }).points?.length ?? 0) > 1), 'the stroke elsewhere');
+    expect(list.filter((a) => a.tool !== 'text')).toHaveLength(1);
+
+    await t.click({ x: 340, y: 240 });
+    const dotted = await t.sceneWhere((l) => l.filter((a) => a.tool !== 'text').length === 2, 'the tapped dot');
+    expect(dotted.at(-1)).toMatchObject({ tool: 'pen', points: [{ x: 340, y: 240 }] });
+    expect(await t.fields()).toEqual([]);
+  });
+
+  it('a long plain note wraps at the display\'s right edge while typed, and is stored with the lines it showed', async () => {
+    await t.ask('setTextMode', 'plain');
+    await t.useTool('text');
+    await t.click({ x: 1500, y: 300 });
+    await expect.poll(async () => (await t.fields()).some((f) => f.focused)).toBe(true);
+    const typed = 'the quick brown fox jumps over the lazy dog and keeps on running Supercalifragilisticexpialidociousness ends';
+    await t.h.page.keyboard.type(typed);
+    const [field] = await t.fields();
+    expect(field!.left + field!.width).toBeLessThanOrEqual(1920);
+    // Nothing runs past the field: the caret, at the end, shows.
+    expect(await t.overlay.evaluate(() => {
+      const f = document.querySelector('textarea')!;
+      return [f.scrollWidth <= f.clientWidth, f.selectionEnd === f.value.length];
+    })).toEqual([true, true]);
+    await t.h.page.keyboard.press('Escape');
+    const [note] = texts(await t.sceneWhere((l) => texts(l).length === 1, 'the long note'));
+    const lines = note!.text.split('\n');
+    expect(lines.length).toBe(Math.round(field!.height / 26));
+    expect(lines.length).toBeGreaterThan(2);
+    // Only the blanks at the breaks are gone.
+    expect(lines.join('').replace(/ /g, '')).toBe(typed.replace(/ /g, ''));
+    expect(note!.x + note!.width).toBeLessThanOrEqual(1920);
+    // Drawn at its stored width, each stored line fits on one line.
+    const widths = await t.overlay.evaluate((ls) => {
+      const g = document.createElement('canvas').getContext('2d')!;
+      g.font = 'bold 22px sans-serif';
+      return ls.map((l) => g.measureText(l).width);
+    }, lines);
+    for (const w of widths) expect(w).toBeLessThanOrEqual(note!.width);
+
+    // Near the bottom edge the field stops there and scrolls, its last line (with the caret) in view.
+    await t.click({ x: 1600, y: 1000 });
+    await expect.poll(async () => (await t.fields()).some((f) => f.focused)).toBe(true);
+    await t.h.page.keyboard.type(typed);
+    const low = await t.overlay.evaluate(() => {
+      const f = document.querySelector('textarea:focus') as HTMLTextAreaElement;
+      const r = f.getBoundingClientRect();
+      return { bottom: r.bottom, scrolled: f.scrollTop > 0, atEnd: Math.abs(f.scrollTop + f.clientHeight - f.scrollHeight) <= 1 };
+    });
+    expect(low).toEqual({ bottom: 1080, scrolled: true, atEnd: true });
+  });
+
   it('deletes a note that is emptied', async () => {
     await t.useTool('text');
     await typeNote({ x: 300, y: 200 }, 'gone soon');

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import type { Rect } from '../../app/src/bridge';
+import { solidPng } from '../../app/main/images/png';
 import { decodePng } from '../../app/main/images/pngDecode';
 import { startHarness, type Harness } from './harness';
 import { frames } from './overlay-tools-support';
@@ -81,5 +83,34 @@ describe('the magnifier still', () => {
     await frames(overlay);
     const ring = await pixel(overlay, 630 + 130, 520);
     expect(ring[3]).toBeGreaterThan(100);
+  });
+});
+
+describe('pasting a picture on two displays', () => {
+  let h: Harness;
+  afterEach(async () => { await h?.close(); });
+
+  it('Ctrl+Alt+I centres it on the display under the pointer, and on a board in that display\'s view', async () => {
+    h = await startHarness({ displays: '1920x1080@1,1280x720@1.5' });
+    await h.frame('overlay', 2);
+    const toolbar = await h.frame('toolbar');
+    const ask = (method: string, ...args: unknown[]) => toolbar.evaluate(([m, a]) =>
+      (window.appBridge as unknown as Record<string, (...x: unknown[]) => Promise<unknown>>)[m as string]!(...(a as unknown[])), [method, args] as const);
+    h.host.clipboard.set({ png: solidPng(200, 100, [0, 90, 255, 255]) });
+    const pictures = async () => (await h.scene()).annotations.map((a) => {
+      const { x, y, width, height } = a as unknown as Rect;
+      return { x, y, width, height };
+    });
+
+    await h.mouse.move({ x: 2400, y: 300 }, { steps: 3 });
+    await h.page.keyboard.press('Control+Alt+KeyI');
+    await expect.poll(pictures).toEqual([{ x: 1920 + 540, y: 310, width: 200, height: 100 }]);
+
+    // A board scrolled 300 to the right and zoomed in twice shows 640 by 360 of itself on display 2.
+    await ask('setBackgroundMode', 'grid');
+    await ask('setBoardViewport', { x: 300, zoom: 2 });
+    await h.mouse.move({ x: 2500, y: 400 }, { steps: 3 });
+    await h.page.keyboard.press('Control+Alt+KeyI');
+    await expect.poll(pictures).toEqual([{ x: 1920 + 300 + 220, y: 130, width: 200, height: 100 }]);
   });
 });

@@ -169,6 +169,26 @@ describe('screenshots on a 1.5-scale display', () => {
     expect((await h.state()).activeTool).toBe('highlighter');
   });
 
+  it('Escape, before any click and after a selection, closes the mode and answers false as Close does', async () => {
+    await begin();
+    const toolbar = await h.frame('toolbar');
+    for (const select of [false, true]) {
+      const result = toolbar.evaluate(() => window.appBridge.takeScreenshot());
+      await expect.poll(layerShown, { timeout: 10_000 }).toBe(true);
+      if (select) {
+        await drag({ x: 400, y: 300 }, { x: 500, y: 400 });
+        await expect.poll(barShown).toBe(true);
+      }
+      await h.page.keyboard.press('Escape');
+      expect(await result).toBe(false);
+      expect(await layerShown()).toBe(false);
+      await expect.poll(() => h.windowOf('toolbar').isVisible()).toBe(true);
+    }
+    expect(h.host.openDialogs()).toEqual([]);
+    // The key closed the mode and nothing else: the overlay still shows.
+    expect((await h.state()).overlayVisible).toBe(true);
+  });
+
   it('a JPEG of the drawing alone is flattened onto white', async () => {
     await begin({ exportDefaults: { format: 'jpeg', quality: 0.95 } });
     await drawStroke();

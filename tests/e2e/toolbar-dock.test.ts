@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Point } from '../../app/src/bridge';
 import { PaletteDriver } from './toolbar-driver';
 
 let driver: PaletteDriver | null = null;
@@ -73,6 +74,19 @@ describe('dragging keeps the palette with the pointer and on screen', () => {
     expect(Math.abs(now.y - mark.y)).toBeLessThanOrEqual(2);
   });
 
+  it('dragged to the edge of a smaller display, where the bar is held, and back, the mark is under the pointer again', async () => {
+    const d = (driver = await PaletteDriver.start({ displays: '1920x1080@1,1280x720@1.5' }));
+    const mark = await d.hover('#collapseBtn');
+    const onDisplay2 = { x: mark.x + 900, y: mark.y };
+    // Far below where the bar is held at display 2's bottom edge, then back the same way.
+    const below = { x: onDisplay2.x, y: 700 };
+    const marks = await d.dragMarkAlong(mark, [onDisplay2, below, onDisplay2, mark]);
+    const off = (m: Point, p: Point) => Math.round(Math.hypot(m.x - p.x, m.y - p.y));
+    expect([off(marks[0]!, onDisplay2), off(marks[2]!, onDisplay2), off(marks[3]!, mark)]).toEqual([0, 0, 0]);
+    // Held: the whole bar stays on display 2, so its mark is well above the pointer there.
+    expect(below.y - marks[1]!.y).toBeGreaterThan(300);
+  });
+
   it('a drag far down keeps the whole bar above the taskbar', async () => {
     const d = await start();
     const work = d.h.host.displays()[0]!.workArea;
@@ -109,6 +123,23 @@ describe('hover reporting', () => {
     expect(d.sent.slice(onBar).some((s) => s.from === 'overlay')).toBe(false);
   });
 
+  it.each([
+    ['#inkingGroupBtn', '#inkingGroupPopover', '[data-tool="highlighter"]'],
+    ['#shapesGroupBtn', '#shapesGroupPopover', '[data-shape="circle"]'],
+    ['#selectButton', '#selectGroupPopover', '[data-tool="spotlight"]'],
+  ])('after an entry of %s, a jump out of the palette closes its popover, as a lifted pen leaves it', async (opener, popover, entry) => {
+    const d = await start();
+    await d.hover(opener);
+    await d.click(`${popover} ${entry}`);
+    await expect.poll(() => d.visible(popover)).toBe(true);
+    const b = d.h.windowOf('toolbar').getBounds();
+    // One move, from over the entry to the desktop far left of the palette.
+    await d.h.mouse.move({ x: b.x - 300, y: b.y + 200 });
+    await expect.poll(() => d.visible(popover)).toBe(false);
+    await d.drag({ x: b.x - 300, y: b.y + 200 }, [{ x: 30, y: 10 }, { x: 30, y: 10 }]);
+    expect(await d.visible(popover)).toBe(false);
+  });
+
   it('moving from the bar straight into a shown popover sends no false report', async () => {
     const d = await start();
     await d.hover('#inkingGroupBtn');
@@ -119,5 +150,33 @@ describe('hover reporting', () => {
     const reports = d.sent.slice(mark).filter((s) => s.method === 'setToolbarHover').map((s) => s.args[0]);
     expect(reports).not.toContain(false);
     await expect.poll(() => d.takesPresses()).toBe(true);
+  });
+});
+
+describe('the default place on a board', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it.each([
+    ['vertical', '.page-scrollbar'],
+    ['horizontal', '.board-nav'],
+  ])('a %s palette keeps its bar clear of the board\'s %s', async (orientation, selector) => {
+    const d = await start();
+    await d.ask('setBackgroundMode', 'whiteboard');
+    if (orientation === 'horizontal') {
+      await d.ask('setToolbarOrientation', 'horizontal');
+      await d.waitFor('the horizontal layout', () => d.is('#penBar', 'horizontal'));
+    }
+    const overlay = await d.h.frame('overlay');
+    // Measured once its fade-in has ended, where it stays.
+    await overlay.waitForFunction((s) => {
+      const el = document.querySelector(s);
+      return !!el && el.classList.contains('visible') && getComputedStyle(el).opacity === '1';
+    }, selector);
+    const navigator = await overlay.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+    const bar = await d.box('#penBar');
+    const w = d.h.windowOf('toolbar').getBounds();
+    const barOnDesktop = { ...bar, x: bar.x + w.x, y: bar.y + w.y };
+    expect(overlaps(barOnDesktop, navigator)).toBe(false);
   });
 });

@@ -90,6 +90,8 @@ export class PaletteDriver {
    * before that are synthetic and give no hover look (popovers stay hidden).
    */
   async hover(selector: string): Promise<Point> {
+    // As a person would, scroll a long list until the control shows.
+    await this.toolbar.locator(selector).scrollIntoViewIfNeeded();
     const p = await this.at(selector);
     await this.h.mouse.move({ x: p.x - 3, y: p.y - 3 });
     await this.h.mouse.move(p, { steps: 3 });
@@ -135,6 +137,33 @@ export class PaletteDriver {
 
   visible(selector: string): Promise<boolean> {
     return this.toolbar.locator(selector).isVisible();
+  }
+
+  /**
+   * Drags the mark from `from` through `points` in steps of at most 20 px, each once the palette
+   * has taken the one before, so the pointer stays on the window it drags (the host gives a frame
+   * no moves from outside it before its capture starts). Answers where the mark is at each point.
+   */
+  async dragMarkAlong(from: Point, points: readonly Point[]): Promise<Point[]> {
+    await this.h.mouse.move(from);
+    await this.h.mouse.down();
+    const marks: Point[] = [];
+    let at = from;
+    const step = (a: number, b: number) => a + Math.max(-20, Math.min(20, b - a));
+    for (const target of points) {
+      while (at.x !== target.x || at.y !== target.y) {
+        at = { x: step(at.x, target.x), y: step(at.y, target.y) };
+        const sent = this.sent.length;
+        await this.h.mouse.move(at);
+        await until('the palette to take the step', () => this.sent.length > sent);
+        await this.h.settle();
+      }
+      await this.settled();
+      marks.push(await this.at('#collapseBtn'));
+    }
+    await this.h.mouse.up();
+    await this.settled();
+    return marks;
   }
 
   /** Drags with the real mouse from one desktop point by the given steps. */

@@ -108,7 +108,27 @@ describe('shortcuts', () => {
     await expect.poll(async () => (await d.state()).activeTool).toBe('pen');
   });
 
-  it('a row bound to the unlisted background action\'s combination is marked and Save is refused', async () => {
+  it('lists every hotkey of the app in its group; a board action is rebound there and works system-wide', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    const titles = await d.toolbar.locator('.hotkey-group-title').allTextContents();
+    expect(titles).toEqual(['General', 'Tools', 'Editing', 'Board and notebook']);
+    const rows = await d.toolbar.locator('.hotkey-capture').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.action));
+    expect([...rows].sort()).toEqual(Object.keys((await d.state()).hotkeys).sort());
+    // The 22 hotkeys with a combination, and fading ink's, which has none until one is given.
+    expect(rows).toHaveLength(23);
+
+    await d.click('#hotkeyCapture-nextPage');
+    await keys(d).press('Control+Alt+N');
+    await expect.poll(() => text(d, '#hotkeyCapture-nextPage')).toBe('Ctrl+Alt+N');
+    await d.click('#settingsSaveBtn');
+    await expect.poll(() => message(d)).toBe('Saved.');
+    await d.ask('setBackgroundMode', 'grid');
+    await keys(d).press('Control+Alt+N');
+    await expect.poll(async () => (await d.state()).currentPageIndex).toBe(1);
+  });
+
+  it('a row bound to the background action\'s combination is marked and Save is refused', async () => {
     const d = await openPanel();
     await d.click('#settingsTabShortcuts');
     await d.click('#hotkeyCapture-pen');
@@ -125,6 +145,26 @@ describe('shortcuts', () => {
     // The application's hotkeys are back after the recording.
     await keys(d).press('Control+Shift+B');
     await expect.poll(async () => (await d.state()).backgroundMode).toBe('whiteboard');
+  });
+
+  it('a combination pressed before the window learns that the hotkeys were let go still reaches the recording', async () => {
+    const d = await openPanel();
+    await d.click('#settingsTabShortcuts');
+    // The desktop holds back the new hotkey lists, so the window's copy lags the main process's, as it may on a busy machine.
+    await d.h.page.evaluate(() => {
+      const post = MessagePort.prototype.postMessage;
+      const held: Array<() => void> = [];
+      (window as unknown as { releaseHotkeys: () => void }).releaseHotkeys = () => { for (const send of held.splice(0)) send(); };
+      MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: unknown[]) {
+        if ((message as { t?: unknown } | null)?.t === 'hotkeys') held.push(() => post.call(this, message, ...(rest as [])));
+        else post.call(this, message, ...(rest as []));
+      };
+    });
+    await d.click('#hotkeyCapture-pen');
+    await d.waitFor('the hotkeys to be let go', () => d.h.host.shortcuts.registered().length === 0);
+    await keys(d).press('Control+Shift+Z');
+    await expect.poll(() => text(d, '#hotkeyCapture-pen')).toBe('Ctrl+Shift+Z');
+    await d.h.page.evaluate(() => (window as unknown as { releaseHotkeys: () => void }).releaseHotkeys());
   });
 
   it('a capture ends when the toolbar window loses the focus, and the hotkeys work again', async () => {

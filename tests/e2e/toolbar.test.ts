@@ -29,6 +29,47 @@ describe('the palette drives the main process', () => {
     await expect.poll(async () => (await d.state()).activeTool).toBe('highlighter');
   });
 
+  it('the text tool, named alike in the palette and the tray, offers plain and sticky notes in its options', async () => {
+    const d = await start();
+    await d.hover('#inkingGroupBtn');
+    await expect.poll(() => d.visible('#inkingGroupPopover [data-note="sticky"]')).toBe(false);
+    await d.click('#inkingGroupPopover [title="Text Tool (Ctrl+Shift+T)"]');
+    await expect.poll(async () => (await d.state()).activeTool).toBe('text');
+    d.h.host.tray.click('Tools', 'Pen');
+    await expect.poll(async () => (await d.state()).activeTool).toBe('pen');
+    d.h.host.tray.click('Tools', 'Text Tool');
+    await expect.poll(async () => (await d.state()).activeTool).toBe('text');
+
+    await d.hover('#inkingGroupBtn');
+    await expect.poll(() => d.is('#inkingGroupPopover [data-note="plain"]', 'active')).toBe(true);
+    await d.click('#inkingGroupPopover [title="Sticky Note"]');
+    await expect.poll(async () => (await d.state()).textMode).toBe('sticky');
+    await d.hover('#inkingGroupBtn');
+    await expect.poll(() => d.is('#inkingGroupPopover [data-note="sticky"]', 'active')).toBe(true);
+    expect(await d.is('#inkingGroupPopover [data-note="plain"]', 'active')).toBe(false);
+
+    // A note typed now is a sticky one.
+    const overlay = await d.h.frame('overlay');
+    await d.h.mouse.click({ x: 500, y: 400 });
+    await overlay.waitForFunction(() => document.activeElement?.classList.contains('tavlo-text-editor'));
+    await d.h.page.keyboard.type('hello');
+    await d.h.page.keyboard.press('Escape');
+    await expect.poll(async () => (await d.h.scene()).annotations.map((a) => [a.tool, (a as { textMode?: string }).textMode])).toEqual([['text', 'sticky']]);
+  });
+
+  it('the Fading ink switch of the pen options sets and follows the app state; its hotkey row has no combination', async () => {
+    const d = await start();
+    await d.hover('#penSizeBtn');
+    await d.click('#fadingInkSwitch');
+    await expect.poll(async () => (await d.state()).fadingInk).toBe(true);
+    await d.ask('setFadingInk', false);
+    await expect.poll(() => d.toolbar.locator('#fadingInkSwitch').isChecked()).toBe(false);
+    await d.click('#settingsButton');
+    await d.click('#settingsTabShortcuts');
+    await expect.poll(() => d.toolbar.locator('#hotkeyLabel-toggleFadingInk').textContent()).toBe('Fading ink');
+    expect((await d.state()).hotkeys.toggleFadingInk).toBe('');
+  });
+
   it('a click on the active inking group latches and releases its popover without a request', async () => {
     const d = await start();
     await expect.poll(async () => (await d.state()).activeTool).toBe('pen');

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ScenePayload, StatePayload } from '../../app/src/bridge';
 import { createApp, type AppOptions } from '../../app/main/app';
+import { readPersistedState } from '../../app/main/state/stateFile';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../../app/main/platform/memory';
 
 export interface Driver {
@@ -62,7 +63,8 @@ export function driverFor(platform: MemoryPlatform, app: ReturnType<typeof creat
     async stateFile() {
       await app.persisted();
       const path = join(platform.userDataDir, 'state.json');
-      return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+      // What the next start loads: the file with its journal on top.
+      return existsSync(path) || existsSync(`${path}.journal`) ? readPersistedState(path) as never : null;
     },
     stateNotices: () => toolbar().noticesOf('stateChanged').length,
     async loadPages() {

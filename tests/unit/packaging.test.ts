@@ -74,10 +74,14 @@ describe('the Windows installer configuration', () => {
     expect(macro('customInstallMode').trim()).toBe('StrCpy $isForceCurrentInstall "1"');
   });
 
-  it('has the uninstaller remove the login item that the app registers under its id', () => {
+  it('has the uninstaller remove the login item that the app registers under its id, except in an update', () => {
+    // electron-builder runs the old uninstaller on every update, flagged as updated.
+    const uninstall = macro('customUnInstall');
+    const guarded = /^\s*\$\{ifNot\} \$\{isUpdated\}\n([\s\S]*?)\n\s*\$\{endIf\}\s*$/.exec(uninstall)?.[1] ?? '';
     for (const key of ['Software\\Microsoft\\Windows\\CurrentVersion\\Run', 'Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\StartupApproved\\Run']) {
-      expect(macro('customUnInstall')).toContain(`DeleteRegValue HKCU "${key}" "${APP_ID}"`);
+      expect(guarded).toContain(`DeleteRegValue HKCU "${key}" "${APP_ID}"`);
     }
+    expect(uninstall.match(/DeleteRegValue/g)).toHaveLength(2);
   });
 
   it('packs package.json, the main process and the pages only, without source maps', async () => {
@@ -117,6 +121,8 @@ describe('the Windows installer configuration', () => {
 
     const app = join(output, 'win-unpacked');
     expect(existsSync(join(app, 'Tavlo.exe'))).toBe(true);
+    // Beside the archive, where the tray reads it by path: Windows draws a tray icon sharp only from an .ico.
+    expect(readFileSync(join(app, 'resources', 'icon.ico'))).toEqual(readFileSync(join(root, 'build', 'icon.ico')));
     expect(asarFiles(join(app, 'resources', 'app.asar'))).toEqual([
       'dist/main/main.js', 'dist/main/preload.js',
       'dist/renderer/assets/tray-icon.png', 'dist/renderer/icon.svg', 'dist/renderer/overlay/index.html',

@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../app/host/shared/protocol';
-import type { AppBridge, ScenePayload, StatePayload } from '../../app/src/bridge';
+import { makeAppBridge, pageAppBridge, type AppBridge, type ScenePayload, type StatePayload } from '../../app/src/bridge';
 
 vi.mock('electron', () => import('../../app/main/platform/electron/testing/fakeElectron'));
 
@@ -21,9 +21,19 @@ interface PageBridge {
   settle(): Promise<void>;
 }
 
+type FakeElectron = typeof import('../../app/main/platform/electron/testing/fakeElectron');
+
+/** Modules anew, as in a new renderer; the fake is the one its preload will see. */
+async function freshRenderer(): Promise<FakeElectron> {
+  vi.resetModules();
+  const fake = (await import('electron')) as unknown as FakeElectron;
+  fake.resetFake();
+  return fake;
+}
+
 async function electronBridge(answer: Answer): Promise<PageBridge> {
-  // The preload runs once per renderer; the cases share it, as the pages of one window would.
-  const fake = await import('../../app/main/platform/electron/testing/fakeElectron');
+  // A fresh renderer: its preload, then the page's own bundle building appBridge on what the preload exposed.
+  const fake = await freshRenderer();
   const requests: Array<[string, string]> = [];
   fake.ipcRenderer.respond = (_channel, method, argsText) => {
     requests.push([method as string, argsText as string]);
@@ -33,8 +43,9 @@ async function electronBridge(answer: Answer): Promise<PageBridge> {
   };
   const failures = vi.spyOn(console, 'error').mockImplementation(() => {});
   await import('../../app/main/platform/electron/preload');
+  const page = { ...fake.contextBridge.mainWorld };
   return {
-    bridge: fake.contextBridge.exposed.get('appBridge') as AppBridge,
+    bridge: pageAppBridge(page)!,
     requests,
     notice: (channel, text) => { fake.ipcRenderer.emit(`tavlo:notice:${channel}`, {}, text); },
     errors: () => failures.mock.calls.length,
@@ -144,5 +155,46 @@ describe.each([
     await page.settle();
     expect(resyncs).toBe(1);
     expect(seen.map((s) => s.annotations.map((r) => r.id))).toEqual([['a', 'b', 'c'], ['a', 'z']]);
+  });
+});
+
+describe("Electron's context bridge", () => {
+  // It copies every object that crosses it: a bridge built in the preload's world hands the page a new copy of every record.
+  const exposedFromPreload = async (fake: FakeElectron) => {
+    const bridge = makeAppBridge({
+      invoke: async (method, argsText) => String(await fake.ipcRenderer.invoke('tavlo:request', method, argsText)),
+      send: () => {},
+      listen: (deliver) => { fake.ipcRenderer.on('tavlo:notice:sceneChanged', (_e: unknown, text: string) => deliver('sceneChanged', text)); },
+      reportError: () => {},
+    });
+    fake.contextBridge.exposeInMainWorld('appBridge', bridge);
+    return fake.contextBridge.mainWorld.appBridge as AppBridge;
+  };
+  const builtInPage = async (fake: FakeElectron) => {
+    await import('../../app/main/platform/electron/preload');
+    return pageAppBridge({ ...fake.contextBridge.mainWorld })!;
+  };
+
+  it.each([
+    ['built by the page over the preload\'s text', builtInPage, true],
+    ['built in the preload and exposed (a deep copy each time)', exposedFromPreload, false],
+  ])('records keep their identity across two scene notices: %s', async (_label, open, kept) => {
+    const fake = await freshRenderer();
+    fake.ipcRenderer.respond = () => `{"appName":"Tavlo","appState":{},"display":null,"scene":${full(1, ['a', 'b'])}}`;
+    const bridge = await open(fake);
+    fake.contextBridge.resetCrossed();
+    await bridge.getBootstrap();
+    const seen: ScenePayload[] = [];
+    bridge.onSceneChanged((s) => seen.push(s));
+    const append = (seq: number, id: string, at: number) => fake.ipcRenderer.emit('tavlo:notice:sceneChanged', {},
+      `{"seq":${seq},"base":${seq - 1},"at":${at},"remove":0,"insert":[${JSON.stringify(stroke(id))}],"currentPageIndex":0,"totalPages":1}`);
+    append(2, 'c', 2);
+    append(3, 'd', 3);
+    expect(seen.map((s) => s.annotations.map((r) => r.id))).toEqual([['a', 'b', 'c'], ['a', 'b', 'c', 'd']]);
+    const [first, second] = seen as [ScenePayload, ScenePayload];
+    expect(first.annotations.map((r, i) => r === second.annotations[i])).toEqual([kept, kept, kept]);
+    // Only text crossed on the page's own way, the bootstrap's too; on the other, the bootstrap and each scene.
+    if (kept) expect(fake.contextBridge.crossed).toEqual({ objects: 0, bytes: 0 });
+    else expect(fake.contextBridge.crossed.objects).toBe(3);
   });
 });

@@ -3,7 +3,9 @@
  * its bounds, stacked by level and raise order. Each is sandboxed with an
  * opaque origin of its own, as Electron keeps each window's page apart: it
  * reaches nothing of this page or of another window, only the port handed to
- * it, which names its window. A window that ignores
+ * it, which names its window. Each window's page also comes from a site of
+ * its own, so the browser runs it in a process of its own: a long task in one
+ * window stalls no other, as with Electron's renderers. A window that ignores
  * presses takes no pointer events at all (they fall to what is beneath);
  * the moves it should still see are forwarded to its page from wherever
  * the real event landed.
@@ -35,6 +37,14 @@ const SNAPSHOT_TIMEOUT_MS = 2000;
 export interface WindowSnapshot {
   readonly view: WindowView;
   readonly layers: readonly SnapshotLayer[];
+}
+
+/**
+ * The site a window's pages come from: a name under localhost (which the
+ * browser resolves to this machine itself) for each window, on the host's port.
+ */
+export function windowSite(id: number): string {
+  return `${location.protocol}//w${id}.localhost:${location.port}/`;
 }
 
 /** Rank 1 is the taskbar's: above ordinary windows, below every top-most one, as on Windows. */
@@ -213,7 +223,8 @@ export class Frames {
 
   private load(frame: Frame): void {
     frame.ticket = crypto.randomUUID();
-    frame.element.src = `${frame.view.url.split('#')[0]}#${FRAME_TICKET}=${frame.ticket}`;
+    const page = new URL(frame.view.url.split('#')[0]!, windowSite(frame.view.id));
+    frame.element.src = `${page.href}#${FRAME_TICKET}=${frame.ticket}`;
   }
 
   private place(frame: Frame): void {

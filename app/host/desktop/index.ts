@@ -11,7 +11,7 @@ import { nearestDisplay } from '../shared/displays';
 import { chordOfEvent } from '../shared/keys';
 import { LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../shared/protocol';
 import { captureDisplays } from './capture';
-import { closeDialog, showDialog } from './dialogs';
+import { closeDialog, confirmReplace, showDialog } from './dialogs';
 import { Frames } from './frames';
 import { closeMenu, showMenu, type PageArea } from './menus';
 import { Taskbar } from './taskbar';
@@ -133,7 +133,10 @@ function receive(message: ToDesktop, body: string | null): void {
       return;
     }
     case 'dialog':
-      showDialog(message.dialog, (dialog, path) => send({ t: 'dialog-answer', dialog, path }));
+      showDialog(message.dialog, (dialog, path, replace) => send({ t: 'dialog-answer', dialog, path, ...(replace ? { replace } : {}) }));
+      return;
+    case 'dialog-replace':
+      confirmReplace(message.dialog, message.name);
       return;
     case 'dialog-close':
       closeDialog(message.dialog);

@@ -1,10 +1,13 @@
 /**
  * Key presses offered to the main process before the page sees them.
  *
- * A registered hotkey is known here (the host sends the list): it never
- * reaches the page and the main process runs it. A chord (a named key with
- * Control, Meta or Alt) waits for the main process's key watch, which may
- * keep it from the page; while one waits, every later key event queues
+ * A chord (a named key with Control, Meta or Alt, or any registered hotkey,
+ * whose list the host sends) waits for the main process, which runs a hotkey
+ * it holds or lets its key watch keep the chord from the page. The list here
+ * may lag the main process's own (a recording in the settings panel lets the
+ * hotkeys go a moment before the list arrives), so a hotkey is never simply
+ * swallowed: what the main process does not take is replayed to the page.
+ * While a chord waits, every later key event queues
  * behind it so the page sees keys in the order they were pressed. What is
  * replayed lacks the browser's defaults, so the text-field ones are done by
  * hand (typing, deleting, paste, copy, cut, select all, undo, redo) against
@@ -141,15 +144,8 @@ export function createKeyGate(post: (message: FromFrame) => void) {
       if (replayed.has(e)) return;
       const input = toInput(e);
       const s = ++seq;
-      if (e.type === 'keydown' && chord !== null && hotkeys.has(chord)) {
-        // A hotkey: the main process runs it, the page never sees it.
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        post({ t: 'key', seq: s, input, hold: false });
-        return;
-      }
       // A modifier pressed alone has no name and no default: nothing to wait for.
-      const wait = e.type === 'keydown' && chord !== null && (e.ctrlKey || e.metaKey || e.altKey);
+      const wait = e.type === 'keydown' && chord !== null && (e.ctrlKey || e.metaKey || e.altKey || hotkeys.has(chord));
       if (!wait && queue.length === 0) {
         post({ t: 'key', seq: s, input, hold: false });
         return;

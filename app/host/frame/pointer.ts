@@ -3,11 +3,29 @@
  * Electron's `forward` mode gives a page (moves only, no buttons), aimed at
  * whatever element lies under the point, built from this page's own classes.
  * A point outside the window means the pointer has left it: the page then
- * gets the out events a real exit gives, from the element it was last over.
+ * gets the out and leave events a real exit gives, from the element it was
+ * last over, whether a real or a forwarded move brought it there (a pointer
+ * that jumps from one window to the next gives the old one nothing itself).
  */
 import type { PointerTraits } from '../shared/protocol';
 
 let lastTarget: Element | null = null;
+
+/** Real moves in this page, so a leave starts from where the pointer really was. */
+export function watchPointerTarget(): void {
+  window.addEventListener('pointermove', (e) => {
+    if (e.isTrusted && e.target instanceof Element) lastTarget = e.target;
+  }, true);
+}
+
+function dispatchLeave(left: Element, init: MouseEventInit): void {
+  const pointer = { ...init, relatedTarget: null, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  left.dispatchEvent(new PointerEvent('pointerout', pointer));
+  // Leave events do not bubble: each element from the last one up to the root gets its own.
+  for (let el: Element | null = left; el; el = el.parentElement) el.dispatchEvent(new PointerEvent('pointerleave', { ...pointer, bubbles: false, cancelable: false }));
+  left.dispatchEvent(new MouseEvent('mouseout', { ...init, relatedTarget: null }));
+  for (let el: Element | null = left; el; el = el.parentElement) el.dispatchEvent(new MouseEvent('mouseleave', { ...init, relatedTarget: null, bubbles: false, cancelable: false }));
+}
 
 export function dispatchForwardedMove(x: number, y: number): void {
   const init = {
@@ -15,10 +33,9 @@ export function dispatchForwardedMove(x: number, y: number): void {
     clientX: x, clientY: y, screenX: x + window.screenX, screenY: y + window.screenY, buttons: 0, button: -1,
   };
   if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
-    const left = lastTarget ?? document.documentElement;
+    const left = lastTarget?.isConnected ? lastTarget : document.documentElement;
     lastTarget = null;
-    left.dispatchEvent(new PointerEvent('pointerout', { ...init, relatedTarget: null, pointerId: 1, pointerType: 'mouse', isPrimary: true }));
-    left.dispatchEvent(new MouseEvent('mouseout', { ...init, relatedTarget: null }));
+    dispatchLeave(left, init);
     return;
   }
   const target = document.elementFromPoint(x, y) ?? document.documentElement;

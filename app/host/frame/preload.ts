@@ -1,7 +1,7 @@
 /**
  * The frame bridge: the first script of every page shown in a window of the
  * browser host (the host puts it there). It gives the page `appBridge`, the
- * same surface as the Electron preload, over a MessagePort that the desktop
+ * one the page's own bundle builds on Electron, over a MessagePort that the desktop
  * page hands it; offers key presses to the main process before the page
  * sees them; forwards console messages; and reports pointer moves so that
  * windows letting presses through still follow the pointer.
@@ -12,7 +12,7 @@ import type { FromFrame, ToFrame } from '../shared/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';
-import { dispatchCapturedPointer, dispatchForwardedMove, pointerTraits, setCaptureElsewhere, watchPointerCapture } from './pointer';
+import { dispatchCapturedPointer, dispatchForwardedMove, pointerTraits, setCaptureElsewhere, watchPointerCapture, watchPointerTarget } from './pointer';
 import { createKeyGate } from './keys';
 
 let port: MessagePort | null = null;
@@ -119,6 +119,7 @@ window.addEventListener('pointerup', (e) => {
   if (e.isTrusted) post({ t: 'pointer', x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY, up: true, traits: pointerTraits(e) });
 }, { capture: true, passive: true });
 watchPointerCapture((on) => post({ t: 'capture', on }));
+watchPointerTarget();
 // A window that cannot take the focus hands it back to the desktop. Chromium settles which frame has
 // the focus only after the focus event, so the hand-back waits for the end of this task.
 window.addEventListener('focus', () => {

@@ -1,6 +1,9 @@
 /**
  * Static files of the built tree. Pages shown in windows get the frame
  * bridge as their first script, so `appBridge` exists before their own code.
+ * Each window's page comes from a site of its own (`w<id>.localhost`, which
+ * the browser takes for a loopback address), so that site isolation gives
+ * every window a renderer process of its own, as Electron does.
  */
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,23 +19,40 @@ export const DESKTOP_PAGE = '/host/desktop/index.html';
 export const FRAME_BRIDGE = '/host/frame/bridge.js';
 /** Folders whose pages are shown in windows. */
 const WINDOW_PAGES = ['/renderer/', '/fixtures/'];
+/** What a window's own site serves: its page, what that page loads, and the frame bridge. */
+const WINDOW_SERVED = ['/host/frame/', ...WINDOW_PAGES];
 /** What is served at all: the desktop page and what windows show, not the main process's code. */
-const SERVED = ['/host/desktop/', '/host/frame/', ...WINDOW_PAGES];
+const SERVED = ['/host/desktop/', ...WINDOW_SERVED];
 
-const DESKTOP_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; style-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
-/** Sandboxed wherever it is opened: an opaque origin, never the desktop's. */
-const WINDOW_POLICY = "sandbox allow-scripts; frame-ancestors 'self'";
-/** Any other page of the tree runs nothing. */
-const OTHER_POLICY = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/** The host names of the desktop page, and of each window's own site. */
+export const desktopHosts = (port: number): string[] => [`127.0.0.1:${port}`, `localhost:${port}`];
+const WINDOW_HOST = /^w[1-9]\d{0,8}\.localhost:(\d{1,5})$/;
+export const isWindowHost = (host: string, port: number): boolean => Number(WINDOW_HOST.exec(host)?.[1] ?? -1) === port;
+
+export interface PagePolicies {
+  readonly desktop: string;
+  readonly window: string;
+  readonly other: string;
+}
+
+export function pagePolicies(port: number): PagePolicies {
+  return {
+    desktop: `default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src http://*.localhost:${port}; style-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'`,
+    // Sandboxed wherever it is opened (an opaque origin), and framed by the desktop page only.
+    window: `sandbox allow-scripts; frame-ancestors ${desktopHosts(port).map((h) => `http://${h}`).join(' ')}`,
+    // Any other page of the tree runs nothing.
+    other: "default-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  };
+}
 
 /**
  * The policy of a served file, chosen by the file itself: however its address
  * was spelled (escapes, doubled slashes), a page gets its own policy.
  */
-export function policyFor(distDir: string, file: string): string {
-  if (file === normalize(join(distDir, DESKTOP_PAGE))) return DESKTOP_POLICY;
-  if (WINDOW_PAGES.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) return WINDOW_POLICY;
-  return OTHER_POLICY;
+export function policyFor(distDir: string, file: string, policies: PagePolicies): string {
+  if (file === normalize(join(distDir, DESKTOP_PAGE))) return policies.desktop;
+  if (WINDOW_PAGES.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) return policies.window;
+  return policies.other;
 }
 
 const folderOf = (distDir: string, prefix: string) => normalize(join(distDir, prefix)).replace(/[\\/]+$/, '') + sep;
@@ -43,8 +63,15 @@ export function withBridge(html: string): string {
   return head ? `${html.slice(0, head.index + head[0].length)}${tag}${html.slice(head.index + head[0].length)}` : `${tag}${html}`;
 }
 
-/** `mayServeDesktop`: asked before the desktop page is served; false when it has answered itself. */
-export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse, mayServeDesktop: () => boolean = () => true): void {
+export interface ServeOptions {
+  readonly policies: PagePolicies;
+  /** The request came to a window's own site, which serves only what windows show. */
+  readonly windowSite: boolean;
+  /** Asked before the desktop page is served; false when it has answered itself. */
+  readonly mayServeDesktop: () => boolean;
+}
+
+export function serveFile(distDir: string, pathname: string, req: IncomingMessage, res: ServerResponse, options: ServeOptions): void {
   const path = pathname === '/' ? DESKTOP_PAGE : pathname;
   let decoded: string;
   try {
@@ -55,17 +82,18 @@ export function serveFile(distDir: string, pathname: string, req: IncomingMessag
   }
   const file = normalize(join(distDir, decoded));
   const inside = file.startsWith(normalize(distDir) + sep) && !decoded.includes('\0');
-  if (!inside || !SERVED.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) {
+  const served = options.windowSite ? WINDOW_SERVED : SERVED;
+  if (!inside || !served.some((prefix) => file.startsWith(folderOf(distDir, prefix)))) {
     res.writeHead(404).end();
     return;
   }
-  if (file === normalize(join(distDir, DESKTOP_PAGE)) && !mayServeDesktop()) return;
+  if (file === normalize(join(distDir, DESKTOP_PAGE)) && !options.mayServeDesktop()) return;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   readFile(file).then(
     (bytes) => {
       const html = type.startsWith('text/html');
-      const policy = policyFor(distDir, file);
-      const body = html && policy === WINDOW_POLICY ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
+      const policy = policyFor(distDir, file, options.policies);
+      const body = html && policy === options.policies.window ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': body.length,

@@ -14,7 +14,7 @@ import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platfo
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
 import { LINK_REFUSED } from '../shared/protocol';
-import { serveFile } from './files';
+import { desktopHosts, isWindowHost, pagePolicies, serveFile } from './files';
 import { createSessions, LAUNCH_PREFIX, refusePage, secretMatches, SESSION_PATH, WRONG_KEY_TEXT } from './session';
 import { acquireInstanceLock, CHALLENGE_HEADER, INSTANCE_PATH, instanceProof, KEY_HEADER, PROOF_HEADER, runningHost, SECOND_INSTANCE_PATH } from './instance';
 
@@ -78,12 +78,20 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 * 1024, perMessageDeflate: false });
   let origin = '';
   let hostHeaders: string[] = [];
+  let port = 0;
   let onSecondInstance = () => {};
   let sessions: ReturnType<typeof createSessions> | null = null;
 
   const http = createServer((req, res) => {
-    if (!hostHeaders.includes(req.headers.host ?? '')) return refuse(res, 421, 'wrong host');
+    const host = req.headers.host ?? '';
+    const windowSite = isWindowHost(host, port);
+    if (!hostHeaders.includes(host) && !windowSite) return refuse(res, 421, 'wrong host');
     const url = new URL(req.url ?? '/', origin);
+    // A window's own site serves its pages and nothing of the desktop, the launch or the instance.
+    if (windowSite) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+      return serveFile(options.distDir, url.pathname, req, res, { policies, windowSite, mayServeDesktop: () => false });
+    }
     if (url.pathname === INSTANCE_PATH || url.pathname === SECOND_INSTANCE_PATH) {
       if (!secretMatches(String(req.headers[KEY_HEADER] ?? ''), key)) return refuse(res, 403, 'forbidden');
       if (url.pathname === SECOND_INSTANCE_PATH) {
@@ -97,11 +105,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (url.pathname.startsWith(LAUNCH_PREFIX)) return sessions!.launch(url.pathname.slice(LAUNCH_PREFIX.length), res);
     const signedIn = sessions!.has(req);
     if (url.pathname === SESSION_PATH) return void res.writeHead(signedIn ? 204 : 403, { 'Cache-Control': 'no-store' }).end();
-    serveFile(options.distDir, url.pathname, req, res, () => {
-      // The desktop page itself is no secret, but without a session it could do nothing: say why.
-      if (signedIn) return true;
-      refusePage(res, WRONG_KEY_TEXT);
-      return false;
+    serveFile(options.distDir, url.pathname, req, res, {
+      policies,
+      windowSite,
+      mayServeDesktop: () => {
+        // The desktop page itself is no secret, but without a session it could do nothing: say why.
+        if (signedIn) return true;
+        refusePage(res, WRONG_KEY_TEXT);
+        return false;
+      },
     });
   });
 
@@ -133,9 +145,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     // A second start only tells the running host and stops, so any free port serves it.
     http.listen(running ? 0 : options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const port = (http.address() as AddressInfo).port;
+  port = (http.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
-  hostHeaders = [`127.0.0.1:${port}`, `localhost:${port}`];
+  hostHeaders = desktopHosts(port);
+  const policies = pagePolicies(port);
   sessions = createSessions(port);
   const launchSessions = sessions;
 

@@ -99,6 +99,8 @@ export type ToDesktop =
   | { t: 'popup'; menu: MenuView; at: Point }
   | { t: 'dialog'; dialog: DialogView }
   | { t: 'dialog-close'; dialog: number }
+  /** A save dialog's chosen file exists: the prompt asks before replacing it. */
+  | { t: 'dialog-replace'; dialog: number; name: string }
   | { t: 'capture'; call: number; size: { width: number; height: number } }
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'sync'; call: number }
@@ -118,7 +120,8 @@ export type FromDesktop =
   | { t: 'clipboard'; clipboard: ClipboardView }
   | { t: 'second-instance' }
   | { t: 'menu-click'; menu: number; path: readonly number[] }
-  | { t: 'dialog-answer'; dialog: number; path: string | null }
+  /** `replace`: the user confirmed replacing the existing file. */
+  | { t: 'dialog-answer'; dialog: number; path: string | null; replace?: boolean }
   | { t: 'capture-result'; call: number; images?: readonly { displayId: number; png: string }[]; error?: string }
   | { t: 'cursor'; x: number; y: number }
   | { t: 'synced'; call: number };

@@ -12,6 +12,7 @@ export function isOwnWindow(ctx: AppContext, sender: PlatformWindow | null): sen
   if (!live(sender)) return false;
   if (sender === ctx.toolbar) return true;
   for (const entry of ctx.overlays.values()) if (entry.window === sender) return true;
+  if (ctx.retiringOverlays.has(sender)) return true;
   return false;
 }
 

@@ -11,18 +11,7 @@ import {
 } from '../../src/bridge';
 import { JsonText } from '../platform/jsonText';
 import type { PlatformWindow } from '../platform/port';
-
-const recordTexts = new WeakMap<object, string>();
-
-/** A stored record's JSON text, written the first time it is asked for. */
-export function recordText(record: StoredRecord): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    recordTexts.set(record, text);
-  }
-  return text;
-}
+import { recordText } from '../state/recordText';
 
 function insertText(item: SceneInsert): string {
   return isKeptRun(item) ? `[${item[0]},${item[1]}]` : recordText(item);

@@ -144,6 +144,12 @@ export function setClickHalo(ctx: AppContext, enabled: boolean): void {
   ctx.broadcastState();
 }
 
+/** Ink already fading keeps fading when this goes off; the pages see to that. */
+export function setFadingInk(ctx: AppContext, enabled: boolean): void {
+  ctx.state.fadingInk = enabled;
+  ctx.broadcastState();
+}
+
 export function setExportIncludeBackground(ctx: AppContext, enabled: boolean): void {
   ctx.state.exportDefaults = { ...ctx.state.exportDefaults, includeBackground: enabled };
   ctx.broadcastState();

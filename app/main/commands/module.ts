@@ -2,7 +2,7 @@
 import { commandsAndRequests, type AppModule } from '../context';
 import { has, readBoolean, readNumber, readRecord, readText } from '../bridge/args';
 import {
-  cycleBackgroundMode, setBackgroundMode, setBoardColor, setBoardViewport, setClickHalo, setColor,
+  cycleBackgroundMode, setBackgroundMode, setBoardColor, setBoardViewport, setClickHalo, setColor, setFadingInk,
   setExportIncludeBackground, setOpacity, setPassThrough, setShapeType, setSpotlight, setTextMode, setTool,
   setToolbarOrientation, setWidth, toggleOverlayVisibility,
 } from './mode';
@@ -34,6 +34,7 @@ export const modeModule: AppModule = (ctx) => {
     setBoardColor: (v) => setBoardColor(ctx, text(v)),
     setBoardViewport: (v) => setBoardViewport(ctx, pickViewport(v)),
     setClickHalo: (v) => setClickHalo(ctx, readBoolean(v)),
+    setFadingInk: (v) => setFadingInk(ctx, readBoolean(v)),
     // A colour that is not a text leaves the brush as it is.
     setColor: (v) => {
       const color = readText(v);

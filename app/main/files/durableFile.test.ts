@@ -26,7 +26,8 @@ describe('writeFileDurable', () => {
     expect(readdirSync(join(dir, 'sub'))).toEqual(['notes.tavl']);
   });
 
-  it('never follows a link planted at the old fixed temporary name', () => {
+  // Windows makes symbolic links only with elevation or developer mode.
+  it.skipIf(process.platform === 'win32')('never follows a link planted at the old fixed temporary name', () => {
     const dir = freshDir();
     const victim = join(dir, 'victim.txt');
     writeFileSync(victim, 'precious');
@@ -98,7 +99,8 @@ describe('renameWithRetry', () => {
 });
 
 describe('readRegularFile', () => {
-  it('reads a regular file and refuses what is not one, or too large', () => {
+  // FIFOs and /dev/zero are POSIX things.
+  it.skipIf(process.platform === 'win32')('reads a regular file and refuses what is not one, or too large', () => {
     const dir = freshDir();
     writeFileSync(join(dir, 'ok'), 'hello');
     mkdirSync(join(dir, 'folder'));

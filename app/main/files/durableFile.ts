@@ -13,6 +13,7 @@ import {
 import { type FileHandle, link, mkdir, open, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { sweepBeforeWriting, temporariesInUse } from './staleTemps';
 
 /** Windows: a rename onto a file an antivirus or indexer holds open briefly fails with these. */
 const TRANSIENT_RENAME_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
@@ -24,6 +25,8 @@ export interface DurableWriteOptions {
   readonly sleep?: (ms: number) => void;
   /** Replaces `renameSync`, for tests of the retry. */
   readonly rename?: (from: string, to: string) => void;
+  /** Runs once the temporary file is flushed, just before it replaces the target. */
+  readonly beforeRename?: (temp: string) => void;
 }
 
 function blockingSleep(ms: number): void {
@@ -65,8 +68,10 @@ export function writeFileDurable(
 ): void {
   const dir = dirname(target);
   mkdirSync(dir, { recursive: true });
+  sweepBeforeWriting(dir);
   const temp = temporaryPathFor(target);
   const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  temporariesInUse.add(temp);
   let renamed = false;
   try {
     try {
@@ -79,10 +84,12 @@ export function writeFileDurable(
     } finally {
       closeSync(fd);
     }
+    options.beforeRename?.(temp);
     renameWithRetry(temp, target, options);
     renamed = true;
     syncDirectory(dir);
   } finally {
+    temporariesInUse.delete(temp);
     if (!renamed) try { unlinkSync(temp); } catch { /* already gone */ }
   }
 }
@@ -96,8 +103,8 @@ export interface AsyncWriteOptions {
    * so a newer synchronous write (at quit) can never be replaced by this older one.
    */
   readonly stillWanted?: () => boolean;
-  /** Awaited before the rename; tests hold a write in flight with it. */
-  readonly beforeRename?: () => Promise<void>;
+  /** Awaited once the temporary file `temp` is flushed, before the rename; tests hold a write in flight with it. */
+  readonly beforeRename?: (temp: string) => Promise<void>;
 }
 
 /**
@@ -114,8 +121,10 @@ export async function writeFileDurableAsync(
 ): Promise<boolean> {
   const dir = dirname(target);
   await mkdir(dir, { recursive: true });
+  sweepBeforeWriting(dir);
   const temp = temporaryPathFor(target);
   const handle = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  temporariesInUse.add(temp);
   let renamed = false;
   try {
     try {
@@ -136,7 +145,7 @@ export async function writeFileDurableAsync(
     } finally {
       await handle.close();
     }
-    await options.beforeRename?.();
+    await options.beforeRename?.(temp);
     // Replacing a large file frees its blocks inside the rename; a second name for the
     // old file moves that work to the unlink below, off the main thread.
     let previous: string | null = temporaryPathFor(target);
@@ -147,6 +156,7 @@ export async function writeFileDurableAsync(
       if (previous) await unlink(previous).catch(() => {});
     }
   } finally {
+    temporariesInUse.delete(temp);
     if (!renamed) await unlink(temp).catch(() => {});
   }
 }
@@ -196,7 +206,7 @@ async function syncDirectoryAsync(dir: string): Promise<void> {
 }
 
 /** Makes the rename itself durable where the system allows opening a folder (not on Windows). */
-function syncDirectory(dir: string): void {
+export function syncDirectory(dir: string): void {
   let fd: number | null = null;
   try {
     fd = openSync(dir, 'r');
@@ -214,6 +224,22 @@ export class FileReadError extends Error {
   }
 }
 
+/** The error of a file that could not be opened. */
+function openFailure(path: string, error: unknown): FileReadError {
+  const code = errorCode(error);
+  return new FileReadError(`${path}: ${code || String(error)}`, code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'unreadable');
+}
+
+/** Refuses what is not a regular file of at most `maxBytes`, by the opened file's own metadata. */
+function checkOpened(path: string, stat: { isFile(): boolean; size: number }, maxBytes: number): void {
+  if (!stat.isFile()) throw new FileReadError(`${path}: not a regular file`, 'not-a-file');
+  if (stat.size > maxBytes) throw new FileReadError(`${path}: ${stat.size} bytes is over the limit of ${maxBytes}`, 'too-large');
+}
+
+function readFailure(path: string, error: unknown): FileReadError {
+  return error instanceof FileReadError ? error : new FileReadError(`${path}: ${errorCode(error) || String(error)}`, 'unreadable');
+}
+
 /**
  * Reads a regular file of at most `maxBytes`. Devices, pipes and folders are
  * refused before anything is read (a FIFO would block, `/dev/zero` never ends),
@@ -225,13 +251,11 @@ export function readRegularFile(path: string, maxBytes: number): Buffer {
   try {
     fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
-    const code = errorCode(error);
-    throw new FileReadError(`${path}: ${code || String(error)}`, code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'unreadable');
+    throw openFailure(path, error);
   }
   try {
     const stat = fstatSync(fd);
-    if (!stat.isFile()) throw new FileReadError(`${path}: not a regular file`, 'not-a-file');
-    if (stat.size > maxBytes) throw new FileReadError(`${path}: ${stat.size} bytes is over the limit of ${maxBytes}`, 'too-large');
+    checkOpened(path, stat, maxBytes);
     const buffer = Buffer.allocUnsafe(stat.size);
     let done = 0;
     while (done < stat.size) {
@@ -241,10 +265,35 @@ export function readRegularFile(path: string, maxBytes: number): Buffer {
     }
     return done === stat.size ? buffer : buffer.subarray(0, done);
   } catch (error) {
-    if (error instanceof FileReadError) throw error;
-    throw new FileReadError(`${path}: ${errorCode(error) || String(error)}`, 'unreadable');
+    throw readFailure(path, error);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** `readRegularFile` with the reading done off the main thread, for files that may be large. */
+export async function readRegularFileAsync(path: string, maxBytes: number): Promise<Buffer> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    throw openFailure(path, error);
+  }
+  try {
+    const stat = await handle.stat();
+    checkOpened(path, stat, maxBytes);
+    const buffer = Buffer.allocUnsafe(stat.size);
+    let done = 0;
+    while (done < stat.size) {
+      const { bytesRead } = await handle.read(buffer, done, Math.min(stat.size - done, 64 * 1024 * 1024), done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === stat.size ? buffer : buffer.subarray(0, done);
+  } catch (error) {
+    throw readFailure(path, error);
+  } finally {
+    await handle.close();
   }
 }
 

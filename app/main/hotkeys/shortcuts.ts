@@ -36,6 +36,7 @@ const SHORTCUT_COMMANDS: Readonly<Record<string, (ctx: AppContext) => Invocation
   prevPage: () => ['prevPage'],
   nextPage: () => ['nextPage'],
   pasteImage: () => ['pasteClipboardImage'],
+  toggleFadingInk: (ctx) => ['setFadingInk', !ctx.state.fadingInk],
 };
 
 /** No platform accepts a combination this long; refusing it here keeps it away from the platform. */

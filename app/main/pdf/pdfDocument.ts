@@ -84,7 +84,8 @@ const DOCUMENT_STYLE = [
   'text { white-space: pre; }',
 ].join('\n');
 
-function renderPage(annotations: readonly unknown[], number: number, display: Partial<Rect> | null | undefined, mode: string, color: unknown): string {
+/** One page's section of the document; `mode` as `pdfMode` gives it. */
+export function renderPdfPage(annotations: readonly unknown[], number: number, display: Partial<Rect> | null | undefined, mode: string, color: unknown): string {
   const bounds = getPdfPageBounds(annotations, display);
   const W = Math.max(1, Math.round(bounds.width));
   const H = Math.max(1, Math.round(bounds.height));
@@ -94,13 +95,18 @@ function renderPage(annotations: readonly unknown[], number: number, display: Pa
   return `<section class="page" aria-label="Page ${number}"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid meet"><svg width="${W}" height="${H}">${parts.join('')}</svg></svg></section>`;
 }
 
-/** The whole document: one section per page, an empty notebook as one empty page. */
-export function buildPdfExportHtml(
-  pages: readonly (readonly unknown[])[], display: Partial<Rect> | null | undefined, backgroundMode: unknown, boardColor: unknown,
-): string {
-  const mode = typeof backgroundMode !== 'string' || backgroundMode === '' || backgroundMode === 'transparent' ? 'whiteboard' : backgroundMode;
-  const lists = (Array.isArray(pages) && pages.length > 0 ? pages : [[]]).map((p) => (Array.isArray(p) ? p : []));
-  const sections = lists.map((list, i) => renderPage(list, i + 1, display, mode, boardColor));
+/** The board mode a document draws: "transparent" (or none) as the whiteboard. */
+export function pdfMode(backgroundMode: unknown): string {
+  return typeof backgroundMode !== 'string' || backgroundMode === '' || backgroundMode === 'transparent' ? 'whiteboard' : backgroundMode;
+}
+
+/** The pages to draw: an empty notebook as one empty page. */
+export function pdfPageLists(pages: readonly (readonly unknown[])[]): readonly (readonly unknown[])[] {
+  return (Array.isArray(pages) && pages.length > 0 ? pages : [[]]).map((p) => (Array.isArray(p) ? p : []));
+}
+
+/** The document around its page sections. */
+export function pdfDocumentOf(sections: readonly string[]): string {
   return [
     '<!DOCTYPE html>',
     '<html><head>',
@@ -112,4 +118,12 @@ export function buildPdfExportHtml(
     ...sections,
     '</body></html>',
   ].join('\n');
+}
+
+/** The whole document: one section per page, an empty notebook as one empty page. */
+export function buildPdfExportHtml(
+  pages: readonly (readonly unknown[])[], display: Partial<Rect> | null | undefined, backgroundMode: unknown, boardColor: unknown,
+): string {
+  const mode = pdfMode(backgroundMode);
+  return pdfDocumentOf(pdfPageLists(pages).map((list, i) => renderPdfPage(list, i + 1, display, mode, boardColor)));
 }

@@ -3,10 +3,14 @@ import { join } from 'node:path';
 import { describeError, type FileResult, type Rect } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
-import { writeFileDurable } from '../files/durableFile';
+import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
+import { sendRecords, startFileTask } from '../workers/fileWorkers';
 import { showModalDialog } from '../windows/dialogs';
-import { buildPdfExportHtml } from './pdfDocument';
+import { pdfDocumentOf, pdfMode, pdfPageLists } from './pdfDocument';
+
+/** What the page is told; the reason goes to the log. */
+export const EXPORT_FAILED = 'Could not export the PDF.';
 
 const FALLBACK_DISPLAY: Rect = { x: 0, y: 0, width: 1280, height: 720 };
 
@@ -21,12 +25,40 @@ function primaryBounds(ctx: AppContext): Rect {
 
 /** Board modes print every notebook page; "transparent" prints the desktop drawing as one page. */
 function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
-  return isBoardMode(ctx.state.backgroundMode) ? ctx.scene.notebookLists() : [ctx.scene.getSceneState().annotations];
+  return isBoardMode(ctx.state.backgroundMode) ? ctx.scene.notebookLists() : [ctx.scene.current().annotations];
 }
+
+/**
+ * Each page's section by its list (lists never change in place) and what it
+ * was drawn for: exporting again draws only the pages changed since.
+ */
+const sectionCache = new WeakMap<object, { readonly key: string; readonly section: string }>();
 
 function failed(ctx: AppContext, error: unknown): FileResult {
   ctx.log.error(`Failed to export PDF: ${describeError(error)}`);
-  return { ok: false, error: describeError(error) };
+  return { ok: false, error: EXPORT_FAILED };
+}
+
+/** The markup document; the sections of pages not drawn before are built by a file worker from their records. */
+async function markupOf(pages: readonly (readonly unknown[])[], display: Rect, backgroundMode: string, color: string): Promise<string> {
+  const mode = pdfMode(backgroundMode);
+  const lists = pdfPageLists(pages);
+  const keyOf = (number: number) => JSON.stringify([display, mode, color, number]);
+  const sections = lists.map((list, i) => {
+    const cached = sectionCache.get(list);
+    return cached && cached.key === keyOf(i + 1) ? cached.section : null;
+  });
+  const missing = sections.flatMap((section, i) => (section === null ? [i] : []));
+  if (missing.length > 0) {
+    const task = startFileTask({ task: 'pdfPages', numbers: missing.map((i) => i + 1), display, mode, color });
+    const [, made] = await Promise.all([sendRecords(task, missing.map((i) => lists[i]!)), task.result]);
+    (made as string[]).forEach((section, k) => {
+      const i = missing[k]!;
+      sections[i] = section;
+      sectionCache.set(lists[i]!, { key: keyOf(i + 1), section });
+    });
+  }
+  return pdfDocumentOf(sections as string[]);
 }
 
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {
@@ -50,7 +82,7 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
   // Collected after the dialog: the pages as they are now.
   try {
     const display = primaryBounds(ctx);
-    const html = buildPdfExportHtml(pagesToPrint(ctx), display, ctx.state.backgroundMode || 'whiteboard', ctx.state.boardColor);
+    const html = await markupOf(pagesToPrint(ctx), display, ctx.state.backgroundMode || 'whiteboard', String(ctx.state.boardColor ?? ''));
     const options: PdfOptions = {
       landscape: true,
       printBackground: true,
@@ -59,7 +91,7 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
       windowSize: { width: Math.max(800, display.width), height: Math.max(600, display.height) },
     };
     const pdf = await ctx.platform.pdf.printToPdf(html, options);
-    writeFileDurable(filePath, pdf);
+    await writeFileDurableAsync(filePath, [pdf]);
     return { ok: true, filePath };
   } catch (error) {
     return failed(ctx, error);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../src/bridge';
 import { deepFreeze } from '../../src/bridge';
-import { sceneHarness } from './testing/sceneHarness';
+import { createSceneCommands } from './commands';
+import { MAX_NOTE_TEXT, MAX_STROKE_POINTS } from './limits';
+import { createSceneStore } from './store';
+import { counterIds, sceneHarness, TEST_BRUSHES } from './testing/sceneHarness';
 
 const line = (id: string, points: Point[] = [{ x: 0, y: 0 }, { x: 10, y: 0 }]) => ({ id, tool: 'pen', points });
 
@@ -45,6 +48,36 @@ describe('history', () => {
     store.attachScene('grid');
     commands.redo();
     expect(ids()).toEqual(['w1', 'w2']);
+  });
+
+  it('a stroke or eraser path begun on another page than the current scene lands on that page, as its own step', () => {
+    const { store, commands, ids, pushes } = sceneHarness();
+    commands.addStroke(line('d1'));
+    store.attachScene('whiteboard');
+    store.goToPage(1);
+    commands.addStroke(line('w1'));
+    pushes.length = 0;
+    // Begun on the desktop, sent once the board showed; then one begun on board page 0.
+    commands.addStroke(line('late'), { board: false, pageIndex: 0 });
+    commands.addStroke(line('p0'), { board: true, pageIndex: 0 });
+    expect(ids()).toEqual(['w1']);
+    expect(pushes).toEqual(['scene', 'scene']);
+    // Named pages that are current or gone take the stroke on the current scene.
+    commands.addStroke(line('here'), { board: true, pageIndex: 1 });
+    commands.addStroke(line('gone'), { board: true, pageIndex: 7 });
+    expect(ids()).toEqual(['w1', 'here', 'gone']);
+    commands.erasePath({ points: [{ x: 5, y: 0 }], radius: 4 }, { board: false, pageIndex: 0 });
+    expect(ids()).toEqual(['w1', 'here', 'gone']);
+
+    store.goToPage(0);
+    expect(ids()).toEqual(['p0']);
+    store.attachScene('transparent');
+    // The eraser path cut both desktop strokes; one undo brings them back, the next takes the late stroke away.
+    expect(ids().some((id) => id === 'd1' || id === 'late')).toBe(false);
+    commands.undo();
+    expect(ids()).toEqual(['d1', 'late']);
+    commands.undo();
+    expect(ids()).toEqual(['d1']);
   });
 
   it('refuses an empty freehand stroke without a step or a push', () => {
@@ -235,5 +268,28 @@ describe('pages', () => {
     expect(ids()).toEqual([]);
     commands.prevPage();
     expect(store.currentPageIndex()).toBe(0);
+  });
+});
+
+describe('records bounded to what can be drawn', () => {
+  it('a page\'s note and path over the limits are cut, with the reason logged; the rest is taken whole', () => {
+    const store = createSceneStore();
+    const notes: string[] = [];
+    const commands = createSceneCommands({
+      store, brushes: () => TEST_BRUSHES, textMode: () => 'plain', makeId: counterIds(),
+      pushScene: () => {}, pushState: () => {}, resetViewportX: () => {}, note: (line) => notes.push(line),
+    });
+    commands.addStroke({ id: 'long', tool: 'pen', points: Array.from({ length: MAX_STROKE_POINTS + 10 }, (_, i) => ({ x: i, y: 1 })) });
+    commands.addStroke({ id: 'essay', tool: 'text', text: 'w'.repeat(MAX_NOTE_TEXT * 3), x: 1, y: 1 });
+    commands.addStroke({ id: 'fine', tool: 'pen', points: [{ x: 1, y: 1 }, { x: 2, y: 2 }] });
+    const [long, essay, fine] = store.getSceneState().annotations as unknown as [{ points: Point[] }, { text: string }, { points: Point[] }];
+    expect(long.points).toHaveLength(MAX_STROKE_POINTS);
+    expect(long.points.at(-1)).toEqual({ x: MAX_STROKE_POINTS + 9, y: 1 });
+    expect(essay.text).toHaveLength(MAX_NOTE_TEXT);
+    expect(fine.points).toHaveLength(2);
+    expect(notes).toEqual([
+      expect.stringMatching(/bounded: a path of 50010 points was thinned to 50000$/),
+      expect.stringMatching(/bounded: a note of 60000 characters was cut to 20000$/),
+    ]);
   });
 });

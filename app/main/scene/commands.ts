@@ -26,13 +26,16 @@ export interface SceneCommandDeps {
   readonly pushState: () => void;
   /** Scrolls the board back to its left edge, keeping the zoom. */
   readonly resetViewportX: () => void;
+  /** A diagnostic line for the log (a record cut to what can be drawn). */
+  readonly note?: (line: string) => void;
 }
 
 export type SceneChange = (list: AnnotationList) => AnnotationList;
 
 export interface SceneCommands {
   recordSceneChange(change: SceneChange): void;
-  addStroke(record: unknown): void;
+  /** `drawnOn`: the page the stroke was begun on, when the background has changed since. */
+  addStroke(record: unknown, drawnOn?: unknown): void;
   undo(): void;
   redo(): void;
   clearScene(): void;
@@ -40,7 +43,7 @@ export interface SceneCommands {
   updateAnnotation(record: unknown): void;
   updateAnnotations(records: unknown): void;
   deleteAnnotations(ids: unknown): void;
-  erasePath(request: unknown): void;
+  erasePath(request: unknown, drawnOn?: unknown): void;
   setPage(index: unknown): void;
   prevPage(): void;
   nextPage(): void;
@@ -82,26 +85,61 @@ function pointless(annotation: StoredRecord): boolean {
   return !Array.isArray(points) || points.length === 0;
 }
 
+/** The existing page named by a page's `drawnOn`, when it is not the current scene. */
+function otherPage(store: SceneStore, drawnOn: unknown): { board: boolean; pageIndex: number } | null {
+  if (!isRecord(drawnOn)) return null;
+  const board = drawnOn.board === true;
+  const pageIndex = drawnOn.pageIndex;
+  if (board && (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= store.totalPages())) return null;
+  const current = board === store.boardActive() && (!board || pageIndex === store.currentPageIndex());
+  return current ? null : { board, pageIndex: board ? (pageIndex as number) : 0 };
+}
+
 export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
   const { store, makeId } = deps;
-  const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId });
+  const report = (reason: string) => deps.note?.(`A record from a page was bounded: ${reason}`);
+  const context = () => ({ brushes: deps.brushes(), textMode: deps.textMode(), makeId, report });
   const list = () => store.current().annotations;
+  const record = (change: SceneChange) => {
+    const page = store.current();
+    store.setCurrent(recordStep(page, change(page.annotations)));
+  };
+  /**
+   * A change for the page a gesture began on. When the background changed
+   * meanwhile, that page takes it as one step of its own history; the scene
+   * shown stays as it is, and the push that follows writes the change away.
+   */
+  const onDrawnPage = (drawnOn: unknown, change: () => SceneChange | null) => {
+    const other = otherPage(store, drawnOn);
+    if (!other) {
+      const made = change();
+      if (made) commands.recordSceneChange(made);
+      return;
+    }
+    let changed = false;
+    store.onPage(other.board, other.pageIndex, () => {
+      const made = change();
+      if (made) { record(made); changed = true; }
+    });
+    if (changed) deps.pushScene();
+  };
 
   const commands: SceneCommands = {
     recordSceneChange(change) {
-      const page = store.current();
-      store.setCurrent(recordStep(page, change(page.annotations)));
+      record(change);
       deps.pushScene();
     },
 
-    addStroke(record) {
-      let stroke = normalizeStroke(record, context());
-      if (pointless(stroke)) return;
-      // A page's id is taken only while no record of the scene has it.
-      const id = stroke.id;
-      if (list().some((a) => a.id === id)) stroke = Object.freeze({ ...stroke, id: makeId() });
-      prepareForEraser(stroke);
-      commands.recordSceneChange((current) => [...current, stroke]);
+    addStroke(input, drawnOn) {
+      onDrawnPage(drawnOn, () => {
+        let stroke = normalizeStroke(input, context());
+        if (pointless(stroke)) return null;
+        // A page's id is taken only while no record of the scene has it.
+        const id = stroke.id;
+        if (list().some((a) => a.id === id)) stroke = Object.freeze({ ...stroke, id: makeId() });
+        prepareForEraser(stroke);
+        return (current) => [...current, stroke];
+      });
     },
 
     undo() {
@@ -172,12 +210,12 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
       commands.recordSceneChange((annotations) => annotations.filter((a) => !doomed.has(a.id)));
     },
 
-    erasePath(request) {
+    erasePath(request, drawnOn) {
       const fields: StoredRecord = isRecord(request) ? request : {};
       const path = eraserPathOf(fields.points);
       if (path.length === 0) return;
       const radius = finiteNumber(fields.radius) ?? deps.brushes().eraser.radius;
-      commands.recordSceneChange((annotations) => eraseAnnotations(annotations, path, radius, makeId));
+      onDrawnPage(drawnOn, () => (annotations) => eraseAnnotations(annotations, path, radius, makeId));
     },
 
     setPage(index) {

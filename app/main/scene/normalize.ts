@@ -7,6 +7,7 @@ import {
 } from '../../src/bridge';
 import { normalizeFreehand } from './freehand';
 import type { IdMaker } from './ids';
+import { boundStoredRecord } from './limits';
 import { normalizeImage, normalizeText } from './note';
 import { normalizeShape } from './shape';
 import { pointOrNull, pressurePointListOrNull } from './values';
@@ -16,6 +17,8 @@ export interface NormalizeContext {
   readonly brushes: BrushDefaults;
   readonly textMode: string;
   readonly makeId: IdMaker;
+  /** Told why a record was cut to what can be drawn (a note's text, a path's points). */
+  readonly report?: (reason: string) => void;
 }
 
 /** The six auto-shape fields, copied, when `isAutoShape` is true; no fields otherwise. */
@@ -37,7 +40,9 @@ const FREEHAND_TOOLS = ['pen', 'highlighter', 'calligraphy', 'eraser'] as const;
 
 /** Never fails: anything that is not a record reads as an empty one. */
 export function normalizeStroke(raw: unknown, context: NormalizeContext): Annotation {
-  const input: StoredRecord = isRecord(raw) ? raw : {};
+  const bounded = boundStoredRecord(raw);
+  if (bounded.reason) context.report?.(bounded.reason);
+  const input: StoredRecord = isRecord(bounded.record) ? bounded.record : {};
   const tool = FREEHAND_TOOLS.find((name) => name === input.tool) ?? 'pen';
   const id = nonEmptyText(input.id) ?? context.makeId();
   switch (kindOf(input)) {

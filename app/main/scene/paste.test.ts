@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ImageAnnotation } from '../../src/bridge';
+import type { ImageAnnotation, Rect } from '../../src/bridge';
 import { NO_IMAGE, pasteClipboardImage, type PasteDeps, readPictureFile } from './paste';
 
 /** Enough of a PNG for its size to be read. */
@@ -14,12 +14,12 @@ function pngHeader(width: number, height: number): Uint8Array {
   return bytes;
 }
 
-function paste(options: { png?: Uint8Array | null; fileName?: string | null; screen?: { width: number; height: number } | null; opacity?: number; readFile?: PasteDeps['readFile'] }) {
+function paste(options: { png?: Uint8Array | null; fileName?: string | null; area?: Rect | null; opacity?: number; readFile?: PasteDeps['readFile'] }) {
   const added: ImageAnnotation[] = [];
   const errors: string[] = [];
   const result = pasteClipboardImage({
     clipboard: { readImagePng: async () => options.png ?? null, readFileName: async () => options.fileName ?? null },
-    primarySize: () => (options.screen === undefined ? { width: 1920, height: 1080 } : options.screen),
+    targetArea: () => (options.area === undefined ? { x: 0, y: 0, width: 1920, height: 1080 } : options.area),
     penOpacity: () => options.opacity ?? 0.8,
     makeId: () => 'img',
     log: { error: (line) => errors.push(line) },
@@ -38,12 +38,15 @@ const file = (name: string, content: Uint8Array | string) => {
 
 describe('pasting a clipboard image', () => {
   it.each([
-    ['1200 by 600 on 1920 by 1080', 1200, 600, { width: 1920, height: 1080 }, { x: 735, y: 428, width: 450, height: 225 }],
-    ['100 by 40 on 800 by 600', 100, 40, { width: 800, height: 600 }, { x: 350, y: 280, width: 100, height: 40 }],
-    ['tall picture on a small screen keeps the margin', 300, 900, { width: 200, height: 300 }, { x: 50, y: 50, width: 150, height: 450 }],
-    ['no primary display', 100, 100, null, { x: 450, y: 350, width: 100, height: 100 }],
-  ])('%s', async (_label, width, height, screen, placed) => {
-    const { answer, added } = await paste({ png: pngHeader(width, height), screen });
+    ['1200 by 600 on 1920 by 1080', 1200, 600, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 735, y: 428, width: 450, height: 225 }],
+    ['100 by 40 on 800 by 600', 100, 40, { x: 0, y: 0, width: 800, height: 600 }, { x: 350, y: 280, width: 100, height: 40 }],
+    ['on a second display, right of the first', 400, 300, { x: 1920, y: 0, width: 1280, height: 720 }, { x: 2360, y: 210, width: 400, height: 300 }],
+    ['in a zoomed, scrolled board view', 1200, 600, { x: 100, y: 0, width: 640, height: 360 }, { x: 195, y: 68, width: 450, height: 225 }],
+    ['nearly as large as the area: never off its right or bottom edge', 450, 450, { x: 0, y: 0, width: 480, height: 480 }, { x: 30, y: 30, width: 450, height: 450 }],
+    ['a picture taller than the area starts at its top', 300, 900, { x: 0, y: 0, width: 200, height: 300 }, { x: 50, y: 0, width: 150, height: 450 }],
+    ['no display known', 100, 100, null, { x: 450, y: 350, width: 100, height: 100 }],
+  ])('%s', async (_label, width, height, area, placed) => {
+    const { answer, added } = await paste({ png: pngHeader(width, height), area });
     expect(answer.ok).toBe(true);
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ id: 'img', tool: 'image', opacity: 0.8, ...placed });

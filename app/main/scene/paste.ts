@@ -1,9 +1,10 @@
 /**
  * Pasting a picture from the clipboard: the clipboard's image as PNG, or a
- * copied image file, sized to at most 450 and centred on the primary display.
+ * copied image file, sized to at most 450 and centred on what the display
+ * under the pointer shows.
  */
 import { extname } from 'node:path';
-import type { ImageAnnotation, PasteResult } from '../../src/bridge';
+import type { ImageAnnotation, PasteResult, Rect } from '../../src/bridge';
 import { FileReadError, readRegularFile } from '../files/durableFile';
 import { readImageInfo } from '../images/imageInfo';
 import type { ClipboardPort, LogPort } from '../platform/port';
@@ -12,7 +13,7 @@ import type { IdMaker } from './ids';
 export const NO_IMAGE = 'No image found in clipboard';
 export const MAX_PASTE_SIZE = 450;
 const MARGIN = 50;
-const FALLBACK_SCREEN = { width: 1000, height: 800 };
+const FALLBACK_AREA: Rect = { x: 0, y: 0, width: 1000, height: 800 };
 /** Larger files are refused rather than held in every snapshot and the state file. */
 export const MAX_IMAGE_FILE_BYTES = 64 * 1024 * 1024;
 
@@ -40,8 +41,8 @@ export function readPictureFile(path: string): Uint8Array | null {
 
 export interface PasteDeps {
   readonly clipboard: Pick<ClipboardPort, 'readImagePng' | 'readFileName'>;
-  /** Primary display size, or null when it is not known. */
-  readonly primarySize: () => { readonly width: number; readonly height: number } | null;
+  /** What the display under the pointer shows, in record coordinates; null when it is not known. */
+  readonly targetArea: () => Rect | null;
   readonly penOpacity: () => number;
   readonly makeId: IdMaker;
   readonly log: Pick<LogPort, 'error'>;
@@ -91,13 +92,15 @@ export function pastedSize(decoded: { width: number; height: number } | null): {
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-/** Centred on a screen of the primary display's size, at least 50 from its top-left corner. */
-export function pastedPosition(size: { width: number; height: number }, screen: { width: number; height: number } | null) {
-  const area = screen && screen.width > 0 && screen.height > 0 ? screen : FALLBACK_SCREEN;
-  return {
-    x: Math.max(MARGIN, Math.round((area.width - size.width) / 2)),
-    y: Math.max(MARGIN, Math.round((area.height - size.height) / 2)),
-  };
+/**
+ * Centred on the area, at least 50 from its top-left corner where there is
+ * room, and never off its right or bottom edge: a picture larger than the
+ * area starts at its corner.
+ */
+export function pastedPosition(size: { width: number; height: number }, area: Rect | null) {
+  const a = area && area.width > 0 && area.height > 0 ? area : FALLBACK_AREA;
+  const offset = (room: number, extent: number) => Math.max(0, Math.min(room - extent, Math.max(MARGIN, Math.round((room - extent) / 2))));
+  return { x: a.x + offset(a.width, size.width), y: a.y + offset(a.height, size.height) };
 }
 
 function decodedSize(bytes: Uint8Array) {
@@ -112,13 +115,13 @@ export async function pasteClipboardImage(deps: PasteDeps): Promise<PasteResult>
   const picture = await clipboardPicture(deps);
   if (!picture) return { ok: false, error: NO_IMAGE };
   const size = pastedSize(decodedSize(picture.bytes));
-  let screen: { width: number; height: number } | null = null;
+  let area: Rect | null = null;
   try {
-    screen = deps.primarySize();
+    area = deps.targetArea();
   } catch {
-    screen = null;
+    area = null;
   }
-  const { x, y } = pastedPosition(size, screen);
+  const { x, y } = pastedPosition(size, area);
   const opacity = deps.penOpacity();
   deps.addImage(Object.freeze({
     id: deps.makeId(),

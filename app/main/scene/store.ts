@@ -45,6 +45,11 @@ export interface SceneStore {
   goToPage(index: number): void;
   /** Fills the store from the parsed state file's scene members, taking over its records (no copy). */
   loadPersisted(file: unknown, rememberDesktop: boolean): void;
+  /**
+   * Adds records a start is still reading to the end of the desktop page,
+   * with no history step: they were there before anything happened.
+   */
+  appendLoaded(records: readonly unknown[]): void;
   /** What the state file holds of the scene. */
   persistedScene(): PersistedScene;
   /** The notebook's lists, page by page, for notebook files. */
@@ -55,8 +60,15 @@ export interface SceneStore {
    * their records are frozen where they are instead of copied.
    */
   replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown, owned?: boolean): void;
+  /** Replaces the notebook with lists already made stored records (`storedAnnotations`); histories start empty. */
+  adoptNotebook(lists: readonly AnnotationList[], currentPageIndex: number): void;
   /** A fresh notebook of one empty page; in "transparent" the desktop page is emptied too. */
   newNotebook(): void;
+  /**
+   * Runs `action` with the desktop page (`board` false) or the notebook page
+   * `pageIndex` as the current scene, then makes the current scene what it was.
+   */
+  onPage(board: boolean, pageIndex: number, action: () => void): void;
 }
 
 /**
@@ -142,6 +154,10 @@ export function createSceneStore(): SceneStore {
         index = clampPageIndex(content.currentPageIndex, notebook.length);
       }
     },
+    appendLoaded(records) {
+      const stored = storedAnnotations(records, true);
+      if (stored.length > 0) desktop = pageOf([...desktop.annotations, ...stored]);
+    },
     persistedScene: () => ({
       desktopPage: { annotations: desktop.annotations },
       pages: notebook.map((page) => ({ annotations: page.annotations })),
@@ -153,10 +169,25 @@ export function createSceneStore(): SceneStore {
       notebook = pages.length > 0 ? pages : [pageOf()];
       index = clampPageIndex(currentPageIndex, notebook.length);
     },
+    adoptNotebook(lists, currentPageIndex) {
+      notebook = lists.length > 0 ? lists.map((list) => pageOf(list)) : [pageOf()];
+      index = clampPageIndex(currentPageIndex, notebook.length);
+    },
     newNotebook() {
       notebook = [pageOf()];
       index = 0;
       if (!board) desktop = pageOf();
+    },
+    onPage(onBoard, pageIndex, action) {
+      const was = { board, index };
+      board = onBoard;
+      if (onBoard) index = pageIndex;
+      try {
+        action();
+      } finally {
+        board = was.board;
+        index = was.index;
+      }
     },
   };
   return store;

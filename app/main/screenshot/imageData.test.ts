@@ -29,3 +29,10 @@ describe('reading an export data URL', () => {
     expect(() => decodeImageDataUrl(url)).toThrow('larger than');
   });
 });
+
+describe('a large data URL that is no picture', () => {
+  it('is refused from its first bytes, whatever follows', () => {
+    const url = `data:image/png;base64,${Buffer.from('GIF89a, not ours').toString('base64')}${'A'.repeat(60 * 1024 * 1024)}`;
+    expect(() => decodeImageDataUrl(url)).toThrow('not a PNG, JPEG or WebP');
+  });
+});

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exportFormatOf, resolveSaveTarget, saveDialogOptions, screenshotFileName, type PathKind } from './savePath';
 
@@ -13,7 +14,7 @@ const kindOf = (path: string): PathKind => DISK[path] ?? 'missing';
 
 describe('save path rules', () => {
   it.each([
-    ['an existing folder receives the generated name', '/shots', { kind: 'file', path: '/shots/Tavlo_1.png' }],
+    ['an existing folder receives the generated name', '/shots', { kind: 'file', path: join('/shots', 'Tavlo_1.png') }],
     ['a new file name in an existing folder is the file itself', '/home/me/out.png', { kind: 'file', path: '/home/me/out.png' }],
     ['a path that does not exist is written as a file of that name', '/home/me/shots', { kind: 'file', path: '/home/me/shots' }],
     ['an existing file is replaced', '/home/me/notes.txt', { kind: 'file', path: '/home/me/notes.txt' }],
@@ -46,7 +47,7 @@ describe('formats and names', () => {
     expect(screenshotFileName(1766534400123.7, 'webp')).toBe('Tavlo_1766534400123.webp');
     expect(saveDialogOptions('/pics', 'Tavlo_5.jpeg', 'jpeg')).toEqual({
       title: 'Save Screenshot / Export',
-      defaultPath: '/pics/Tavlo_5.jpeg',
+      defaultPath: join('/pics', 'Tavlo_5.jpeg'),
       filters: [{ name: 'JPEG', extensions: ['jpeg'] }, { name: 'All Files', extensions: ['*'] }],
     });
   });

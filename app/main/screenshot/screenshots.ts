@@ -133,6 +133,8 @@ export function createScreenshots(ctx: AppContext): Screenshots {
       complete(slot, false);
       return;
     }
+    // The keyboard goes to the selection, so Escape can leave it before any click there.
+    window.focus();
     slot.timer = setTimeout(() => {
       if (pending !== slot) return;
       cancelInPage(slot);

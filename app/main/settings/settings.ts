@@ -3,7 +3,7 @@
  * the five preferences and the hotkeys change together, or nothing changes.
  */
 import {
-  type BrushDefaults, type ExportDefaults, type HotkeyFailure, type HotkeyTable, isRecord, type SettingsResult,
+  FADING_INK_HOLD_SECONDS, normalizeFadingInkHold, type BrushDefaults, type ExportDefaults, type HotkeyFailure, type HotkeyTable, isRecord, type SettingsResult,
 } from '../../src/bridge';
 import type { AppContext } from '../context';
 import { registerShortcuts } from '../hotkeys/shortcuts';
@@ -18,6 +18,7 @@ export type CompleteSettings = {
   readonly brushDefaults: BrushDefaults;
   readonly hotkeys: HotkeyTable;
   readonly exportDefaults: ExportDefaults;
+  readonly fadingInkHoldSeconds: number;
 } & { readonly [K in Preference]: boolean };
 
 const EXPORT_FORMATS: readonly string[] = ['png', 'jpeg', 'webp'];
@@ -55,13 +56,17 @@ function tableHotkeys(hotkeys: unknown): HotkeyTable {
  * Brushes, hotkeys and export settings complete from the defaults, not from
  * the current values; a preference that is not a boolean keeps its current value.
  */
-export function normalizeSettingsPayload(payload: unknown, current: Readonly<Record<Preference, boolean>>): CompleteSettings {
+export function normalizeSettingsPayload(
+  payload: unknown, current: Readonly<Record<Preference, boolean>> & { readonly fadingInkHoldSeconds?: number },
+): CompleteSettings {
   const given = isRecord(payload) ? payload : {};
+  const hold = typeof given.fadingInkHoldSeconds === 'number' ? given.fadingInkHoldSeconds : current.fadingInkHoldSeconds;
   const preference = (key: Preference) => (typeof given[key] === 'boolean' ? (given[key] as boolean) : current[key]);
   return {
     brushDefaults: withSaneBrushes(normalizeBrushDefaults(given.brushDefaults)),
     hotkeys: tableHotkeys(given.hotkeys),
     exportDefaults: withSaneExport(normalizeExportDefaults(given.exportDefaults)),
+    fadingInkHoldSeconds: normalizeFadingInkHold(hold),
     clickHalo: preference('clickHalo'),
     rememberContentAfterExit: preference('rememberContentAfterExit'),
     clearOnMinimize: preference('clearOnMinimize'),
@@ -77,6 +82,7 @@ function settingsOf(state: LiveState): CompleteSettings {
     brushDefaults: state.brushDefaults,
     hotkeys: state.hotkeys,
     exportDefaults: state.exportDefaults,
+    fadingInkHoldSeconds: state.fadingInkHoldSeconds,
     clickHalo: state.clickHalo,
     rememberContentAfterExit: state.rememberContentAfterExit,
     clearOnMinimize: state.clearOnMinimize,
@@ -89,6 +95,7 @@ function settingsOf(state: LiveState): CompleteSettings {
 function storeSettings(state: LiveState, settings: Omit<CompleteSettings, 'hotkeys'>): void {
   state.brushDefaults = settings.brushDefaults;
   state.exportDefaults = settings.exportDefaults;
+  state.fadingInkHoldSeconds = settings.fadingInkHoldSeconds;
   for (const key of PREFERENCES) state[key] = settings[key];
 }
 
@@ -128,13 +135,21 @@ export function applySettingsPayload(ctx: AppContext, payload: unknown): Setting
     putBack();
     return failed([]);
   }
+  applyLoginItem(ctx);
+  ctx.broadcastState();
+  return { ok: true, failures: [] };
+}
+
+/**
+ * The system's login item as "Start on system login" says. Also run at start:
+ * an update runs the old uninstaller, which removes the login item.
+ */
+export function applyLoginItem(ctx: AppContext): void {
   try {
     ctx.platform.app.setLoginItemSettings({ openAtLogin: ctx.state.startOnLogin });
   } catch (error) {
     ctx.log.error(`Failed to update login item settings: ${error instanceof Error ? error.message : String(error)}`);
   }
-  ctx.broadcastState();
-  return { ok: true, failures: [] };
 }
 
 /** Every setting back to its default; the tool, modes, board and drawings stay. */
@@ -143,6 +158,7 @@ export function resetSettings(ctx: AppContext): SettingsResult {
     brushDefaults: DEFAULT_BRUSHES,
     hotkeys: DEFAULT_HOTKEYS,
     exportDefaults: DEFAULT_EXPORT,
+    fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
     clickHalo: false,
     rememberContentAfterExit: false,
     clearOnMinimize: false,

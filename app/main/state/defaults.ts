@@ -1,5 +1,5 @@
 /** The default app state: one constant table that commands never change. */
-import { type AppState, deepFreeze, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../src/bridge';
+import { type AppState, deepFreeze, FADING_INK_HOLD_SECONDS, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../src/bridge';
 
 export { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../src/bridge';
 
@@ -16,6 +16,8 @@ export const DEFAULT_STATE: AppState = deepFreeze({
   toolbarOrientation: 'vertical',
   backgroundMode: 'transparent',
   clickHalo: false,
+  fadingInk: false,
+  fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
   activeTool: 'pen',
   activeShapeType: 'rectangle',
   textMode: 'plain',

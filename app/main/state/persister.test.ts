@@ -10,21 +10,25 @@ function setup(content: () => unknown, extra: Partial<PersisterDeps> = {}) {
   const errors: string[] = [];
   const notices: boolean[] = [];
   const persister = createStatePersister({
-    target: () => target, content, limit: 1000, logError: (line) => errors.push(line), tooLarge: (on) => notices.push(on), ...extra,
+    target: () => target, content, limit: 1000, logError: (line) => errors.push(line), tooLarge: (on) => notices.push(on),
+    // Every change is folded into the state file at once, unless a test says otherwise.
+    compactShare: 0, compactMinBytes: 0, ...extra,
   });
+  persister.adoptLoaded({ content: {}, fingerprint: 'none', stateBytes: 0, journal: null, replayed: false });
   return { dir, target, errors, notices, persister };
 }
 
 describe('the state file writer', () => {
   it('refuses a file the reader could not take back, keeps the old one, says so once, and recovers', async () => {
-    let content: unknown = { annotations: [{ id: 'small' }] };
+    const file = (annotations: unknown[]) => ({ version: 2, state: { desktopPage: { annotations } } });
+    let content: unknown = file([{ id: 'small' }]);
     const { target, errors, notices, persister } = setup(() => content);
     persister.request(0);
     await persister.idle();
     const small = readFileSync(target, 'utf8');
     expect(small).toBe(JSON.stringify(content, null, 2));
 
-    content = { annotations: [{ id: 'big', text: 'x'.repeat(2000) }] };
+    content = file([{ id: 'big', text: 'x'.repeat(2000) }]);
     persister.request(0);
     await persister.idle();
     persister.flushSync();
@@ -35,7 +39,7 @@ describe('the state file writer', () => {
     ]);
     expect(notices).toEqual([true]);
 
-    content = { annotations: [{ id: 'fits again' }] };
+    content = file([{ id: 'fits again' }]);
     persister.request(0);
     await persister.idle();
     expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual(content);
@@ -44,7 +48,10 @@ describe('the state file writer', () => {
 
   it('prepares the loaded records ahead, so the first write serialises none of them', async () => {
     const records = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
-    const { target, persister } = setup(() => ({ annotations: records }), { limit: 1e6 });
+    const content = { version: 2, state: { desktopPage: { annotations: records } } };
+    const { target, persister } = setup(() => content, { limit: 1e6 });
+    // Loaded from a journal alone: the state file is still to be written.
+    persister.adoptLoaded({ content, fingerprint: 'none', stateBytes: 0, journal: null, replayed: false });
     await persister.warmUp();
     const stringify = vi.spyOn(JSON, 'stringify');
     try {
@@ -54,7 +61,7 @@ describe('the state file writer', () => {
     } finally {
       stringify.mockRestore();
     }
-    expect(readFileSync(target, 'utf8')).toBe(JSON.stringify({ annotations: records }, null, 2));
+    expect(readFileSync(target, 'utf8')).toBe(JSON.stringify(content, null, 2));
   });
 
   it('writes nothing once blocked, neither later nor at quit', async () => {
@@ -73,8 +80,9 @@ describe('the state file writer', () => {
     persister.request(0);
     await persister.idle();
     expect(errors).toEqual([expect.stringMatching(/^Failed to persist state: /)]);
+    errors.length = 0;
     persister.request(0);
     await persister.idle();
-    expect(errors).toHaveLength(2);
+    expect(errors).toEqual([expect.stringMatching(/^Failed to persist state: /)]);
   });
 });

@@ -5,8 +5,10 @@
 import { constants as bufferConstants } from 'node:buffer';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { isRecord, type StoredRecord } from '../../src/bridge';
+import { lstatSync, statSync } from 'node:fs';
+import { isRecord, normalizeFadingInkHold, type StoredRecord } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
+import { JournalDamage, readJournal, replayJournal, type ReadJournal } from './journal';
 import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, STATE_FILE_VERSION, type LiveState } from './defaults';
 import { normalizeBoardViewport, normalizeBrushDefaults, normalizeExportDefaults, normalizeHotkeys } from './normalize';
@@ -22,27 +24,87 @@ export const STATE_FILE_LIMIT = Math.min(4 * 1024 ** 3, bufferConstants.MAX_LENG
 
 export type ReadOutcome =
   | { readonly kind: 'missing'; readonly content: Record<string, unknown> }
-  | { readonly kind: 'loaded'; readonly content: Record<string, unknown> }
+  | { readonly kind: 'loaded'; readonly content: Record<string, unknown>; readonly size: number }
   /** The file is there but holds nothing loadable; `reason` says why. */
   | { readonly kind: 'damaged'; readonly content: Record<string, unknown>; readonly reason: string };
+
+/** What the content of a parsed file makes of it: loaded when it is an object with a `state` record. */
+export function outcomeOf(parsed: unknown, size: number): ReadOutcome {
+  if (!isRecord(parsed)) return { kind: 'damaged', content: {}, reason: 'not a JSON object' };
+  if (!isRecord(parsed.state)) return { kind: 'damaged', content: {}, reason: 'no "state" record' };
+  return { kind: 'loaded', content: parsed, size };
+}
 
 /** Reads and parses the file; a damaged one gives an empty record and the reason. */
 export function readStateFile(filePath: string, limit = STATE_FILE_LIMIT): ReadOutcome {
   let parsed: unknown;
+  let size = 0;
   try {
-    parsed = parseJsonBytes(readRegularFile(filePath, limit));
+    const bytes = readRegularFile(filePath, limit);
+    size = bytes.length;
+    parsed = parseJsonBytes(bytes);
   } catch (error) {
     if (error instanceof FileReadError && error.reason === 'missing') return { kind: 'missing', content: {} };
     return { kind: 'damaged', content: {}, reason: error instanceof Error ? error.message : String(error) };
   }
-  if (!isRecord(parsed)) return { kind: 'damaged', content: {}, reason: 'not a JSON object' };
-  if (!isRecord(parsed.state)) return { kind: 'damaged', content: {}, reason: 'no "state" record' };
-  return { kind: 'loaded', content: parsed };
+  return outcomeOf(parsed, size);
 }
 
-/** The parsed file, or an empty record when it is missing, unreadable or not an object. */
+export type JournalOutcome =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'read'; readonly journal: ReadJournal }
+  /** The journal is there but cannot be used on top of the state file; `reason` says why. */
+  | { readonly kind: 'damaged'; readonly reason: string };
+
+/** Reads the journal beside a state file whose fingerprint is `fingerprint`. */
+export function readJournalFile(path: string, fingerprint: string, limit = STATE_FILE_LIMIT): JournalOutcome {
+  try {
+    // A link is never followed: it could lead anywhere, and a journal is always a file of our own.
+    if (lstatSync(path).isSymbolicLink()) return { kind: 'damaged', reason: `${path}: a link, not a journal` };
+  } catch {
+    return { kind: 'missing' };
+  }
+  try {
+    return { kind: 'read', journal: readJournal(readRegularFile(path, limit), fingerprint) };
+  } catch (error) {
+    if (error instanceof FileReadError && error.reason === 'missing') return { kind: 'missing' };
+    return { kind: 'damaged', reason: error instanceof JournalDamage ? `the journal ${error.message}` : error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * The state file's content with the journal's lines on top; the content as
+ * it was (and the reason) when a line refers to what the content lacks.
+ */
+export function contentWithJournal(content: Record<string, unknown>, journal: ReadJournal): { content: Record<string, unknown>; damage?: string } {
+  if (journal.entries.length === 0) return { content };
+  try {
+    return { content: replayJournal(content, journal.entries) };
+  } catch (error) {
+    return { content, damage: error instanceof JournalDamage ? `the journal's ${error.message}` : String(error) };
+  }
+}
+
+/**
+ * What a start would load: the parsed file with its journal replayed, or an
+ * empty record when the file is missing, unreadable or not an object (a
+ * journal that cannot be used on top of it is left out).
+ */
 export function readPersistedState(filePath: string): Record<string, unknown> {
-  return readStateFile(filePath).content;
+  const read = readStateFile(filePath);
+  const found = readJournalFile(`${filePath}.journal`, read.kind === 'loaded' ? fingerprintOfFile(filePath) : 'none');
+  if (found.kind !== 'read') return read.content;
+  return contentWithJournal(read.content, found.journal).content;
+}
+
+/** The identity of a state file on disk: a journal names the one it continues by it. */
+export function fingerprintOfFile(path: string): string {
+  try {
+    const stat = statSync(path, { bigint: true });
+    return `${stat.size}:${stat.ino}:${stat.mtimeNs}`;
+  } catch {
+    return 'none';
+  }
 }
 
 /**
@@ -84,7 +146,7 @@ export function removeStaleTemporaryFiles(dir: string): void {
 /** The plain fields taken from the file when they have the default's type. */
 const PERSISTED_FLAGS = [
   'overlayVisible', 'passThrough', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin',
-  'checkUpdatesOnStartup', 'penPressure',
+  'checkUpdatesOnStartup', 'fadingInk', 'penPressure',
 ] as const satisfies readonly (keyof LiveState)[];
 const PERSISTED_TEXTS = ['toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode'] as const satisfies readonly (keyof LiveState)[];
 
@@ -139,6 +201,7 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
     state.hotkeys = normalizeHotkeys(fileState.hotkeys);
     state.exportDefaults = normalizeExportDefaults(fileState.exportDefaults);
     state.boardViewport = normalizeBoardViewport(fileState.boardViewport);
+    state.fadingInkHoldSeconds = normalizeFadingInkHold(fileState.fadingInkHoldSeconds);
     for (const key of LEGACY_FIELDS) legacy[key] = fileState[key];
   }
   state.overlayVisible = true;
@@ -173,6 +236,8 @@ export function buildStateFile(state: LiveState, scene: PersistedSceneLists): un
       clearOnMinimize: state.clearOnMinimize,
       startOnLogin: state.startOnLogin,
       checkUpdatesOnStartup: state.checkUpdatesOnStartup,
+      fadingInk: state.fadingInk,
+      fadingInkHoldSeconds: normalizeFadingInkHold(state.fadingInkHoldSeconds),
       penPressure: state.penPressure,
       desktopPage: { annotations: scene.desktopPage.annotations ?? [] },
       pages: scene.pages.map((page) => ({ annotations: page.annotations ?? [] })),

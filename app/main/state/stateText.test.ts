@@ -131,11 +131,12 @@ describe('a list none of whose records was serialised before', () => {
       const records = () => stringify.mock.calls.map(([value]) => value).filter((value) => value === added || page.includes(value as never));
       const added = stroke('added');
       streamed(buildStateFile(state, scene([], [page])), cache);
-      expect(records()).toEqual([]);
+      // Each record once, compactly: the file's indented text is made from that.
+      expect(records()).toEqual(page);
       // An erase: the second record gone, one added.
       const changed = [page[0]!, ...page.slice(2), added];
       const text = streamed(buildStateFile(state, scene([], [changed])), cache);
-      expect(records()).toEqual([added]);
+      expect(records()).toEqual([...page, added]);
       expect(text).toBe(JSON.stringify(buildStateFile(state, scene([], [changed])), null, 2));
     } finally {
       stringify.mockRestore();

@@ -1,14 +1,14 @@
 /**
  * The state file's text as a list of pieces, byte for byte what
  * `JSON.stringify(file, null, 2)` gives, without ever building that one
- * string: the drawings can be larger than any string can be. Each annotation
- * record's text is kept per record, and each list's run of record texts per
- * list (records and lists never change in place), so a write serialises
- * only the records that are new since the last one, and a list that did not
- * change costs nothing at all.
+ * string: the drawings can be larger than any string can be. Records keep
+ * one text each, the compact one every other consumer shares (recordText.ts);
+ * the file's indented text is derived from it as it is written and never
+ * kept, so a record costs its compact text in memory and nothing more.
  */
+import { hasRecordText, recordText } from './recordText';
 
-/** The elements of an annotation list: their bytes come from the cache, filled off the hot path. */
+/** The elements of an annotation list: their bytes are derived from each record's compact text as they are written. */
 export interface ListPiece {
   readonly list: readonly unknown[];
   /** The elements' indentation in the file. */
@@ -22,239 +22,126 @@ interface ListText {
   readonly size: number;
 }
 
-/** A list's text from one serialisation of the whole list, its records not cut out yet. */
-interface WholeList {
-  readonly list: readonly unknown[];
-  /** The list's elements, the first one led by a comma too. */
-  readonly text: Buffer;
+const QUOTE = 0x22, BACKSLASH = 0x5c, COMMA = 0x2c, COLON = 0x3a, SPACE = 0x20, NEWLINE = 0x0a;
+const OPEN_OBJECT = 0x7b, CLOSE_OBJECT = 0x7d, OPEN_ARRAY = 0x5b, CLOSE_ARRAY = 0x5d;
+
+/**
+ * Compact JSON (as JSON.stringify writes it: no space outside strings)
+ * re-written with two-space indentation, as JSON.stringify(value, null, 2)
+ * would, nested at `indent`, and led by ",\n" and that indentation.
+ */
+export function indentCompact(compact: string, indent: string): Buffer {
+  const input = Buffer.from(compact, 'utf8');
+  const base = Buffer.from(indent, 'utf8');
+  // Each byte outside strings gains at most a new line and the deepest indentation.
+  let room = input.length * 2 + base.length + 2;
+  let out = Buffer.allocUnsafe(room);
+  let n = 0;
+  let depth = 0;
+  const ensure = (more: number) => {
+    if (n + more <= room) return;
+    room = Math.max(room * 2, n + more);
+    const bigger = Buffer.allocUnsafe(room);
+    out.copy(bigger, 0, 0, n);
+    out = bigger;
+  };
+  const newline = () => {
+    ensure(1 + base.length + depth * 2);
+    out[n++] = NEWLINE;
+    n += base.copy(out, n);
+    for (let k = 0; k < depth * 2; k++) out[n++] = SPACE;
+  };
+  ensure(1);
+  out[n++] = COMMA;
+  newline();
+  for (let i = 0; i < input.length; i++) {
+    const byte = input[i]!;
+    if (byte === QUOTE) {
+      let j = i + 1;
+      while (input[j] !== QUOTE) j += input[j] === BACKSLASH ? 2 : 1;
+      ensure(j + 1 - i);
+      n += input.copy(out, n, i, j + 1);
+      i = j;
+      continue;
+    }
+    if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
+      const next = input[i + 1];
+      ensure(2);
+      out[n++] = byte;
+      if (next === CLOSE_OBJECT || next === CLOSE_ARRAY) {
+        out[n++] = next;
+        i++;
+        continue;
+      }
+      depth++;
+      newline();
+      continue;
+    }
+    if (byte === CLOSE_OBJECT || byte === CLOSE_ARRAY) {
+      depth--;
+      newline();
+      ensure(1);
+      out[n++] = byte;
+      continue;
+    }
+    if (byte === COMMA) {
+      ensure(1);
+      out[n++] = COMMA;
+      newline();
+      continue;
+    }
+    ensure(2);
+    out[n++] = byte;
+    if (byte === COLON) out[n++] = SPACE;
+  }
+  return out.subarray(0, n);
 }
 
-const COMMA = 0x2c;
-const NEWLINE = 0x0a;
-
-/** Record texts are packed into slabs of this size, so neighbours in a list are usually neighbours in memory. */
-const SLAB_BYTES = 1024 * 1024;
-
-/** Record text and list text by indentation, then by identity. */
+/**
+ * Record texts for the files: each element's bytes derived from its record's
+ * compact text (serialised once in its life, the first time any consumer asks).
+ */
 export class RecordTextCache {
-  private readonly records = new Map<string, WeakMap<object, Buffer>>();
-  private readonly lists = new Map<string, WeakMap<object, ListText>>();
-  /** Records whose text is still only part of their list's (see `wholeList`), by indentation. */
-  private readonly wholes = new Map<string, WeakMap<object, WholeList>>();
-  private slab = Buffer.allocUnsafeSlow(0);
-  private slabUsed = 0;
-
-  /** A record's bytes, packed behind the previous record's where they fit. */
-  private pack(text: string): Buffer {
-    // Three bytes per UTF-16 unit at most: where that much room is left, one pass encodes and measures.
-    if (text.length * 3 <= this.slab.length - this.slabUsed) {
-      const start = this.slabUsed;
-      this.slabUsed += this.slab.write(text, start, 'utf8');
-      return this.slab.subarray(start, this.slabUsed);
-    }
-    const length = Buffer.byteLength(text, 'utf8');
-    if (length > SLAB_BYTES / 4) return Buffer.from(text, 'utf8');
-    if (this.slabUsed + length > this.slab.length) {
-      this.slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
-      this.slabUsed = 0;
-    }
-    const start = this.slabUsed;
-    this.slab.write(text, start, length, 'utf8');
-    this.slabUsed += length;
-    return this.slab.subarray(start, start + length);
-  }
-
-  private recordsAt(indent: string): WeakMap<object, Buffer> {
-    let cache = this.records.get(indent);
-    if (!cache) this.records.set(indent, (cache = new WeakMap()));
-    return cache;
-  }
-
-  /** ",\n" + indentation + the element's text, from the cache or serialised now. */
+  /** ",\n" + indentation + the element's text at that indentation. */
   element(item: unknown, indent: string): Uint8Array {
-    const cacheable = item !== null && typeof item === 'object';
-    const cache = this.recordsAt(indent);
-    let bytes = cacheable ? cache.get(item) : undefined;
-    if (!bytes && cacheable && this.cutWhole(item, indent)) bytes = cache.get(item);
-    if (!bytes) {
-      // A newline is never part of serialised content (strings escape it), so indenting is a plain replace.
-      const text = (JSON.stringify(item, null, 2) ?? 'null').replaceAll('\n', `\n${indent}`);
-      bytes = this.pack(`,\n${indent}${text}`);
-      if (cacheable) cache.set(item, bytes);
-    }
-    return bytes;
+    const compact = item !== null && typeof item === 'object' ? recordText(item) : JSON.stringify(item) ?? 'null';
+    return indentCompact(compact, indent);
   }
 
-  /** Whether the element's text is cached already. */
-  hasElement(item: unknown, indent: string): boolean {
-    return item !== null && typeof item === 'object' && (this.recordsAt(indent).has(item) || this.wholesAt(indent).has(item));
-  }
-
-  private wholesAt(indent: string): WeakMap<object, WholeList> {
-    let cache = this.wholes.get(indent);
-    if (!cache) this.wholes.set(indent, (cache = new WeakMap()));
-    return cache;
-  }
-
-  /**
-   * Cuts the texts of the records of the list `item`'s text came with, all at
-   * once. A record closes on the only line indented exactly `indent` that
-   * starts with "}" (a string never holds a newline), so when those lines
-   * number the records, each is cut exactly; otherwise (a record that is not
-   * a many-line object) none is, and they are serialised on their own.
-   */
-  private cutWhole(item: object, indent: string): boolean {
-    const wholes = this.wholesAt(indent);
-    const whole = wholes.get(item);
-    if (!whole) return false;
-    for (const record of whole.list) wholes.delete(record as object);
-    const { text, list } = whole;
-    const end = Buffer.from(`\n${indent}}`, 'utf8');
-    const cuts: Buffer[] = [];
-    let start = 0;
-    for (let at = text.indexOf(end); at >= 0 && cuts.length < list.length; at = text.indexOf(end, start)) {
-      const stop = at + end.length;
-      cuts.push(text.subarray(start, stop));
-      start = stop;
-    }
-    if (cuts.length !== list.length || start !== text.length) return false;
-    const cache = this.recordsAt(indent);
-    cuts.forEach((bytes, i) => cache.set(list[i] as object, bytes));
-    return true;
-  }
-
-  private listsAt(indent: string): WeakMap<object, ListText> {
-    let cache = this.lists.get(indent);
-    if (!cache) this.lists.set(indent, (cache = new WeakMap()));
-    return cache;
+  /** Whether the element's text needs no serialising any more. */
+  hasElement(item: unknown, _indent: string): boolean {
+    return item !== null && typeof item === 'object' && hasRecordText(item);
   }
 
   hasList(piece: ListPiece): boolean {
-    return this.listsAt(piece.indent).has(piece.list);
+    return piece.list.every((item) => this.hasElement(item, piece.indent));
   }
 
-  /**
-   * The list's element texts, in order, the first without its comma.
-   * Neighbours in one slab become one view, so a write hands the system a
-   * few large pieces rather than one per record. `base`, a list written
-   * before in the same place, lends its views when the new list only adds
-   * records after it (a stroke drawn).
-   */
-  list(piece: ListPiece, base?: ListPiece): ListText {
-    const cache = this.listsAt(piece.indent);
-    let text = cache.get(piece.list);
-    if (text) return text;
-    const { list, indent } = piece;
-    let from = 0;
-    let bytes: Buffer[] = [];
+  /** The list's element texts, in order, the first without its comma. */
+  list(piece: ListPiece, _base?: ListPiece): ListText {
+    const bytes: Uint8Array[] = [];
     let size = 0;
-    const before = base && base.indent === indent ? cache.get(base.list) : undefined;
-    if (before && base!.list.length > 0 && base!.list.length <= list.length) {
-      let shared = 0;
-      while (shared < base!.list.length && base!.list[shared] === list[shared]) shared++;
-      if (shared === base!.list.length) {
-        bytes = [...(before.bytes as Buffer[])];
-        size = before.size;
-        from = shared;
-      }
-    }
-    if (from === 0) {
-      const whole = this.reindented(list, indent) ?? this.wholeList(list, indent);
-      if (whole) {
-        cache.set(list, whole);
-        return whole;
-      }
-    }
-    for (let i = from; i < list.length; i++) {
-      let element = this.element(list[i], indent) as Buffer;
+    for (const [i, item] of piece.list.entries()) {
+      let element = this.element(item, piece.indent) as Buffer;
       if (i === 0) element = element.subarray(1);
+      bytes.push(element);
       size += element.length;
-      const last = bytes[bytes.length - 1];
-      if (last && last.buffer === element.buffer && last.byteOffset + last.length === element.byteOffset) {
-        bytes[bytes.length - 1] = Buffer.from(last.buffer, last.byteOffset, last.length + element.length);
-      } else {
-        bytes.push(element);
+    }
+    return { bytes, size };
+  }
+
+  /** The list's element texts a few records at a time, the first without its comma. */
+  *listGroups(piece: ListPiece, groupSize: number): Generator<Uint8Array[]> {
+    let group: Uint8Array[] = [];
+    for (const [i, item] of piece.list.entries()) {
+      const element = this.element(item, piece.indent) as Buffer;
+      group.push(i === 0 ? element.subarray(1) : element);
+      if (group.length >= groupSize) {
+        yield group;
+        group = [];
       }
     }
-    text = { bytes, size };
-    cache.set(list, text);
-    return text;
-  }
-
-  /**
-   * A list none of whose records is known yet (a notebook just opened),
-   * serialised in one call and encoded once, faster than record by record.
-   * Its records' own texts are cut out of it only when one is first asked for.
-   */
-  private wholeList(list: readonly unknown[], indent: string): ListText | null {
-    if (list.length === 0 || indent.length < STEP.length || indent.length % STEP.length !== 0 || indent.trim() !== '') return null;
-    for (const item of list) if (this.hasElement(item, indent)) return null;
-    // Nested in arrays, the list's elements land at `indent`; the nesting's own brackets are cut off below.
-    let nested: unknown = list;
-    let head = '';
-    let tail = '';
-    for (let depth = 1; depth < indent.length / STEP.length; depth++) {
-      nested = [nested];
-      head = `${head}[\n${STEP.repeat(depth)}`;
-      tail = `\n${STEP.repeat(depth - 1)}]${tail}`;
-    }
-    let json: string;
-    try {
-      json = JSON.stringify(nested, null, 2);
-    } catch {
-      // Longer than any string can be (pictures): record by record, each on its own, still fits.
-      return null;
-    }
-    // After the list's own "[" comes its first element's line; before its "]", the last one's end.
-    const elements = json.slice(head.length + 1, json.length - tail.length - (indent.length - STEP.length) - 2);
-    // Led by a comma, as every record's own text is (see `element`); the list's text starts after it.
-    const text = Buffer.allocUnsafeSlow(Buffer.byteLength(elements, 'utf8') + 1);
-    text[0] = COMMA;
-    text.write(elements, 1, 'utf8');
-    return this.adoptWhole(list, indent, text);
-  }
-
-  /** `text`, the list's elements led by a comma, as the list's text; its records are cut out when first needed. */
-  private adoptWhole(list: readonly unknown[], indent: string, text: Buffer): ListText {
-    const whole: WholeList = { list, text };
-    const wholes = this.wholesAt(indent);
-    for (const item of list) if (item !== null && typeof item === 'object') wholes.set(item, whole);
-    return { bytes: [text.subarray(1)], size: text.length - 1 };
-  }
-
-  /**
-   * The list's text at `indent` made from its text at a deeper indentation
-   * (a notebook's pages sit deeper in the state file than in a notebook
-   * file): every line of it starts with at least that indentation, so
-   * dropping the difference after each newline gives the same bytes
-   * serialising would, several times faster.
-   */
-  private reindented(list: readonly unknown[], indent: string): ListText | null {
-    if (list.length === 0 || indent.trim() !== '') return null;
-    for (const [deeper, lists] of this.lists) {
-      if (deeper.length <= indent.length || deeper.trim() !== '') continue;
-      const known = lists.get(list);
-      if (!known) continue;
-      const drop = deeper.length - indent.length;
-      const text = Buffer.allocUnsafeSlow(known.size + 1);
-      text[0] = COMMA;
-      let out = 1;
-      // A piece may end inside a line's indentation: the spaces still to drop carry over.
-      let skip = 0;
-      for (const part of known.bytes) {
-        for (let i = 0; i < part.length; i++) {
-          const byte = part[i]!;
-          if (skip > 0) {
-            skip--;
-            continue;
-          }
-          text[out++] = byte;
-          if (byte === NEWLINE) skip = drop;
-        }
-      }
-      return this.adoptWhole(list, indent, text.subarray(0, out));
-    }
-    return null;
+    if (group.length > 0) yield group;
   }
 }
 
@@ -315,9 +202,9 @@ export function textPieces(value: unknown): TextPiece[] {
 }
 
 /**
- * One cache for every file written from the drawings (the state file, the
- * notebooks and their archives), so a record serialised for one write is
- * never serialised again at the same indentation; entries go with their records.
+ * The texts of every file written from the drawings (the state file, the
+ * notebooks and their archives): each record is serialised once in its life,
+ * compactly, and every file's indentation is derived from that.
  */
 export const sharedRecordTexts = new RecordTextCache();
 
@@ -335,46 +222,41 @@ export function samePieces(a: readonly TextPiece[] | null, b: readonly TextPiece
   return true;
 }
 
-/**
- * The pieces as bytes and their total size, every list's text from the cache
- * (serialised now where missing); `before`, the pieces written last, lends
- * the text of lists that only grew.
- */
+/** The pieces as bytes and their total size, each record's text derived now. */
 export function pieceBytes(
-  pieces: readonly TextPiece[], cache: RecordTextCache, before: readonly TextPiece[] | null = null,
+  pieces: readonly TextPiece[], cache: RecordTextCache, _before: readonly TextPiece[] | null = null,
 ): { bytes: Uint8Array[]; size: number } {
   const bytes: Uint8Array[] = [];
   let size = 0;
-  for (const [at, piece] of pieces.entries()) {
-    if (typeof piece === 'string') {
-      const part = Buffer.from(piece, 'utf8');
+  for (const group of pieceChunks(pieces, cache, Infinity)) {
+    for (const part of group) {
       bytes.push(part);
       size += part.length;
-      continue;
     }
-    const base = before?.[at];
-    const text = cache.list(piece, base !== undefined && typeof base !== 'string' ? base : undefined);
-    for (const part of text.bytes) bytes.push(part);
-    size += text.size;
   }
   return { bytes, size };
 }
 
+/** Records whose text is derived between two groups handed to a writer. */
+const GROUP_RECORDS = 256;
+
 /**
- * The pieces' bytes a list at a time, with the text before it (a list's text
- * is filled in only when it is asked for), so a writer can hand each part to
- * the system while the next one is serialised.
+ * The pieces' bytes a few records at a time, each record's text derived
+ * only when its group is asked for, so a writer hands each group to the
+ * system while the next one is made, and other work runs in between.
  */
-export function* pieceChunks(pieces: readonly TextPiece[], cache: RecordTextCache): Generator<readonly Uint8Array[]> {
+export function* pieceChunks(pieces: readonly TextPiece[], cache: RecordTextCache, groupRecords = GROUP_RECORDS): Generator<readonly Uint8Array[]> {
   let group: Uint8Array[] = [];
   for (const piece of pieces) {
     if (typeof piece === 'string') {
       group.push(Buffer.from(piece, 'utf8'));
       continue;
     }
-    group.push(...cache.list(piece).bytes);
-    yield group;
-    group = [];
+    for (const records of cache.listGroups(piece, groupRecords)) {
+      group.push(...records);
+      yield group;
+      group = [];
+    }
   }
   if (group.length > 0) yield group;
 }

@@ -8,7 +8,7 @@ import { APP_NAME } from '../state/defaults';
 import { showSettingsWindow } from './dialogs';
 import { selectDirectory } from './folderDialog';
 import { noteOverlayPainted } from './magnifier';
-import { overlayEntryOf, updateOverlayIgnoreMouse } from './overlays';
+import { overlayEntryOf, pendingSent, updateOverlayIgnoreMouse } from './overlays';
 import { ensureToolbarWindowCapacity, moveToolbar, releaseToolbarWindowCapacity, setToolbarHover } from './toolbar';
 
 export const windowModule: AppModule = (ctx) => ({
@@ -29,6 +29,10 @@ export const windowModule: AppModule = (ctx) => ({
       return { ok: true };
     },
     selectDirectory: () => selectDirectory(ctx),
+    pendingSent: ({ sender }) => {
+      pendingSent(ctx, sender);
+      return { ok: true };
+    },
     openExternal: async ({ args }) => {
       const url = args[0];
       if (!isAllowedLink(url)) return { ok: false };
@@ -53,7 +57,7 @@ export const windowModule: AppModule = (ctx) => ({
     },
   },
   messages: {
-    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1]), args[2]),
+    moveToolbar: ({ args }) => moveToolbar(ctx, readNumber(args[0]), readNumber(args[1]), args[2], args[3] === true),
     setTextEditing: ({ sender, args }) => {
       const entry = overlayEntryOf(ctx, sender);
       if (entry) entry.textEditing = args[0] === true;

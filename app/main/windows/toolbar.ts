@@ -7,7 +7,7 @@ import { createAppIcon } from '../tray/icons';
 import { logPageConsole } from './pageConsole';
 import { handlePasteKey } from './paste';
 import {
-  displayMostOverlapping, dockSideOf, flipOffset, keepBarInWorkArea, MARK_ONLY_BAR, toolbarDefaultBounds, withSettingsCapacity,
+  displayMostOverlapping, dockSideOf, sameRect, flipOffset, keepBarInWorkArea, MARK_ONLY_BAR, toolbarDefaultBounds, withSettingsCapacity,
   type BarSize,
 } from './toolbarGeometry';
 
@@ -108,6 +108,14 @@ function dragPathBounds(window: PlatformWindow): Rect {
   return shift ? { ...bounds, x: bounds.x - shift.x, y: bounds.y - shift.y } : bounds;
 }
 
+/**
+ * Where the drag's steps alone have put the window, before flips and holds at
+ * a display's edge, kept while the window stands where the drag last put it.
+ * A step is added to this path, not to the held window, so a palette held at
+ * an edge comes back under the pointer when the pointer comes back.
+ */
+const dragPaths = new WeakMap<PlatformWindow, { readonly path: Rect; readonly placed: Rect }>();
+
 function readBarSize(value: unknown): BarSize {
   const v = value as { width?: unknown; height?: unknown } | null;
   const size = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.min(Math.round(n), 4000) : 0);
@@ -115,15 +123,17 @@ function readBarSize(value: unknown): BarSize {
   return width && height ? { width, height } : MARK_ONLY_BAR;
 }
 
-export function moveToolbar(ctx: AppContext, dx: number, dy: number, bar?: unknown): void {
+export function moveToolbar(ctx: AppContext, dx: number, dy: number, bar?: unknown, dragStart = false): void {
   const window = ctx.toolbar;
   if (!live(window)) return;
+  if (dragStart) dragPaths.delete(window);
   const step = (n: number) => (Number.isFinite(n) ? Math.round(n) : 0);
   const clamp = (n: number) => Math.min(MAX_COORDINATE, Math.max(-MAX_COORDINATE, n));
   const orientation = ctx.state.toolbarOrientation;
   const size = readBarSize(bar);
   const bounds = window.getBounds();
-  const before = dragPathBounds(window);
+  const kept = dragPaths.get(window);
+  const before = kept && sameRect(kept.placed, bounds) ? kept.path : dragPathBounds(window);
   const path = { ...before, x: clamp(before.x + step(dx)), y: clamp(before.y + step(dy)) };
   const sideBefore = dockSideOf(orientation, before, displayOfToolbar(ctx, before).bounds);
   const sideAfter = dockSideOf(orientation, path, displayOfToolbar(ctx, path).bounds);
@@ -140,6 +150,7 @@ export function moveToolbar(ctx: AppContext, dx: number, dy: number, bar?: unkno
   if (shift.x === 0 && shift.y === 0) flipShifts.delete(window);
   else flipShifts.set(window, shift);
   window.setBounds(held);
+  dragPaths.set(window, { path, placed: window.getBounds() });
 }
 
 function displayOfToolbar(ctx: AppContext, bounds: Rect): PlatformDisplay {
@@ -179,6 +190,15 @@ export function getDockSide(ctx: AppContext): DockSide {
   } catch {
     return horizontal ? 'top' : 'right';
   }
+}
+
+/** After a display change: a palette whose middle is on no display's work area goes to its default place. */
+export function keepToolbarOnScreen(ctx: AppContext): void {
+  if (!live(ctx.toolbar)) return;
+  const b = ctx.toolbar.getBounds();
+  const middle = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  const inside = (r: Rect) => middle.x >= r.x && middle.y >= r.y && middle.x < r.x + r.width && middle.y < r.y + r.height;
+  if (!ctx.platform.screen.getAllDisplays().some((d) => inside(d.workArea))) resetToolbarBounds(ctx);
 }
 
 /** Puts the toolbar window at its default place on the primary display. */

@@ -13,12 +13,12 @@ const display = (width: number, height: number, workWidth = width, workHeight = 
 
 describe('toolbar default bounds', () => {
   it.each([
-    ['vertical', display(1920, 1080), { x: 1470, y: 160, width: 430, height: 760 }],
-    ['horizontal', display(1920, 1080), { x: 550, y: 20, width: 820, height: 350 }],
-    ['vertical', display(1280, 720), { x: 830, y: 25, width: 430, height: 670 }],
-    ['vertical', display(1920, 1080, 300), { x: 1550, y: 160, width: 350, height: 760 }],
-    ['horizontal', display(1920, 1080, 1920, 1040, 1920), { x: 2470, y: 20, width: 820, height: 350 }],
-    ['Horizontal', display(1920, 1080), { x: 1470, y: 160, width: 430, height: 760 }],
+    ['vertical', display(1920, 1080), { x: 1454, y: 160, width: 430, height: 760 }],
+    ['horizontal', display(1920, 1080), { x: 550, y: 64, width: 820, height: 350 }],
+    ['vertical', display(1280, 720), { x: 814, y: 25, width: 430, height: 670 }],
+    ['vertical', display(1920, 1080, 300), { x: 1534, y: 160, width: 350, height: 760 }],
+    ['horizontal', display(1920, 1080, 1920, 1040, 1920), { x: 2470, y: 64, width: 820, height: 350 }],
+    ['Horizontal', display(1920, 1080), { x: 1454, y: 160, width: 430, height: 760 }],
   ])('%s on %j', (orientation, d, expected) => {
     expect(toolbarDefaultBounds(orientation, d)).toEqual(expected);
   });

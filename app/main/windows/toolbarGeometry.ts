@@ -2,21 +2,33 @@
 import type { DockSide, Rect } from '../../src/bridge';
 import type { PlatformDisplay } from '../platform/port';
 
+/**
+ * A board's page scrollbar runs down its display's right edge (16 to 30 px
+ * in) and its navigator bar across the top (12 to 50 px down): the palette's
+ * default place keeps the bar clear of both.
+ */
+const RIGHT_EDGE_CLEARANCE = 36;
+const TOP_EDGE_CLEARANCE = 64;
+
 export function toolbarDefaultBounds(orientation: string, display: PlatformDisplay): Rect {
   const b = display.bounds;
   const w = display.workArea;
   if (orientation === 'horizontal') {
     const width = Math.min(820, w.width - 10);
-    return { x: Math.round(b.x + (b.width - width) / 2), y: Math.max(b.y + 20, w.y + 12), width, height: 350 };
+    return { x: Math.round(b.x + (b.width - width) / 2), y: Math.max(b.y + TOP_EDGE_CLEARANCE, w.y + 12), width, height: 350 };
   }
   const width = Math.min(Math.max(350, w.width - 10), 430);
   const height = Math.min(760, w.height - 10);
   return {
-    x: Math.round(b.x + b.width - width - 20),
+    x: Math.round(b.x + b.width - width - RIGHT_EDGE_CLEARANCE),
     y: Math.round(b.y + Math.max(20, (b.height - height) / 2)),
     width,
     height,
   };
+}
+
+export function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function overlapArea(a: Rect, b: Rect): number {

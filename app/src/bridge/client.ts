@@ -1,24 +1,20 @@
 /**
- * Builds the `appBridge` object a page sees from its transport. Both the
- * Electron preload and the browser host's frame script use it, so the surface
+ * Builds the `appBridge` object a page sees from its transport. The browser
+ * host's frame script and, on Electron, the page's own bundle use it (always
+ * in the page's world), so the surface
  * and its behaviour are the same everywhere: the transport carries JSON text
  * both ways (so non-finite numbers arrive as null on either), a throwing
  * listener never stops the ones after it, and the scene arrives as versioned
  * changes that this side turns back into whole scene payloads.
  */
 import {
-  MESSAGE_NAMES, NOTICE_SUBSCRIPTIONS, REQUEST_NAMES,
-  type AppBridge, type NoticeChannel, type RequestName, type Unsubscribe,
+  MESSAGE_NAMES, NOTICE_SUBSCRIPTIONS, PAGE_TRANSPORT_KEY, REQUEST_NAMES,
+  type AppBridge, type NoticeChannel, type PageTransport, type RequestName, type Unsubscribe,
 } from './contract';
 import type { BootstrapData, ScenePayload } from './records';
 import { isSceneFull, isSceneRef, SCENE_RESYNC_REQUEST, SceneReplica } from './sceneWire';
 
-export interface BridgeTransportClient {
-  /** Resolves with the answer's JSON text ('' for nothing), rejects when the request was refused. */
-  invoke(method: string, argsText: string): Promise<string>;
-  send(method: string, argsText: string): void;
-  /** Called once, at once: every notice of every channel, as JSON text. */
-  listen(deliver: (channel: string, payloadText: string) => void): void;
+export interface BridgeTransportClient extends PageTransport {
   /** A listener of the page failed. */
   reportError(error: unknown): void;
 }
@@ -122,4 +118,28 @@ export function makeAppBridge(transport: BridgeTransportClient): AppBridge {
   // Built from the contract's own name tables, so every request, message and
   // notice of `AppBridge` has its function; the type cannot follow the loops.
   return Object.freeze(bridge) as unknown as AppBridge;
+}
+
+/**
+ * The page's `appBridge`: the one the browser host's frame script defined
+ * before the page's code, or else one built here, in the page's world, over
+ * the text transport that Electron's preload exposes. Undefined on a page
+ * with neither.
+ */
+export function pageAppBridge(win: object): AppBridge | undefined {
+  const page = win as { appBridge?: AppBridge } & Partial<Record<typeof PAGE_TRANSPORT_KEY, PageTransport>>;
+  if (page.appBridge) return page.appBridge;
+  const transport = page[PAGE_TRANSPORT_KEY];
+  if (!transport) return undefined;
+  const bridge = makeAppBridge({
+    invoke: async (method, argsText) => {
+      const answer: unknown = await transport.invoke(method, argsText);
+      return typeof answer === 'string' ? answer : '';
+    },
+    send: (method, argsText) => transport.send(method, argsText),
+    listen: (deliver) => transport.listen(deliver),
+    reportError: (error) => console.error('appBridge listener failed:', error),
+  });
+  Object.defineProperty(win, 'appBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
+  return bridge;
 }

@@ -1,10 +1,10 @@
 /**
  * The window bridge contract: every request a page may send with its
  * arguments and answer, the one-way messages, and the pushed notices.
- * The preload (Electron) and the browser host expose exactly `AppBridge`.
+ * Every page sees exactly `AppBridge`, built in its own world (`makeAppBridge`).
  */
 import type {
-  AnnotationInput, BootstrapData, BoardViewport, ExportRequest, ExportResult, FileResult,
+  AnnotationInput, BootstrapData, DrawnOn, BoardViewport, DisplayRecord, ExportRequest, FadingInkEvent, ExportResult, FileResult,
   OkResult, PasteResult, Point, ScenePayload, SettingsPayload, SettingsResult, SpotlightSettings,
   StatePayload,
 } from './records';
@@ -35,6 +35,7 @@ export interface BridgeRequests {
   setBoardColor(color: string): StatePayload;
   setBoardViewport(viewport: Partial<BoardViewport>): StatePayload;
   setClickHalo(enabled: boolean): StatePayload;
+  setFadingInk(enabled: boolean): StatePayload;
   setExportBg(enabled: boolean): StatePayload;
   toggleVisibility(forceValue?: boolean): StatePayload;
   setColor(color: string): StatePayload;
@@ -45,11 +46,12 @@ export interface BridgeRequests {
   setToolbarSettingsOpen(open: boolean): StatePayload;
 
   // scene
-  addStroke(stroke: AnnotationInput): ScenePayload;
+  /** `drawnOn`: the page the stroke belongs to when it is no longer the current scene. */
+  addStroke(stroke: AnnotationInput, drawnOn?: DrawnOn): ScenePayload;
   updateAnnotation(annotation: AnnotationInput): ScenePayload;
   updateAnnotations(annotations: readonly AnnotationInput[]): ScenePayload;
   deleteAnnotations(ids: readonly string[]): ScenePayload;
-  erasePath(path: { readonly points: readonly Point[]; readonly radius?: number }): ScenePayload;
+  erasePath(path: { readonly points: readonly Point[]; readonly radius?: number }, drawnOn?: DrawnOn): ScenePayload;
   revertAutoShape(): ScenePayload;
   clearScene(): ScenePayload;
   undo(): ScenePayload;
@@ -68,6 +70,11 @@ export interface BridgeRequests {
   takeScreenshot(): boolean;
   renderExport(result: ExportResult): boolean;
   selectDirectory(): string | null;
+  /**
+   * The page has sent what it had in progress, as `sendPending` asked. A
+   * request, so it is taken after the requests that carried it.
+   */
+  pendingSent(): OkResult;
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -75,8 +82,11 @@ export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
 export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
 
 export interface BridgeMessages {
-  /** `bar`: the palette bar's size, so the main process keeps all of it on screen. */
-  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }): void;
+  /**
+   * `bar`: the palette bar's size, so the main process keeps all of it on screen;
+   * `dragStart`: the first step of a drag, which starts from where the window stands.
+   */
+  moveToolbar(dx: number, dy: number, bar?: { readonly width: number; readonly height: number }, dragStart?: boolean): void;
   /**
    * The overlay page's text editor gained (true) or lost (false) the keyboard
    * focus; while it has it, Control+V is left to the editor as a text paste.
@@ -88,6 +98,8 @@ export interface BridgeMessages {
    * magnifier, whose screen capture waits for it.
    */
   overlayPainted(tool: string): void;
+  /** The page's fading ink changed; the main process hands it to the other overlay pages, storing nothing. */
+  shareFadingInk(event: FadingInkEvent): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -99,6 +111,16 @@ export interface BridgeNotices {
   requestExport: ExportRequest;
   /** The screenshot that page was asked for ended without it (time limit, a newer one). */
   exportCancelled: null;
+  /** The overlay window's display moved or changed its size; the window follows it, the page stays. */
+  displayChanged: DisplayRecord;
+  /** The scene was cleared: the page's fading ink goes too. */
+  inkCleared: null;
+  /** Another overlay page's fading ink changed. */
+  fadingInk: FadingInkEvent;
+  /** A message for the page toast of that display (a notebook that would not open). */
+  pageToast: string;
+  /** The window goes (its display went away or changed its scale): the page sends its open notes and its stroke, then says so. */
+  sendPending: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -108,6 +130,11 @@ export const NOTICE_SUBSCRIPTIONS = {
   onToolbarSettingsOpen: 'toolbarSettingsOpen',
   onRequestExport: 'requestExport',
   onExportCancelled: 'exportCancelled',
+  onDisplayChanged: 'displayChanged',
+  onInkCleared: 'inkCleared',
+  onFadingInk: 'fadingInk',
+  onPageToast: 'pageToast',
+  onSendPending: 'sendPending',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -128,15 +155,15 @@ export type AppBridge = {
 export const REQUEST_NAMES: readonly RequestName[] = [
   'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
-  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setExportBg',
+  'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
   'setToolbarSettingsOpen',
   'addStroke', 'updateAnnotation', 'updateAnnotations', 'deleteAnnotations', 'erasePath',
   'revertAutoShape', 'clearScene', 'undo', 'redo',
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
-  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory',
+  'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory', 'pendingSent',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 
 export function isMessageName(name: unknown): name is MessageName {
   const names: readonly unknown[] = MESSAGE_NAMES;
@@ -144,6 +171,21 @@ export function isMessageName(name: unknown): name is MessageName {
 }
 /** What the transports let through: the page's requests and the page-side bridge's own scene resync. */
 export const TRANSPORT_REQUEST_NAMES: readonly string[] = [...REQUEST_NAMES, SCENE_RESYNC_REQUEST];
+
+/**
+ * What Electron's preload hands the page's world under `PAGE_TRANSPORT_KEY`:
+ * JSON text both ways and nothing else. Electron's context bridge copies every
+ * object that crosses it, so the page's own bundle builds `appBridge` on this
+ * and the scene's records are made, and kept, in the page's world.
+ */
+export interface PageTransport {
+  /** Resolves with the answer's JSON text ('' for nothing), rejects when the request was refused. */
+  invoke(method: string, argsText: string): Promise<string>;
+  send(method: string, argsText: string): void;
+  /** Every notice of every channel, as JSON text, from now on (a later call takes over from an earlier one). */
+  listen(deliver: (channel: string, payloadText: string) => void): void;
+}
+export const PAGE_TRANSPORT_KEY = 'tavloTransport';
 
 /** The single channel names the transports use underneath. */
 export const BRIDGE_REQUEST_CHANNEL = 'tavlo:request';

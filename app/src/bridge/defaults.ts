@@ -32,6 +32,8 @@ export const DEFAULT_HOTKEYS: HotkeyTable = deepFreeze({
   prevPage: 'CommandOrControl+Alt+Left',
   nextPage: 'CommandOrControl+Alt+Right',
   pasteImage: 'CommandOrControl+Alt+I',
+  // No combination of its own: every free one is somebody's favourite.
+  toggleFadingInk: '',
 });
 
 export const DEFAULT_BRUSHES: BrushDefaults = deepFreeze({
@@ -48,3 +50,13 @@ export const DEFAULT_EXPORT: ExportDefaults = deepFreeze({
   autoSavePath: '',
   copyToClipboard: true,
 });
+
+/** Fading ink's hold time: the General tab's range and the default, in seconds. */
+export const FADING_INK_HOLD_SECONDS = { min: 1, max: 10, initial: 3 } as const;
+
+/** A hold time from anywhere: a whole number of seconds in range, the default when it is not a number. */
+export function normalizeFadingInkHold(value: unknown): number {
+  const { min, max, initial } = FADING_INK_HOLD_SECONDS;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return initial;
+  return Math.min(max, Math.max(min, Math.round(value)));
+}

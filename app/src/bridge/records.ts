@@ -80,6 +80,10 @@ export interface AppState {
   readonly toolbarOrientation: string;
   readonly backgroundMode: string;
   readonly clickHalo: boolean;
+  /** What the pen, highlighter, calligraphy pen and shape tools draw fades away instead of being stored. */
+  readonly fadingInk: boolean;
+  /** How long fading ink stays after the last pen-up, in whole seconds. */
+  readonly fadingInkHoldSeconds: number;
   readonly activeTool: string;
   readonly activeShapeType: string;
   readonly textMode: string;
@@ -177,12 +181,33 @@ export type Annotation = FreehandAnnotation | ShapeAnnotation | TextAnnotation |
  */
 export type AnnotationInput = StoredRecord;
 
+/**
+ * The page a stroke was begun on, when the background changed while it was
+ * drawn: the desktop page, or the notebook page of that index.
+ */
+export interface DrawnOn {
+  readonly board: boolean;
+  readonly pageIndex: number;
+}
+
 // ---------------------------------------------------------------- payloads
 
 export interface ScenePayload {
   readonly annotations: readonly StoredRecord[];
   readonly currentPageIndex: number;
   readonly totalPages: number;
+}
+
+/**
+ * What one overlay page tells the others of its fading ink, so a stroke that
+ * crosses onto another display shows and fades there too: a stroke of the
+ * group began (`held`) or ended, with what it drew (or null), at `at` (ms).
+ */
+export interface FadingInkEvent {
+  readonly group: string;
+  readonly at: number;
+  readonly held: boolean;
+  readonly record: StoredRecord | null;
 }
 
 export interface DisplayRecord {
@@ -223,6 +248,7 @@ export interface SettingsPayload {
   readonly hotkeys?: HotkeyTable;
   readonly exportDefaults?: Partial<ExportDefaults>;
   readonly clickHalo?: boolean;
+  readonly fadingInkHoldSeconds?: number;
   readonly rememberContentAfterExit?: boolean;
   readonly clearOnMinimize?: boolean;
   readonly startOnLogin?: boolean;

@@ -17,6 +17,36 @@ describe('the real app on the browser host', () => {
     expect((await h.state()).overlayVisible).toBe(true);
   });
 
+  it('runs each window in a process of its own: a long task in one overlay stalls neither the other nor the palette', async () => {
+    h = await startHarness({ displays: '1280x720@1,1280x720@1' });
+    const [busy, watched] = [await h.frame('overlay', 1), [await h.frame('overlay', 2), await h.frame('toolbar')]];
+    type Tick = { due: number; fired: number };
+    // Each watched page notes when its 20 ms timers were due and when they fired.
+    for (const frame of watched) {
+      await frame.evaluate(() => {
+        const ticks: Tick[] = [];
+        (globalThis as unknown as { __ticks: Tick[] }).__ticks = ticks;
+        const next = () => {
+          const due = Date.now() + 20;
+          setTimeout(() => { ticks.push({ due, fired: Date.now() }); next(); }, 20);
+        };
+        next();
+      });
+    }
+    const { start, end } = await busy.evaluate(() => {
+      const start = Date.now();
+      while (Date.now() - start < 1000) { /* a long task */ }
+      return { start, end: Date.now() };
+    });
+    for (const frame of watched) {
+      await frame.waitForFunction((after) => (globalThis as unknown as { __ticks: Tick[] }).__ticks.some((t) => t.due > after), end);
+      const during = (await frame.evaluate(() => (globalThis as unknown as { __ticks: Tick[] }).__ticks))
+        .filter((t) => t.due >= start && t.due <= end);
+      expect(during.length).toBeGreaterThan(10);
+      expect(Math.max(...during.map((t) => t.fired - t.due))).toBeLessThanOrEqual(100);
+    }
+  });
+
   it('answers the tray menu, the taskbar entry and a second launch from the desktop page', async () => {
     h = await startHarness();
     const overlay = h.page.locator('iframe.window[data-kind="overlay"]');

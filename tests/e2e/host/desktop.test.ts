@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, MenuItemTemplate } from '../../../app/main/platform/port';
 import { hostImages } from '../../../app/main/platform/browser/images';
@@ -169,6 +171,34 @@ describe('dialogs', () => {
       expect(await opened).toEqual(result);
     }
     await expect.poll(() => h!.page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('replacing a file from the save prompt', () => {
+  it('asks first, as Windows does: No goes back to the prompt, Yes saves over the file', async () => {
+    const { main, fixture } = fixtureMain(ONE);
+    h = await startHarness({ main, pageUrls: probePages });
+    await h.frame('overlay');
+    const existing = join(h.userData, 'documents', 'lesson.tavl');
+    writeFileSync(existing, 'old');
+    const saved = fixture.platform.dialogs.showSave(fixture.windows[0]!, { title: 'Save Notebook', defaultPath: existing });
+    const prompt = h.page.getByRole('dialog', { name: 'Save Notebook' });
+    const question = h.page.getByRole('alertdialog', { name: 'Confirm Save As' });
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => question.textContent()).toContain('lesson.tavl already exists. Do you want to replace it?');
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await prompt.count()).toBe(1);
+
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await question.getByRole('button', { name: 'Yes' }).click();
+    expect(await saved).toEqual({ canceled: false, filePath: existing });
+    await expect.poll(() => h!.page.getByRole('dialog').count()).toBe(0);
+
+    // A file that does not exist yet is saved without a question.
+    const other = fixture.platform.dialogs.showSave(null, { title: 'Save Notebook', defaultPath: join(h.userData, 'documents', 'new.tavl') });
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    expect(await other).toMatchObject({ canceled: false });
   });
 });
 

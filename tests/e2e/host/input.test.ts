@@ -152,17 +152,20 @@ describe('focus', () => {
     wa.on('focus', () => focused.push('a'));
     wb.on('focus', () => focused.push('b'));
 
+    // A loaded machine delays the focus round trips well past expect.poll's usual second.
+    const patiently = { timeout: 15_000 };
     wb.focus();
-    await expect.poll(() => focused).toEqual(['b']);
+    await expect.poll(() => focused, patiently).toEqual(['b']);
     await h.mouse.click({ x: 100, y: 100 });
-    await expect.poll(() => focused).toEqual(['b', 'a']);
+    await expect.poll(() => focused, patiently).toEqual(['b', 'a']);
 
     wb.setFocusable(false);
+    await h.settle();
     await h.mouse.click({ x: 600, y: 100 });
     await h.page.keyboard.press('KeyQ');
     await h.mouse.click({ x: 100, y: 100 });
     await h.page.keyboard.press('KeyW');
-    await expect.poll(() => keys(a)).toContain('KeyW');
+    await expect.poll(() => keys(a), patiently).toContain('KeyW');
     expect(focused.filter((f) => f === 'b')).toEqual(['b']);
     expect(await keys(b)).toEqual([]);
   });

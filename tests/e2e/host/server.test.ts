@@ -19,9 +19,9 @@ afterAll(async () => {
 });
 
 /** A raw GET, so that paths are sent as written. */
-function get(path: string, headers: Record<string, string> = { cookie }): Promise<{ status: number; body: string; csp: string; type: string; cookie: string }> {
+function get(path: string, headers: Record<string, string> = { cookie }, method = 'GET'): Promise<{ status: number; body: string; csp: string; type: string; cookie: string }> {
   return new Promise((done, fail) => {
-    request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
+    request({ host: '127.0.0.1', port: host.port, path, headers, method }, (res) => {
       let body = '';
       res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => done({
         status: res.statusCode ?? 0, body, csp: String(res.headers['content-security-policy'] ?? ''), type: String(res.headers['content-type'] ?? ''),
@@ -55,7 +55,7 @@ it('gives every spelling of the desktop page its policy, and every other page on
   }
   for (const path of ['/renderer/overlay/index.html', '/renderer/overlay/%69ndex.html', '/fixtures//pages/probe.html']) {
     const page = await get(path);
-    expect([path, page.status, page.csp]).toEqual([path, 200, "sandbox allow-scripts; frame-ancestors 'self'"]);
+    expect([path, page.status, page.csp]).toEqual([path, 200, `sandbox allow-scripts; frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`]);
     expect(page.body).toContain('/host/frame/bridge.js');
   }
 });
@@ -64,4 +64,22 @@ it('gives the desktop page the app icon, so the browser asks for no /favicon.ico
   const href = /<link rel="icon" href="([^"]+)">/.exec((await get('/')).body)?.[1] ?? '';
   const icon = await get(href);
   expect([href, icon.status, icon.type]).toEqual(['/renderer/assets/app-icon.png', 200, 'image/png']);
+});
+
+it("serves each window's own site only what windows show, and no other site at all", async () => {
+  const site = (name: string) => ({ cookie, host: `${name}:${host.port}` });
+  const cases: Array<[string, string, number]> = [
+    ['w3.localhost', '/renderer/overlay/index.html', 200], ['w3.localhost', '/host/frame/bridge.js', 200],
+    ['w12.localhost', '/renderer/toolbar/toolbar.js', 200], ['w3.localhost', '/fixtures/pages/probe.html', 200],
+    ['w3.localhost', '/', 404], ['w3.localhost', '/host/desktop/index.html', 404], ['w3.localhost', '/host/desktop/desktop.js', 404],
+    ['w3.localhost', new URL(host.launchUrl()).pathname, 404], ['w3.localhost', '/session', 404], ['w3.localhost', '/main/main.js', 404],
+    ['w0.localhost', '/renderer/overlay/index.html', 421], ['evil.localhost', '/renderer/overlay/index.html', 421],
+    ['w3.localhost.example', '/renderer/overlay/index.html', 421], [`w3.localhost:${host.port + 1}`, '/renderer/overlay/index.html', 421],
+  ];
+  for (const [name, path, status] of cases) {
+    const headers = name.includes(':') ? { cookie, host: name } : site(name);
+    expect([name, path, (await get(path, headers)).status]).toEqual([name, path, status]);
+  }
+  expect((await get('/renderer/overlay/index.html', site('w3.localhost'), 'POST')).status).toBe(405);
+  expect((await get('/', { cookie })).csp).toContain(`frame-src http://*.localhost:${host.port};`);
 });

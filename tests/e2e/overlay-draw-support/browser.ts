@@ -10,6 +10,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ORIGIN = 'http://tavlo.bench';
 
+/** Prepares the page's bridge itself instead of the in-page fake (before the page's scripts run). */
+export type PageBridgeSetup = (page: Page) => Promise<void>;
+
 export interface FakeBridgeSetup {
   readonly state: Record<string, unknown>;
   readonly annotations?: readonly unknown[];
@@ -70,7 +73,7 @@ export async function launch(): Promise<Browser> {
  * served files by name (another script, another markup).
  */
 export async function openOverlay(
-  browser: Browser, setup: FakeBridgeSetup, size = { width: 1920, height: 1080 },
+  browser: Browser, setup: FakeBridgeSetup | PageBridgeSetup, size = { width: 1920, height: 1080 },
   files: Record<string, string> = {}, deviceScaleFactor = 1,
 ): Promise<Page> {
   const root = join(process.cwd(), 'dist/renderer/overlay');
@@ -84,7 +87,8 @@ export async function openOverlay(
       await route.fulfill({ status: 404, body: '' });
     }
   });
-  await page.addInitScript(installFakeBridge, setup);
+  if (typeof setup === 'function') await setup(page);
+  else await page.addInitScript(installFakeBridge, setup);
   await page.goto(`${ORIGIN}/index.html`);
   return page;
 }
@@ -104,7 +108,11 @@ export const DEFAULT_STATE: Record<string, unknown> = {
 };
 
 /** The overlay page plus the comparison tools of layers-page.ts, at the given size. */
-export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
+/** The markup of the layers page, which loads `layers.js`. */
+export const LAYERS_HTML = '<!DOCTYPE html><html><head><title>layers</title><style>html,body{margin:0;overflow:hidden}canvas{position:fixed;left:0;top:0}</style></head><body><script src="layers.js"></script></body></html>';
+
+/** The script of the layers page, bundled. */
+export async function layersScript(): Promise<string> {
   // Loaded by name so that bundling this helper (the benchmarks) leaves esbuild to Node.
   const esbuildName = 'esbuild';
   const { build } = (await import(esbuildName)) as typeof import('esbuild');
@@ -112,11 +120,11 @@ export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup, s
     entryPoints: [join(process.cwd(), 'tests/e2e/overlay-draw-support/layers-page.ts')],
     bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning',
   });
-  const script = out.outputFiles[0]?.text ?? '';
-  const page = await openOverlay(browser, setup, size, {
-    'index.html': '<!DOCTYPE html><html><head><title>layers</title><style>html,body{margin:0;overflow:hidden}canvas{position:fixed;left:0;top:0}</style></head><body><script src="layers.js"></script></body></html>',
-    'layers.js': script,
-  }, deviceScaleFactor);
+  return out.outputFiles[0]?.text ?? '';
+}
+
+export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup | PageBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
+  const page = await openOverlay(browser, setup, size, { 'index.html': LAYERS_HTML, 'layers.js': await layersScript() }, deviceScaleFactor);
   await page.waitForFunction(() => !!(globalThis as { __tavlo?: unknown }).__tavlo);
   await page.evaluate(() => (globalThis as unknown as { __tavlo: { ready: Promise<void> } }).__tavlo.ready);
   return page;

@@ -3,7 +3,7 @@
  * the in-page bridge of bench/overlay-page.ts) plus a whole-window redraw on a
  * second canvas, so every frame can be compared pixel for pixel and timed.
  */
-import type { Annotation, Point } from '../../../app/src/bridge';
+import { pageAppBridge, type Annotation, type Point } from '../../../app/src/bridge';
 import type { LayerPainter } from '../../../app/src/renderer/overlay/contracts';
 import { attachKeyboard } from '../../../app/src/renderer/overlay/input/keyboard';
 import { attachPointerHandlers } from '../../../app/src/renderer/overlay/input/pointer';
@@ -100,6 +100,38 @@ export function makeScene(spec: SceneSpec): Annotation[] {
   return list as unknown as Annotation[];
 }
 
+/**
+ * The list after a horizontal eraser sweep along `y` from `x0` to `x1`: each
+ * freehand stroke loses its points within `reach` of the sweep and falls into
+ * pieces (new ids, the stroke's other members), as the main process cuts them.
+ */
+function sweep(list: readonly Annotation[], y: number, x0: number, x1: number, reach: number): { list: Annotation[]; cut: number } {
+  type Rec = Annotation & { points?: Point[]; tool?: string; shapeType?: string };
+  const out: Annotation[] = [];
+  let cut = 0;
+  for (const a of list as Rec[]) {
+    const points = a.points;
+    if (!points || a.tool === 'shapes' || a.shapeType || a.tool === 'text' || a.tool === 'image') {
+      out.push(a);
+      continue;
+    }
+    const hit = points.map((p) => Math.abs(p.y - y) <= reach && p.x >= x0 - reach && p.x <= x1 + reach);
+    if (!hit.some(Boolean)) {
+      out.push(a);
+      continue;
+    }
+    cut += 1;
+    let run: Point[] = [];
+    const flush = () => {
+      if (run.length > 0) out.push({ ...a, id: `${a.id}-${out.length}`, points: run.length === 1 ? [run[0]!, run[0]!] : run } as Annotation);
+      run = [];
+    };
+    points.forEach((p, i) => (hit[i] ? flush() : run.push(p)));
+    flush();
+  }
+  return { list: out, cut };
+}
+
 /** A moving disc standing in for an effect layer (laser, ripple, lens). */
 function effectPainter(): LayerPainter & { at: Point | null } {
   const painter = {
@@ -119,7 +151,9 @@ function effectPainter(): LayerPainter & { at: Point | null } {
 function start() {
   document.body.innerHTML = '<canvas id="stage" aria-label="annotation canvas"></canvas><div id="pageToast"></div>';
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  const page = new Page(window, canvas, window.appBridge);
+  // The bridge as a page gets it: the in-page fake's or the host's, else built on Electron's text transport.
+  const bridge = pageAppBridge(window);
+  const page = new Page(window, canvas, bridge);
   attachPointerHandlers(page);
   attachKeyboard(page);
   const effect = effectPainter();
@@ -128,6 +162,11 @@ function start() {
   const plainCanvas = document.createElement('canvas');
   const plain = new PlainRenderer(() => document.createElement('canvas'));
   const ready = page.bootstrapApp();
+  /** While on, the frame after each scene notice is drawn at once and its time kept. */
+  const sceneFrames = { on: false, times: [] as number[] };
+  void ready.then(() => bridge?.onSceneChanged(() => {
+    if (sceneFrames.on) sceneFrames.times.push(api.renderLayered());
+  }));
 
   const flush = (c: HTMLCanvasElement) => (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
   const pixels = (c: HTMLCanvasElement) => (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
@@ -136,8 +175,10 @@ function start() {
     page,
     ready,
     effect,
+    sceneFrames,
     makeScene,
     samePlain,
+    sweep,
     /** Layered frame, with the raster flushed so the time includes drawing. */
     renderLayered(): number {
       const t = performance.now();
@@ -154,19 +195,24 @@ function start() {
       return performance.now() - t;
     },
     /** Differences between the window and a whole-window redraw of the same frame. */
-    compare(): { differing: number; maxDelta: number; total: number; first: number[][] } {
+    /** `maxSeen`: the largest difference as it shows, colours weighed by alpha. */
+    compare(): { differing: number; maxDelta: number; maxSeen: number; total: number; first: number[][] } {
       api.renderPlain();
       const a = pixels(canvas), b = pixels(plainCanvas);
-      let differing = 0, maxDelta = 0;
+      let differing = 0, maxDelta = 0, maxSeen = 0;
       const first: number[][] = [];
       for (let i = 0; i < a.length; i += 4) {
-        let d = 0;
+        let d = 0, seen = 0;
         for (let k = 0; k < 4; k += 1) d = Math.max(d, Math.abs((a[i + k] as number) - (b[i + k] as number)));
+        // What shows: each colour weighed by its own pixel's alpha.
+        for (let k = 0; k < 3; k += 1) seen = Math.max(seen, Math.abs(((a[i + k] as number) * (a[i + 3] as number) - (b[i + k] as number) * (b[i + 3] as number)) / 255));
+        seen = Math.max(seen, Math.abs((a[i + 3] as number) - (b[i + 3] as number)));
+        if (seen > maxSeen) maxSeen = seen;
         if (d > 0 && first.length < 5) first.push([(i / 4) % canvas.width, Math.floor(i / 4 / canvas.width), ...a.slice(i, i + 4), ...b.slice(i, i + 4)]);
         if (d > 0) differing += 1;
         if (d > maxDelta) maxDelta = d;
       }
-      return { differing, maxDelta, total: a.length / 4, first };
+      return { differing, maxDelta, maxSeen, total: a.length / 4, first };
     },
     pointer(type: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): void {
       canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 }));

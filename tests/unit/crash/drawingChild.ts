@@ -2,18 +2,23 @@
  * A main process that draws until it is killed: started by the crash test and
  * the kill benchmark with a user data folder, it adds a stroke every few
  * milliseconds as an overlay page would, changes a setting every few seconds (a state push, which writes at once), and
- * prints "ack <id> <time>" once each stroke's answer is back.
+ * prints "ack <id> <time>" once each stroke's answer is back and "compacting" before each rewrite of the state file.
  */
 import { createApp } from '../../../app/main/app';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
 
-const [dir, runName = 'run', everyText = '8', pointsText = '40'] = process.argv.slice(2);
-if (!dir) throw new Error('usage: drawingChild DIR [RUN] [EVERY_MS] [POINTS]');
+const [dir, runName = 'run', everyText = '8', pointsText = '40', shareText = '', floorText = ''] = process.argv.slice(2);
+if (!dir) throw new Error('usage: drawingChild DIR [RUN] [EVERY_MS] [POINTS] [COMPACT_SHARE] [COMPACT_MIN_BYTES]');
 const every = Number(everyText), pointCount = Number(pointsText);
 
 async function main(): Promise<void> {
   const platform = createMemoryPlatform({ userDataDir: dir });
-  const app = createApp(platform);
+  // A low share makes the state file be rewritten every few strokes, so kills land in those rewrites too.
+  const app = createApp(platform, {
+    compactShare: shareText ? Number(shareText) : undefined,
+    compactMinBytes: floorText ? Number(floorText) : undefined,
+    beforeStateRename: async () => { process.stdout.write('compacting\n'); },
+  });
   await app.start();
   const overlay = platform.liveWindows('overlay')[0]!;
   const toolbar = platform.liveWindows('toolbar')[0]!;

@@ -23,7 +23,7 @@ describe('the sender check', () => {
     });
     expect(await platform.request(stranger.id, 'getBootstrap')).toBeNull();
     const old = toolbar();
-    platform.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1 }]);
+    old.destroy();
     await expect(platform.request(old.id, 'getBootstrap')).rejects.toThrow();
   });
 

@@ -15,7 +15,7 @@ describe('start-up', () => {
     expect(overlays()[0]!.visible).toBe(true);
     expect(toolbar().visible).toBe(true);
     expect(toolbar().focused).toBe(true);
-    expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
+    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
     expect(platform.shortcuts.registered()).toContain('CommandOrControl+Shift+1');
     // No page has loaded when the scene is first pushed: each takes its first scene once, with its bootstrap data.
     expect(platform.noticeLog().map((n) => `${n.windowId}:${n.channel}`)).toEqual([

@@ -164,10 +164,10 @@ describe('other mode commands', () => {
     let state = await ask('setToolbarOrientation', 'horizontal');
     expect(state.toolbarOrientation).toBe('horizontal');
     expect(state.dockSide).toBe('top');
-    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+    expect(toolbar().bounds).toEqual({ x: 550, y: 64, width: 820, height: 350 });
     state = await ask('setToolbarOrientation', 'Horizontal');
     expect(state.toolbarOrientation).toBe('vertical');
-    expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
+    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
   });
 
   it('the spotlight is clamped, and an absent field is left alone', async () => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, ftruncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileResult, ScenePayload, StatePayload } from '../../../app/src/bridge';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
@@ -111,6 +111,31 @@ describe('saving and opening notebooks', () => {
     expect(d.platform.log().some((l) => l.level === 'error' && l.line.startsWith('Failed to save session: '))).toBe(true);
   });
 
+  it('after a save or an open, Save proposes that file; a new notebook or an archive a fresh name', async () => {
+    const d = await startApp();
+    const proposed = async () => {
+      await d.askOverlay('saveSession');
+      return d.platform.dialogs.shown().at(-1)!.options.defaultPath!;
+    };
+    const fresh = /Documents[\\/]Tavlo_Notebook_\d{13}\.tavl$/;
+    await notebookOf(d, [['a']]);
+    const saved = join(scratch(), 'lesson.tavl');
+    await save(d, saved);
+    expect(await proposed()).toBe(saved);
+    // An older page list is proposed under its own name as a notebook file.
+    const list = join(scratch(), 'old.INK');
+    writeFileSync(list, JSON.stringify([{ annotations: [stroke('p1')] }]));
+    expect(await open(d, list)).toEqual({ ok: true });
+    expect(await proposed()).toBe(join(dirname(list), 'old.tavl'));
+    // A file that does not open changes nothing.
+    const bad = join(scratch(), 'bad.tavl');
+    writeFileSync(bad, 'not json');
+    expect((await open(d, bad)).ok).toBe(false);
+    expect(await proposed()).toBe(join(dirname(list), 'old.tavl'));
+    await d.askOverlay('newSession');
+    expect(await proposed()).toMatch(fresh);
+  });
+
   it('opening from the desktop ends on a whiteboard and keeps the desktop drawing', async () => {
     const d = await startApp();
     await d.askOverlay('addStroke', stroke('desk'));
@@ -162,26 +187,47 @@ describe('hostile files', () => {
     return path;
   };
 
-  it.each([
-    ['not JSON', () => file('text.tavl', 'hello, world'), /JSON|Unexpected/],
-    ['truncated', () => file('cut.tavl', '{"version": 2, "type": "tavlo-session", "pages": [{"annotations": [{"id": "a"'), /JSON|Unterminated|Expected/],
-    ['pages missing', () => file('nopages.tavl', '{"type": "tavlo-session"}'), /^Invalid session file$/],
-    ['pages of the wrong type', () => file('wrong.tavl', '{"type": "tavlo-session", "pages": "many"}'), /^Invalid session file$/],
-    ['a folder', folder, /not a regular file/],
-    ['a pipe', fifo, /not a regular file/],
-    ['200 MB', huge, /over the limit/],
-    ['missing', () => join(dir, 'gone.tavl'), /ENOENT/],
-  ])('%s is refused and the notebook stays', async (_, make, error) => {
+  const NOT_NOTEBOOK = 'Could not open this file: it is not a Tavlo notebook.';
+  it.each<[string, () => string, string, RegExp]>([
+    ['not JSON', () => file('text.tavl', 'hello, world'), NOT_NOTEBOOK, /JSON|Unexpected/],
+    ['truncated', () => file('cut.tavl', '{"version": 2, "type": "tavlo-session", "pages": [{"annotations": [{"id": "a"'), NOT_NOTEBOOK, /JSON|Unterminated|Expected/],
+    ['pages missing', () => file('nopages.tavl', '{"type": "tavlo-session"}'), NOT_NOTEBOOK, /Invalid session file$/],
+    ['pages of the wrong type', () => file('wrong.tavl', '{"type": "tavlo-session", "pages": "many"}'), NOT_NOTEBOOK, /Invalid session file$/],
+    ['a record that is not JSON', () => file('rec.tavl', '{"type": "tavlo-session", "pages": [{"annotations": [{"id": "a"}, {"id": tru}]}]}'), NOT_NOTEBOOK, /JSON|Unexpected/],
+    ['a folder', folder, 'Could not open this file: it is not a file.', /not a regular file/],
+    // A FIFO is a POSIX thing.
+    ...(process.platform === 'win32' ? [] : [['a pipe', fifo, 'Could not open this file: it is not a file.', /not a regular file/] as [string, () => string, string, RegExp]]),
+    ['200 MB', huge, 'Could not open this file: it is larger than 128 MB.', /over the limit/],
+    ['missing', () => join(dir, 'gone.tavl'), 'Could not open this file: it is no longer there.', /ENOENT/],
+  ])('%s is refused with a plain message in the page toast, the detail logged, and the notebook stays', async (_, make, message, detail) => {
     const d = await startApp();
     await notebookOf(d, [['keep']]);
     const state = d.lastState();
     const started = Date.now();
     const answer = await open(d, make());
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(answer.ok).toBe(false);
-    expect(answer.error).toMatch(error);
+    expect(answer).toEqual({ ok: false, error: message });
+    expect(d.overlays()[0]!.noticesOf('pageToast')).toEqual([message]);
+    expect(d.platform.log().filter((l) => l.level === 'error').at(-1)?.line).toMatch(detail);
     expect(d.lastState()).toEqual(state);
     expect(await pagesOf(d)).toEqual([['keep']]);
+    expect(archives(d)).toEqual([]);
+  });
+
+  it('a note and a path too long to draw are cut when opened, with the reasons logged, the pressure of kept points kept', async () => {
+    const d = await startApp();
+    const points = Array.from({ length: 60_000 }, (_, i) => ({ x: i / 10, y: 5, pressure: 0.5 }));
+    const path = file('big.tavl', JSON.stringify({ type: 'tavlo-session', pages: [{ annotations: [
+      { id: 'long', tool: 'pen', points }, { id: 'essay', tool: 'text', text: 'w'.repeat(50_000) }, stroke('small'),
+    ] }] }));
+    expect(await open(d, path)).toEqual({ ok: true });
+    const [long, essay, small] = (d.overlays()[0]!.noticesOf('sceneChanged').at(-1) as ScenePayload).annotations as unknown as [{ points: unknown[] }, { text: string }, unknown];
+    expect(long.points).toHaveLength(50_000);
+    expect(long.points[1]).toEqual({ x: 0.1, y: 5, pressure: 0.5 });
+    expect(essay.text).toHaveLength(20_000);
+    expect(small).toEqual(stroke('small'));
+    const lines = d.platform.log().map((l) => l.line).filter((l) => l.includes('big.tavl, page 1'));
+    expect(lines).toEqual([expect.stringMatching(/thinned to 50000$/), expect.stringMatching(/cut to 20000$/)]);
   });
 
   it('the text of a bad file stays on the one log line of its failure', async () => {
@@ -257,14 +303,28 @@ describe('the archive', () => {
     expect(await pagesOf(d)).toEqual([[]]);
   });
 
-  it('opening a chosen file archives the current notebook first, even when the file is bad', async () => {
+  it('opening archives the current notebook only after the file read, and only when it changed since last kept', async () => {
     const d = await startApp();
     await notebookOf(d, [['a']]);
     const bad = join(scratch(), 'bad.tavl');
     writeFileSync(bad, '{');
     expect((await open(d, bad)).ok).toBe(false);
+    expect(archives(d)).toEqual([]);
+
+    const good = join(scratch(), 'good.tavl');
+    writeFileSync(good, JSON.stringify([{ annotations: [stroke('g')] }]));
+    expect(await open(d, good)).toEqual({ ok: true });
     expect(archives(d)).toHaveLength(1);
-    expect(await pagesOf(d)).toEqual([['a']]);
+    // Just opened, so on disk already: opening again archives nothing.
+    expect(await open(d, good)).toEqual({ ok: true });
+    expect(archives(d)).toHaveLength(1);
+    // Saved, then unchanged: nothing either; drawn on since: archived.
+    await save(d, join(scratch(), 'saved.tavl'));
+    expect(await d.askOverlay('newSession')).toEqual({ ok: true });
+    expect(archives(d)).toHaveLength(1);
+    await d.askOverlay('addStroke', stroke('h'));
+    await open(d, good);
+    expect(archives(d)).toHaveLength(2);
   });
 });
 
@@ -293,7 +353,8 @@ describe('the load menu', () => {
 
     vi.setSystemTime(new Date(2026, 0, 5, 11, 0, 0));
     d.platform.menus.click(labels[1]!);
-    expect(archives(d)).toHaveLength(3);
+    await vi.waitFor(() => expect(d.lastState().totalPages).toBe(1));
+    await vi.waitFor(() => expect(archives(d)).toHaveLength(3));
     expect(await pagesOf(d)).toEqual([['first']]);
   });
 

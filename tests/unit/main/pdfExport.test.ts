@@ -69,25 +69,51 @@ describe('exportPdf', () => {
     expect(sections(platform.pdf.printed()[0]!.html)).toEqual([['Page 1', ['10,10 20,10']]]);
   });
 
-  it('answers a failure of the dialog, the print or the write with its message and logs it', async () => {
+  it('exporting again draws what changed since: a page drawn on, the board colour, the page a list moved to', async () => {
+    const { platform, ask, askOverlay } = await startApp();
+    await ask('setBackgroundMode', 'whiteboard');
+    await askOverlay('addStroke', stroke('a'));
+    await ask('nextPage');
+    await askOverlay('addStroke', stroke('b', 50));
+    const exportOnce = async () => {
+      platform.dialogs.queue({ canceled: false, filePath: join(platform.userDataDir, 'again.pdf') });
+      expect((await ask<FileResult>('exportPdf')).ok).toBe(true);
+      return platform.pdf.printed().at(-1)!.html;
+    };
+    const first = await exportOnce();
+    expect(await exportOnce()).toBe(first);
+    await askOverlay('addStroke', stroke('c', 80));
+    expect(sections(await exportOnce())).toEqual([['Page 1', ['10,10 20,10']], ['Page 2', ['50,10 60,10', '80,10 90,10']]]);
+    await ask('setBoardColor', '#1a3320');
+    expect(await exportOnce()).toMatch(/fill="#1a3320"/);
+    await ask('newSession');
+    expect(sections(await exportOnce())).toEqual([['Page 1', []]]);
+  });
+
+  it('answers a failure of the dialog, the print or the write with a plain message and logs the reason', async () => {
     const { platform, ask } = await startApp();
     const blocker = join(platform.userDataDir, 'a-file');
     writeFileSync(blocker, 'x');
     platform.dialogs.queue({ canceled: false, filePath: join(blocker, 'inside.pdf') });
     const unwritable = await ask<FileResult>('exportPdf');
-    expect(unwritable.ok).toBe(false);
-    expect(unwritable.error).toMatch(/ENOTDIR|EEXIST/);
+    expect(unwritable).toEqual({ ok: false, error: 'Could not export the PDF.' });
+    expect(platform.log().at(-1)!.line).toMatch(/^Failed to export PDF: .*(ENOTDIR|EEXIST)/);
 
     platform.pdf.printToPdf = async () => { throw new Error('printer gone'); };
     const target = join(platform.userDataDir, 'never.pdf');
     platform.dialogs.queue({ canceled: false, filePath: target });
-    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'printer gone' });
+    // An internal detail, such as a print page's time-out, stays in the log.
+    platform.pdf.printToPdf = async () => { throw new Error('page.goto: Timeout 30000ms exceeded ... http://print.invalid/document.html'); };
+    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'Could not export the PDF.' });
+    platform.pdf.printToPdf = async () => { throw new Error('printer gone'); };
+    platform.dialogs.queue({ canceled: false, filePath: target });
+    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'Could not export the PDF.' });
     expect(existsSync(target)).toBe(false);
-    expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line.replace(/:.*/s, ''))).toEqual(['Failed to export PDF', 'Failed to export PDF']);
+    expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line.replace(/:.*/s, ''))).toEqual(['Failed to export PDF', 'Failed to export PDF', 'Failed to export PDF']);
     expect(platform.log().at(-1)!.line).toBe('Failed to export PDF: printer gone');
 
     platform.dialogs.showSave = async () => { throw new Error('no dialog'); };
-    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'no dialog' });
+    expect(await ask<FileResult>('exportPdf')).toEqual({ ok: false, error: 'Could not export the PDF.' });
     expect(platform.log().at(-1)!.line).toBe('Failed to export PDF: no dialog');
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MAX_STROKE_POINTS } from '../../../app/main/scene/limits';
 import type { BootstrapData, PasteResult, Point, ScenePayload, StatePayload } from '../../../app/src/bridge';
 import { createMemoryPlatform } from '../../../app/main/platform/memory';
 import { solidPng } from '../../../app/main/images/png';
@@ -133,15 +134,18 @@ describe('hostile page input', () => {
     expect((await again.askOverlay<BootstrapData>('getBootstrap')).scene).toEqual(scene);
   });
 
-  it('a stroke of a million points is stored whole', async () => {
+  it('a stroke of a million points is stored thinned to what can be drawn, its ends kept, the reason logged', async () => {
     const { askOverlay, platform } = await startApp();
     const points = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i, y: i % 7 }));
     const scene = await askOverlay('addStroke', { tool: 'pen', points });
-    expect((scene.annotations[0] as unknown as { points: Point[] }).points).toHaveLength(1_000_000);
+    const stored = (scene.annotations[0] as unknown as { points: Point[] }).points;
+    expect(stored).toHaveLength(MAX_STROKE_POINTS);
+    expect([stored[0], stored.at(-1)]).toEqual([points[0], points.at(-1)]);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
+    expect(platform.log().some((l) => /a path of 1000000 points was thinned to 50000/.test(l.line))).toBe(true);
   }, 60_000);
 
-  it('a pen stroke of a million samples keeps its pressures, and erasing cuts it into pieces that keep theirs', async () => {
+  it('a pen stroke of a million samples keeps its pressures when thinned, and erasing cuts it into pieces that keep theirs', async () => {
     const { askOverlay, platform } = await startApp();
     const points = Array.from({ length: 1_000_000 }, (_, i) => ({ x: i / 10, y: i % 7, pressure: (i % 100) / 100 }));
     await askOverlay('addStroke', { tool: 'pen', points });
@@ -150,7 +154,9 @@ describe('hostile page input', () => {
     expect(pieces).toHaveLength(2);
     expect(pieces[0]!.points[0]).toEqual({ x: 0, y: 0, pressure: 0 });
     expect(pieces[1]!.points[pieces[1]!.points.length - 1]).toEqual(points[999_999]);
-    expect(pieces[0]!.points.length + pieces[1]!.points.length).toBeGreaterThan(999_800);
+    // Thinned to the stored bound on the way in; the points kept are the samples themselves.
+    expect(pieces[0]!.points.length + pieces[1]!.points.length).toBeGreaterThan(MAX_STROKE_POINTS - 100);
+    for (const p of [...pieces[0]!.points.slice(0, 50), ...pieces[1]!.points.slice(-50)]) expect(p.pressure).toBe((Math.round(p.x * 10) % 100) / 100);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
   }, 60_000);
 
@@ -206,5 +212,34 @@ describe('pasting', () => {
     platform.clipboard.fail(new Error('locked'));
     expect(await ask('pasteImage')).toEqual({ ok: false, error: 'No image found in clipboard' });
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual(['Failed to read clipboard: Error: locked']);
+  });
+});
+
+describe('fading ink between overlay pages', () => {
+  const DISPLAYS = [
+    { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
+    { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 }, workArea: { x: 1920, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5 },
+  ];
+
+  it('goes to the other overlay pages as a record the scene would take, and nothing is stored or pushed', async () => {
+    const { platform, overlays, toolbar, stateNotices } = await startApp({ displays: DISPLAYS });
+    const [one, two] = overlays();
+    const notices = platform.noticeLog().length;
+    const states = stateNotices();
+    const stroke = { id: 'x', tool: 'pen', color: '#112233', width: 3, opacity: 1, points: [{ x: 1900, y: 10 }, { x: 1950, y: 12 }] };
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 5, held: true, record: null });
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 9, held: false, record: stroke });
+    // Notes never fade; a bad group and a sender that is no overlay are let go.
+    platform.send(one!.id, 'shareFadingInk', { group: 'g-1', at: 9, held: false, record: { tool: 'text', text: 'hi', x: 1, y: 1 } });
+    platform.send(one!.id, 'shareFadingInk', { group: 7, at: 9, held: false, record: null });
+    platform.send(toolbar().id, 'shareFadingInk', { group: 'g-2', at: 9, held: false, record: null });
+    expect(two!.noticesOf('fadingInk')).toEqual([
+      { group: 'g-1', at: 5, held: true, record: null },
+      { group: 'g-1', at: 9, held: false, record: expect.objectContaining({ tool: 'pen', color: '#112233', points: stroke.points }) },
+    ]);
+    expect(one!.noticesOf('fadingInk')).toEqual([]);
+    expect(platform.noticeLog().slice(notices).every((n) => n.channel === 'fadingInk')).toBe(true);
+    expect(stateNotices()).toBe(states);
+    expect((await one!.page.getBootstrap()).scene.annotations).toEqual([]);
   });
 });

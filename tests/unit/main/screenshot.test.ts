@@ -81,8 +81,10 @@ describe('starting a screenshot', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sizes).toEqual([{ width: 1920, height: 1080 }]);
 
-    for (const w of d.overlays()) expect({ visible: w.visible, focused: w.focused, ignoreMouse: w.ignoreMouse, focusable: w.focusable })
-      .toEqual({ visible: true, focused: false, ignoreMouse: false, focusable: true });
+    for (const w of d.overlays()) expect({ visible: w.visible, ignoreMouse: w.ignoreMouse, focusable: w.focusable })
+      .toEqual({ visible: true, ignoreMouse: false, focusable: true });
+    // The selecting page has the keyboard, so Escape reaches it.
+    expect(d.overlays().map((w) => w.focused)).toEqual([true, false]);
     expect(d.toolbar().visible).toBe(false);
     // Only the page under the pointer selects, with display 7's picture by its id.
     expect(requests(overlay(1))).toEqual([]);
@@ -291,13 +293,14 @@ describe('the export result', () => {
     const cases: Array<[string, (root: string) => string, string]> = [
       ['in a missing folder', (root) => join(root, 'gone', 'shot.png'), 'does not exist'],
       ['below a file', (root) => { writeFileSync(join(root, 'plain'), 'x'); return join(root, 'plain', 'shot.png'); }, 'is not a folder'],
-      ['in a read-only place', (root) => {
+      // Windows ignores a folder's mode bits: a read-only place is a POSIX fixture.
+      ...(process.platform === 'win32' ? [] : [['in a read-only place', (root: string) => {
         const ro = join(root, 'ro');
         mkdirSync(ro);
         chmodSync(ro, 0o500);
         // Root writes anywhere it likes; /proc refuses new files even to root.
         return process.getuid?.() === 0 ? '/proc/tavlo-shot.png' : join(ro, 'shot.png');
-      }, ''],
+      }, ''] as [string, (root: string) => string, string]]),
     ];
     it.each(cases)('%s', async (_what, pathIn, message) => {
       const root = folder('tavlo-case-');

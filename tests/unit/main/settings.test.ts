@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsResult, StatePayload } from '../../../app/src/bridge';
 import { DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS } from '../../../app/main/state/defaults';
-import { startApp, type Driver } from '../driver';
+import { startApp, writeStateFile, type Driver } from '../driver';
 
 const save = (d: Driver, payload: unknown) => d.ask<SettingsResult>('saveSettings', payload);
 const settings = async (d: Driver) => (await d.ask<{ appState: StatePayload }>('getSettings')).appState;
@@ -14,6 +15,21 @@ const stateFileText = (d: Driver) => {
 const errors = (d: Driver) => d.platform.log().filter((l) => l.level === 'error');
 
 describe('saving settings', () => {
+  it('takes the fading ink hold in whole seconds from 1 to 10, keeps it when absent, and Reset brings back 3', async () => {
+    const d = await startApp();
+    const held = async (payload: unknown) => {
+      await save(d, payload);
+      return (await settings(d)).fadingInkHoldSeconds;
+    };
+    expect([
+      await held({ fadingInkHoldSeconds: 7 }), await held({}), await held({ fadingInkHoldSeconds: 0 }),
+      await held({ fadingInkHoldSeconds: 1e308 }), await held({ fadingInkHoldSeconds: 4.6 }), await held({ fadingInkHoldSeconds: 'x' }),
+    ]).toEqual([7, 7, 1, 10, 5, 5]);
+    await d.ask('resetSettings');
+    expect((await settings(d)).fadingInkHoldSeconds).toBe(3);
+    expect((await d.stateFile())!.state.fadingInkHoldSeconds).toBe(3);
+  });
+
   it('a pen hotkey taken by another application rolls everything back: state, registrations, file, notices', async () => {
     const d = await startApp();
     d.platform.shortcuts.takenByOtherApp('CommandOrControl+Alt+P');
@@ -67,7 +83,7 @@ describe('saving settings', () => {
         { name: 'clear', accelerator: 'PrintScreen' },
       ],
     });
-    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS));
+    expect(d.platform.shortcuts.registered()).toEqual(Object.values(DEFAULT_HOTKEYS).filter((accelerator) => accelerator !== ''));
   });
 
   it('a successful save pushes twice, writes the file and answers ok; missing members take defaults or keep their value', async () => {
@@ -123,6 +139,15 @@ describe('saving settings', () => {
     expect(await save(d, { startOnLogin: false })).toEqual({ ok: true, failures: [] });
     expect(d.lastState().startOnLogin).toBe(false);
     expect(errors(d).map((l) => l.line)).toEqual(['Failed to update login item settings: denied']);
+  });
+
+  it('puts the login item back at start when the state says so (an update\'s uninstaller removes it)', async () => {
+    for (const startOnLogin of [true, false]) {
+      const userDataDir = mkdtempSync(join(tmpdir(), 'tavlo-login-'));
+      writeStateFile(userDataDir, { version: 2, state: { startOnLogin } });
+      const d = await startApp({ userDataDir });
+      expect([startOnLogin, d.platform.loginItem().openAtLogin]).toEqual([startOnLogin, startOnLogin]);
+    }
   });
 });
 
@@ -224,7 +249,8 @@ describe('recording a shortcut', () => {
     const d = await startApp();
     const held = d.platform.shortcuts.registered();
     await d.ask('setHotkeyCapture', true);
-    d.platform.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1 }]);
+    d.toolbar().destroy();
+    d.platform.app.emit('activate');
     expect(d.platform.shortcuts.registered()).toEqual(held);
 
     await d.ask('setHotkeyCapture', true);

@@ -31,7 +31,7 @@ describe('first start', () => {
     expect(Object.keys(file.state)).toEqual([
       'overlayVisible', 'passThrough', 'toolbarOrientation', 'activeTool', 'activeShapeType', 'textMode', 'clickHalo',
       'brushDefaults', 'hotkeys', 'exportDefaults', 'boardViewport', 'rememberContentAfterExit', 'clearOnMinimize',
-      'startOnLogin', 'checkUpdatesOnStartup', 'penPressure', 'desktopPage', 'pages', 'currentPageIndex',
+      'startOnLogin', 'checkUpdatesOnStartup', 'fadingInk', 'fadingInkHoldSeconds', 'penPressure', 'desktopPage', 'pages', 'currentPageIndex',
     ]);
     expect(file.state.desktopPage).toEqual({ annotations: [] });
     expect(file.state.pages).toEqual([{ annotations: [] }]);
@@ -178,13 +178,16 @@ describe('unusable state files start on the defaults', () => {
     const { currentPageIndex, totalPages, dockSide, appVersion, ...record } = lastState();
     expect(record).toEqual({ ...DEFAULT_STATE });
     expect((await stateFile())!.version).toBe(2);
-    expect(readdirSync(dir)).toEqual(['state.json']);
+    expect(readdirSync(dir).filter((name) => name.includes('damaged'))).toEqual([]);
     expect(platform.log().filter((l) => l.level === 'error')).toEqual([]);
   });
 
-  it.each([
-    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
-    ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+  it.each<[string, (path: string) => unknown]>([
+    // /dev/zero and FIFOs are POSIX things.
+    ...(process.platform === 'win32' ? [] : [
+      ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+      ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+    ] as Array<[string, (path: string) => unknown]>),
     ['a folder', (path: string) => mkdirSync(join(path, 'keep'), { recursive: true })],
   ])('%s at the file\'s name neither hangs nor crashes the start, and is moved aside', async (_name, plant) => {
     const dir = freshDir();
@@ -222,21 +225,23 @@ describe('failed writes', () => {
     const dir = freshDir();
     const { ask, app, platform, stateFile } = await startApp({ userDataDir: dir });
     await app.persisted();
-    // A folder where the file should be: the rename onto it fails.
+    // A folder where the journal should be: starting it fails.
     const { rmSync, readdirSync } = await import('node:fs');
-    rmSync(join(dir, 'state.json'));
-    mkdirSync(join(dir, 'state.json', 'keep'), { recursive: true });
+    const before = readFileSync(join(dir, 'state.json'), 'utf8');
+    rmSync(join(dir, 'state.json.journal'), { force: true });
+    mkdirSync(join(dir, 'state.json.journal', 'keep'), { recursive: true });
     const answer = await ask('setColor', '#abcdef');
     expect(answer.brushDefaults.pen.color).toBe('#abcdef');
     await app.persisted();
     expect(platform.log().filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
       expect.stringMatching(/^Failed to persist state: /),
     ]);
-    expect(readdirSync(join(dir, 'state.json'))).toEqual(['keep']);
+    expect(readdirSync(join(dir, 'state.json.journal'))).toEqual(['keep']);
+    expect(readFileSync(join(dir, 'state.json'), 'utf8')).toBe(before);
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
 
     // The next write tries again from the live state.
-    rmSync(join(dir, 'state.json'), { recursive: true });
+    rmSync(join(dir, 'state.json.journal'), { recursive: true });
     await ask('setWidth', 9);
     expect(((await stateFile())!.state.brushDefaults as { pen: unknown }).pen).toEqual({ color: '#abcdef', width: 9, opacity: 1 });
   });

@@ -1,5 +1,6 @@
 import type { StatePayload } from '../../../app/src/bridge';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PENDING_GRACE_MS } from '../../../app/main/windows/overlays';
 import { startApp } from '../driver';
 
 const TWO_DISPLAYS = [
@@ -46,16 +47,19 @@ describe('overlay windows', () => {
 });
 
 describe('display changes', () => {
-  it('rebuild every window, put the toolbar at its default place and push both again', async () => {
+  it('give an added display its window and push both again, leaving the other windows as they are', async () => {
     const { platform, overlays, toolbar, ask, loadPages } = await startApp();
     await ask('addStroke', { tool: 'pen', points: [{ x: 1, y: 1 }] });
     platform.send(toolbar().id, 'moveToolbar', -600, 40);
     const oldToolbar = toolbar();
     const oldOverlay = overlays()[0]!;
+    const placed = oldToolbar.bounds;
     platform.setDisplays(TWO_DISPLAYS);
-    expect(oldToolbar.destroyed && oldOverlay.destroyed).toBe(true);
+    expect(oldToolbar.destroyed || oldOverlay.destroyed).toBe(false);
+    expect(overlays()[0]).toBe(oldOverlay);
     expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
-    expect(toolbar().bounds).toEqual({ x: 1470, y: 160, width: 430, height: 760 });
+    expect(toolbar()).toBe(oldToolbar);
+    expect(toolbar().bounds).toEqual(placed);
     expect(overlays().every((w) => w.visible)).toBe(true);
     expect(overlays()[1]!.noticesOf('stateChanged')).toHaveLength(1);
     expect(overlays()[1]!.noticesOf('sceneChanged')).toEqual([]);
@@ -66,7 +70,43 @@ describe('display changes', () => {
     await ask('toggleVisibility', false);
     platform.setDisplays([TWO_DISPLAYS[0]!]);
     expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]).toBe(oldOverlay);
     expect(overlays()[0]!.visible).toBe(false);
+  });
+
+  it('a palette left on a display that went away returns to its default place', async () => {
+    const { platform, toolbar } = await startApp({ displays: TWO_DISPLAYS });
+    platform.screen.setCursor({ x: 3000, y: 500 });
+    platform.send(toolbar().id, 'moveToolbar', 1500, 0);
+    expect(toolbar().bounds.x).toBeGreaterThan(1920);
+    platform.setDisplays([TWO_DISPLAYS[0]!]);
+    expect(toolbar().bounds).toEqual({ x: 1454, y: 160, width: 430, height: 760 });
+  });
+
+  it('a display going away while a note is typed there keeps its hidden window until the page has sent the note', async () => {
+    vi.useFakeTimers();
+    const { platform, overlays } = await startApp({ displays: TWO_DISPLAYS });
+    const second = overlays()[1]!;
+    platform.send(second.id, 'setTextEditing', true);
+    platform.setDisplays([TWO_DISPLAYS[0]!]);
+    expect(overlays().filter((w) => w.visible)).toHaveLength(1);
+    expect(second).toMatchObject({ destroyed: false, visible: false });
+    expect(second.noticesOf('sendPending')).toEqual([null]);
+    await second.page.addStroke({ tool: 'text', text: 'kept', x: 2000, y: 100, width: 80, height: 30 });
+    expect((await overlays()[0]!.page.getBootstrap()).scene.annotations.map((a) => a.text)).toEqual(['kept']);
+    await platform.request(second.id, 'pendingSent');
+    expect(second.destroyed).toBe(true);
+
+    // A page that never answers has two seconds.
+    platform.setDisplays(TWO_DISPLAYS);
+    const again = overlays()[1]!;
+    platform.send(again.id, 'setTextEditing', true);
+    platform.setDisplays([{ ...TWO_DISPLAYS[0]! }, { ...TWO_DISPLAYS[1]!, scaleFactor: 2 }]);
+    expect(again.destroyed).toBe(false);
+    vi.advanceTimersByTime(PENDING_GRACE_MS);
+    expect(again.destroyed).toBe(true);
+    expect(overlays().map((w) => w.bounds.x)).toEqual([0, 1920]);
+    vi.useRealTimers();
   });
 
   it('keep pass-through on the new overlays', async () => {
@@ -107,7 +147,8 @@ describe('the toolbar window', () => {
     expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
     expect(platform.noticeLog().length).toBe(before);
     await ask('setToolbarHover', true);
-    platform.setDisplays(TWO_DISPLAYS);
+    toolbar().destroy();
+    platform.app.emit('activate');
     expect(toolbar()).toMatchObject({ ignoreMouse: true, forwardMouse: true });
   });
 
@@ -168,14 +209,14 @@ describe('the toolbar window', () => {
     await ask('setToolbarOrientation', 'horizontal');
     await ask('setToolbarSettingsOpen', true);
     await ask('setToolbarSettingsOpen', false);
-    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+    expect(toolbar().bounds).toEqual({ x: 550, y: 64, width: 820, height: 350 });
   });
 
   it('an orientation change on a second display jumps back to the primary display', async () => {
     const { ask, toolbar } = await startApp({ displays: TWO_DISPLAYS });
     toolbar().setBounds({ x: 3000, y: 100, width: 430, height: 760 });
     await ask('setToolbarOrientation', 'horizontal');
-    expect(toolbar().bounds).toEqual({ x: 550, y: 20, width: 820, height: 350 });
+    expect(toolbar().bounds).toEqual({ x: 550, y: 64, width: 820, height: 350 });
   });
 });
 

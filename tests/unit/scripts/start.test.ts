@@ -39,7 +39,8 @@ describe('system packages', () => {
     expect(installCommands([], { isRoot: false, hasAptGet: false, hasSudo: false })).toEqual([]);
   });
 
-  it('are found by their programs on the PATH', () => {
+  // The fixture is a POSIX PATH (":"-separated) of programs known by their mode bits, which Windows ignores.
+  it.skipIf(process.platform === 'win32')('are found by their programs on the PATH', () => {
     const [a, b] = [tempDir(), tempDir()];
     writeFileSync(join(b, 'chromium'), '#!/bin/sh\n');
     chmodSync(join(b, 'chromium'), 0o755);

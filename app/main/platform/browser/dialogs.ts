@@ -3,6 +3,8 @@
  * desktop page until the user or a test answers it. Tests take dialogs in
  * the order they opened (`next`), whether they are open yet or not.
  */
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { DialogOptions } from '../port';
 import type { DialogView, ToDesktop } from '../../../host/shared/protocol';
 
@@ -43,6 +45,28 @@ export class DialogDesk {
         waiter(this.pending(view));
       }
     });
+  }
+
+  /**
+   * The prompt's own answer. Saving over an existing file is first confirmed
+   * in the prompt, as Windows' save dialog asks; a test's answer stands as given.
+   */
+  answerFromPage(id: number, path: string | null, replace: boolean): void {
+    const open = this.open.get(id);
+    if (!open) return;
+    if (open.view.kind === 'save' && path !== null && path !== '' && !replace && this.exists(path)) {
+      this.send({ t: 'dialog-replace', dialog: id, name: basename(path) });
+      return;
+    }
+    this.finish(id, path === null ? null : [path]);
+  }
+
+  private exists(path: string): boolean {
+    try {
+      return existsSync(path);
+    } catch {
+      return false;
+    }
   }
 
   finish(id: number, paths: readonly string[] | null): void {

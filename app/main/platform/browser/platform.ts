@@ -165,7 +165,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     }
   });
   link.on('menu-click', (m) => clickMenu(m.menu, m.path));
-  link.on('dialog-answer', (m) => dialogs.finish(m.dialog, m.path === null ? null : [m.path]));
+  link.on('dialog-answer', (m) => dialogs.answerFromPage(m.dialog, typeof m.path === 'string' ? m.path : null, m.replace === true));
   link.on('capture-result', (m) => {
     const pending = captures.get(m.call);
     if (!pending) return;

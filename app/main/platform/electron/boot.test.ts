@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,7 @@ import { APP_ID } from '../../state/defaults';
 import { decodePng } from '../../images/pngDecode';
 import type { StatePayload } from '../../../src/bridge';
 import {
-  app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, ipcMain, Menu, protocol, resetFake, screen,
+  app, BrowserWindow, desktop, desktopCapturer, fakeEvent, FakeWebContents, globalShortcut, ipcMain, Menu, protocol, resetFake, screen,
   session, splitCommandLine, Tray,
 } from './testing/fakeElectron';
 
@@ -135,19 +135,79 @@ describe('the app on Windows', () => {
     expect(stack()[0]).toBe('Tavlo');
   }));
 
-  it('gives the tray a picture per scaling and opens its menu on a left click', () => on('win32', async () => {
-    await startOnWindows();
+  it('follows display changes in place; only a display added, removed or rescaled gets a new window', () => on('win32', async () => {
+    const { left, right, toolbar } = await startOnWindows();
+    const [one, two] = screen.displays as [typeof screen.displays[0], typeof screen.displays[0]];
+    const live = () => BrowserWindow.instances.filter((w) => !w.isDestroyed());
+    const loads = () => BrowserWindow.instances.flatMap((w) => w.callsOf('loadURL'));
+    const loadsAtStart = loads().length;
+
+    // The taskbar grew: only the work area changed, so every page stays as it is (a note being typed with it).
+    screen.change([{ ...one, workArea: { ...one.workArea, height: 1000 } }, two]);
+    expect(live()).toEqual([left, right, toolbar]);
+    expect(loads()).toHaveLength(loadsAtStart);
+    expect([left, right].map((w) => w.webContents.reloads)).toEqual([0, 0]);
+
+    // The second display moved above the first: its window follows and its page is told, nothing reloads.
+    const moved = { ...two, bounds: { x: 300, y: -1024, width: 1280, height: 1024 }, workArea: { x: 300, y: -1024, width: 1280, height: 1024 } };
+    screen.change([screen.displays[0]!, moved]);
+    expect(live()).toEqual([left, right, toolbar]);
+    expect(right.getBounds()).toEqual(moved.bounds);
+    const told = right.webContents.sent.filter((n) => n.channel === 'tavlo:notice:displayChanged').map((n) => JSON.parse(n.payload as string) as unknown);
+    expect(told).toEqual([{ id: 2, bounds: moved.bounds, scaleFactor: 1 }]);
+    expect(left.webContents.sent.some((n) => n.channel === 'tavlo:notice:displayChanged')).toBe(false);
+
+    // A new scale: that display's window alone is made anew; then a display added and one removed.
+    screen.change([screen.displays[0]!, { ...moved, scaleFactor: 1.5 }]);
+    expect(right.isDestroyed()).toBe(true);
+    const rescaled = live().find((w) => w !== left && w !== toolbar)!;
+    expect(rescaled.getBounds()).toEqual(moved.bounds);
+    const third = { id: 3, bounds: { x: -1920, y: 200, width: 1920, height: 1080 }, workArea: { x: -1920, y: 200, width: 1920, height: 1080 }, scaleFactor: 1.25 };
+    screen.change([...screen.displays, third]);
+    expect(live().filter((w) => w !== toolbar)).toHaveLength(3);
+    screen.change([screen.displays[0]!, third]);
+    expect(rescaled.isDestroyed()).toBe(true);
+    expect(live()[0]).toBe(left);
+    expect(live()).toContain(toolbar);
+    expect(left.webContents.reloads).toBe(0);
+  }));
+
+  it('draws the tray from the packed .ico, sharp at every scaling, and opens its menu on a left click', () => on('win32', async () => {
+    const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
+    copyFileSync(join(__dirname, '..', '..', '..', '..', 'build', 'icon.ico'), join(resources, 'icon.ico'));
+    app.isPackaged = true;
+    Object.defineProperty(process, 'resourcesPath', { value: resources, configurable: true });
+    try {
+      await startOnWindows();
+    } finally {
+      delete (process as { resourcesPath?: string }).resourcesPath;
+    }
     const tray = Tray.instances[0]!;
-    expect(tray.image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2]);
-    const sizes = tray.image.getScaleFactors().map((scaleFactor) => {
-      const png = decodePng(tray.image.toPNG({ scaleFactor }))!;
-      expect(png.rgba.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
-      return png.width;
-    });
-    expect(sizes).toEqual([16, 20, 24, 32]);
+    expect(tray.icoPath).toBe(join(resources, 'icon.ico'));
+    // Windows' notification area at 100, 125, 150 and 200 %: the picture it scales is never smaller than drawn.
+    expect([1, 1.25, 1.5, 2].map((scale) => tray.sourceWidthAt(scale))).toEqual([16, 20, 24, 32]);
     tray.click();
     expect(tray.popups).toHaveLength(1);
     expect(tray.popups[0]).toBe(tray.menu);
+  }));
+
+  it('keeps a closed palette hidden through the pushes that raise it', () => on('win32', async () => {
+    const { toolbar, request } = await startOnWindows();
+    const close = fakeEvent();
+    toolbar.emit('close', close);
+    expect([close.defaultPrevented, toolbar.isVisible()]).toEqual([true, false]);
+    await request('setTool', 'pen');
+    await request('clearScene');
+    expect(toolbar.isVisible()).toBe(false);
+  }));
+
+  it('reports a hotkey that another program holds when settings are saved, and keeps the one before', () => on('win32', async () => {
+    const { request } = await startOnWindows();
+    globalShortcut.heldElsewhere.add('Ctrl+Shift+9');
+    const answer = await request('saveSettings', { hotkeys: { pen: 'CommandOrControl+Shift+9' }, brushDefaults: { pen: { color: '#000000' } } });
+    expect(answer).toEqual({ ok: false, failures: [{ name: 'pen', accelerator: 'CommandOrControl+Shift+9' }] });
+    expect(globalShortcut.registered.has('CommandOrControl+Shift+1')).toBe(true);
+    expect(globalShortcut.registered.has('CommandOrControl+Shift+9')).toBe(false);
   }));
 
   it('matches capture sources without display ids by their thumbnails', () => on('win32', async () => {
@@ -164,7 +224,7 @@ describe('the app on Windows', () => {
     expect(sizes).toEqual([['1', 1920, 1080], ['2', 1350, 1080]]);
   }));
 
-  it('registers the login item under the app id with the quoted folder, and reads it back', () => on('win32', async () => {
+  it('registers the login item under the app id with the folder as one argument, and reads it back', () => on('win32', async () => {
     const { platform } = await startOnWindows();
     platform.app.setLoginItemSettings({ openAtLogin: true });
     expect([...app.runKey.keys()]).toEqual([APP_ID]);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_MESSAGE_CHANNEL, BRIDGE_REQUEST_CHANNEL } from '../../../src/bridge/contract';
+import { BRIDGE_MESSAGE_CHANNEL, BRIDGE_REQUEST_CHANNEL, PAGE_TRANSPORT_KEY, type PageTransport } from '../../../src/bridge/contract';
 import type { PlatformWindow, WindowOptions } from '../port';
 import { createBridgeTransport, findSenderWindow } from './bridge';
 import { contextBridge, ipcMain, ipcRenderer, resetFake } from './testing/fakeElectron';
@@ -78,23 +78,25 @@ describe('bridge transport', () => {
 });
 
 describe('preload', () => {
-  it('exposes appBridge over IPC, never ipcRenderer, and hands listeners the payload alone', async () => {
+  it('exposes only a transport of text, never ipcRenderer, and hands the page the payload text alone', async () => {
     await import('./preload');
-    const bridge = contextBridge.exposed.get('appBridge') as Record<string, (...a: unknown[]) => unknown>;
-    expect([...contextBridge.exposed.keys()]).toEqual(['appBridge']);
-    expect(Object.values(bridge).every((v) => typeof v === 'function')).toBe(true);
-    expect(Object.values(bridge)).not.toContain(ipcRenderer);
+    expect(Object.keys(contextBridge.mainWorld)).toEqual([PAGE_TRANSPORT_KEY]);
+    const transport = contextBridge.mainWorld[PAGE_TRANSPORT_KEY] as PageTransport;
+    expect(Object.keys(transport).sort()).toEqual(['invoke', 'listen', 'send']);
+    expect(Object.values(transport)).not.toContain(ipcRenderer);
 
-    await bridge.setTool!('pen');
-    bridge.moveToolbar!(5, -2);
-    expect(ipcRenderer.invoked).toEqual([[BRIDGE_REQUEST_CHANNEL, 'setTool', '["pen"]']]);
+    ipcRenderer.respond = () => '{"ok":true}';
+    expect(await transport.invoke('setTool', '["pen"]')).toBe('{"ok":true}');
+    ipcRenderer.respond = () => ({ ok: true });
+    expect(await transport.invoke('undo', '[]')).toBe('');
+    transport.send('moveToolbar', '[5,-2]');
+    expect(ipcRenderer.invoked).toEqual([[BRIDGE_REQUEST_CHANNEL, 'setTool', '["pen"]'], [BRIDGE_REQUEST_CHANNEL, 'undo', '[]']]);
     expect(ipcRenderer.sentMessages).toEqual([[BRIDGE_MESSAGE_CHANNEL, 'moveToolbar', '[5,-2]']]);
 
     const seen: unknown[][] = [];
-    const stop = bridge.onStateChanged!((...args: unknown[]) => seen.push(args)) as () => void;
+    transport.listen((...args: unknown[]) => seen.push(args));
     ipcRenderer.emit('tavlo:notice:stateChanged', { sender: 'ipc event' }, '{"activeTool":"pen"}');
-    stop();
-    ipcRenderer.emit('tavlo:notice:stateChanged', {}, '{"activeTool":"laser"}');
-    expect(seen).toEqual([[{ activeTool: 'pen' }]]);
+    ipcRenderer.emit('tavlo:notice:stateChanged', {}, { activeTool: 'laser' });
+    expect(seen).toEqual([['stateChanged', '{"activeTool":"pen"}']]);
   });
 });

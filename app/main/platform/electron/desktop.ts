@@ -1,6 +1,8 @@
 /** Tray, pop-up menus, global hotkeys, screen capture, dialogs and links. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import {
-  desktopCapturer, dialog, globalShortcut, Menu, shell, Tray,
+  app, desktopCapturer, dialog, globalShortcut, Menu, shell, Tray,
   type MenuItemConstructorOptions, type OpenDialogOptions, type SaveDialogOptions,
 } from 'electron';
 import type {
@@ -27,10 +29,22 @@ export function toMenuTemplate(items: readonly MenuItemTemplate[]): MenuItemCons
   });
 }
 
+/**
+ * Windows draws a tray icon from an image's 1x picture at the small-icon size,
+ * blurred up at 125 to 200 %, unless the icon comes from an .ico file, whose
+ * own image for each size it picks. The installer packs build/icon.ico beside
+ * the app's archive; an unpacked run has it in its build folder.
+ */
+export function windowsTrayIco(): string | null {
+  const path = app.isPackaged ? join(process.resourcesPath, 'icon.ico') : join(app.getAppPath(), 'build', 'icon.ico');
+  return existsSync(path) ? path : null;
+}
+
 export function createTrayPort(os: NodeJS.Platform): TrayPort {
   return {
     create(icon, tooltip) {
-      const native = new Tray(trayImage(icon, os));
+      const ico = os === 'win32' ? windowsTrayIco() : null;
+      const native = new Tray(ico ?? trayImage(icon, os));
       native.setToolTip(tooltip);
       // The tray is the app's only handle: on Windows a left click opens the menu too.
       if (os === 'win32') native.on('click', () => { if (!native.isDestroyed()) native.popUpContextMenu(); });

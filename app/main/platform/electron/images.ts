@@ -32,25 +32,19 @@ export function toNativeImage(image: PlatformImage): NativeImage {
   return image.isEmpty() ? nativeImage.createEmpty() : nativeImage.createFromBuffer(Buffer.from(image.toPNG()));
 }
 
-/** Windows' notification area shows 16 px at 100 %, 20 at 125 %, 24 at 150 % and 32 at 200 %. */
-export const WINDOWS_TRAY_SCALES = [1, 1.25, 1.5, 2] as const;
-const WINDOWS_TRAY_SIZE = 16;
+/** Windows' notification area draws 16 px at 100 % and up to 32 px at 200 %. */
+const WINDOWS_TRAY_LARGEST = 32;
 
 /**
- * The tray's picture: on Windows one representation per scaling, each scaled
- * from the source, so the icon is sharp at every scaling; elsewhere 20 by 20.
+ * The tray's picture when it does not come from the .ico file: 20 by 20, or on
+ * Windows, which draws only an image's 1x picture, the largest size it draws
+ * (scaled down below 200 % rather than blurred up above 100 %).
  */
 export function trayImage(icon: PlatformImage, os: NodeJS.Platform): NativeImage {
   const source = toNativeImage(icon);
   if (source.isEmpty()) return source;
-  if (os !== 'win32') return source.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE, quality: 'best' });
-  const image = nativeImage.createEmpty();
-  for (const scaleFactor of WINDOWS_TRAY_SCALES) {
-    const size = Math.round(WINDOWS_TRAY_SIZE * scaleFactor);
-    const dataURL = source.resize({ width: size, height: size, quality: 'best' }).toDataURL();
-    image.addRepresentation({ scaleFactor, width: size, height: size, dataURL });
-  }
-  return image;
+  const size = os === 'win32' ? WINDOWS_TRAY_LARGEST : TRAY_ICON_SIZE;
+  return source.resize({ width: size, height: size, quality: 'best' });
 }
 
 function decode(make: () => NativeImage): PlatformImage {

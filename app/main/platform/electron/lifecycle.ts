@@ -13,15 +13,14 @@ export function toPlatformDisplay(d: Display): PlatformDisplay {
 }
 
 /**
- * Unpackaged runs start Electron's binary with our folder as its argument.
- * Windows keeps the login item as one command line that Electron joins with
- * spaces, so a folder with spaces is quoted there; reading the setting back
- * compares that same command line, so it is given the same arguments.
+ * Unpackaged runs start Electron's binary with our folder as its argument,
+ * as it is: Electron quotes each argument of the Windows command line itself
+ * (a quoted folder would start Electron on a path with quotes in it). Reading
+ * the setting back compares that same command line, so it gets the same ones.
  */
-export function loginItemOptions(os: NodeJS.Platform): { path?: string; args?: string[] } {
+export function loginItemOptions(): { path?: string; args?: string[] } {
   if (app.isPackaged) return {};
-  const folder = app.getAppPath();
-  return { path: process.execPath, args: [os === 'win32' ? `"${folder}"` : folder] };
+  return { path: process.execPath, args: [app.getAppPath()] };
 }
 
 /**
@@ -41,7 +40,7 @@ export function createAppPort(pagesDir: string, os: NodeJS.Platform, onReady: ()
   app.on('window-all-closed', () => {});
 
   let ready: Promise<void> | null = null;
-  const loginOptions = loginItemOptions(os);
+  const loginOptions = loginItemOptions();
 
   const port: AppPort = {
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),

@@ -21,7 +21,7 @@ async function printing(documents: Map<string, string>, print: (pdfOptions: unkn
   return { result, win };
 }
 
-it('prints in a hidden, sandboxed window without script or preload, at the asked size, then destroys it', async () => {
+it('prints in a hidden, sandboxed window without script or preload, at the asked size, kept warm for the next print', async () => {
   const documents = new Map<string, string>();
   const asked: unknown[] = [];
   const { result, win } = await printing(documents, async (o) => { asked.push(o); return Buffer.from('%PDF-1.4'); });
@@ -36,7 +36,41 @@ it('prints in a hidden, sandboxed window without script or preload, at the asked
   expect(prefs).toMatchObject({ sandbox: true, contextIsolation: true, nodeIntegration: false, javascript: false });
   expect(prefs.preload).toBeUndefined();
   expect(asked).toEqual([{ landscape: true, printBackground: true, pageSize: 'A4', margins: { top: 0, bottom: 0, left: 0, right: 0 } }]);
-  expect([win.isDestroyed(), documents.size]).toEqual([true, 0]);
+  expect([win.isDestroyed(), documents.size]).toEqual([false, 0]);
+});
+
+it('prints the next document in the same window, and destroys it a minute after the last print or when the size changes', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const printer = createPdfPrinter(new Map());
+    const printOnce = async (options: PdfOptions) => {
+      const result = printer.printToPdf('<p>doc</p>', options);
+      await vi.waitFor(() => expect(BrowserWindow.instances.at(-1)!.callsOf('loadURL').length).toBeGreaterThan(0));
+      const win = BrowserWindow.instances.at(-1)!;
+      (win.webContents as unknown as { printToPDF: () => Promise<Buffer> }).printToPDF = async () => Buffer.from('%PDF');
+      win.webContents.emit('did-finish-load');
+      await result;
+      return win;
+    };
+    const first = await printOnce(OPTIONS);
+    const loads = first.callsOf('loadURL').length;
+    const again = printer.printToPdf('<p>two</p>', OPTIONS);
+    await vi.waitFor(() => expect(first.callsOf('loadURL').length).toBe(loads + 1));
+    first.webContents.emit('did-finish-load');
+    await again;
+    expect(BrowserWindow.instances.filter((w) => !w.isDestroyed())).toEqual([first]);
+    // Only the last load's listeners stay behind, none: the window does not gather them.
+    expect(first.webContents.listenerCount('did-fail-load')).toBe(0);
+
+    const wider = await printOnce({ ...OPTIONS, windowSize: { width: 2560, height: 1440 } });
+    expect([first.isDestroyed(), wider === first]).toEqual([true, false]);
+    vi.advanceTimersByTime(59_000);
+    expect(wider.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(2_000);
+    expect(wider.isDestroyed()).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('a page that fails to load rejects, and the window is destroyed all the same', async () => {

@@ -121,6 +121,17 @@ describe('focus and taskbar on Windows', () => {
     expect(titles()).toEqual(['Tavlo', 'Tavlo Overlay', 'taskbar']);
   });
 
+  it('leaves the foreground where it is when an overlay becomes focusable again', () => {
+    const o = open(overlay);
+    const t = open(toolbar);
+    o.native.showInactive();
+    t.native.show();
+    o.win.setFocusable(false);
+    o.win.setFocusable(true);
+    expect(BrowserWindow.getFocusedWindow()).toBe(t.native);
+    expect(t.native.callsOf('focus')).toHaveLength(1);
+  });
+
   it('lets an overlay that stops being focusable lose the focus', () => {
     const o = open(overlay);
     o.native.show();
@@ -176,6 +187,31 @@ describe('window events and pass-through', () => {
     win.setIgnoreMouseEvents(false);
     native.webContents.emit('did-finish-load');
     expect(native.callsOf('setIgnoreMouseEvents').slice(-2)).toEqual([[false, undefined], [false, undefined]]);
+  });
+
+  it('replaces a window whose page crashed, since its pass-through would not come back', () => {
+    const { win, native } = open(toolbar);
+    const loads = vi.fn();
+    const closed = vi.fn();
+    win.on('did-finish-load', loads);
+    win.on('closed', closed);
+    win.setIgnoreMouseEvents(true, { forward: true });
+    win.setBounds({ x: 100, y: 200, width: 430, height: 760 });
+    native.crash();
+
+    const fresh = win.native as unknown as BrowserWindow;
+    expect(fresh).not.toBe(native);
+    expect(native.isDestroyed()).toBe(true);
+    expect(closed).not.toHaveBeenCalled();
+    expect(fresh.forwardsMoves()).toBe(true);
+    expect([fresh.isVisible(), fresh.getBounds(), fresh.callsOf('setAlwaysOnTop').at(-1)]).toEqual([true, { x: 100, y: 200, width: 430, height: 760 }, [true, 'screen-saver']]);
+    expect(fresh.callsOf('loadURL')).toEqual([['app://tavlo/toolbar/index.html']]);
+    fresh.webContents.emit('did-finish-load');
+    expect(loads).toHaveBeenCalledTimes(1);
+
+    // A page that ended of its own accord leaves its window be.
+    fresh.webContents.emit('render-process-gone', fakeEvent(), { reason: 'clean-exit', exitCode: 0 });
+    expect(win.native).toBe(fresh);
   });
 
   it('lets a close listener keep the window open', () => {

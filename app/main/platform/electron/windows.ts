@@ -70,7 +70,7 @@ export interface WindowDeps {
 
 export class ElectronWindow implements PlatformWindow {
   readonly id: number;
-  readonly native: BrowserWindow;
+  private current: BrowserWindow;
   private level: TopLevel | null;
   private focusable: boolean;
   private readonly skipTaskbar: boolean;
@@ -80,13 +80,22 @@ export class ElectronWindow implements PlatformWindow {
     close: [], closed: [], focus: [], move: [], moved: [], 'did-finish-load': [], 'before-input': [], 'console-message': [],
   };
 
-  constructor(readonly kind: WindowKind, options: WindowOptions, private readonly deps: WindowDeps) {
-    const bounds = wholeRect(options.bounds);
+  constructor(readonly kind: WindowKind, private readonly options: WindowOptions, private readonly deps: WindowDeps) {
     this.level = options.alwaysOnTopLevel;
     this.focusable = options.focusable;
     this.skipTaskbar = options.skipTaskbar;
-    this.lastBounds = bounds;
-    this.native = new BrowserWindow({
+    this.lastBounds = wholeRect(options.bounds);
+    this.current = this.open(options.show, kind !== 'overlay');
+    this.id = this.current.id;
+  }
+
+  /** The native window showing the page now: a crashed page's window is replaced by a new one. */
+  get native(): BrowserWindow { return this.current; }
+
+  private open(show: boolean, focus: boolean): BrowserWindow {
+    const { options, deps, kind } = this;
+    const bounds = this.lastBounds;
+    const win = new BrowserWindow({
       ...bounds,
       title: options.title,
       show: false,
@@ -99,7 +108,7 @@ export class ElectronWindow implements PlatformWindow {
       skipTaskbar: options.skipTaskbar,
       // A tool window stays out of the taskbar and Alt+Tab on Windows.
       ...(deps.os === 'win32' && options.skipTaskbar ? { type: 'toolbar' } : {}),
-      focusable: options.focusable,
+      focusable: this.focusable,
       resizable: options.resizable,
       movable: options.movable,
       minimizable: false,
@@ -111,18 +120,36 @@ export class ElectronWindow implements PlatformWindow {
       ...(options.icon ? { icon: toNativeImage(options.icon) } : {}),
       webPreferences: { ...securePreferences(), preload: deps.preloadPath },
     });
-    this.id = this.native.id;
-    this.applyLevel();
-    this.native.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
-    correctBounds(this.native, bounds);
-    this.wire();
-    if (options.show) {
-      if (kind === 'overlay') this.native.showInactive();
-      else this.native.show();
+    this.applyLevel(win);
+    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    correctBounds(win, bounds);
+    this.wire(win);
+    if (this.ignoreMouse) this.applyIgnoreMouse(win);
+    if (show) {
+      if (focus) win.show();
+      else win.showInactive();
     }
-    this.native.loadURL(pageUrl(options.page)).catch((err: unknown) => {
+    win.loadURL(pageUrl(options.page)).catch((err: unknown) => {
       deps.log.error(`Failed to load the ${options.page} page: ${String(err)}`);
     });
+    return win;
+  }
+
+  /**
+   * A crashed page is not reloaded into its window: Windows keeps the pointer
+   * forwarding per window and the reloaded page never gets it back, so a
+   * palette would stay click-through. A new window takes the old one's place,
+   * bounds, level, visibility and pass-through, under the same port window.
+   */
+  private replaceCrashed(): void {
+    const old = this.current;
+    if (old.isDestroyed()) return;
+    this.getBounds();
+    const visible = old.isVisible();
+    const focused = old.isFocused();
+    this.current = this.open(visible, focused);
+    old.destroy();
+    this.deps.onStackChange?.();
   }
 
   private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
@@ -135,34 +162,37 @@ export class ElectronWindow implements PlatformWindow {
     }
   }
 
-  private wire(): void {
-    const win = this.native;
+  private wire(win: BrowserWindow): void {
     const contents = win.webContents;
-    win.on('close', (event) => this.emit('close', { preventDefault: () => event.preventDefault() }));
-    win.on('closed', () => this.emit('closed'));
+    // What a replaced window still reports (its close above all) is no longer this window's.
+    const emit = <E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void => {
+      if (win === this.current) this.emit(event, ...args);
+    };
+    win.on('close', (event) => emit('close', { preventDefault: () => event.preventDefault() }));
+    win.on('closed', () => emit('closed'));
     win.on('focus', () => {
-      this.emit('focus');
+      emit('focus');
       this.deps.onStackChange?.();
     });
-    win.on('move', () => this.emit('move'));
-    win.on('moved', () => this.emit('moved'));
+    win.on('move', () => emit('move'));
+    win.on('moved', () => emit('moved'));
     win.on('session-end', () => this.deps.onSessionEnd());
     // Always-on-top is only a hint: re-assert the palette's level when it loses the focus.
     win.on('blur', () => {
-      if (this.kind === 'toolbar' && this.level !== null && !win.isDestroyed()) this.applyLevel();
+      if (this.kind === 'toolbar' && this.level !== null && !win.isDestroyed()) this.applyLevel(win);
       this.deps.onStackChange?.();
     });
     contents.on('did-finish-load', () => {
       // A reload drops pointer forwarding, so the pass-through is set again.
-      this.reapplyIgnoreMouse();
-      this.emit('did-finish-load');
+      if (this.ignoreMouse && !win.isDestroyed()) this.applyIgnoreMouse(win);
+      emit('did-finish-load');
     });
     contents.on('before-input-event', (event, input) => {
       const key = toKeyInput(input);
-      if (key !== null) this.emit('before-input', key, { preventDefault: () => event.preventDefault() });
+      if (key !== null) emit('before-input', key, { preventDefault: () => event.preventDefault() });
     });
     contents.on('console-message', (details) => {
-      this.emit('console-message', {
+      emit('console-message', {
         level: details.level,
         message: String(details.message),
         sourceId: String(details.sourceId),
@@ -172,19 +202,19 @@ export class ElectronWindow implements PlatformWindow {
     contents.on('render-process-gone', (_event, details) => {
       this.deps.log.error(`The ${this.kind} page's process ended: ${details.reason}`);
       // A dead page would leave a window that may still swallow clicks.
-      if (details.reason !== 'clean-exit' && !win.isDestroyed() && !contents.isDestroyed()) contents.reload();
+      if (details.reason !== 'clean-exit' && win === this.current) this.replaceCrashed();
     });
   }
 
-  private applyLevel(): void {
-    if (this.level === null) this.native.setAlwaysOnTop(false);
-    else this.native.setAlwaysOnTop(true, electronLevel(this.kind, this.level, this.deps.os));
+  private applyLevel(win: BrowserWindow): void {
+    if (this.level === null) win.setAlwaysOnTop(false);
+    else win.setAlwaysOnTop(true, electronLevel(this.kind, this.level, this.deps.os));
   }
 
-  private reapplyIgnoreMouse(): void {
-    if (this.ignoreMouse === null || this.native.isDestroyed()) return;
+  private applyIgnoreMouse(win: BrowserWindow): void {
+    if (this.ignoreMouse === null) return;
     const { ignore, forward } = this.ignoreMouse;
-    this.native.setIgnoreMouseEvents(ignore, ignore ? { forward } : undefined);
+    win.setIgnoreMouseEvents(ignore, ignore ? { forward } : undefined);
   }
 
   isDestroyed(): boolean { return this.native.isDestroyed(); }
@@ -222,11 +252,12 @@ export class ElectronWindow implements PlatformWindow {
   }
   hide(): void { this.live((win) => win.hide()); }
   focus(): void { this.live((win) => win.focus()); }
-  moveTop(): void { this.live((win) => win.moveTop()); }
+  /** Windows raises with SWP_SHOWWINDOW, which would bring back a palette the user closed: raise only what shows. */
+  moveTop(): void { this.live((win) => { if (win.isVisible()) win.moveTop(); }); }
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void {
     this.ignoreMouse = { ignore, forward: options?.forward ?? false };
-    this.reapplyIgnoreMouse();
+    this.live((win) => this.applyIgnoreMouse(win));
   }
 
   /**
@@ -249,7 +280,7 @@ export class ElectronWindow implements PlatformWindow {
 
   setAlwaysOnTop(level: TopLevel | null): void {
     this.level = level;
-    this.live(() => this.applyLevel());
+    this.live((win) => this.applyLevel(win));
   }
 
   destroy(): void {

@@ -45,6 +45,7 @@
 import type {
   AppBridge, BootstrapData, BoardViewport, ExportRequest, Point, PressurePoint, Rect, ScenePayload, StatePayload, StoredRecord,
 } from '../../bridge';
+import type { FadingInk } from './effects/fadingInk';
 
 export type ToolName = string;
 
@@ -54,6 +55,8 @@ export type ToolName = string;
  */
 export type DraftStroke = {
   id: string;
+  /** Drawn as fading ink: kept by the page, never sent. */
+  fading?: true;
   tool: string;
   shapeType?: string;
   color: string;
@@ -98,11 +101,11 @@ export interface Interaction {
  * "highlighter", "preview" and "newPageZone"; extensions the rest.
  */
 export const LAYER_ORDER = [
-  'clear', 'board', 'annotations', 'highlighter', 'preview', 'laser', 'ripples',
+  'clear', 'board', 'annotations', 'highlighter', 'preview', 'fading', 'laser', 'ripples',
   'selection', 'marquee', 'spotlight', 'magnifier', 'newPageZone',
 ] as const;
 export type LayerName = (typeof LAYER_ORDER)[number];
-export type EffectLayer = 'laser' | 'ripples' | 'selection' | 'marquee' | 'spotlight' | 'magnifier';
+export type EffectLayer = 'fading' | 'laser' | 'ripples' | 'selection' | 'marquee' | 'spotlight' | 'magnifier';
 
 /** What a painter will cover this frame: nothing, a local rectangle, or all. */
 export type PaintBounds = Rect | 'window' | null;
@@ -223,6 +226,8 @@ export interface InputPage extends OverlayPage {
   readonly doubleClickObservers: readonly ((input: PointerInput) => void)[];
   inNewPageZone(p: Point | null): boolean;
   dropStroke(): void;
+  /** Ink of this page that is never sent; fading strokes go there when they end. */
+  readonly fadingInk: FadingInk;
   /** The pen's predicted continuation, for the next frame only (never part of the stroke). */
   predictedTip: Point[] | null;
   readonly currentDevicePixelRatio: number;

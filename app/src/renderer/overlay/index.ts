@@ -1,6 +1,9 @@
 /** Entry of the overlay page. */
+import { pageAppBridge } from '../../bridge';
 import { EXTENSIONS } from './extensions';
+import { attachBackgroundChange } from './input/backgroundChange';
 import { attachKeyboard } from './input/keyboard';
+import { attachNoteTaps } from './input/noteTaps';
 import { attachPointerHandlers } from './input/pointer';
 import { Page } from './page';
 
@@ -9,9 +12,11 @@ export function startOverlayPage(win: Window & typeof globalThis = window): Page
   // Ink reaches the screen without waiting for the page's compositing where the browser allows it;
   // the first context asked for fixes the attributes for the canvas's life.
   try { canvas.getContext('2d', { desynchronized: true }); } catch { /* an ordinary canvas then */ }
-  const page = new Page(win, canvas, (win as { appBridge?: Window['appBridge'] }).appBridge);
+  const page = new Page(win, canvas, pageAppBridge(win));
   attachPointerHandlers(page);
   attachKeyboard(page);
+  attachBackgroundChange(page);
+  attachNoteTaps(page);
   for (const ext of EXTENSIONS) {
     try { ext.install(page); } catch (err) { console.error(`Failed to install ${ext.name}:`, err); }
   }

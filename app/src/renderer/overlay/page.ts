@@ -4,27 +4,33 @@
  * modules join (see `contracts.ts`).
  */
 import {
-  pressureWidthFactor, type AppBridge, type BootstrapData, type BoardViewport, type ExportRequest, type Point, type Rect, type ScenePayload, type StatePayload, type StoredRecord,
+  type AppBridge, type BootstrapData, type BoardViewport, type DisplayRecord, type ExportRequest, type Point, pressureWidthFactor,
+  type Rect, type ScenePayload, type StatePayload, type StoredRecord,
 } from '../../bridge';
+import { normalizeFadingInkHold } from '../../bridge';
 import { getBrushStyle } from './brush';
 import type {
   BrushStyle, DraftStroke, DrawOptions, EffectLayer, InputPage, Interaction, LayerPainter, OverlayPage, PointerInput,
   PointerTool, ScreenshotPort, SelectionPort, TextEditorPort,
 } from './contracts';
+import { FadingInk, type ShowingGroup } from './effects/fadingInk';
 import { boardColorFor } from './geometry/colors';
 import {
   displayBoundsOf, globalToLocal, localToGlobal, renderScale, safeBoardViewport, type ViewTransform,
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
+import { finalizeStroke } from './input/drawing';
 import { drawStroke, type DrawEnv } from './render/drawStroke';
 import type { FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
+import { drawnBounds, unionRect } from './render/bounds';
 import { PictureCache } from './render/pictures';
 import { PlainRenderer } from './render/plainRenderer';
 import { PageToast } from './toast';
 
-const EFFECT_ORDER: readonly EffectLayer[] = ['laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
+/** Fading ink lies on the stored drawing, under every presenter effect. */
+const EFFECT_ORDER: readonly EffectLayer[] = ['fading', 'laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
 const NO_SELECTION: SelectionPort = { selectedIds: () => [], clear: () => {} };
 const NO_EDITOR: TextEditorPort = { hasFocus: () => false, blur: () => {} };
 
@@ -57,6 +63,12 @@ export class Page implements InputPage {
   private readonly bootObservers: Array<() => void> = [];
   private readonly layers = new Map<EffectLayer, LayerPainter[]>();
 
+  /** Ink of this page that is never sent: it stays a moment after the last pen-up, then fades. */
+  readonly fadingInk = new FadingInk(
+    () => 1000 * normalizeFadingInkHold(this.appState?.fadingInkHoldSeconds),
+    (event) => { if (typeof this.bridge?.shareFadingInk === 'function') this.bridge.shareFadingInk(event); },
+  );
+  private fadingShown: ShowingGroup[] = [];
   readonly pictures: PictureCache;
   private readonly layered: LayeredRenderer;
   private readonly plain: PlainRenderer;
@@ -81,6 +93,7 @@ export class Page implements InputPage {
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
+    this.addLayer('fading', { bounds: (now) => this.fadingBounds(now), paint: (g) => this.paintFading(g) });
   }
 
   get document(): Document {
@@ -171,6 +184,31 @@ export class Page implements InputPage {
 
   drawPreviewStroke(g?: CanvasRenderingContext2D): void {
     if (this.currentStroke) this.drawStroke(this.currentStroke, g);
+  }
+
+  private fadingBounds(now: number): Rect | null {
+    this.fadingShown = this.fadingInk.showing(now, this.currentStroke);
+    const scale = this.getRenderScale();
+    const toLocal = (p: Point) => this.toLocal(p);
+    let box: Rect | null = null;
+    for (const group of this.fadingShown) {
+      for (const record of group.strokes) {
+        const b = drawnBounds(record, toLocal, scale);
+        if (b) box = unionRect(box, b);
+      }
+    }
+    return box;
+  }
+
+  private paintFading(g: CanvasRenderingContext2D): void {
+    for (const group of this.fadingShown) {
+      for (const record of group.strokes) {
+        const own = record.opacity;
+        this.drawStroke(record, g, { opacity: group.alpha * (typeof own === 'number' && own > 0 ? own : 1) });
+      }
+    }
+    // Frames only while something is left to fade.
+    if (this.fadingShown.length > 0) this.scheduleRender();
   }
 
   private context(): CanvasRenderingContext2D {
@@ -333,6 +371,9 @@ export class Page implements InputPage {
     if (prevTool === 'select' && next.activeTool !== 'select') this.selection.clear();
     if (prevTool === 'text' && next.activeTool !== 'text' && this.textEditor.hasFocus()) this.textEditor.blur();
     if ((!prevPass && next.passThrough) || prevMode !== next.backgroundMode) this.resetInteractionState();
+    // Fading ink belongs to the surface it was drawn on; the eraser takes it at once.
+    const turned = prev !== null && (prevMode !== next.backgroundMode || prev.currentPageIndex !== next.currentPageIndex);
+    if (turned || (next.activeTool === 'eraser' && prevTool !== 'eraser')) this.fadingInk.clear();
     const stroke = this.currentStroke;
     if (stroke && (stroke.heldTool ?? stroke.tool) !== next.activeTool) this.currentStroke = null;
     if ((prevTool !== next.activeTool || prevPass !== next.passThrough) && this.screenshot?.isOpen()) {
@@ -351,6 +392,30 @@ export class Page implements InputPage {
     for (const o of this.sceneObservers) o(next);
     this.retainPictures();
     this.scheduleRender();
+  }
+
+  /**
+   * The window's display moved or was resized, and the window with it. A stroke
+   * being drawn is stored as drawn so far (its next points would be placed by the
+   * new origin, a jump); a drag in progress is let go; a note being typed stays.
+   */
+  applyDisplay(display: DisplayRecord): void {
+    if (this.currentStroke) void finalizeStroke(this).catch((err) => console.error('Failed to send stroke:', err));
+    const interaction = this.activeInteraction;
+    this.activeInteraction = null;
+    interaction?.cancel();
+    this.displayBounds = displayBoundsOf(display?.bounds, this.window.innerWidth, this.window.innerHeight);
+    this.resizeCanvas();
+  }
+
+  /**
+   * The window goes: the stroke being drawn and every open note are sent now,
+   * then the main process is told, by a request that follows theirs.
+   */
+  private sendPending(): void {
+    if (this.currentStroke) void finalizeStroke(this).catch((err) => console.error('Failed to send stroke:', err));
+    this.commitTextNotes();
+    if (typeof this.bridge?.pendingSent === 'function') void this.bridge.pendingSent().catch(() => {});
   }
 
   private retainPictures(): void {
@@ -373,6 +438,10 @@ export class Page implements InputPage {
       this.resizeCanvas();
       bridge.onStateChanged((s) => this.applyState(s));
       bridge.onSceneChanged((s) => this.applyScene(s));
+      if (typeof bridge.onDisplayChanged === 'function') bridge.onDisplayChanged((d) => this.applyDisplay(d));
+      if (typeof bridge.onInkCleared === 'function') bridge.onInkCleared(() => { this.fadingInk.clear(); this.scheduleRender(); });
+      if (typeof bridge.onSendPending === 'function') bridge.onSendPending(() => this.sendPending());
+      if (typeof bridge.onFadingInk === 'function') bridge.onFadingInk((event) => { this.fadingInk.follow(event); this.scheduleRender(); });
       if (typeof bridge.onRequestExport === 'function') {
         bridge.onRequestExport((request) => this.exportHandler?.(request));
       }

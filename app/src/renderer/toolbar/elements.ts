@@ -28,6 +28,7 @@ export interface PaletteElements {
   readonly sizeEntries: HTMLElement | null;
   readonly opacitySlider: HTMLInputElement | null;
   readonly opacityValue: HTMLElement | null;
+  readonly fadingInkSwitch: HTMLInputElement | null;
   readonly overlayToggle: HTMLElement | null;
   readonly radiusSlider: HTMLInputElement | null;
   readonly radiusValue: HTMLElement | null;
@@ -71,6 +72,7 @@ export function findElements(doc: Document): PaletteElements {
     sizeEntries: byId('sizeEntries'),
     opacitySlider: input('opacitySlider'),
     opacityValue: byId('opacityValue'),
+    fadingInkSwitch: input('fadingInkSwitch'),
     overlayToggle: byId('toggleOverlayBtn'),
     radiusSlider: input('spotlightRadius'),
     radiusValue: byId('spotlightRadiusValue'),

@@ -119,6 +119,8 @@ export const ICONS = {
   ],
   cursor: [path('M6 2.8 V19.6 L10.1 15.6 L13 21.6 L16 20.2 L13.2 14.4 H18.8 Z', { fill: 'currentColor', stroke: '#000', 'stroke-width': 1.9 })],
   shapes: [stroke('M5 9 H13 Q15 9 15 11 V19 Q15 21 13 21 H5 Q3 21 3 19 V11 Q3 9 5 9 Z'), stroke('M9 9 A6 6 0 1 1 15 15')],
+  plainNote: [stroke('M7 8.4 V6 H17 V8.4 M12 6 V16.6 M9.6 16.6 H14.4', 1.9), stroke('M4 20.2 H20', 1.4)],
+  stickyNote: [stroke('M4.5 4.5 H19.5 V14.5 L14.5 19.5 H4.5 Z'), stroke('M14.5 19.5 V14.5 H19.5', 1.5), stroke('M8 9 H16 M8 12.5 H12.5', 1.5)],
   rectangle: [stroke('M4 4 H20 V20 H4 Z', 2)],
   circle: [ring(12, 12, 8, 2)],
   line: [stroke('M4.5 19.5 L19.5 4.5', 2.6)],

@@ -1,7 +1,9 @@
 /** Entry of the toolbar page: the floating palette. */
+import { pageAppBridge } from '../../bridge';
 import { attachBarActions } from './bar/barActions';
 import { attachColorArea } from './colors/colorArea';
 import { findElements } from './elements';
+import { attachGroupHover } from './popovers/groupHover';
 import { attachHoverReporting } from './hover';
 import { attachMarkButton } from './dock/markButton';
 import { log, Palette } from './palette';
@@ -46,7 +48,7 @@ function attachDebugLog(win: Window): void {
 
 export function startToolbarPage(win: Window = window): Palette {
   const doc = win.document;
-  const bridge = (win as { appBridge?: Window['appBridge'] }).appBridge;
+  const bridge = pageAppBridge(win);
   const el = findElements(doc);
   buildPalette(doc, el);
   const palette = new Palette(doc, el, bridge);
@@ -60,6 +62,7 @@ export function startToolbarPage(win: Window = window): Palette {
   // A page before this one may have gone while recording a shortcut; the hotkeys come back.
   void palette.request((b) => b.setHotkeyCapture(false));
   attachKeyboard(palette, win, settings);
+  attachGroupHover(palette);
   attachReleaseRules(palette);
   attachDebugLog(win);
 

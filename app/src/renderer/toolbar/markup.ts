@@ -6,7 +6,7 @@ import { DEFAULT_COLOR } from '../../bridge';
 import { SIZE_ENTRIES } from './popovers/brushValues';
 import { CUSTOM_COLOR_TITLE, POPOVER_SWATCHES, QUICK_SWATCHES, type Swatch } from './colors/swatches';
 import type { PaletteElements } from './elements';
-import { BOARD_ENTRIES, INKING_ENTRIES, SHAPE_ENTRIES, type PopoverEntry } from './popovers/entries';
+import { BOARD_ENTRIES, INKING_ENTRIES, NOTE_MODE_ENTRIES, SHAPE_ENTRIES, type PopoverEntry } from './popovers/entries';
 import { ICONS, makeGroupMark, makeMark, setIcon, type IconName } from './icons';
 
 export const CUSTOM_COLOR_FIELD_ID = 'inlineCustomColorPicker';
@@ -41,8 +41,28 @@ function fillEntries(doc: Document, popover: HTMLElement | null, key: string, li
   }
 }
 
+function div(doc: Document, className: string): HTMLDivElement {
+  const d = doc.createElement('div');
+  d.className = className;
+  return d;
+}
+
+/** The inking tools in a row, and under them the text tool's note modes, shown while it is active. */
+function buildInkingPopover(doc: Document, popover: HTMLElement | null): void {
+  if (!popover) return;
+  const tools = div(doc, 'popover-row');
+  fillEntries(doc, tools, 'tool', INKING_ENTRIES, 'pen');
+  const divider = div(doc, 'popover-divider text-only');
+  divider.setAttribute('role', 'separator');
+  const modes = div(doc, 'popover-row text-only');
+  modes.setAttribute('role', 'group');
+  modes.setAttribute('aria-label', 'Note style');
+  fillEntries(doc, modes, 'note', NOTE_MODE_ENTRIES, '');
+  popover.append(tools, divider, modes);
+}
+
 export function buildPalette(doc: Document, el: PaletteElements): void {
-  fillEntries(doc, el.inkingPopover, 'tool', INKING_ENTRIES, 'pen');
+  buildInkingPopover(doc, el.inkingPopover);
   fillEntries(doc, el.shapesPopover, 'shape', SHAPE_ENTRIES, 'rectangle');
   fillEntries(doc, el.boardPopover, 'board', BOARD_ENTRIES, 'whiteboard');
   for (const host of doc.querySelectorAll<HTMLElement>('[data-icon]')) {

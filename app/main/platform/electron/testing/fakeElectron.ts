@@ -6,9 +6,12 @@
  * It models the Windows behaviour the adapter has to cope with, as Electron 45
  * shows it there: every always-on-top level shares one top-most band ordered
  * only by the last raise; "floating" to "status" are kept behind the taskbar;
- * `setFocusable` also changes the taskbar button and hands the foreground to
- * the window below; capture sources may carry empty display ids and fitted
- * thumbnails; login items are one command line in the Run key; IPC clones.
+ * `setFocusable` also changes the taskbar button, and `setFocusable(false)`
+ * hands the foreground to the window below; `moveTop` shows a hidden window;
+ * pointer forwarding is kept per window and dies with a crashed page; the
+ * tray shows the 1x picture unless given an .ico file; capture sources may carry empty display ids and fitted
+ * thumbnails; login items are one command line in the Run key; IPC clones,
+ * and so does the context bridge between the preload and the page.
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
@@ -59,6 +62,17 @@ export class NativeImage {
     const scaleFactor = options.scaleFactor ?? 1;
     this.reps.splice(0, this.reps.length, ...this.reps.filter((r) => r.scaleFactor !== scaleFactor));
     this.reps.push({ scaleFactor, width: decoded.width, height: decoded.height, png: Buffer.from(png) });
+  }
+}
+
+/** The pixel sizes of the images an .ico file holds, smallest first (none when it cannot be read). */
+function icoSizesOf(path: string): number[] {
+  try {
+    const ico = readFileSync(path);
+    if (ico.readUInt16LE(0) !== 0 || ico.readUInt16LE(2) !== 1) return [];
+    return Array.from({ length: ico.readUInt16LE(4) }, (_, n) => ico[6 + 16 * n] || 256).sort((a, b) => a - b);
+  } catch {
+    return [];
   }
 }
 
@@ -165,7 +179,7 @@ export class FakeWebContents extends EventEmitter {
   }
   isDestroyed(): boolean { return this.destroyed; }
   send(channel: string, payload: unknown): void { this.sent.push({ channel, payload: structuredClone(payload) }); }
-  reload(): void { this.reloads += 1; }
+  reload(): void { this.reloads += 1; this.emit('did-finish-load'); }
   windowOpenHandler: ((details: unknown) => unknown) | null = null;
   setWindowOpenHandler(handler: (details: unknown) => unknown): void { this.windowOpenHandler = handler; }
 }
@@ -241,16 +255,46 @@ export class BrowserWindow extends EventEmitter {
     if (this.visible && this.focusable) desktop.activate(this);
   }
   blur(): void { this.assertLive(); desktop.deactivate(this); }
-  moveTop(): void { this.assertLive(); this.record('moveTop'); desktop.place(this); }
-  setIgnoreMouseEvents(...args: unknown[]): void { this.assertLive(); this.record('setIgnoreMouseEvents', ...args); }
+  /** Windows raises with SetWindowPos(SWP_SHOWWINDOW): a hidden window comes back. */
+  moveTop(): void {
+    this.assertLive();
+    this.record('moveTop');
+    if (desktop.os === 'win32') this.visible = true;
+    desktop.place(this);
+  }
+  /**
+   * Presses pass through while ignoring; with `forward` the page still gets
+   * pointer moves. Windows keeps the forwarding per window: asking for it again
+   * while it is on changes nothing, even after the page's process has died and
+   * taken the forwarding with it.
+   */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.assertLive();
+    this.record('setIgnoreMouseEvents', ignore, options);
+    this.ignoringMouse = ignore;
+    const forward = ignore && options?.forward === true;
+    if (desktop.os === 'win32' && forward && this.forwardingKept) return;
+    this.forwardingKept = forward;
+    this.movesReachPage = forward;
+  }
+  ignoringMouse = false;
+  private forwardingKept = false;
+  private movesReachPage = false;
+  /** Whether pointer moves over this window reach its page while presses pass through. */
+  forwardsMoves(): boolean { return this.ignoringMouse && this.movesReachPage; }
+  /** The page's process dies, as in a renderer crash. */
+  crash(reason = 'crashed'): void {
+    this.movesReachPage = false;
+    this.webContents.emit('render-process-gone', fakeEvent(), { reason, exitCode: 1 });
+  }
   setFocusable(focusable: boolean): void {
     this.assertLive();
     this.record('setFocusable', focusable);
     this.focusable = focusable;
     if (desktop.os === 'win32') {
-      // Electron on Windows: SetSkipTaskbar(!focusable), then Focus(false).
+      // Electron on Windows: SetSkipTaskbar(!focusable); only false then hands the foreground away.
       this.skipTaskbar = !focusable;
-      if (this.visible) desktop.deactivate(this);
+      if (!focusable && this.visible) desktop.deactivate(this);
     }
   }
   setSkipTaskbar(skip: boolean): void { this.assertLive(); this.record('setSkipTaskbar', skip); this.skipTaskbar = skip; }
@@ -316,10 +360,93 @@ class FakeIpcRenderer extends EventEmitter {
 }
 export const ipcRenderer = new FakeIpcRenderer();
 
-export const contextBridge = {
-  exposed: new Map<string, unknown>(),
-  exposeInMainWorld(key: string, api: unknown): void { this.exposed.set(key, api); },
-};
+/**
+ * Electron's context bridge between the preload's isolated world and the
+ * page's: every value that is not a function is copied on each crossing, in
+ * either direction (arguments, return values, promise results, errors as their
+ * message), and functions are proxied, so the page never holds an object of
+ * the preload's world nor the preload one of the page's.
+ */
+class FakeContextBridge {
+  /** What the page's world sees, by key. */
+  readonly mainWorld: Record<string, unknown> = {};
+  /** What crossed since the last reset: values other than text and numbers, and their size. */
+  readonly crossed = { objects: 0, bytes: 0 };
+
+  exposeInMainWorld(key: string, api: unknown): void {
+    if (key in this.mainWorld) throw new Error('Cannot bind an API on top of an existing property on the window object');
+    this.mainWorld[key] = this.cross(api);
+  }
+
+  reset(): void {
+    for (const key of Object.keys(this.mainWorld)) delete this.mainWorld[key];
+    this.resetCrossed();
+  }
+  resetCrossed(): void { this.crossed.objects = 0; this.crossed.bytes = 0; }
+
+  /** One crossing of one value. */
+  private cross(value: unknown): unknown {
+    if (value !== null && typeof value === 'object' && !(value instanceof Promise)) {
+      this.crossed.objects += 1;
+      this.crossed.bytes += sizeOf(value, new Set());
+    }
+    return this.copy(value, new Map());
+  }
+
+  private copy(value: unknown, seen: Map<object, unknown>): unknown {
+    if (typeof value === 'function') return this.proxy(value as (...args: unknown[]) => unknown);
+    if (value === null || typeof value !== 'object') return value;
+    if (value instanceof Promise) {
+      return new Promise((resolve, reject) => value.then((v) => resolve(this.cross(v)), (e: unknown) => reject(crossedError(e))));
+    }
+    if (value instanceof Error) return crossedError(value);
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    if (Array.isArray(value)) {
+      const out: unknown[] = [];
+      seen.set(value, out);
+      for (const item of value) out.push(this.copy(item, seen));
+      return out;
+    }
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+    const out: Record<string, unknown> = {};
+    seen.set(value, out);
+    for (const [k, v] of Object.entries(value)) out[k] = this.copy(v, seen);
+    return out;
+  }
+
+  private proxy(fn: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+    return (...args: unknown[]) => {
+      const given = args.map((a) => this.cross(a));
+      let result: unknown;
+      try {
+        result = fn(...given);
+      } catch (error) {
+        throw crossedError(error);
+      }
+      return this.cross(result);
+    };
+  }
+}
+
+function crossedError(error: unknown): Error {
+  return new Error(error instanceof Error ? error.message : String(error));
+}
+
+/** About what a structured clone of `value` weighs: its keys, texts and numbers (functions weigh nothing). */
+function sizeOf(value: unknown, seen: Set<object>): number {
+  if (typeof value === 'string') return Buffer.byteLength(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return 8;
+  if (value === null || typeof value !== 'object') return 1;
+  if (seen.has(value)) return 1;
+  seen.add(value);
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + sizeOf(v, seen), 4);
+  if (ArrayBuffer.isView(value)) return value.byteLength;
+  return Object.entries(value).reduce((n, [k, v]) => n + Buffer.byteLength(k) + sizeOf(v, seen), 4);
+}
+
+export const contextBridge = new FakeContextBridge();
 
 // ------------------------------------------------------------------ clipboard
 
@@ -343,20 +470,51 @@ export const clipboard = {
 
 // ------------------------------------------------------------------ app
 
-/** Electron's Windows login command line: the quoted program, a space, the arguments joined by spaces. */
+/**
+ * Electron's Windows login command line (since 42): the quoted program, then
+ * each argument escaped as CommandLineToArgvW reads it back.
+ */
 function loginCommand(path: string, args: readonly string[]): string {
-  return `"${path}" ${args.join(' ')}`;
+  return [`"${path}"`, ...args.map(quoteArgument)].join(' ');
 }
 
-/** How Windows splits a command line into arguments (quotes group, spaces separate). */
+function quoteArgument(arg: string): string {
+  if (arg !== '' && !/[\s"]/.test(arg)) return arg;
+  let out = '"';
+  let slashes = 0;
+  for (const ch of arg) {
+    if (ch === '\\') { slashes += 1; continue; }
+    // Backslashes count only before a quote: doubled there, and the quote itself escaped.
+    out += ch === '"' ? `${'\\'.repeat(slashes * 2 + 1)}"` : `${'\\'.repeat(slashes)}${ch}`;
+    slashes = 0;
+  }
+  return `${out}${'\\'.repeat(slashes * 2)}"`;
+}
+
+/** How Windows (CommandLineToArgvW) splits a command line into arguments. */
 export function splitCommandLine(line: string): string[] {
   const out: string[] = [];
   let current = '';
   let quoted = false;
   let started = false;
-  for (const ch of line) {
+  for (let i = 0; i < line.length; i += 1) {
+    const ch = line[i]!;
+    if (ch === '\\') {
+      let slashes = 0;
+      while (line[i] === '\\') { slashes += 1; i += 1; }
+      if (line[i] === '"') {
+        current += '\\'.repeat(Math.floor(slashes / 2));
+        if (slashes % 2 === 1) current += '"';
+        else quoted = !quoted;
+      } else {
+        current += '\\'.repeat(slashes);
+        i -= 1;
+      }
+      started = true;
+      continue;
+    }
     if (ch === '"') { quoted = !quoted; started = true; continue; }
-    if (ch === ' ' && !quoted) {
+    if ((ch === ' ' || ch === '\t') && !quoted) {
       if (started) out.push(current);
       current = '';
       started = false;
@@ -459,6 +617,25 @@ class FakeScreen extends EventEmitter {
     return this.displays.find((d) => overlap(d.bounds, { x: p.x, y: p.y, width: 1, height: 1 }) > 0) ?? this.displays[0]!;
   }
   getCursorScreenPoint() { return { x: 10, y: 10 }; }
+  /**
+   * The displays become `next`, with the events Electron fires: a removal or
+   * an addition names its display; a change names the display and the metrics
+   * that changed (a taskbar moved or resized changes only the work area).
+   */
+  change(next: FakeDisplay[]): void {
+    const before = new Map(this.displays.map((d) => [d.id, d]));
+    this.displays = next;
+    for (const [id, old] of before) if (!next.some((d) => d.id === id)) this.emit('display-removed', fakeEvent(), old);
+    for (const d of next) {
+      const old = before.get(d.id);
+      if (!old) {
+        this.emit('display-added', fakeEvent(), d);
+        continue;
+      }
+      const changed = (['bounds', 'workArea', 'scaleFactor'] as const).filter((k) => JSON.stringify(old[k]) !== JSON.stringify(d[k]));
+      if (changed.length > 0) this.emit('display-metrics-changed', fakeEvent(), d, changed);
+    }
+  }
 }
 export const screen = new FakeScreen();
 export const powerMonitor = new EventEmitter();
@@ -499,7 +676,31 @@ export class Tray extends EventEmitter {
   /** The menus shown by popUpContextMenu. */
   readonly popups: Array<Menu | null> = [];
   private destroyed = false;
-  constructor(public image: NativeImage) { super(); Tray.instances.push(this); }
+  /** The .ico file the icon was made from, with the pixel sizes it holds. */
+  readonly icoPath: string | null = null;
+  private readonly icoSizes: number[] = [];
+  image: NativeImage;
+  constructor(image: NativeImage | string) {
+    super();
+    Tray.instances.push(this);
+    if (typeof image === 'string') {
+      this.icoPath = image;
+      this.icoSizes = icoSizesOf(image);
+      this.image = new NativeImage();
+    } else {
+      this.image = image;
+    }
+  }
+  /**
+   * The pixel width of the picture Windows scales to draw the icon at a display
+   * scaling: the .ico's own image of that size or the next larger, else the
+   * image's 1x representation whatever others it has (a smaller one is blurred up).
+   */
+  sourceWidthAt(scaleFactor: number): number {
+    const wanted = Math.round(16 * scaleFactor);
+    if (this.icoSizes.length > 0) return this.icoSizes.find((size) => size >= wanted) ?? this.icoSizes.at(-1)!;
+    return this.image.getSize(1).width;
+  }
   private assertLive(): void { if (this.destroyed) throw new Error('Object has been destroyed'); }
   setImage(image: NativeImage): void { this.assertLive(); this.image = image; }
   setToolTip(text: string): void { this.assertLive(); this.tooltip = text; }
@@ -513,9 +714,24 @@ export class Tray extends EventEmitter {
   }
 }
 
+/** One combination however it is written: "CommandOrControl+Shift+1" and "Shift+Ctrl+1" are the same on Windows. */
+function combination(accelerator: string): string {
+  const parts = accelerator.split('+').map((p) => p.trim().toLowerCase());
+  const key = parts.pop() ?? '';
+  const mods = parts.map((m) => (['commandorcontrol', 'cmdorctrl', 'control', 'ctrl'].includes(m) ? 'ctrl' : m === 'option' ? 'alt' : m));
+  return [...new Set(mods)].sort().concat(key).join('+');
+}
+
 export const globalShortcut = {
   registered: new Map<string, () => void>(),
-  register(accelerator: string, action: () => void): boolean { this.registered.set(accelerator, action); return true; },
+  /** Combinations other programs hold: RegisterHotKey fails for them, and Electron answers false. */
+  heldElsewhere: new Set<string>(),
+  register(accelerator: string, action: () => void): boolean {
+    const held = [...this.heldElsewhere, ...this.registered.keys()].some((a) => combination(a) === combination(accelerator));
+    if (held) return false;
+    this.registered.set(accelerator, action);
+    return true;
+  },
   unregisterAll(): void { this.registered.clear(); },
 };
 
@@ -536,7 +752,7 @@ export function resetFake(): void {
   ipcRenderer.invoked.length = 0;
   ipcRenderer.respond = () => null;
   ipcRenderer.sentMessages.length = 0;
-  contextBridge.exposed.clear();
+  contextBridge.reset();
   clipboard.items = [];
   clipboard.written = [];
   desktopCapturer.screens = [];
@@ -547,6 +763,7 @@ export function resetFake(): void {
   protocol.privileged.length = 0;
   protocol.handlers.clear();
   globalShortcut.registered.clear();
+  globalShortcut.heldElsewhere.clear();
   app.reset();
 }
 desktop.reset();

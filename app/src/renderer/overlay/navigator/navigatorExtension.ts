@@ -67,6 +67,9 @@ export function setupBoardNav(page: OverlayPage): BoardNavigator {
     setBoardColor: (color) => send(() => bridge()?.setBoardColor(color)),
   };
 
+  // A notebook that would not open is told here, whichever control or hotkey asked for it.
+  if (typeof page.bridge?.onPageToast === 'function') page.bridge.onPageToast((message) => page.showPageToast(String(message)));
+
   const bar = buildNavBar(doc, actions);
   const scrollbar = buildPageScrollbar(win, () => page.appState, (index) => sendForPage(() => bridge()?.setPage(index)), () => updateBoardNav());
   doc.body.append(bar.bar, scrollbar.element);

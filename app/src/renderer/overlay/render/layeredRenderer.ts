@@ -14,7 +14,8 @@
 import { followsPoints, type Rect, type StoredRecord } from '../../../bridge';
 import type { DraftStroke } from '../contracts';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
-import { drawnBounds, meets, recordBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
+import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
+import { changeDamage, RecordGrid } from './damage';
 import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
@@ -51,6 +52,8 @@ function releaseCanvas(canvas: HTMLCanvasElement | null): void {
 /** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
 const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
+/** Past this many damaged rectangles, their union is repainted instead. */
+const MAX_DAMAGE_RECTS = 512;
 
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
@@ -74,10 +77,16 @@ export class LayeredRenderer {
   /** One per record appended last, in order, while nothing else has changed the base layer since. */
   private patches: AppendPatch[] = [];
   private patchBytes = 0;
+  /** The drawn records' boxes for this view, made when an edit first needs them. */
+  private grid: RecordGrid | null = null;
+  /** Repaint the union of the damage instead of its rectangles (today's way, for the benchmark beside it). */
+  unionDamage = false;
   /** Counts rebuilds, area repaints and undone appends, for the benchmarks. */
   rebuilds = 0;
   regionRepaints = 0;
   patchRestores = 0;
+  /** Records the last area repaint drew. */
+  areaRecords = 0;
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
@@ -85,6 +94,7 @@ export class LayeredRenderer {
   invalidate(): void {
     this.key = '';
     this.mainValid = false;
+    this.grid = null;
     this.dropPatches();
   }
 
@@ -168,6 +178,7 @@ export class LayeredRenderer {
   private rebuild(f: FrameInput, wd: number, hd: number, from = 0): void {
     this.rebuilds += 1;
     this.dropPatches();
+    this.grid = null;
     const list = f.annotations;
     let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
     if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
@@ -239,24 +250,22 @@ export class LayeredRenderer {
     const keptAfter = after.filter((r) => stays.has(r));
     // Records that only changed places are damage too: their stacking changed.
     const restacked = keptBefore.some((r, i) => r !== keptAfter[i]);
-    const changed = restacked ? [...before, ...after.filter((r) => !stays.has(r))] : [...gone, ...after.filter((r) => !stays.has(r))];
+    const added = after.filter((r) => !stays.has(r));
 
-    let damage: Rect | null = null;
-    for (const r of changed) {
-      const box = recordBounds(r, f.env.toLocal, f.env.scale);
-      if (!box) {
-        // A note's area is not known without laying it out: redraw from the first change.
-        this.rebuild(f, wd, hd, head);
-        return 'all';
-      }
-      damage = unionRect(damage, box);
+    let rects = changeDamage(gone, added, restacked ? keptBefore : [], f.env.toLocal, f.env.scale, !this.unionDamage);
+    if (!rects) {
+      // A note's area is not known without laying it out: redraw from the first change.
+      this.rebuild(f, wd, hd, head);
+      return 'all';
     }
+    if (this.unionDamage || rects.length > MAX_DAMAGE_RECTS) rects = rects.length > 0 ? [rects.reduce<Rect | null>((u, r) => unionRect(u, r), null)!] : [];
+    const grid = this.gridOf(f, prev);
+    for (const r of gone) grid.remove(r);
+    for (const r of added) grid.add(r);
     const meeting: number[] = [];
-    if (damage) {
-      for (let i = 0; i < next.length; i += 1) {
-        const box = recordBounds(next[i]!, f.env.toLocal, f.env.scale);
-        if (!box || meets(box, damage)) meeting.push(i);
-      }
+    if (rects.length > 0) {
+      const found = grid.meeting(rects);
+      if (found.size > 0) for (let i = 0; i < next.length; i += 1) if (found.has(next[i]!)) meeting.push(i);
     }
     // Redrawing from the first change reuses the layers below it when a drag has made them.
     const below = this.below && this.below.key === this.key && this.below.count <= head ? this.below.count : 0;
@@ -267,7 +276,7 @@ export class LayeredRenderer {
     if (this.below && head < this.below.count) this.below = null;
     this.drawn = next;
     this.regionRepaints += 1;
-    if (damage) return this.repaintArea(f, wd, hd, damage, meeting);
+    if (rects.length > 0) return this.repaintArea(f, wd, hd, rects, meeting);
     // Records that draw nothing can still carry the shared highlighter alpha.
     const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
     if (alpha === this.alpha) return null;
@@ -276,10 +285,20 @@ export class LayeredRenderer {
     return 'all';
   }
 
+  /** The grid of the records in `list` for this view, made now when there is none. */
+  private gridOf(f: FrameInput, list: readonly StoredRecord[]): RecordGrid {
+    if (!this.grid) {
+      this.grid = new RecordGrid(f.env.toLocal, f.env.scale);
+      for (const r of list) this.grid.add(r);
+    }
+    return this.grid;
+  }
+
   /** Draws appended records on top of the layers, keeping what each covered for its undo. */
   private append(f: FrameInput, added: readonly StoredRecord[], dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
     this.drawn = f.annotations;
     if (added.length === 0) return null;
+    if (this.grid) for (const r of added) this.grid.add(r);
     const hadHl = this.hasHl;
     let changed: Region = null;
     const baseCanvas = this.base as HTMLCanvasElement;
@@ -367,6 +386,7 @@ export class LayeredRenderer {
       if (p.area) this.patchBytes -= (p.area.x1 - p.area.x0) * (p.area.y1 - p.area.y0) * 4;
       releaseCanvas(p.pixels);
     }
+    if (this.grid) for (const p of patches) this.grid.remove(p.record);
     this.patches.length -= removed;
     this.drawn = next;
     this.patchRestores += 1;
@@ -385,39 +405,49 @@ export class LayeredRenderer {
   }
 
   /**
-   * Repaints the layers inside `damage` (layout pixels): the board and the
-   * records of `meeting` (indices into the list, in order) are drawn whole on
-   * a clear scratch layer, and that area is copied over. No other record
-   * reaches into the area, so it holds exactly what a whole redraw would. The
-   * records are drawn whole: under a clip, Chromium rasterises a path a little
-   * differently, even well inside the clip.
+   * Repaints the layers inside the `damage` rectangles (layout pixels): the
+   * board and the records of `meeting` (indices into the list, in order) are
+   * drawn whole on a clear scratch layer, and those areas are copied over. No
+   * other record reaches into them, so they hold exactly what a whole redraw
+   * would. The records are drawn whole: under a clip, Chromium rasterises a
+   * path a little differently, even well inside the clip.
    */
-  private repaintArea(f: FrameInput, wd: number, hd: number, damage: Rect, meeting: readonly number[]): Region {
+  private repaintArea(f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[]): Region {
     this.dropPatches();
+    this.areaRecords = meeting.length;
     const list = f.annotations;
-    const area = toDevice(damage, f.dpr, wd, hd);
-    if (!area) return null;
+    const areas = damage.map((r) => toDevice(r, f.dpr, wd, hd)).filter((a): a is DeviceRect => a !== null);
+    if (areas.length === 0) return null;
     this.areaBase ??= this.makeCanvas();
     const sg = resetSurface(this.areaBase, wd, hd);
     this.withWindowClip(sg, f, () => {
       if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
       for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i]!, sg, f.env);
     });
-    this.restoreFrom(ctx2d(this.base as HTMLCanvasElement), this.areaBase, area, () => {});
-    let region: Region = area;
+    const baseG = ctx2d(this.base as HTMLCanvasElement);
+    let region: Region = null;
+    for (const area of areas) {
+      this.restoreFrom(baseG, this.areaBase, area, () => {});
+      region = unionRegion(region, area);
+    }
     const hadHl = this.hasHl;
     const hasHl = list.some(isHighlighter);
     if (hasHl || hadHl) {
       const hg = this.highlighterLayer(f);
-      // The layer has one pixel per layout pixel and is stretched: a margin covers the smoothing.
-      const lx0 = Math.max(0, Math.floor(damage.x) - 2);
-      const ly0 = Math.max(0, Math.floor(damage.y) - 2);
-      const lx1 = Math.min(f.width, Math.ceil(damage.x + damage.width) + 2);
-      const ly1 = Math.min(f.height, Math.ceil(damage.y + damage.height) + 2);
-      if (lx1 > lx0 && ly1 > ly0) {
+      let drawnHl = false;
+      for (const d of damage) {
+        // The layer has one pixel per layout pixel and is stretched: a margin covers the smoothing.
+        const lx0 = Math.max(0, Math.floor(d.x) - 2);
+        const ly0 = Math.max(0, Math.floor(d.y) - 2);
+        const lx1 = Math.min(f.width, Math.ceil(d.x + d.width) + 2);
+        const ly1 = Math.min(f.height, Math.ceil(d.y + d.height) + 2);
+        if (lx1 <= lx0 || ly1 <= ly0) continue;
         this.areaHl ??= this.makeCanvas();
-        const ag = resetSurface(this.areaHl, f.width, f.height);
-        for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i]!, ag, f.env, { opacity: 1 });
+        if (!drawnHl) {
+          const ag = resetSurface(this.areaHl, f.width, f.height);
+          for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i]!, ag, f.env, { opacity: 1 });
+          drawnHl = true;
+        }
         this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
         region = unionRegion(region, toDevice({ x: lx0 - 1, y: ly0 - 1, width: lx1 - lx0 + 2, height: ly1 - ly0 + 2 }, f.dpr, wd, hd));
       }

@@ -140,6 +140,16 @@ export class ScreenshotMode {
     on('pointercancel', () => { if (this.open) this.open.press = null; });
     // The frozen screen takes the wheel: the board under it must not flip, pan or zoom.
     on('wheel', (e) => { e.preventDefault(); e.stopPropagation(); });
+    // Escape leaves the mode as Close does; ahead of the page's own keys, which it is not meant for.
+    const escape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      this.abandon();
+    };
+    const win = this.page.window;
+    win.addEventListener('keydown', escape, true);
+    this.detach.push(() => win.removeEventListener('keydown', escape, true));
   }
 
   private press(e: PointerEvent): void {

@@ -80,6 +80,8 @@ const PLAIN_LOOK: Partial<CSSStyleDeclaration> = {
   textShadow: '0 1px 4px rgba(0, 0, 0, 0.8)',
   resize: 'none',
   whiteSpace: 'pre',
+  // Lines wrap only at the display's edge (see autoSize); a word longer than the room breaks.
+  overflowWrap: 'break-word',
   overflow: 'hidden',
   minWidth: '20px',
   minHeight: '30px',
@@ -111,12 +113,86 @@ function markEmpty(field: HTMLTextAreaElement): void {
   field.style.outline = field.value === '' ? EMPTY_FIELD_OUTLINE : 'none';
 }
 
-/** Grows and shrinks a plain field with its text. */
-function autoSize(field: HTMLTextAreaElement): void {
+/** The room a plain field has from its corner to the display's right and bottom edges. */
+interface Room {
+  readonly width: number;
+  readonly height: number;
+}
+
+const MIN_ROOM = 40;
+
+function roomFrom(win: Window, pos: { x: number; y: number }): Room {
+  return { width: Math.max(MIN_ROOM, win.innerWidth - pos.x), height: Math.max(MIN_ROOM, win.innerHeight - pos.y) };
+}
+
+/**
+ * Grows and shrinks a plain field with its text. A field that reaches the
+ * display's right edge wraps its lines there, and one that reaches the bottom
+ * stops growing and scrolls, keeping the caret in view.
+ */
+function autoSize(field: HTMLTextAreaElement, room: Room): void {
+  field.style.whiteSpace = 'pre';
   field.style.width = '10px';
   field.style.height = '10px';
-  field.style.width = `${field.scrollWidth + 2}px`;
-  field.style.height = `${field.scrollHeight + 2}px`;
+  const natural = field.scrollWidth + 2;
+  if (natural > room.width) {
+    field.style.whiteSpace = 'pre-wrap';
+    field.style.width = `${room.width}px`;
+  } else {
+    field.style.width = `${natural}px`;
+  }
+  field.style.height = `${Math.min(field.scrollHeight + 2, room.height)}px`;
+  if (field.selectionEnd === field.value.length) field.scrollTop = field.scrollHeight;
+}
+
+/** Longer texts keep their line feeds only: finding each line's start costs a measure per character. */
+const MAX_MEASURED_TEXT = 20_000;
+
+/**
+ * The field's text with a line feed wherever its wrapping broke a line, the
+ * blanks at the break dropped, so the stored note keeps the lines it showed.
+ * A copy of the field's text in an element of the same width and font tells
+ * where each shown line begins.
+ */
+function shownLines(field: HTMLTextAreaElement): string {
+  const value = field.value;
+  if (field.style.whiteSpace !== 'pre-wrap' || value.length > MAX_MEASURED_TEXT) return value;
+  const doc = field.ownerDocument;
+  const style = (doc.defaultView ?? window).getComputedStyle(field);
+  const copy = doc.createElement('div');
+  Object.assign(copy.style, {
+    position: 'fixed', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none',
+    boxSizing: 'content-box', padding: '0', border: '0', margin: '0', width: `${field.clientWidth}px`,
+    whiteSpace: 'pre-wrap', overflowWrap: style.overflowWrap, font: style.font, lineHeight: style.lineHeight, letterSpacing: style.letterSpacing,
+  });
+  const text = doc.createTextNode(value);
+  copy.append(text);
+  doc.body.append(copy);
+  const range = doc.createRange();
+  let out = '';
+  let lineTop: number | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const ch = value[i]!;
+    if (ch === '\n') {
+      out += ch;
+      lineTop = null;
+      continue;
+    }
+    range.setStart(text, i);
+    range.setEnd(text, i + 1);
+    const top = range.getClientRects()[0]?.top;
+    if (top !== undefined) {
+      if (lineTop !== null && top > lineTop + 1) {
+        out = `${out.replace(/[ \t]+$/, '')}\n`;
+        lineTop = top;
+        if (ch === ' ' || ch === '\t') continue;
+      }
+      lineTop ??= top;
+    }
+    out += ch;
+  }
+  copy.remove();
+  return out;
 }
 
 async function send(host: TextEditorHost, action: CommitAction): Promise<void> {
@@ -168,9 +244,10 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
     }
   });
   for (const type of ['keyup', 'keypress'] as const) field.addEventListener(type, (e) => e.stopPropagation());
+  const room = roomFrom(win, pos);
   if (look.mode !== 'sticky') {
     field.addEventListener('input', () => {
-      autoSize(field);
+      autoSize(field, room);
       markEmpty(field);
     });
   }
@@ -180,7 +257,7 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
     editor.committing = true;
     const currentView = host.view();
     const action = commitAction({
-      text: field.value,
+      text: look.mode === 'sticky' ? field.value : shownLines(field),
       outerWidth: field.offsetWidth,
       outerHeight: field.offsetHeight,
       existing,
@@ -213,7 +290,7 @@ export function createTextEditor(host: TextEditorHost, x: number, y: number, exi
   doc.body.appendChild(field);
   openEditors.add(editor);
   if (look.mode !== 'sticky') {
-    autoSize(field);
+    autoSize(field, room);
     markEmpty(field);
   }
   field.focus();

@@ -70,6 +70,7 @@ export function attachBarActions(p: Palette): void {
   for (const [button, popover] of latchable) attachRightClickLatch(p, button, popover);
 
   attachEntries(p, el.inkingPopover, 'tool', (tool) => void p.request((b) => b.setTool(tool)));
+  attachEntries(p, el.inkingPopover, 'note', (mode) => void p.request((b) => b.setTextMode(mode)));
   attachEntries(p, el.viewPopover, 'tool', (tool) => void p.request((b) => b.setTool(tool)));
   // The type only applies to the shape tool, so it waits for the tool switch to be answered.
   attachEntries(p, el.shapesPopover, 'shape', (shape) => {
@@ -90,6 +91,10 @@ export function attachBarActions(p: Palette): void {
   on(el.opacitySlider, 'input', () => {
     const value = Number(el.opacitySlider?.value);
     void p.request((b) => b.setOpacity(value));
+  });
+  on(el.fadingInkSwitch, 'change', () => {
+    const enabled = el.fadingInkSwitch?.checked === true;
+    void p.request((b) => b.setFadingInk(enabled));
   });
   const sendSpotlight = () => {
     const radius = Number(el.radiusSlider?.value);

@@ -39,6 +39,9 @@ export function updateToolButtons(p: Palette): void {
   const inkingIcon = p.memory.inkingTool in INKING_ICONS ? (p.memory.inkingTool as keyof typeof INKING_ICONS) : 'pen';
   if (isInkingTool(tool)) setIcon(el.inkingButton, inkingIcon);
   markEntries(el.inkingPopover, 'tool', tool);
+  // The text tool's note modes show under the inking entries while it is the tool.
+  el.inkingPopover?.classList.toggle('stacked', tool === 'text');
+  markEntries(el.inkingPopover, 'note', tool !== 'text' ? '' : state.textMode === 'sticky' ? 'sticky' : 'plain');
 
   setIcon(el.viewButton, isSelectTool(tool) && tool in SELECT_ICONS ? (tool as keyof typeof SELECT_ICONS) : 'spotlight');
   markEntries(el.viewPopover, 'tool', tool);

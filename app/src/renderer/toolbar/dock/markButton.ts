@@ -49,7 +49,7 @@ export function attachMarkButton(p: Palette): void {
       const { dx, dy } = result.step;
       const bar = p.el.bar;
       const size = bar ? { width: bar.offsetWidth, height: bar.offsetHeight } : undefined;
-      void p.request((b) => b.moveToolbar(dx, dy, size));
+      void p.request((b) => b.moveToolbar(dx, dy, size, result.dragBegan));
     }
   });
   button.addEventListener('pointerup', (e) => {

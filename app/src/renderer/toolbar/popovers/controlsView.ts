@@ -41,6 +41,7 @@ export function updateControls(p: Palette): void {
     if (opacity.value !== undefined) moveOpacitySlider(el.opacitySlider, opacity.value);
   }
   setText(el.opacityValue, opacity.label);
+  if (el.fadingInkSwitch) el.fadingInkSwitch.checked = p.state.fadingInk === true;
 }
 
 export function updateSpotlightControls(p: Palette): void {

@@ -12,7 +12,13 @@ export const INKING_ENTRIES: readonly PopoverEntry[] = [
   { value: 'calligraphy', title: 'Calligraphy Pen', icon: 'calligraphy' },
   { value: 'highlighter', title: 'Highlighter (Ctrl+Shift+2)', icon: 'highlighterEntry' },
   { value: 'laser', title: 'Laser Pointer (Ctrl+Shift+L)', icon: 'laser' },
-  { value: 'text', title: 'Sticky Note Tool (Ctrl+Shift+T)', icon: 'text' },
+  { value: 'text', title: 'Text Tool (Ctrl+Shift+T)', icon: 'text' },
+];
+
+/** The text tool's options, shown under the inking entries while it is the active tool. */
+export const NOTE_MODE_ENTRIES: readonly PopoverEntry[] = [
+  { value: 'plain', title: 'Plain Note', icon: 'plainNote' },
+  { value: 'sticky', title: 'Sticky Note', icon: 'stickyNote' },
 ];
 
 export const SHAPE_ENTRIES: readonly PopoverEntry[] = [

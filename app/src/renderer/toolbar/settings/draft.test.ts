@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS } from './draft';
+import { DEFAULT_HOTKEYS } from '../../../bridge';
+import { normalizeToolbarSettings, TOOLBAR_SETTINGS_ACTIONS, TOOLBAR_SETTINGS_DEFAULTS, TOOLBAR_SETTINGS_GROUPS } from './draft';
 
 describe('the working copy', () => {
   it('lays the state over the fallback field by field and keeps every action, listed or not', () => {
@@ -10,6 +11,7 @@ describe('the working copy', () => {
       clickHalo: 1,
       startOnLogin: true,
       activeTool: 'eraser',
+      fadingInkHoldSeconds: 40,
     });
     expect(draft).toEqual({
       brushDefaults: {
@@ -25,15 +27,25 @@ describe('the working copy', () => {
       startOnLogin: true,
       checkUpdatesOnStartup: false,
       penPressure: true,
+      fadingInkHoldSeconds: 10,
     });
-    expect(Object.keys(draft)).toEqual(['brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure']);
+    expect(Object.keys(draft)).toEqual([
+      'brushDefaults', 'exportDefaults', 'hotkeys', 'clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup',
+      'penPressure', 'fadingInkHoldSeconds',
+    ]);
   });
 
-  it('from nothing is the fallback, with the 14 listed actions', () => {
+  it('from nothing is the fallback, listing every hotkey of the app once, in its group', () => {
     expect(normalizeToolbarSettings(undefined)).toEqual(TOOLBAR_SETTINGS_DEFAULTS);
-    expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.label)).toEqual([
-      'Overlay', 'Pass-through', 'Pen', 'Highlighter', 'Shapes', 'Laser', 'Text', 'Select', 'Eraser', 'Undo', 'Redo', 'Clear', 'Settings', 'Screenshot',
+    expect(TOOLBAR_SETTINGS_GROUPS.map((g) => [g.title, g.actions.map((a) => a.label)])).toEqual([
+      ['General', ['Overlay', 'Pass-through', 'Click halo', 'Settings', 'Screenshot']],
+      ['Tools', ['Pen', 'Highlighter', 'Shapes', 'Laser', 'Fading ink', 'Text', 'Select', 'Eraser']],
+      ['Editing', ['Undo', 'Redo', 'Clear', 'Revert auto-shape', 'Paste picture']],
+      ['Board and notebook', ['Next background', 'Previous page', 'Next page', 'Save notebook', 'Open notebook']],
     ]);
+    expect(TOOLBAR_SETTINGS_ACTIONS.map((a) => a.key)).toEqual(TOOLBAR_SETTINGS_GROUPS.flatMap((g) => g.actions.map((a) => a.key)));
+    // Every hotkey of the app has its row.
+    expect(TOOLBAR_SETTINGS_DEFAULTS.hotkeys).toEqual(DEFAULT_HOTKEYS);
   });
 
   it('never shares records with the state it was built from', () => {

@@ -3,7 +3,8 @@
  * on the Shortcuts tab, and building the copy from a state payload. DOM-free.
  */
 import {
-  type BrushRecord, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type EraserBrush, type ExportDefaults, isRecord,
+  type BrushRecord, DEFAULT_BRUSHES, DEFAULT_EXPORT, DEFAULT_HOTKEYS, type EraserBrush, type ExportDefaults, FADING_INK_HOLD_SECONDS, isRecord,
+  normalizeFadingInkHold,
 } from '../../../bridge';
 
 /** The working copy; the panel edits it in place until it saves. */
@@ -17,6 +18,7 @@ export interface SettingsDraft {
   startOnLogin: boolean;
   checkUpdatesOnStartup: boolean;
   penPressure: boolean;
+  fadingInkHoldSeconds: number;
 }
 
 export const PREFERENCE_FIELDS = ['clickHalo', 'rememberContentAfterExit', 'clearOnMinimize', 'startOnLogin', 'checkUpdatesOnStartup', 'penPressure'] as const;
@@ -27,25 +29,62 @@ export interface ListedAction {
   readonly label: string;
 }
 
-/** The rows of the Shortcuts tab, in order. */
-export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze([
-  { key: 'toggleOverlay', label: 'Overlay' },
-  { key: 'togglePassThrough', label: 'Pass-through' },
-  { key: 'pen', label: 'Pen' },
-  { key: 'highlighter', label: 'Highlighter' },
-  { key: 'shapes', label: 'Shapes' },
-  { key: 'laser', label: 'Laser' },
-  { key: 'text', label: 'Text' },
-  { key: 'select', label: 'Select' },
-  { key: 'eraser', label: 'Eraser' },
-  { key: 'undo', label: 'Undo' },
-  { key: 'redo', label: 'Redo' },
-  { key: 'clear', label: 'Clear' },
-  { key: 'openSettings', label: 'Settings' },
-  { key: 'takeScreenshot', label: 'Screenshot' },
+export interface ActionGroup {
+  readonly title: string;
+  readonly actions: readonly ListedAction[];
+}
+
+/** The Shortcuts tab: every hotkey of the app, in groups. */
+export const TOOLBAR_SETTINGS_GROUPS: readonly ActionGroup[] = Object.freeze([
+  {
+    title: 'General',
+    actions: [
+      { key: 'toggleOverlay', label: 'Overlay' },
+      { key: 'togglePassThrough', label: 'Pass-through' },
+      { key: 'toggleClickHalo', label: 'Click halo' },
+      { key: 'openSettings', label: 'Settings' },
+      { key: 'takeScreenshot', label: 'Screenshot' },
+    ],
+  },
+  {
+    title: 'Tools',
+    actions: [
+      { key: 'pen', label: 'Pen' },
+      { key: 'highlighter', label: 'Highlighter' },
+      { key: 'shapes', label: 'Shapes' },
+      { key: 'laser', label: 'Laser' },
+      { key: 'toggleFadingInk', label: 'Fading ink' },
+      { key: 'text', label: 'Text' },
+      { key: 'select', label: 'Select' },
+      { key: 'eraser', label: 'Eraser' },
+    ],
+  },
+  {
+    title: 'Editing',
+    actions: [
+      { key: 'undo', label: 'Undo' },
+      { key: 'redo', label: 'Redo' },
+      { key: 'clear', label: 'Clear' },
+      { key: 'revertAutoShape', label: 'Revert auto-shape' },
+      { key: 'pasteImage', label: 'Paste picture' },
+    ],
+  },
+  {
+    title: 'Board and notebook',
+    actions: [
+      { key: 'cycleBackground', label: 'Next background' },
+      { key: 'prevPage', label: 'Previous page' },
+      { key: 'nextPage', label: 'Next page' },
+      { key: 'saveSession', label: 'Save notebook' },
+      { key: 'loadSession', label: 'Open notebook' },
+    ],
+  },
 ]);
 
-/** Used only for what the state lacks: the shared defaults, with the listed actions' hotkeys. */
+/** The rows of the Shortcuts tab, in order. */
+export const TOOLBAR_SETTINGS_ACTIONS: readonly ListedAction[] = Object.freeze(TOOLBAR_SETTINGS_GROUPS.flatMap((g) => g.actions));
+
+/** Used only for what the state lacks: the shared defaults, with every listed action's hotkey. */
 export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze({
   brushDefaults: DEFAULT_BRUSHES,
   exportDefaults: DEFAULT_EXPORT,
@@ -56,6 +95,7 @@ export const TOOLBAR_SETTINGS_DEFAULTS: Readonly<SettingsDraft> = Object.freeze(
   startOnLogin: false,
   checkUpdatesOnStartup: false,
   penPressure: true,
+  fadingInkHoldSeconds: FADING_INK_HOLD_SECONDS.initial,
 });
 
 /** The fallback record with the given record's fields laid over it, field by field. */
@@ -90,5 +130,6 @@ export function normalizeToolbarSettings(state: unknown): SettingsDraft {
     checkUpdatesOnStartup: Boolean(s.checkUpdatesOnStartup),
     // On unless turned off: states from before the setting existed have none.
     penPressure: s.penPressure !== false,
+    fadingInkHoldSeconds: normalizeFadingInkHold(s.fadingInkHoldSeconds),
   };
 }

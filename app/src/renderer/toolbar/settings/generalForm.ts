@@ -3,6 +3,7 @@
  * read back on every save. Values go through the controls themselves, so a
  * value a slider cannot hold comes back as the nearest one it can.
  */
+import { normalizeFadingInkHold } from '../../../bridge';
 import { PREFERENCE_FIELDS, type PreferenceField, type SettingsDraft } from './draft';
 
 const PREFERENCES: readonly { field: PreferenceField; title: string; note: string }[] = [
@@ -98,6 +99,7 @@ export class SettingsForm {
     const exp = draft.exportDefaults;
     if (this.format) this.format.value = exp.format || 'png';
     set('settingsExportQuality', exp.quality || 0.9);
+    set('settingsFadingInkHold', draft.fadingInkHoldSeconds);
     if (this.copyToClipboard) this.copyToClipboard.checked = exp.copyToClipboard === true;
     if (this.includeBackground) this.includeBackground.checked = exp.includeBackground === true;
     for (const field of PREFERENCE_FIELDS) {
@@ -139,6 +141,7 @@ export class SettingsForm {
       const el = this.switches.get(field);
       if (el) draft[field] = el.checked;
     }
+    draft.fadingInkHoldSeconds = normalizeFadingInkHold(number('settingsFadingInkHold', draft.fadingInkHoldSeconds));
   }
 
   updateValueLabels(): void {

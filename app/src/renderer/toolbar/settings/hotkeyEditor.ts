@@ -1,10 +1,10 @@
 /**
- * The Shortcuts tab: one row per listed action with its capture and clear
- * buttons, conflict marks over the whole hotkey record, and the recording of
+ * The Shortcuts tab: every action in its group, one row each with its capture
+ * and clear buttons, conflict marks over the whole hotkey record, and the recording of
  * a new combination from key presses.
  */
 import { captureStep, formatAccelerator, getHotkeyConflicts, type KeyPress } from './accelerator';
-import { TOOLBAR_SETTINGS_ACTIONS, type SettingsDraft } from './draft';
+import { TOOLBAR_SETTINGS_GROUPS, type ListedAction, type SettingsDraft } from './draft';
 
 export const RECORDING_TEXT = 'Press keys...';
 
@@ -45,33 +45,50 @@ export class HotkeyEditor {
     this.buttons.clear();
     if (!this.list) return;
     this.list.replaceChildren();
-    for (const action of TOOLBAR_SETTINGS_ACTIONS) {
-      const row = this.doc.createElement('div');
-      row.className = 'hotkey-row';
-      row.setAttribute('role', 'listitem');
-      const label = this.doc.createElement('span');
-      label.className = 'hotkey-label';
-      label.id = `hotkeyLabel-${action.key}`;
-      label.textContent = action.label;
-      const capture = this.doc.createElement('button');
-      capture.type = 'button';
-      capture.className = 'hotkey-capture';
-      capture.id = `hotkeyCapture-${action.key}`;
-      capture.dataset.action = action.key;
-      capture.setAttribute('aria-labelledby', `${label.id} ${capture.id}`);
-      capture.addEventListener('click', () => this.startCapture(action.key));
-      const clear = this.doc.createElement('button');
-      clear.type = 'button';
-      clear.className = 'hotkey-clear';
-      clear.textContent = 'x';
-      clear.title = 'Clear shortcut';
-      clear.setAttribute('aria-label', `Clear shortcut: ${action.label}`);
-      clear.addEventListener('click', () => this.clear(action.key));
-      row.append(label, capture, clear);
-      this.list.appendChild(row);
-      this.buttons.set(action.key, capture);
+    for (const group of TOOLBAR_SETTINGS_GROUPS) {
+      const section = this.doc.createElement('div');
+      section.className = 'hotkey-group';
+      section.setAttribute('role', 'listitem');
+      const title = this.doc.createElement('div');
+      title.className = 'settings-group-title hotkey-group-title';
+      title.id = `hotkeyGroup-${group.title.replace(/\W+/g, '-')}`;
+      title.textContent = group.title;
+      const rows = this.doc.createElement('div');
+      rows.className = 'hotkey-rows';
+      rows.setAttribute('role', 'list');
+      rows.setAttribute('aria-labelledby', title.id);
+      for (const action of group.actions) rows.appendChild(this.row(action));
+      section.append(title, rows);
+      this.list.appendChild(section);
     }
     this.refreshAll();
+  }
+
+  private row(action: ListedAction): HTMLElement {
+    const row = this.doc.createElement('div');
+    row.className = 'hotkey-row';
+    row.setAttribute('role', 'listitem');
+    const label = this.doc.createElement('span');
+    label.className = 'hotkey-label';
+    label.id = `hotkeyLabel-${action.key}`;
+    label.textContent = action.label;
+    const capture = this.doc.createElement('button');
+    capture.type = 'button';
+    capture.className = 'hotkey-capture';
+    capture.id = `hotkeyCapture-${action.key}`;
+    capture.dataset.action = action.key;
+    capture.setAttribute('aria-labelledby', `${label.id} ${capture.id}`);
+    capture.addEventListener('click', () => this.startCapture(action.key));
+    const clear = this.doc.createElement('button');
+    clear.type = 'button';
+    clear.className = 'hotkey-clear';
+    clear.textContent = 'x';
+    clear.title = 'Clear shortcut';
+    clear.setAttribute('aria-label', `Clear shortcut: ${action.label}`);
+    clear.addEventListener('click', () => this.clear(action.key));
+    row.append(label, capture, clear);
+    this.buttons.set(action.key, capture);
+    return row;
   }
 
   /** Ends a recording without any change; its row shows its binding again. */

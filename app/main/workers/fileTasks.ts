@@ -1,0 +1,52 @@
+/**
+ * What the main process and its file worker threads say to each other.
+ * Records travel as JSON text in batches: a string crosses a thread cheaply,
+ * while an object graph is copied on the sending thread in one piece.
+ */
+import type { Rect } from '../../src/bridge';
+import type { NotebookHead } from '../notebook/notebookText';
+import type { PdfOptions } from '../platform/port';
+
+export type FileTask =
+  | {
+    readonly task: 'readNotebook'; readonly path: string; readonly limit: number;
+    /** One Int32 counting the batches the main process has taken in: the reader stays a few batches ahead of it. */
+    readonly taken: SharedArrayBuffer;
+  }
+  | { readonly task: 'writeNotebook'; readonly target: string; readonly head: NotebookHead }
+  /** The sections of the pages numbered `numbers` (1 for the first page), their records sent in that order; answers their texts. */
+  | { readonly task: 'pdfPages'; readonly numbers: readonly number[]; readonly display: Rect; readonly mode: string; readonly color: string }
+  /** A thread that keeps a print page warm and prints until told to close; `playwright` is where playwright-core is. */
+  | { readonly task: 'printer'; readonly playwright: string };
+
+export type PrintInput =
+  | { readonly type: 'print'; readonly id: number; readonly html: string; readonly options: PdfOptions }
+  | { readonly type: 'close' };
+
+export type PrintOutput =
+  | { readonly type: 'printed'; readonly id: number; readonly pdf: Uint8Array }
+  | { readonly type: 'printFailed'; readonly id: number; readonly message: string };
+
+/** Sent to a task that takes records: some records of a page, in order, then the end. */
+export type TaskInput =
+  | { readonly type: 'records'; readonly page: number; readonly text: string }
+  | { readonly type: 'end' };
+
+/** What a task sends back: records read, log lines, then one last answer. */
+export type TaskOutput =
+  | { readonly type: 'records'; readonly page: number; readonly text: string }
+  /** Every record sent so far is void: the file's end overruled them. */
+  | { readonly type: 'reset' }
+  | { readonly type: 'log'; readonly line: string }
+  | { readonly type: 'done'; readonly value: unknown }
+  | { readonly type: 'failed'; readonly message: string; readonly reason: FailureReason };
+
+/** What kind of failure, so the main process can say it plainly. */
+export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-a-notebook' | 'write' | 'internal';
+
+/** The answer of a notebook read once every page's records were sent. */
+export interface NotebookReadDone {
+  readonly pageCount: number;
+  readonly currentPageIndex: number;
+  readonly backgroundMode: string | null;
+}

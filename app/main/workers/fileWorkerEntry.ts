@@ -1,0 +1,202 @@
+/**
+ * The file worker thread: reads and checks notebook files, writes them, and
+ * builds the PDF markup, so none of that holds the main process's event
+ * loop. One task per thread; the thread ends with the task.
+ */
+import { createRequire } from 'node:module';
+import { parentPort } from 'node:worker_threads';
+import { DurableStream } from '../files/durableStream';
+import { FileReadError, readRegularFile } from '../files/durableFile';
+import { compactJson } from '../files/jsonLayout';
+import { NotebookText } from '../notebook/notebookText';
+import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
+import { readSessionDocument } from '../notebook/sessionFile';
+import { renderPdfPage } from '../pdf/pdfDocument';
+import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
+import { createWarmPrinter } from '../platform/browser/pdf';
+import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
+
+/** Records are sent on in batches of about this much text. */
+const BATCH_BYTES = 128 * 1024;
+/**
+ * Batches sent ahead of those the main process has taken in: a thread's
+ * messages arrive in one go when they pile up, which would hold the main
+ * process's event loop for all of them at once.
+ */
+const BATCHES_AHEAD = 8;
+/**
+ * A record this long might be over the limits of what can be drawn (a note
+ * needs a byte a character, a point at least 13): it is parsed and checked
+ * here. Shorter ones cannot be.
+ */
+const CHECKED_RECORD_BYTES = Math.min(MAX_NOTE_TEXT, MAX_STROKE_POINTS * 13);
+
+const port = parentPort!;
+const send = (message: TaskOutput) => port.postMessage(message);
+
+class TaskFailure extends Error {
+  constructor(message: string, readonly reason: FailureReason) {
+    super(message);
+  }
+}
+
+function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffer): NotebookReadDone {
+  const taken = new Int32Array(takenBuffer);
+  let sent = 0;
+  const sendBatch = (page: number, text: string) => {
+    for (let seen = Atomics.load(taken, 0); sent - seen >= BATCHES_AHEAD; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
+    send({ type: 'records', page, text });
+    sent++;
+  };
+  let bytes: Buffer;
+  try {
+    bytes = readRegularFile(path, limit);
+  } catch (error) {
+    if (error instanceof FileReadError) throw new TaskFailure(error.message, error.reason);
+    throw error;
+  }
+  const text = (start: number, end: number) => bytes.toString('utf8', start, end);
+  const sendPage = (page: number, list: RecordSpans) => {
+    const spans = list.spans;
+    let from = -1;
+    let to = -1;
+    const flush = () => {
+      // White space left out: the main process parses the records, and compact text parses faster.
+      if (from >= 0) sendBatch(page, `[${compactJson(bytes, from, to).toString('utf8')}]`);
+      from = -1;
+    };
+    for (let k = 0; k < spans.length; k += 2) {
+      const start = spans[k]!, end = spans[k + 1]!;
+      if (end - start >= CHECKED_RECORD_BYTES) {
+        flush();
+        let record: unknown;
+        try {
+          record = JSON.parse(text(start, end));
+        } catch (error) {
+          throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
+        }
+        const bounded = boundStoredRecord(record);
+        if (bounded.reason) send({ type: 'log', line: `Notebook ${path}, page ${page + 1}: ${bounded.reason}` });
+        sendBatch(page, JSON.stringify([bounded.record]));
+        continue;
+      }
+      if (from < 0) from = start;
+      to = end;
+      if (to - from >= BATCH_BYTES) flush();
+    }
+    flush();
+  };
+
+  // Pages are sent as the scan reaches them; only a file laid out unlike ours waits for its end.
+  let told = false;
+  let document: unknown;
+  try {
+    document = scanNotebook(bytes, {
+      page: (index, records) => {
+        told = true;
+        sendPage(index, records);
+      },
+      reset: () => {
+        told = false;
+        send({ type: 'reset' });
+      },
+    });
+  } catch (error) {
+    if (error instanceof TaskFailure) throw error;
+    throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
+  }
+  const reading = readSessionDocument(document);
+  if (!reading.ok) throw new TaskFailure(reading.error, 'not-a-notebook');
+  const { lists, currentPageIndex, backgroundMode } = reading.content;
+  if (!told) lists.forEach((list, page) => { if (list instanceof RecordSpans) sendPage(page, list); });
+  return { pageCount: lists.length, currentPageIndex, backgroundMode };
+}
+
+/** Feeds a task's records in as they come; resolves at their end. */
+function takeRecords(onRecords: (page: number, text: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    port.on('message', (message: TaskInput) => {
+      try {
+        if (message.type === 'end') resolve();
+        else onRecords(message.page, message.text);
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+async function writeNotebook(task: Extract<FileTask, { task: 'writeNotebook' }>): Promise<null> {
+  let stream: DurableStream;
+  try {
+    stream = new DurableStream(task.target);
+  } catch (error) {
+    throw new TaskFailure(error instanceof Error ? error.message : String(error), 'write');
+  }
+  try {
+    const text = new NotebookText((bytes) => stream.write(bytes), task.head);
+    await takeRecords((page, records) => text.records(page, Buffer.from(records, 'utf8')));
+    text.end();
+    stream.commit();
+    return null;
+  } catch (error) {
+    stream.abort();
+    throw new TaskFailure(error instanceof Error ? error.message : String(error), 'write');
+  }
+}
+
+async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<string[]> {
+  const pages: unknown[][] = task.numbers.map(() => []);
+  await takeRecords((page, records) => {
+    const list = pages[page];
+    if (!list) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
+    for (const record of JSON.parse(records) as unknown[]) list.push(record);
+  });
+  return pages.map((list, i) => renderPdfPage(list, task.numbers[i]!, task.display, task.mode, task.color));
+}
+
+/** Prints what it is sent on one warm page, until told to close. */
+function servePrints(task: Extract<FileTask, { task: 'printer' }>): Promise<null> {
+  const printer = createWarmPrinter(
+    async () => createRequire(task.playwright)(task.playwright) as typeof import('playwright-core'),
+    () => ({ width: 1280, height: 720 }),
+  );
+  const answer = (message: PrintOutput, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+  return new Promise((resolve) => {
+    port.on('message', (message: PrintInput) => {
+      if (message.type === 'close') {
+        void printer.close().finally(() => {
+          resolve(null);
+          process.exit(0);
+        });
+        return;
+      }
+      printer.printToPdf(message.html, message.options).then(
+        (pdf) => answer({ type: 'printed', id: message.id, pdf }, [pdf.buffer as ArrayBuffer]),
+        (error: unknown) => answer({ type: 'printFailed', id: message.id, message: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+  });
+}
+
+async function run(task: FileTask): Promise<unknown> {
+  switch (task.task) {
+    case 'readNotebook':
+      return readNotebook(task.path, task.limit, task.taken);
+    case 'writeNotebook':
+      return writeNotebook(task);
+    case 'pdfPages':
+      return pdfPages(task);
+    case 'printer':
+      return servePrints(task);
+  }
+}
+
+port.once('message', (task: FileTask) => {
+  run(task).then(
+    (value) => send({ type: 'done', value }),
+    (error: unknown) => send(error instanceof TaskFailure
+      ? { type: 'failed', message: error.message, reason: error.reason }
+      : { type: 'failed', message: error instanceof Error ? error.message : String(error), reason: 'internal' }),
+  );
+});
