@@ -5,7 +5,7 @@
  * that pan and zoom a board.
  */
 import { PRESSURE_TOOLS, type Point, type PressurePoint } from '../../../bridge';
-import { getBrushStyle } from '../brush';
+import { getBrushStyle, newAnnotationId } from '../brush';
 import { BOARD_MAX_ZOOM, BOARD_MIN_ZOOM } from '../geometry/viewport';
 import type { InputPage } from '../contracts';
 import { ERASER_CURSOR } from './cursor';
@@ -118,7 +118,7 @@ export function beginStroke(page: InputPage, e: PointerEvent, global: Point): Dr
   const state = page.appState;
   if (t.erasing && state) {
     const brush = getBrushStyle({ ...state, activeTool: 'eraser' });
-    return { ...createStrokeFromEvent(page, global)!, tool: 'eraser', color: brush.color, width: brush.width, opacity: brush.opacity, heldTool: state.activeTool, points: [{ ...global }] };
+    return { id: newAnnotationId(), tool: 'eraser', color: brush.color, width: brush.width, opacity: brush.opacity, heldTool: state.activeTool, points: [{ ...global }] };
   }
   const stroke = createStrokeFromEvent(page, global);
   if (stroke?.points) stroke.points[0] = withPressure(global, pressureOf(page, e, stroke.tool));
