@@ -17,6 +17,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { startHost } from '../app/host/server/server';
 import { createSceneFeed, type SceneFeed } from '../app/main/bridge/sceneFeed';
 import { chromiumFlags, findChromium, INSTALL_HINT } from '../app/main/platform/browser/chromium';
+import { exposeBridgeFromPreload } from '../app/main/platform/electron/testing/exposedBridge';
 import * as fake from '../app/main/platform/electron/testing/fakeElectron';
 import { JsonText } from '../app/main/platform/jsonText';
 import type { PlatformWindow } from '../app/main/platform/port';
@@ -151,14 +152,7 @@ async function electronPath(browser: Browser, count: number): Promise<{ bytes: n
 async function exposedPath(browser: Browser, count: number, appends: number): Promise<{ bytes: number; frames: number[] }> {
   const main = new MainSide(count);
   electronRenderer(main, {} as PlatformWindow);
-  const bridge = makeAppBridge({
-    invoke: async (method, argsText) => String(await fake.ipcRenderer.invoke('tavlo:request', method, argsText)),
-    send: () => {},
-    listen: (deliver) => { fake.ipcRenderer.on('tavlo:notice:sceneChanged', (_e: unknown, text: string) => deliver('sceneChanged', text)); },
-    reportError: () => {},
-  });
-  fake.contextBridge.exposeInMainWorld('appBridge', bridge);
-  const world = fake.contextBridge.mainWorld.appBridge as AppBridge & Record<string, (...a: unknown[]) => unknown>;
+  const world = exposeBridgeFromPreload(fake) as AppBridge & Record<string, (...a: unknown[]) => unknown>;
   const notify = (k: number): number => {
     const text = main.append(k);
     fake.contextBridge.resetCrossed();

@@ -4,6 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_HELLO, type FromFrame, type ToFrame } from '../../app/host/shared/protocol';
+import { exposeBridgeFromPreload } from '../../app/main/platform/electron/testing/exposedBridge';
 import { makeAppBridge, pageAppBridge, type AppBridge, type ScenePayload, type StatePayload } from '../../app/src/bridge';
 
 vi.mock('electron', () => import('../../app/main/platform/electron/testing/fakeElectron'));
@@ -160,16 +161,7 @@ describe.each([
 
 describe("Electron's context bridge", () => {
   // It copies every object that crosses it: a bridge built in the preload's world hands the page a new copy of every record.
-  const exposedFromPreload = async (fake: FakeElectron) => {
-    const bridge = makeAppBridge({
-      invoke: async (method, argsText) => String(await fake.ipcRenderer.invoke('tavlo:request', method, argsText)),
-      send: () => {},
-      listen: (deliver) => { fake.ipcRenderer.on('tavlo:notice:sceneChanged', (_e: unknown, text: string) => deliver('sceneChanged', text)); },
-      reportError: () => {},
-    });
-    fake.contextBridge.exposeInMainWorld('appBridge', bridge);
-    return fake.contextBridge.mainWorld.appBridge as AppBridge;
-  };
+  const exposedFromPreload = async (fake: FakeElectron) => exposeBridgeFromPreload(fake);
   const builtInPage = async (fake: FakeElectron) => {
     await import('../../app/main/platform/electron/preload');
     return pageAppBridge({ ...fake.contextBridge.mainWorld })!;
