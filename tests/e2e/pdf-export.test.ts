@@ -8,7 +8,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileResult } from '../../app/src/bridge';
-import { buildPdfExportHtml } from '../../app/main/pdf/pdfDocument';
+import { buildPdfExportHtml, pdfDocumentOf, pdfMode, renderPdfPage } from '../../app/main/pdf/pdfDocument';
+import { joinPdfs } from '../../app/main/pdf/pdfJoin';
 import { createPdfPort } from '../../app/main/platform/browser/pdf';
 import type { PdfOptions } from '../../app/main/platform/port';
 import { startHarness, type Harness } from './harness';
@@ -64,6 +65,24 @@ describe('the printed document', () => {
     // content above and below the page is cut off, not drawn into the white bands
     expect([at(550, 30), at(550, 680)]).toEqual(['#ffffff', '#ffffff']);
     expect(sameColour(at(550, 52), '#0000ff')).toBe(true);
+  });
+
+  it('prints pages one by one whose joined sheets read back as the document printed whole', async () => {
+    const display = { x: 0, y: 0, width: 1280, height: 720 };
+    const red = { id: 'r', tool: 'pen', color: '#ff0000', width: 30, opacity: 0.5, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] };
+    const pages = [[note('First'), red], [], [note('Third', 400)]];
+    const options = { ...PRINT, windowSize: { width: 1280, height: 720 } };
+    const sheets = await Promise.all(pages.map((list, i) => printer.printToPdf(pdfDocumentOf([renderPdfPage(list, i + 1, display, pdfMode('ruled'), '')]), options)));
+    const joined = readPdf(joinPdfs(sheets, { title: 'Tavlo Document', date: new Date() }));
+    readings.push(joined);
+    const whole = await print(pages, display, 'ruled');
+    expect(joined.sheets).toEqual(whole.sheets);
+    expect(joined.text()).toBe(whole.text());
+    for (const n of [1, 2, 3]) {
+      const [a, b] = [joined.picture(n, 24), whole.picture(n, 24)];
+      const differing = Array.from({ length: a.height }, (_, y) => y).filter((y) => Array.from({ length: a.width }, (_, x) => x).some((x) => a.at(x, y) !== b.at(x, y)));
+      expect([n, differing]).toEqual([n, []]);
+    }
   });
 
   it('fetches nothing, even for a document that asks to', async () => {
@@ -133,6 +152,16 @@ describe('exporting through the browser host', () => {
     const third = pdf.picture(3);
     const p = sheetPoint(third, page, 600, 360);
     expect(third.at(p.x, p.y)).toBe('#18181c');
+
+    // Exporting again after drawing on the third page: only it is printed anew, every sheet is there.
+    await overlay.evaluate(() => window.appBridge.addStroke({ tool: 'pen', color: '#0000ff', width: 30, opacity: 1, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] }));
+    const { result, path: again } = await exportFromOverlay(h, 'board-again.pdf');
+    expect(result.ok).toBe(true);
+    const second = readPdf(again);
+    readings.push(second);
+    expect(second.sheets.map(describeSheet)).toEqual(['A4 landscape', 'A4 landscape', 'A4 landscape']);
+    const colourAt = (n: number) => { const picture = second.picture(n); const q = sheetPoint(picture, page, 600, 360); return picture.at(q.x, q.y); };
+    expect([sameColour(colourAt(1), '#ff0000'), colourAt(2), sameColour(colourAt(3), '#0000ff')]).toEqual([true, '#18181c', true]);
   });
 
   it('writes the desktop drawing as one sheet in "transparent", and a cancelled dialog writes nothing', async () => {
