@@ -10,6 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileResult } from '../../app/src/bridge';
 import { buildPdfExportHtml, pdfDocumentOf, pdfMode, renderPdfPage } from '../../app/main/pdf/pdfDocument';
 import { joinPdfs } from '../../app/main/pdf/pdfJoin';
+import { solidPng } from '../../app/main/images/png';
 import { createPdfPort } from '../../app/main/platform/browser/pdf';
 import type { PdfOptions } from '../../app/main/platform/port';
 import { startHarness, type Harness } from './harness';
@@ -70,7 +71,8 @@ describe('the printed document', () => {
   it('prints pages one by one whose joined sheets read back as the document printed whole', async () => {
     const display = { x: 0, y: 0, width: 1280, height: 720 };
     const red = { id: 'r', tool: 'pen', color: '#ff0000', width: 30, opacity: 0.5, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] };
-    const pages = [[note('First'), red], [], [note('Third', 400)]];
+    const picture = { id: 'i', tool: 'image', dataUrl: `data:image/png;base64,${Buffer.from(solidPng(4, 4, [0, 160, 0, 200])).toString('base64')}`, x: 600, y: 100, width: 200, height: 100, opacity: 0.5 };
+    const pages = [[note('First'), red], [picture], [note('Third', 400), picture]];
     const options = { ...PRINT, windowSize: { width: 1280, height: 720 } };
     const sheets = await Promise.all(pages.map((list, i) => printer.printToPdf(pdfDocumentOf([renderPdfPage(list, i + 1, display, pdfMode('ruled'), '')]), options)));
     const joined = readPdf(joinPdfs(sheets, { title: 'Tavlo Document', date: new Date() }));
@@ -131,7 +133,9 @@ describe('exporting through the browser host', () => {
     await overlay.evaluate(async () => {
       const bridge = window.appBridge;
       await bridge.setBackgroundMode('blackboard');
-      await bridge.addStroke({ tool: 'pen', color: '#ff0000', width: 30, opacity: 1, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] });
+      // Points enough for the page to be printed alone, its sheet joined to the others'.
+      const points = Array.from({ length: 25_000 }, (_, i) => ({ x: 200 + (i % 800), y: 360 }));
+      await bridge.addStroke({ tool: 'pen', color: '#ff0000', width: 30, opacity: 1, points });
       await bridge.nextPage();
       await bridge.nextPage();
     });
@@ -153,7 +157,7 @@ describe('exporting through the browser host', () => {
     const p = sheetPoint(third, page, 600, 360);
     expect(third.at(p.x, p.y)).toBe('#18181c');
 
-    // Exporting again after drawing on the third page: only it is printed anew, every sheet is there.
+    // Exporting again after drawing on the third page: the first page's sheet is kept, every sheet is there.
     await overlay.evaluate(() => window.appBridge.addStroke({ tool: 'pen', color: '#0000ff', width: 30, opacity: 1, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] }));
     const { result, path: again } = await exportFromOverlay(h, 'board-again.pdf');
     expect(result.ok).toBe(true);

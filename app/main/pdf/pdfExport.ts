@@ -5,8 +5,9 @@ import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
-import { FileTaskError, sendRecords, startFileTask } from '../workers/fileWorkers';
+import { FileTaskError, sendRecords, startFileTask, weightOf } from '../workers/fileWorkers';
 import { showModalDialog } from '../windows/dialogs';
+import { PrintRuns, type PlannedRun } from './printRuns';
 import { PDF_TITLE, pdfMode, pdfPageLists } from './pdfDocument';
 
 /** What the page is told; the reason goes to the log. */
@@ -29,11 +30,15 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
 }
 
 /**
- * Each page's printed sheet by its list (lists never change in place) and
- * what it was drawn for: exporting again prints only the pages changed since
- * and joins their sheets to those printed before.
+ * Documents of several pages weigh this much at most, about 25,000 points:
+ * a print of its content costs some of what the document's own share does.
  */
-const sheetCache = new WeakMap<object, { readonly key: string; readonly pdf: Uint8Array }>();
+const RUN_WEIGHT = 25_000;
+
+const listWeight = (list: readonly unknown[]) => list.reduce<number>((sum, record) => sum + weightOf(record), 0);
+
+/** Each run of pages' printed sheets: exporting again prints only the runs changed since. */
+const printRuns = new PrintRuns(RUN_WEIGHT, listWeight);
 /** Printers that write PDFs that cannot be joined: their exports are printed whole. */
 const unjoinable = new WeakSet<object>();
 
@@ -49,34 +54,27 @@ interface Printing {
   readonly options: PdfOptions;
 }
 
-/** What a page's sheet was printed for, beside its list. */
-function sheetKey(p: Printing, number: number): string {
-  return JSON.stringify([p.display, p.mode, p.color, number, p.options]);
-}
-
-/** The whole notebook as one document, built by a file worker, printed in one piece. */
-async function printWhole(ctx: AppContext, lists: readonly (readonly unknown[])[], p: Printing): Promise<Uint8Array> {
-  const task = startFileTask({ task: 'pdfPages', numbers: lists.map((_, i) => i + 1), display: p.display, mode: p.mode, color: p.color, whole: true });
-  const [, html] = await Promise.all([sendRecords(task, lists), task.result]);
-  return ctx.platform.pdf.printToPdf(html as string, p.options);
-}
-
 /**
- * The sheets of the pages not printed before: a file worker draws each page's
- * document from its records and hands it on as soon as it is drawn, so the
- * printer starts on the first page while the others are drawn.
+ * Prints `runs` of `lists`: a file worker draws each run's document from its
+ * records and hands it on as soon as it is drawn, so the printer starts on
+ * the first run while the others are drawn. Answers each run's PDF, in order.
  */
-async function printChanged(ctx: AppContext, lists: readonly (readonly unknown[])[], sheets: (Uint8Array | null)[], p: Printing): Promise<void> {
-  const missing = sheets.flatMap((sheet, i) => (sheet === null ? [i] : []));
-  if (missing.length === 0) return;
+async function printRunsOf(
+  ctx: AppContext, lists: readonly (readonly unknown[])[], runs: readonly PlannedRun[], p: Printing,
+  printed: (run: PlannedRun, pdf: Uint8Array) => void = () => {},
+): Promise<Uint8Array[]> {
+  const pages = runs.flatMap((run) => Array.from({ length: run.size }, (_, k) => run.from + k));
+  const pdfs: (Uint8Array | null)[] = runs.map(() => null);
   const prints: Promise<void>[] = [];
   let failure: unknown = null;
-  const task = startFileTask({ task: 'pdfPages', numbers: missing.map((i) => i + 1), display: p.display, mode: p.mode, color: p.color, whole: false }, undefined, (index, html) => {
+  const task = startFileTask({
+    task: 'pdfPages', numbers: pages.map((i) => i + 1), runs: runs.map((run) => run.size), display: p.display, mode: p.mode, color: p.color,
+  }, undefined, (index, html) => {
     if (failure !== null) return;
-    const i = missing[index]!;
     prints.push(ctx.platform.pdf.printToPdf(html, p.options).then((pdf) => {
-      sheets[i] = pdf;
-      sheetCache.set(lists[i]!, { key: sheetKey(p, i + 1), pdf });
+      pdfs[index] = pdf;
+      // Kept even when another run fails: the next export need not print it again.
+      printed(runs[index]!, pdf);
     }, (error: unknown) => {
       // The rest of the pages are not drawn for nothing.
       failure ??= error;
@@ -84,24 +82,32 @@ async function printChanged(ctx: AppContext, lists: readonly (readonly unknown[]
     }));
   });
   let drawing: unknown = null;
-  await Promise.all([sendRecords(task, missing.map((i) => lists[i]!)), task.result]).catch((error: unknown) => { drawing = error; });
+  await Promise.all([sendRecords(task, pages.map((i) => lists[i]!)), task.result]).catch((error: unknown) => { drawing = error; });
   await Promise.all(prints);
   // A failed print stops the drawing: the print's failure is the one to tell.
   if (failure !== null) throw failure;
   if (drawing !== null) throw drawing;
-  for (const i of missing) if (sheets[i] === null) throw new Error(`page ${i + 1} was not printed`);
+  return pdfs.map((pdf, k) => {
+    if (pdf === null) throw new Error(`pages from ${runs[k]!.from + 1} were not printed`);
+    return pdf;
+  });
+}
+
+/** The whole notebook as one document. */
+async function printWhole(ctx: AppContext, lists: readonly (readonly unknown[])[], p: Printing): Promise<Uint8Array> {
+  return (await printRunsOf(ctx, lists, [{ from: 0, size: lists.length, printed: null }], p))[0]!;
 }
 
 async function printPages(ctx: AppContext, pages: readonly (readonly unknown[])[], p: Printing): Promise<Uint8Array> {
   const lists = pdfPageLists(pages);
   if (unjoinable.has(ctx.platform.pdf)) return printWhole(ctx, lists, p);
-  const sheets = lists.map((list, i) => {
-    const cached = sheetCache.get(list);
-    return cached && cached.key === sheetKey(p, i + 1) ? cached.pdf : null;
-  });
-  await printChanged(ctx, lists, sheets, p);
-  if (sheets.length === 1) return sheets[0]!;
-  const task = startFileTask({ task: 'joinPdf', parts: sheets as Uint8Array[], title: PDF_TITLE, date: Date.now() });
+  const printing = JSON.stringify([p.display, p.mode, p.color, p.options]);
+  const runs = printRuns.plan(lists, printing);
+  const changed = runs.filter((run) => run.printed === null);
+  const made = changed.length > 0 ? await printRunsOf(ctx, lists, changed, p, (run, pdf) => printRuns.keep(lists, run, printing, pdf)) : [];
+  const parts = runs.map((run) => run.printed?.pdf ?? made[changed.indexOf(run)]!);
+  if (parts.length === 1) return parts[0]!;
+  const task = startFileTask({ task: 'joinPdf', parts, title: PDF_TITLE, date: Date.now() });
   try {
     return (await task.result) as Uint8Array;
   } catch (error) {

@@ -146,24 +146,30 @@ async function writeNotebook(task: Extract<FileTask, { task: 'writeNotebook' }>)
   }
 }
 
-async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<string | null> {
+async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<null> {
+  if (task.runs.reduce((sum, size) => sum + size, 0) !== task.numbers.length || task.runs.some((size) => !(size >= 1))) {
+    throw new Error(`runs of ${task.runs.join(', ')} for ${task.numbers.length} pages`);
+  }
   const pages: unknown[][] = task.numbers.map(() => []);
-  const render = (i: number) => renderPdfPage(pages[i]!, task.numbers[i]!, task.display, task.mode, task.color);
-  // Records come page by page: a page is drawn once the next one's begin, and sent on while the rest are drawn.
-  let drawn = 0;
+  // Records come page by page: a run is drawn once the page after it begins, and sent on while the rest are drawn.
+  let run = 0;
+  let first = 0;
   const drawUpTo = (end: number) => {
-    for (; drawn < end; drawn++) {
-      send({ type: 'document', index: drawn, text: pdfDocumentOf([render(drawn)]) });
-      pages[drawn] = [];
+    for (; run < task.runs.length && first + task.runs[run]! <= end; first += task.runs[run++]!) {
+      const sections: string[] = [];
+      for (let i = first; i < first + task.runs[run]!; i++) {
+        sections.push(renderPdfPage(pages[i]!, task.numbers[i]!, task.display, task.mode, task.color));
+        pages[i] = [];
+      }
+      send({ type: 'document', index: run, text: pdfDocumentOf(sections) });
     }
   };
   await takeRecords((page, records) => {
     const list = pages[page];
-    if (!list || page < drawn) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
-    if (!task.whole) drawUpTo(page);
+    if (!list || page < first) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
+    drawUpTo(page);
     for (const record of JSON.parse(records) as unknown[]) list.push(record);
   });
-  if (task.whole) return pdfDocumentOf(pages.map((_, i) => render(i)));
   drawUpTo(pages.length);
   return null;
 }

@@ -125,7 +125,8 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
   task.send({ type: 'end' });
 }
 
-function weightOf(record: unknown): number {
+/** About how much work a record is to serialise or draw: 1 a point. */
+export function weightOf(record: unknown): number {
   if (record === null || typeof record !== 'object') return 1;
   const r = record as { points?: unknown; text?: unknown; dataUrl?: unknown };
   let weight = 8;

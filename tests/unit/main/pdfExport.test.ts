@@ -5,9 +5,11 @@ import type { FileResult } from '../../../app/src/bridge';
 import type { SaveDialogResult } from '../../../app/main/platform/port';
 import { startApp } from '../driver';
 
+/** A stroke heavy enough for its page to be printed alone. */
+const heavy = (id: string) => ({ id, tool: 'pen', color: '#ff0000', points: Array.from({ length: 25_000 }, (_, i) => ({ x: i % 1000, y: 10 + (i % 7) })) });
 const stroke = (id: string, x = 10) => ({ id, tool: 'pen', color: '#ff0000', points: [{ x, y: 10 }, { x: x + 10, y: 10 }] });
 /** The sheets of a PDF the export wrote, as its page tree counts them. */
-const sheetCount = (path: string) => Number(/\/Type \/Pages\s*\/Count (\d+)/.exec(readFileSync(path, 'latin1'))?.[1] ?? 1);
+const sheetCount = (path: string) => Number(/\/Type \/Pages[^>]*?\/Count (\d+)/.exec(readFileSync(path, 'latin1'))?.[1]);
 const sections = (html: string) => [...html.matchAll(/aria-label="(Page \d+)"><svg[^>]*>(.*?)<\/svg>/g)].map((m) => [m[1], [...m[2]!.matchAll(/<polyline points="([^"]*)"/g)].map((p) => p[1])]);
 
 describe('exportPdf', () => {
@@ -78,34 +80,40 @@ describe('exportPdf', () => {
   it('exporting again prints what changed since: a page drawn on, the board colour, a new notebook', async () => {
     const { platform, ask, askOverlay } = await startApp();
     await ask('setBackgroundMode', 'whiteboard');
-    await askOverlay('addStroke', stroke('a'));
-    await ask('nextPage');
-    await askOverlay('addStroke', stroke('b', 50));
+    // Two pages heavy enough to be printed alone, then two light ones printed together.
+    for (const [i, record] of [heavy('h1'), heavy('h2'), stroke('l3'), stroke('l4')].entries()) {
+      if (i > 0) await ask('nextPage');
+      await askOverlay('addStroke', record);
+    }
     const target = join(platform.userDataDir, 'again.pdf');
-    /** The pages printed by one export, and the sheets of the file it wrote. */
+    /** The documents printed by one export, as their pages, and the sheets of the file it wrote. */
     const exportOnce = async () => {
       const before = platform.pdf.printed().length;
       platform.dialogs.queue({ canceled: false, filePath: target });
       expect((await ask<FileResult>('exportPdf')).ok).toBe(true);
-      return { printed: platform.pdf.printed().slice(before).flatMap(({ html }) => sections(html)), sheets: sheetCount(target) };
+      return { printed: platform.pdf.printed().slice(before).map(({ html }) => sections(html).map(([page]) => page)), sheets: sheetCount(target) };
     };
-    const page1 = ['Page 1', ['10,10 20,10']];
-    expect(await exportOnce()).toEqual({ printed: [page1, ['Page 2', ['50,10 60,10']]], sheets: 2 });
-    expect(await exportOnce()).toEqual({ printed: [], sheets: 2 });
-    await askOverlay('addStroke', stroke('c', 80));
-    expect(await exportOnce()).toEqual({ printed: [['Page 2', ['50,10 60,10', '80,10 90,10']]], sheets: 2 });
+    const all = [['Page 1'], ['Page 2'], ['Page 3', 'Page 4']];
+    expect(await exportOnce()).toEqual({ printed: all, sheets: 4 });
+    expect(await exportOnce()).toEqual({ printed: [], sheets: 4 });
+    await askOverlay('addStroke', stroke('l4b', 80));
+    expect(await exportOnce()).toEqual({ printed: [['Page 3', 'Page 4']], sheets: 4 });
+    await ask('setPage', 1);
+    await askOverlay('addStroke', stroke('h2b', 80));
+    expect(await exportOnce()).toEqual({ printed: [['Page 2']], sheets: 4 });
+    expect(sections(platform.pdf.printed().at(-1)!.html)[0]![1]!.slice(1)).toEqual(['80,10 90,10']);
     await ask('setBoardColor', '#1a3320');
     const recoloured = platform.pdf.printed().length;
-    expect((await exportOnce()).printed.map(([page]) => page)).toEqual(['Page 1', 'Page 2']);
+    expect(await exportOnce()).toEqual({ printed: all, sheets: 4 });
     expect(platform.pdf.printed().slice(recoloured).every(({ html }) => /fill="#1a3320"/.test(html))).toBe(true);
     await ask('newSession');
-    expect(await exportOnce()).toEqual({ printed: [['Page 1', []]], sheets: 1 });
+    expect(await exportOnce()).toEqual({ printed: [['Page 1']], sheets: 1 });
   });
 
   it('prints the notebook whole once the printer writes sheets that cannot be joined', async () => {
     const { platform, ask, askOverlay } = await startApp();
     await ask('setBackgroundMode', 'whiteboard');
-    await askOverlay('addStroke', stroke('a'));
+    await askOverlay('addStroke', heavy('a'));
     await ask('nextPage');
     const print = platform.pdf.printToPdf.bind(platform.pdf);
     // A cross-reference stream, as other printers write.
@@ -127,8 +135,8 @@ describe('exportPdf', () => {
   it('a page that fails to print fails the export with its reason; the next export prints what was not printed', async () => {
     const { platform, ask, askOverlay } = await startApp();
     await ask('setBackgroundMode', 'whiteboard');
-    for (const x of [10, 20, 30]) {
-      await askOverlay('addStroke', stroke(`s${x}`, x));
+    for (const id of ['s1', 's2', 's3']) {
+      await askOverlay('addStroke', heavy(id));
       await ask('nextPage');
     }
     const print = platform.pdf.printToPdf.bind(platform.pdf);
