@@ -4,8 +4,8 @@ import { joinPdfs, PdfJoinError } from './pdfJoin';
 const INFO = { title: 'Tavlo Document', date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) };
 
 /** A PDF of `objects` (numbered from 1) with a classic cross-reference table. */
-function pdfOf(objects: readonly (string | Buffer)[], trailer = '/Root 1 0 R'): Uint8Array {
-  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n%\xd3\xeb\xe9\xe1\n', 'latin1')];
+function pdfOf(objects: readonly (string | Buffer)[], trailer = '/Root 1 0 R', version = '1.4'): Uint8Array {
+  const parts: Buffer[] = [Buffer.from(`%PDF-${version}\n%\xd3\xeb\xe9\xe1\n`, 'latin1')];
   const offsets: number[] = [];
   let length = parts[0]!.length;
   objects.forEach((object, i) => {
@@ -38,7 +38,7 @@ const nested = pdfOf([
   '<</Type /Pages /Count 2 /Kids [6 0 R 5 0 R] /Parent 3 0 R>>',
   '<</Type /Page /Parent 4 0 R /Mark (C)>>',
   '<</Type /Page /Parent 4 0 R /Mark <42>>>',
-], '/Root 2 0 R /Info 1 0 R');
+], '/Root 2 0 R /Info 1 0 R', '1.6');
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -56,6 +56,7 @@ describe('joining printed sheets', () => {
     const joined = joinPdfs([single, nested, single], INFO);
     expect(marks(joined)).toEqual(['(A: 4 0 R \\) stream)', '<42>', '(C)', '(A: 4 0 R \\) stream)']);
     const all = text(joined);
+    expect(all.startsWith('%PDF-1.6\n')).toBe(true);
     expect(all.split(TRICKY.toString('latin1'))).toHaveLength(3);
     // Every sheet's parent is the one tree; the old trees, catalogs and infos are gone.
     expect([...all.matchAll(/\/Parent (\d+) 0 R/g)].map((m) => m[1])).toEqual(['2', '2', '2', '2']);

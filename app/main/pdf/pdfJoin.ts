@@ -229,7 +229,9 @@ export function joinPdfs(parts: readonly Uint8Array[], info: JoinInfo): Uint8Arr
     if (tail) put(tail);
     else put(Buffer.from('\nendobj\n', 'latin1'));
   };
-  put(Buffer.from('%PDF-1.4\n%\xd3\xeb\xe9\xe1\n', 'latin1'));
+  // The newest version among the parts: what one of them uses, the whole does.
+  const version = parts.map((part) => /^%PDF-(\d\.\d)/.exec(latin1(part, 0, Math.min(8, part.length)))?.[1] ?? '1.4').reduce((a, b) => (b > a ? b : a), '1.4');
+  put(Buffer.from(`%PDF-${version}\n%\xd3\xeb\xe9\xe1\n`, 'latin1'));
 
   const sheets: number[] = [];
   parts.forEach((bytes, which) => {
