@@ -86,6 +86,9 @@ async function main(): Promise<void> {
     }
     if (!toolbar) throw new Error('no toolbar window');
     await control.request(toolbar, 'setBackgroundMode', 'grid');
+    // A user exports once the overlay shows the notebook: its start-up is not the export's.
+    const overlayFrame = await (await desktop.waitForSelector('iframe.window[data-kind="overlay"]', { state: 'attached' })).contentFrame();
+    await overlayFrame?.waitForFunction(`document.getElementById('navPageIndicator')?.textContent === 'Page 1 / ${PAGES}'`, undefined, { timeout: 120_000 });
 
     const overlay = control.windows().find((w) => w.kind === 'overlay');
     if (!overlay) throw new Error('no overlay window');
