@@ -2,7 +2,9 @@
  * PDF export of a notebook of 10 pages x 1,000 strokes x 100 points in the
  * browser host: the real main process, its `exportPdf` asked by the toolbar
  * window, the dialog answered at once, the document printed by headless
- * Chromium and written to disk. Also the markup build alone.
+ * Chromium and written to disk: the first export, the same notebook again and
+ * again after a stroke on one page. Also the markup build and a print in a
+ * new Chromium alone.
  */
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,12 +86,28 @@ async function main(): Promise<void> {
     }
     if (!toolbar) throw new Error('no toolbar window');
     await control.request(toolbar, 'setBackgroundMode', 'grid');
+    // A user exports once the overlay shows the notebook: its start-up is not the export's.
+    const overlayFrame = await (await desktop.waitForSelector('iframe.window[data-kind="overlay"]', { state: 'attached' })).contentFrame();
+    await overlayFrame?.waitForFunction(`document.getElementById('navPageIndicator')?.textContent === 'Page 1 / ${PAGES}'`, undefined, { timeout: 120_000 });
 
+    const overlay = control.windows().find((w) => w.kind === 'overlay');
+    if (!overlay) throw new Error('no overlay window');
+    // The first export starts the print page; then the same notebook again, then again after one stroke on one page.
+    const runs = [
+      { name: 'first', before: async () => {} },
+      { name: 'unchanged', before: async () => {} },
+      {
+        name: 'one page changed', before: async () => {
+          await control.request(overlay, 'addStroke', { tool: 'pen', color: '#ff5a5f', width: 4, opacity: 1, points: [{ x: 100, y: 100 }, { x: 900, y: 500 }] });
+        },
+      },
+    ];
     const times: number[] = [];
     const stallsSeen: number[] = [];
     let bytes = 0;
-    for (let run = 0; run < 3; run++) {
-      const target = join(scratch, 'documents', `bench-${run}.pdf`);
+    for (const [i, run] of runs.entries()) {
+      await run.before();
+      const target = join(scratch, 'documents', `bench-${i}.pdf`);
       const asked = control.request(toolbar, 'exportPdf') as Promise<{ ok: boolean; error?: string }>;
       const dialog = await control.nextDialog();
       // From the dialog's answer on: the export itself, with the main process's longest hold meanwhile.
@@ -102,9 +120,13 @@ async function main(): Promise<void> {
       if (!result.ok) throw new Error(`export failed: ${result.error ?? 'cancelled'}`);
       bytes = statSync(target).size;
     }
-    console.log(`exportPdf in the browser host, ${PAGES} x ${STROKES} x ${POINTS} (PDF ${(bytes / 1e6).toFixed(1)} MB), runs ${times.map((t) => `${(t / 1000).toFixed(2)} s`).join(' / ')}:`);
-    console.log(`  longest main-process stall ${Math.max(...stallsSeen).toFixed(0)} ms (runs ${stallsSeen.map((s) => s.toFixed(0)).join(' / ')} ms; target: never over 50 ms)`);
-    console.log(`  second export ${(times[1]! / 1000).toFixed(2)} s = ${(times[1]! / times[0]!).toFixed(2)}x the first (target: within 0.6x)`);
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(`exportPdf in the browser host, ${PAGES} x ${STROKES} x ${POINTS} (PDF ${(bytes / 1e6).toFixed(1)} MB), ${runs.map((r, i) => `${r.name} ${seconds(times[i]!)}`).join(' / ')}:`);
+    console.log(`  longest main-process stall ${Math.max(...stallsSeen).toFixed(0)} ms (${runs.map((r, i) => `${r.name} ${stallsSeen[i]!.toFixed(0)} ms`).join(', ')}; target: never over 50 ms)`);
+    for (const [i, run] of runs.entries()) {
+      if (i === 0) continue;
+      console.log(`  second export, ${run.name}: ${seconds(times[i]!)} = ${(times[i]! / times[0]!).toFixed(2)}x the first (target: within 0.6x)`);
+    }
   } finally {
     await browser.close();
     await host.stop();

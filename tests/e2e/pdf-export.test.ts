@@ -8,7 +8,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FileResult } from '../../app/src/bridge';
-import { buildPdfExportHtml } from '../../app/main/pdf/pdfDocument';
+import { buildPdfExportHtml, pdfDocumentOf, pdfMode, renderPdfPage } from '../../app/main/pdf/pdfDocument';
+import { joinPdfs } from '../../app/main/pdf/pdfJoin';
+import { solidPng } from '../../app/main/images/png';
 import { createPdfPort } from '../../app/main/platform/browser/pdf';
 import type { PdfOptions } from '../../app/main/platform/port';
 import { startHarness, type Harness } from './harness';
@@ -66,6 +68,25 @@ describe('the printed document', () => {
     expect(sameColour(at(550, 52), '#0000ff')).toBe(true);
   });
 
+  it('prints pages one by one whose joined sheets read back as the document printed whole', async () => {
+    const display = { x: 0, y: 0, width: 1280, height: 720 };
+    const red = { id: 'r', tool: 'pen', color: '#ff0000', width: 30, opacity: 0.5, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] };
+    const picture = { id: 'i', tool: 'image', dataUrl: `data:image/png;base64,${Buffer.from(solidPng(4, 4, [0, 160, 0, 200])).toString('base64')}`, x: 600, y: 100, width: 200, height: 100, opacity: 0.5 };
+    const pages = [[note('First'), red], [picture], [note('Third', 400), picture]];
+    const options = { ...PRINT, windowSize: { width: 1280, height: 720 } };
+    const sheets = await Promise.all(pages.map((list, i) => printer.printToPdf(pdfDocumentOf([renderPdfPage(list, i + 1, display, pdfMode('ruled'), '')]), options)));
+    const joined = readPdf(joinPdfs(sheets, { title: 'Tavlo Document', date: new Date() }));
+    readings.push(joined);
+    const whole = await print(pages, display, 'ruled');
+    expect(joined.sheets).toEqual(whole.sheets);
+    expect(joined.text()).toBe(whole.text());
+    for (const n of [1, 2, 3]) {
+      const [a, b] = [joined.picture(n, 24), whole.picture(n, 24)];
+      const differing = Array.from({ length: a.height }, (_, y) => y).filter((y) => Array.from({ length: a.width }, (_, x) => x).some((x) => a.at(x, y) !== b.at(x, y)));
+      expect([n, differing]).toEqual([n, []]);
+    }
+  });
+
   it('fetches nothing, even for a document that asks to', async () => {
     const requests: string[] = [];
     const server: Server = createServer((req, res) => { requests.push(String(req.url)); res.end(); });
@@ -112,7 +133,9 @@ describe('exporting through the browser host', () => {
     await overlay.evaluate(async () => {
       const bridge = window.appBridge;
       await bridge.setBackgroundMode('blackboard');
-      await bridge.addStroke({ tool: 'pen', color: '#ff0000', width: 30, opacity: 1, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] });
+      // Points enough for the page to be printed alone, its sheet joined to the others'.
+      const points = Array.from({ length: 25_000 }, (_, i) => ({ x: 200 + (i % 800), y: 360 }));
+      await bridge.addStroke({ tool: 'pen', color: '#ff0000', width: 30, opacity: 1, points });
       await bridge.nextPage();
       await bridge.nextPage();
     });
@@ -133,6 +156,16 @@ describe('exporting through the browser host', () => {
     const third = pdf.picture(3);
     const p = sheetPoint(third, page, 600, 360);
     expect(third.at(p.x, p.y)).toBe('#18181c');
+
+    // Exporting again after drawing on the third page: the first page's sheet is kept, every sheet is there.
+    await overlay.evaluate(() => window.appBridge.addStroke({ tool: 'pen', color: '#0000ff', width: 30, opacity: 1, points: [{ x: 200, y: 360 }, { x: 1000, y: 360 }] }));
+    const { result, path: again } = await exportFromOverlay(h, 'board-again.pdf');
+    expect(result.ok).toBe(true);
+    const second = readPdf(again);
+    readings.push(second);
+    expect(second.sheets.map(describeSheet)).toEqual(['A4 landscape', 'A4 landscape', 'A4 landscape']);
+    const colourAt = (n: number) => { const picture = second.picture(n); const q = sheetPoint(picture, page, 600, 360); return picture.at(q.x, q.y); };
+    expect([sameColour(colourAt(1), '#ff0000'), colourAt(2), sameColour(colourAt(3), '#0000ff')]).toEqual([true, '#18181c', true]);
   });
 
   it('writes the desktop drawing as one sheet in "transparent", and a cancelled dialog writes nothing', async () => {

@@ -11,6 +11,9 @@ export { escapeMarkup, normalizeSvgColor, renderPdfStroke, toPdfPoint } from './
 
 export const PDF_DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
+/** The document's title, which its PDF carries too. */
+export const PDF_TITLE = 'Tavlo Document';
+
 const PAGE_MARGIN = 80;
 
 /** The display's rectangle with the missing parts filled in. */
@@ -112,7 +115,7 @@ export function pdfDocumentOf(sections: readonly string[]): string {
     '<html><head>',
     '<meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="${PDF_DOCUMENT_CSP}">`,
-    '<title>Tavlo Document</title>',
+    `<title>${PDF_TITLE}</title>`,
     `<style>\n${DOCUMENT_STYLE}\n</style>`,
     '</head><body>',
     ...sections,

@@ -5,9 +5,10 @@ import type { AppContext } from '../context';
 import { isBoardMode } from '../context';
 import { writeFileDurableAsync } from '../files/durableFile';
 import type { PdfOptions } from '../platform/port';
-import { sendRecords, startFileTask } from '../workers/fileWorkers';
+import { FileTaskError, sendRecords, startFileTask, weightOf } from '../workers/fileWorkers';
 import { showModalDialog } from '../windows/dialogs';
-import { pdfDocumentOf, pdfMode, pdfPageLists } from './pdfDocument';
+import { PrintRuns, type PlannedRun } from './printRuns';
+import { PDF_TITLE, pdfMode, pdfPageLists } from './pdfDocument';
 
 /** What the page is told; the reason goes to the log. */
 export const EXPORT_FAILED = 'Could not export the PDF.';
@@ -29,36 +30,92 @@ function pagesToPrint(ctx: AppContext): readonly (readonly unknown[])[] {
 }
 
 /**
- * Each page's section by its list (lists never change in place) and what it
- * was drawn for: exporting again draws only the pages changed since.
+ * Documents of several pages weigh this much at most, about 25,000 points:
+ * a print of its content costs some of what the document's own share does.
  */
-const sectionCache = new WeakMap<object, { readonly key: string; readonly section: string }>();
+const RUN_WEIGHT = 25_000;
+
+const listWeight = (list: readonly unknown[]) => list.reduce<number>((sum, record) => sum + weightOf(record), 0);
+
+/** Each run of pages' printed sheets: exporting again prints only the runs changed since. */
+const printRuns = new PrintRuns(RUN_WEIGHT, listWeight);
+/** Printers that write PDFs that cannot be joined: their exports are printed whole. */
+const unjoinable = new WeakSet<object>();
 
 function failed(ctx: AppContext, error: unknown): FileResult {
   ctx.log.error(`Failed to export PDF: ${describeError(error)}`);
   return { ok: false, error: EXPORT_FAILED };
 }
 
-/** The markup document; the sections of pages not drawn before are built by a file worker from their records. */
-async function markupOf(pages: readonly (readonly unknown[])[], display: Rect, backgroundMode: string, color: string): Promise<string> {
-  const mode = pdfMode(backgroundMode);
-  const lists = pdfPageLists(pages);
-  const keyOf = (number: number) => JSON.stringify([display, mode, color, number]);
-  const sections = lists.map((list, i) => {
-    const cached = sectionCache.get(list);
-    return cached && cached.key === keyOf(i + 1) ? cached.section : null;
+interface Printing {
+  readonly display: Rect;
+  readonly mode: string;
+  readonly color: string;
+  readonly options: PdfOptions;
+}
+
+/**
+ * Prints `runs` of `lists`: a file worker draws each run's document from its
+ * records and hands it on as soon as it is drawn, so the printer starts on
+ * the first run while the others are drawn. Answers each run's PDF, in order.
+ */
+async function printRunsOf(
+  ctx: AppContext, lists: readonly (readonly unknown[])[], runs: readonly PlannedRun[], p: Printing,
+  printed: (run: PlannedRun, pdf: Uint8Array) => void = () => {},
+): Promise<Uint8Array[]> {
+  const pages = runs.flatMap((run) => Array.from({ length: run.size }, (_, k) => run.from + k));
+  const pdfs: (Uint8Array | null)[] = runs.map(() => null);
+  const prints: Promise<void>[] = [];
+  let failure: unknown = null;
+  const task = startFileTask({
+    task: 'pdfPages', numbers: pages.map((i) => i + 1), runs: runs.map((run) => run.size), display: p.display, mode: p.mode, color: p.color,
+  }, undefined, (index, html) => {
+    if (failure !== null) return;
+    prints.push(ctx.platform.pdf.printToPdf(html, p.options).then((pdf) => {
+      pdfs[index] = pdf;
+      // Kept even when another run fails: the next export need not print it again.
+      printed(runs[index]!, pdf);
+    }, (error: unknown) => {
+      // The rest of the pages are not drawn for nothing.
+      failure ??= error;
+      task.stop();
+    }));
   });
-  const missing = sections.flatMap((section, i) => (section === null ? [i] : []));
-  if (missing.length > 0) {
-    const task = startFileTask({ task: 'pdfPages', numbers: missing.map((i) => i + 1), display, mode, color });
-    const [, made] = await Promise.all([sendRecords(task, missing.map((i) => lists[i]!)), task.result]);
-    (made as string[]).forEach((section, k) => {
-      const i = missing[k]!;
-      sections[i] = section;
-      sectionCache.set(lists[i]!, { key: keyOf(i + 1), section });
-    });
+  let drawing: unknown = null;
+  await Promise.all([sendRecords(task, pages.map((i) => lists[i]!)), task.result]).catch((error: unknown) => { drawing = error; });
+  await Promise.all(prints);
+  // A failed print stops the drawing: the print's failure is the one to tell.
+  if (failure !== null) throw failure;
+  if (drawing !== null) throw drawing;
+  return pdfs.map((pdf, k) => {
+    if (pdf === null) throw new Error(`pages from ${runs[k]!.from + 1} were not printed`);
+    return pdf;
+  });
+}
+
+/** The whole notebook as one document. */
+async function printWhole(ctx: AppContext, lists: readonly (readonly unknown[])[], p: Printing): Promise<Uint8Array> {
+  return (await printRunsOf(ctx, lists, [{ from: 0, size: lists.length, printed: null }], p))[0]!;
+}
+
+async function printPages(ctx: AppContext, pages: readonly (readonly unknown[])[], p: Printing): Promise<Uint8Array> {
+  const lists = pdfPageLists(pages);
+  if (unjoinable.has(ctx.platform.pdf)) return printWhole(ctx, lists, p);
+  const printing = JSON.stringify([p.display, p.mode, p.color, p.options]);
+  const runs = printRuns.plan(lists, printing);
+  const changed = runs.filter((run) => run.printed === null);
+  const made = changed.length > 0 ? await printRunsOf(ctx, lists, changed, p, (run, pdf) => printRuns.keep(lists, run, printing, pdf)) : [];
+  const parts = runs.map((run) => run.printed?.pdf ?? made[changed.indexOf(run)]!);
+  if (parts.length === 1) return parts[0]!;
+  const task = startFileTask({ task: 'joinPdf', parts, title: PDF_TITLE, date: Date.now() });
+  try {
+    return (await task.result) as Uint8Array;
+  } catch (error) {
+    if (!(error instanceof FileTaskError && error.reason === 'not-joinable')) throw error;
+    unjoinable.add(ctx.platform.pdf);
+    ctx.log.info(`PDF sheets cannot be joined (${error.message}); exports are printed whole`);
+    return printWhole(ctx, lists, p);
   }
-  return pdfDocumentOf(sections as string[]);
 }
 
 export async function exportPdf(ctx: AppContext, now: () => number = Date.now): Promise<FileResult> {
@@ -82,7 +139,6 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
   // Collected after the dialog: the pages as they are now.
   try {
     const display = primaryBounds(ctx);
-    const html = await markupOf(pagesToPrint(ctx), display, ctx.state.backgroundMode || 'whiteboard', String(ctx.state.boardColor ?? ''));
     const options: PdfOptions = {
       landscape: true,
       printBackground: true,
@@ -90,7 +146,8 @@ export async function exportPdf(ctx: AppContext, now: () => number = Date.now): 
       margins: { top: 0, bottom: 0, left: 0, right: 0 },
       windowSize: { width: Math.max(800, display.width), height: Math.max(600, display.height) },
     };
-    const pdf = await ctx.platform.pdf.printToPdf(html, options);
+    const mode = pdfMode(ctx.state.backgroundMode || 'whiteboard');
+    const pdf = await printPages(ctx, pagesToPrint(ctx), { display, mode, color: String(ctx.state.boardColor ?? ''), options });
     await writeFileDurableAsync(filePath, [pdf]);
     return { ok: true, filePath };
   } catch (error) {

@@ -14,8 +14,16 @@ export type FileTask =
     readonly taken: SharedArrayBuffer;
   }
   | { readonly task: 'writeNotebook'; readonly target: string; readonly head: NotebookHead }
-  /** The sections of the pages numbered `numbers` (1 for the first page), their records sent in that order; answers their texts. */
-  | { readonly task: 'pdfPages'; readonly numbers: readonly number[]; readonly display: Rect; readonly mode: string; readonly color: string }
+  /**
+   * The markup of the pages numbered `numbers` (1 for the first page), their records sent in that order,
+   * in documents of `runs` pages each, in order: each document is reported as soon as its pages are drawn.
+   */
+  | {
+    readonly task: 'pdfPages'; readonly numbers: readonly number[]; readonly runs: readonly number[];
+    readonly display: Rect; readonly mode: string; readonly color: string;
+  }
+  /** Answers one PDF of the sheets of `parts`, in order; `date` in milliseconds since the epoch. */
+  | { readonly task: 'joinPdf'; readonly parts: readonly Uint8Array[]; readonly title: string; readonly date: number }
   /** A thread that keeps a print page warm and prints until told to close; `playwright` is where playwright-core is. */
   | { readonly task: 'printer'; readonly playwright: string };
 
@@ -38,11 +46,13 @@ export type TaskOutput =
   /** Every record sent so far is void: the file's end overruled them. */
   | { readonly type: 'reset' }
   | { readonly type: 'log'; readonly line: string }
+  /** One run's document, `index` counting the runs asked for. */
+  | { readonly type: 'document'; readonly index: number; readonly text: string }
   | { readonly type: 'done'; readonly value: unknown }
   | { readonly type: 'failed'; readonly message: string; readonly reason: FailureReason };
 
 /** What kind of failure, so the main process can say it plainly. */
-export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-a-notebook' | 'write' | 'internal';
+export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-a-notebook' | 'write' | 'not-joinable' | 'internal';
 
 /** The answer of a notebook read once every page's records were sent. */
 export interface NotebookReadDone {

@@ -11,7 +11,8 @@ import { compactJson } from '../files/jsonLayout';
 import { NotebookText } from '../notebook/notebookText';
 import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
 import { readSessionDocument } from '../notebook/sessionFile';
-import { renderPdfPage } from '../pdf/pdfDocument';
+import { pdfDocumentOf, renderPdfPage } from '../pdf/pdfDocument';
+import { joinPdfs, PdfJoinError } from '../pdf/pdfJoin';
 import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
 import { createWarmPrinter } from '../platform/browser/pdf';
 import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
@@ -145,14 +146,41 @@ async function writeNotebook(task: Extract<FileTask, { task: 'writeNotebook' }>)
   }
 }
 
-async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<string[]> {
+async function pdfPages(task: Extract<FileTask, { task: 'pdfPages' }>): Promise<null> {
+  if (task.runs.reduce((sum, size) => sum + size, 0) !== task.numbers.length || task.runs.some((size) => !(size >= 1))) {
+    throw new Error(`runs of ${task.runs.join(', ')} for ${task.numbers.length} pages`);
+  }
   const pages: unknown[][] = task.numbers.map(() => []);
+  // Records come page by page: a run is drawn once the page after it begins, and sent on while the rest are drawn.
+  let run = 0;
+  let first = 0;
+  const drawUpTo = (end: number) => {
+    for (; run < task.runs.length && first + task.runs[run]! <= end; first += task.runs[run++]!) {
+      const sections: string[] = [];
+      for (let i = first; i < first + task.runs[run]!; i++) {
+        sections.push(renderPdfPage(pages[i]!, task.numbers[i]!, task.display, task.mode, task.color));
+        pages[i] = [];
+      }
+      send({ type: 'document', index: run, text: pdfDocumentOf(sections) });
+    }
+  };
   await takeRecords((page, records) => {
     const list = pages[page];
-    if (!list) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
+    if (!list || page < first) throw new Error(`records of page ${page + 1} of ${task.numbers.length}`);
+    drawUpTo(page);
     for (const record of JSON.parse(records) as unknown[]) list.push(record);
   });
-  return pages.map((list, i) => renderPdfPage(list, task.numbers[i]!, task.display, task.mode, task.color));
+  drawUpTo(pages.length);
+  return null;
+}
+
+function joinPdf(task: Extract<FileTask, { task: 'joinPdf' }>): Uint8Array {
+  try {
+    return joinPdfs(task.parts, { title: task.title, date: new Date(task.date) });
+  } catch (error) {
+    if (error instanceof PdfJoinError) throw new TaskFailure(error.message, 'not-joinable');
+    throw error;
+  }
 }
 
 /** Prints what it is sent on one warm page, until told to close. */
@@ -187,6 +215,8 @@ async function run(task: FileTask): Promise<unknown> {
       return writeNotebook(task);
     case 'pdfPages':
       return pdfPages(task);
+    case 'joinPdf':
+      return joinPdf(task);
     case 'printer':
       return servePrints(task);
   }
@@ -194,7 +224,8 @@ async function run(task: FileTask): Promise<unknown> {
 
 port.once('message', (task: FileTask) => {
   run(task).then(
-    (value) => send({ type: 'done', value }),
+    // Bytes made here are handed over, not copied.
+    (value) => port.postMessage({ type: 'done', value } satisfies TaskOutput, value instanceof Uint8Array && value.byteLength === value.buffer.byteLength ? [value.buffer as ArrayBuffer] : []),
     (error: unknown) => send(error instanceof TaskFailure
       ? { type: 'failed', message: error.message, reason: error.reason }
       : { type: 'failed', message: error instanceof Error ? error.message : String(error), reason: 'internal' }),

@@ -52,7 +52,9 @@ export interface RunningTask {
 
 export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' }>;
 
-export function startFileTask(task: FileTask, onReport: (report: TaskReport) => void = () => {}): RunningTask {
+export function startFileTask(
+  task: FileTask, onReport: (report: TaskReport) => void = () => {}, onDocument: (index: number, text: string) => void = () => {},
+): RunningTask {
   const worker = new Worker(workerSource(), { eval: true });
   let settled = false;
   const result = new Promise<unknown>((resolve, reject) => {
@@ -66,6 +68,7 @@ export function startFileTask(task: FileTask, onReport: (report: TaskReport) => 
       if (settled) return;
       if (message.type === 'done') settle(() => resolve(message.value));
       else if (message.type === 'failed') settle(() => reject(new FileTaskError(message.message, message.reason)));
+      else if (message.type === 'document') onDocument(message.index, message.text);
       else onReport(message);
     });
     worker.on('error', (error) => settle(() => reject(new FileTaskError(error.message, 'internal'))));
@@ -122,7 +125,8 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
   task.send({ type: 'end' });
 }
 
-function weightOf(record: unknown): number {
+/** About how much work a record is to serialise or draw: 1 a point. */
+export function weightOf(record: unknown): number {
   if (record === null || typeof record !== 'object') return 1;
   const r = record as { points?: unknown; text?: unknown; dataUrl?: unknown };
   let weight = 8;

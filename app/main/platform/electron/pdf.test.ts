@@ -73,6 +73,27 @@ it('prints the next document in the same window, and destroys it a minute after 
   }
 });
 
+it('prints documents asked for at once one after another in the one window, each its own', async () => {
+  const documents = new Map<string, string>();
+  const printer = createPdfPrinter(documents);
+  const results = ['<p>1</p>', '<p>2</p>', '<p>3</p>'].map((html) => printer.printToPdf(html, OPTIONS));
+  await vi.waitFor(() => expect(BrowserWindow.instances.length).toBe(1));
+  const win = BrowserWindow.instances[0]!;
+  // Each print answers with the document its window holds now.
+  const shown = () => documents.get(String(win.callsOf('loadURL').at(-1)![0]).replace('app://print/', ''));
+  (win.webContents as unknown as { printToPDF: () => Promise<Buffer> }).printToPDF = async () => Buffer.from(`%PDF ${shown()}`);
+  for (let n = 1; n <= 3; n++) {
+    // The next document is loaded only once the one before is printed.
+    await vi.waitFor(() => expect(win.callsOf('loadURL').length).toBe(n));
+    await Promise.resolve();
+    expect(win.callsOf('loadURL').length).toBe(n);
+    win.webContents.emit('did-finish-load');
+    await results[n - 1];
+  }
+  expect((await Promise.all(results)).map((pdf) => Buffer.from(pdf).toString())).toEqual(['%PDF <p>1</p>', '%PDF <p>2</p>', '%PDF <p>3</p>']);
+  expect([BrowserWindow.instances.length, win.isDestroyed(), documents.size]).toEqual([1, false, 0]);
+});
+
 it('a page that fails to load rejects, and the window is destroyed all the same', async () => {
   const documents = new Map<string, string>();
   const { result, win } = await printing(documents, async () => Buffer.from(''));

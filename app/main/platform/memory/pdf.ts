@@ -1,4 +1,4 @@
-/** The memory platform's PDF printer: it records each document and answers a blank page. */
+/** The memory platform's PDF printer: it records each document and answers a blank sheet for each of its pages. */
 import type { PdfOptions, PdfPort } from '../port';
 
 export function createMemoryPdf() {
@@ -6,19 +6,21 @@ export function createMemoryPdf() {
   const pdf: PdfPort & { printed(): typeof printed } = {
     async printToPdf(html, pdfOptions) {
       printed.push({ html, options: pdfOptions });
-      return new Uint8Array(Buffer.from(minimalPdf(), 'latin1'));
+      const sheets = Math.max(1, String(html).split('<section class="page"').length - 1);
+      return new Uint8Array(Buffer.from(minimalPdf(sheets), 'latin1'));
     },
     printed: () => printed,
   };
   return pdf;
 }
 
-/** A valid one-page, blank A4 landscape PDF. */
-function minimalPdf(): string {
+/** A valid PDF of blank A4 landscape sheets. */
+function minimalPdf(sheets: number): string {
+  const numbers = Array.from({ length: sheets }, (_, i) => i + 3);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 842 595] >>',
+    `<< /Type /Pages /Kids [${numbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${sheets} >>`,
+    ...numbers.map(() => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 842 595] >>'),
   ];
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];
