@@ -1,15 +1,14 @@
 /**
- * Notebook files read and written by a file worker thread. The main
- * process only turns the records into JSON text and back, in slices of its
- * event loop; reading, checking, laying out and flushing the file happen in
- * the worker.
+ * Notebook files read and written by a file worker thread: reading,
+ * parsing, checking, laying out and flushing the file happen there. The
+ * main process holds records as their texts, so it only hands texts over
+ * and takes them back.
  */
-import type { StoredRecord } from '../../src/bridge';
 import type { LogPort } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
-import { storedAnnotations } from '../scene/store';
+import { SceneRecord } from '../scene/sceneRecord';
 import type { FailureReason, NotebookReadDone } from '../workers/fileTasks';
-import { FileTaskError, sendRecords, SLICE_MS, startFileTask, yieldToLoop } from '../workers/fileWorkers';
+import { FileTaskError, sendRecords, startFileTask } from '../workers/fileWorkers';
 import type { NotebookHead } from './notebookText';
 import { SESSION_READ_LIMIT } from './sessionFile';
 
@@ -43,67 +42,31 @@ export function openFailureMessage(reason: FailureReason): string {
 
 /**
  * Reads and checks a notebook file. Nothing of it is kept unless all of it
- * reads: the answer holds either every page or the reason.
+ * reads: the answer holds either every page or the reason. The worker
+ * parses the records and sends each as its text with its summary, so here
+ * they only become held records.
  */
 export async function readNotebookFile(path: string, log: LogPort, limit = SESSION_READ_LIMIT): Promise<NotebookRead> {
-  const pages: StoredRecord[][] = [];
-  const queue: { page: number; text: string }[] = [];
-  let broken: string | null = null;
-  let wake: (() => void) | null = null;
+  const pages: SceneRecord[][] = [];
   const taken = new Int32Array(new SharedArrayBuffer(4));
+  const took = () => {
+    Atomics.add(taken, 0, 1);
+    Atomics.notify(taken, 0);
+  };
   const task = startFileTask({ task: 'readNotebook', path, limit, taken: taken.buffer as SharedArrayBuffer }, (report) => {
     if (report.type === 'log') {
       log.info(report.line);
-      return;
-    }
-    if (report.type === 'reset') {
-      // Dropped unread, yet taken in as far as the reader's pace goes.
-      Atomics.add(taken, 0, queue.length);
-      Atomics.notify(taken, 0);
+    } else if (report.type === 'reset') {
       pages.length = 0;
-      queue.length = 0;
-      return;
+    } else {
+      const list = (pages[report.page] ??= []);
+      for (const parts of report.records) list.push(SceneRecord.fromParts(parts));
+      took();
     }
-    queue.push(report);
-    wake?.();
   });
-  let finished = false;
-  const answer = task.result.finally(() => {
-    finished = true;
-    wake?.();
-  });
-  answer.catch(() => {});
-
-  // The records become stored records here, a few batches per turn of the event loop.
-  let sliceStart = performance.now();
-  while (broken === null) {
-    const next = queue.shift();
-    if (!next) {
-      if (finished) break;
-      await new Promise<void>((resolve) => { wake = resolve; });
-      wake = null;
-      sliceStart = performance.now();
-      continue;
-    }
-    try {
-      const stored = storedAnnotations(JSON.parse(next.text) as unknown, true);
-      const list = (pages[next.page] ??= []);
-      for (const record of stored) list.push(record);
-      Atomics.add(taken, 0, 1);
-      Atomics.notify(taken, 0);
-    } catch (error) {
-      broken = error instanceof Error ? error.message : String(error);
-      task.stop();
-    }
-    if (performance.now() - sliceStart > SLICE_MS) {
-      await yieldToLoop();
-      sliceStart = performance.now();
-    }
-  }
-  if (broken !== null) return { ok: false, reason: 'not-a-notebook', detail: broken };
   let done: NotebookReadDone;
   try {
-    done = (await answer) as NotebookReadDone;
+    done = (await task.result) as NotebookReadDone;
   } catch (error) {
     const failure = error instanceof FileTaskError ? error : new FileTaskError(String(error), 'internal');
     return { ok: false, reason: failure.reason, detail: failure.message };

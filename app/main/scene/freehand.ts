@@ -46,6 +46,25 @@ export function storedPath(points: unknown): readonly Point[] | null {
     return points.every(isPoint) ? points : points.map((p) => (isPoint(p) ? p : NOWHERE));
 }
 
+export interface Box {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/** Box of the measurable points; points without numbers never touch, so they may lie outside it. */
+export function boxOf(points: readonly Point[]): Box {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const { x, y } of points) {
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  return { minX, minY, maxX, maxY };
+}
+
 /** Radius plus half the stroke's width, 4 standing in for a missing width. */
 export function strokeThreshold(record: StoredRecord, radius: number): number {
   return radius + (finiteNumber(record.width) ?? 4) / 2;

@@ -3,10 +3,10 @@
  * A snapshot is the page's earlier list itself: lists and records are never
  * changed in place, so sharing them is as safe as the deep copy it stands for.
  */
-import type { StoredRecord } from '../../src/bridge';
+import type { SceneRecord } from './sceneRecord';
 
-/** A page's records: normalised ones from pages beside ones loaded as a file stored them. */
-export type AnnotationList = readonly StoredRecord[];
+/** A page's records, each held as its text (normalised ones from pages beside ones loaded as a file stored them). */
+export type AnnotationList = readonly SceneRecord[];
 
 export interface Page {
   readonly annotations: AnnotationList;

@@ -1,11 +1,13 @@
 /**
  * What the main process and its file worker threads say to each other.
- * Records travel as JSON text in batches: a string crosses a thread cheaply,
- * while an object graph is copied on the sending thread in one piece.
+ * Records travel as JSON text: a string crosses a thread cheaply, while an
+ * object graph is copied on the sending thread in one piece. Records read
+ * from a file come with the few facts the main process holds beside them.
  */
 import type { Rect } from '../../src/bridge';
 import type { NotebookHead } from '../notebook/notebookText';
 import type { PdfOptions } from '../platform/port';
+import type { SceneRecordParts } from '../scene/sceneRecord';
 
 export type FileTask =
   | {
@@ -34,7 +36,8 @@ export type TaskInput =
 
 /** What a task sends back: records read, log lines, then one last answer. */
 export type TaskOutput =
-  | { readonly type: 'records'; readonly page: number; readonly text: string }
+  /** Records of a page read from a file, in order, each as its text and summary. */
+  | { readonly type: 'records'; readonly page: number; readonly records: readonly SceneRecordParts[] }
   /** Every record sent so far is void: the file's end overruled them. */
   | { readonly type: 'reset' }
   | { readonly type: 'log'; readonly line: string }

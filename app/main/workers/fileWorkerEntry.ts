@@ -1,7 +1,7 @@
 /**
- * The file worker thread: reads and checks notebook files, writes them, and
- * builds the PDF markup, so none of that holds the main process's event
- * loop. One task per thread; the thread ends with the task.
+ * The file worker thread: reads, parses and checks notebook files, writes
+ * them, and builds the PDF markup, so none of that holds the main process's
+ * event loop. One task per thread; the thread ends with the task.
  */
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
@@ -13,6 +13,7 @@ import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
 import { readSessionDocument } from '../notebook/sessionFile';
 import { renderPdfPage } from '../pdf/pdfDocument';
 import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
+import { type SceneRecordParts, storableParts } from '../scene/sceneRecord';
 import { createWarmPrinter } from '../platform/browser/pdf';
 import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
 
@@ -26,8 +27,8 @@ const BATCH_BYTES = 128 * 1024;
 const BATCHES_AHEAD = 8;
 /**
  * A record this long might be over the limits of what can be drawn (a note
- * needs a byte a character, a point at least 13): it is parsed and checked
- * here. Shorter ones cannot be.
+ * needs a byte a character, a point at least 13): it is checked against
+ * them. Shorter ones cannot be over.
  */
 const CHECKED_RECORD_BYTES = Math.min(MAX_NOTE_TEXT, MAX_STROKE_POINTS * 13);
 
@@ -43,9 +44,9 @@ class TaskFailure extends Error {
 function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffer): NotebookReadDone {
   const taken = new Int32Array(takenBuffer);
   let sent = 0;
-  const sendBatch = (page: number, text: string) => {
+  const sendBatch = (page: number, records: readonly SceneRecordParts[]) => {
     for (let seen = Atomics.load(taken, 0); sent - seen >= BATCHES_AHEAD; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
-    send({ type: 'records', page, text });
+    send({ type: 'records', page, records });
     sent++;
   };
   let bytes: Buffer;
@@ -55,34 +56,38 @@ function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffe
     if (error instanceof FileReadError) throw new TaskFailure(error.message, error.reason);
     throw error;
   }
-  const text = (start: number, end: number) => bytes.toString('utf8', start, end);
   const sendPage = (page: number, list: RecordSpans) => {
     const spans = list.spans;
-    let from = -1;
-    let to = -1;
+    let batch: SceneRecordParts[] = [];
+    let size = 0;
     const flush = () => {
-      // White space left out: the main process parses the records, and compact text parses faster.
-      if (from >= 0) sendBatch(page, `[${compactJson(bytes, from, to).toString('utf8')}]`);
-      from = -1;
+      if (batch.length > 0) sendBatch(page, batch);
+      batch = [];
+      size = 0;
     };
     for (let k = 0; k < spans.length; k += 2) {
       const start = spans[k]!, end = spans[k + 1]!;
-      if (end - start >= CHECKED_RECORD_BYTES) {
-        flush();
-        let record: unknown;
-        try {
-          record = JSON.parse(text(start, end));
-        } catch (error) {
-          throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
-        }
-        const bounded = boundStoredRecord(record);
-        if (bounded.reason) send({ type: 'log', line: `Notebook ${path}, page ${page + 1}: ${bounded.reason}` });
-        sendBatch(page, JSON.stringify([bounded.record]));
-        continue;
+      // White space left out: the compact text is the one the main process keeps.
+      let text = compactJson(bytes, start, end).toString('utf8');
+      let record: unknown;
+      try {
+        record = JSON.parse(text);
+      } catch (error) {
+        throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
       }
-      if (from < 0) from = start;
-      to = end;
-      if (to - from >= BATCH_BYTES) flush();
+      if (end - start >= CHECKED_RECORD_BYTES) {
+        const bounded = boundStoredRecord(record);
+        if (bounded.reason) {
+          send({ type: 'log', line: `Notebook ${path}, page ${page + 1}: ${bounded.reason}` });
+          record = bounded.record;
+          text = JSON.stringify(record);
+        }
+      }
+      const parts = storableParts(record, text);
+      if (parts === null) continue;
+      batch.push(parts);
+      size += parts.text.length;
+      if (size >= BATCH_BYTES) flush();
     }
     flush();
   };

@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { recordText } from '../state/recordText';
 import type { FailureReason, FileTask, TaskInput, TaskOutput } from './fileTasks';
 
 /** The worker's bundled code, put in by the build; absent when run from the sources. */
@@ -96,6 +97,9 @@ export function yieldToLoop(): Promise<void> {
 /** One slice of main-thread work is kept under this, so a palette click is answered at once. */
 export const SLICE_MS = 5;
 
+/** Text per batch of records sent to a task: a few hundred kilobytes, a fraction of a millisecond to join. */
+const SEND_BATCH_CHARS = 256 * 1024;
+
 /**
  * Sends `lists`' records to a task as compact JSON batches, page by page, in
  * slices of the event loop. The lists are read as they are now: records and
@@ -107,12 +111,15 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
     const list = lists[page] ?? [];
     let at = 0;
     while (at < list.length && !task.settled) {
-      // About 4,000 points a batch: a few milliseconds of serialising.
-      let end = at;
-      let weight = 0;
-      while (end < list.length && (end === at || weight < 4000)) weight += weightOf(list[end++]);
-      task.send({ type: 'records', page, text: JSON.stringify(list.slice(at, end)) });
-      at = end;
+      const texts: string[] = [];
+      let size = 0;
+      while (at < list.length && (texts.length === 0 || size < SEND_BATCH_CHARS)) {
+        const item = list[at++];
+        const text = item !== null && typeof item === 'object' ? recordText(item) : JSON.stringify(item) ?? 'null';
+        texts.push(text);
+        size += text.length;
+      }
+      task.send({ type: 'records', page, text: `[${texts.join(',')}]` });
       if (performance.now() - sliceStart > SLICE_MS) {
         await yieldToLoop();
         sliceStart = performance.now();
@@ -120,14 +127,4 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
     }
   }
   task.send({ type: 'end' });
-}
-
-function weightOf(record: unknown): number {
-  if (record === null || typeof record !== 'object') return 1;
-  const r = record as { points?: unknown; text?: unknown; dataUrl?: unknown };
-  let weight = 8;
-  if (Array.isArray(r.points)) weight += r.points.length;
-  if (typeof r.text === 'string') weight += r.text.length / 16;
-  if (typeof r.dataUrl === 'string') weight += r.dataUrl.length / 16;
-  return weight;
 }
