@@ -9,7 +9,7 @@ import { readNumber } from '../bridge/args';
 import { eraserPathOf } from './eraser';
 import { eraseAnnotations } from './eraseScene';
 import { frozenCopy } from './freeze';
-import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
+import { type AnnotationList, appended, idsOf, recordStep, redoStep, undoStep } from './history';
 import type { IdMaker } from './ids';
 import { normalizeStroke } from './normalize';
 import { SceneRecord } from './sceneRecord';
@@ -137,9 +137,9 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
         if (pointless(stroke)) return null;
         // A page's id is taken only while no record of the scene has it.
         const id = stroke.id;
-        if (list().some((a) => a.id === id)) stroke = Object.freeze({ ...stroke, id: makeId() });
+        if (idsOf(list()).has(id)) stroke = Object.freeze({ ...stroke, id: makeId() });
         const held = SceneRecord.of(stroke);
-        return (current) => [...current, held];
+        return (current) => appended(current, held);
       });
     },
 

@@ -69,3 +69,35 @@ export function redoStep(page: Page): Page | null {
     redo: withoutLast(page.redo),
   });
 }
+
+/**
+ * The ids each list holds, for lists that grow one stroke after another: a
+ * stroke's id is looked up among them on every addition, and reading the
+ * ids of a large page record by record costs milliseconds. An appended
+ * list takes the set over from the list it grew from (which loses it and
+ * builds its own should it be asked again), so no set ever holds an id its
+ * list lacks.
+ */
+const idSets = new WeakMap<AnnotationList, Set<unknown>>();
+
+export function idsOf(list: AnnotationList): ReadonlySet<unknown> {
+  let ids = idSets.get(list);
+  if (!ids) {
+    ids = new Set();
+    for (const record of list) ids.add(record.id);
+    idSets.set(list, ids);
+  }
+  return ids;
+}
+
+/** `list` with `record` added at its end. */
+export function appended(list: AnnotationList, record: SceneRecord): AnnotationList {
+  const next = [...list, record];
+  const ids = idSets.get(list);
+  if (ids) {
+    idSets.delete(list);
+    ids.add(record.id);
+    idSets.set(next, ids);
+  }
+  return next;
+}

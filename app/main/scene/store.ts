@@ -15,7 +15,7 @@
  */
 import { isRecord, type ScenePayload } from '../../src/bridge';
 import { hasRecordText, recordText } from '../state/recordText';
-import { type AnnotationList, type Page, pageOf } from './history';
+import { type AnnotationList, idsOf, type Page, pageOf } from './history';
 import { recordsOf, SceneRecord, storableParts } from './sceneRecord';
 
 export interface PersistedPage {
@@ -159,6 +159,8 @@ export function createSceneStore(): SceneStore {
         notebook = content.pages.map((entry) => pageOf(storedAnnotations(isRecord(entry) ? entry.annotations : undefined, true)));
         index = clampPageIndex(content.currentPageIndex, notebook.length);
       }
+      // Looked up by the first stroke drawn; found now, while the start is still going on.
+      idsOf(store.current().annotations);
     },
     appendLoaded(records) {
       const stored = storedAnnotations(records, true);

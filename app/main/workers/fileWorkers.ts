@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { type MessagePort, Worker } from 'node:worker_threads';
 import { recordText } from '../state/recordText';
 import type { FailureReason, FileTask, TaskInput, TaskOutput } from './fileTasks';
 
@@ -53,7 +53,8 @@ export interface RunningTask {
 
 export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' }>;
 
-export function startFileTask(task: FileTask, onReport: (report: TaskReport) => void = () => {}): RunningTask {
+/** `transfer`: ports the task holds, moved to the thread with it. */
+export function startFileTask(task: FileTask, onReport: (report: TaskReport) => void = () => {}, transfer: readonly MessagePort[] = []): RunningTask {
   const worker = new Worker(workerSource(), { eval: true });
   let settled = false;
   const result = new Promise<unknown>((resolve, reject) => {
@@ -74,7 +75,7 @@ export function startFileTask(task: FileTask, onReport: (report: TaskReport) => 
   });
   // The caller may never look at a failed answer it no longer wants.
   result.catch(() => {});
-  worker.postMessage(task);
+  worker.postMessage(task, [...transfer]);
   return {
     send: (input) => {
       if (!settled) worker.postMessage(input);
