@@ -83,7 +83,8 @@ const ours = heapDuring(() => {
   return h;
 });
 const harness = ours.value;
-const alone = heapDuring(() => deepCopy(harness.store.current().annotations)).bytes;
+// The page as plain records, one object per point, whatever the store holds it as.
+const alone = heapDuring(() => recordsOf(harness.store.current().annotations)).bytes;
 const deep = heapDuring(() => {
   const d = new DeepCopyPage();
   d.annotations = page.slice(0, STROKES - HISTORY_LIMIT).map((raw) => normalizeStroke(raw, { brushes: TEST_BRUSHES, textMode: 'plain', makeId: counterIds('m') }));

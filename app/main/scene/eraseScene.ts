@@ -9,7 +9,7 @@
  */
 import { kindOf, type Point, type StoredRecord } from '../../src/bridge';
 import { replaceAnnotation } from './eraser';
-import { type Box, boxGapSquared, boxOf, cutStroke, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
+import { type Box, boxGapSquared, boxOf, cutStroke, runBoxes, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
 import { type Segment, polylineSegments } from './geometry';
 import type { AnnotationList } from './history';
 import type { IdMaker } from './ids';
@@ -33,36 +33,20 @@ function isTame(box: Box, points?: readonly Point[]): boolean {
     (points === undefined || points.every((p) => small(p.x) && small(p.y)));
 }
 
-function runBoxes(path: readonly Point[]): Float64Array {
-  const last = path.length - 1;
-  const runs = new Float64Array(Math.ceil(path.length / RUN) * 4);
-  for (let from = 0, r = 0; from <= last; from += RUN, r += 4) {
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-    // Segment k joins points k and k + 1, so a run's box takes the next run's first point.
-    for (let i = from; i <= Math.min(from + RUN, last); i++) {
-      const { x, y } = path[i]!;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    runs[r] = minX;
-    runs[r + 1] = minY;
-    runs[r + 2] = maxX;
-    runs[r + 3] = maxY;
-  }
-  return runs;
-}
-
 /** The path and boxes of a stroke the eraser cuts or measures along its path; null when it has no points. */
 function measured(record: StoredRecord): Measured | null {
   const path = storedPath(record.points);
   const box = path && path.length > 0 ? boxOf(path) : null;
-  return path && box ? { path, box, runs: runBoxes(path), tame: isTame(box, path) } : null;
+  return path && box ? { path, box, runs: runBoxes(path, RUN), tame: isTame(box, path) } : null;
 }
 
 function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX: number, maxY: number, prune: number): boolean {
   for (const e of eraser) if (!(boxGapSquared(e, minX, minY, maxX, maxY) > prune)) return true;
+  return false;
+}
+
+function runsNear(runs: Float64Array, eraser: readonly Segment[], prune: number): boolean {
+  for (let r = 0; r < runs.length; r += 4) if (anyWithin(eraser, runs[r]!, runs[r + 1]!, runs[r + 2]!, runs[r + 3]!, prune)) return true;
   return false;
 }
 
@@ -167,7 +151,7 @@ export function eraseAnnotations(list: AnnotationList, path: readonly Point[], r
   for (const held of list) {
     const reach = held.reach;
     if (reach === null || grid === null) {
-      const annotation = held.record();
+      const annotation = held.parse();
       replace(held, annotation, replaceAnnotation(annotation, eraser, radius, makeId));
       continue;
     }
@@ -175,12 +159,13 @@ export function eraseAnnotations(list: AnnotationList, path: readonly Point[], r
     // Slack for rounding, so that a skip never hides a hit the full test would find.
     const slack = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(reach), eraserSize));
     const near = reach.minX <= reach.maxX ? grid.near(reach, slack) : [];
-    if (near.length === 0) {
+    // The held runs hold the finer ones the cut measures: none of them near, none of those either.
+    if (near.length === 0 || !runsNear(reach.runs, near, slack * slack)) {
       result.push(held);
       continue;
     }
     // The box came from these very points, so the measure has the same box.
-    const annotation = held.record();
+    const annotation = held.parse();
     const stroke = measured(annotation);
     const marks = stroke ? nearMarks(stroke, near, threshold, slack, stroke.tame && tamePath) : null;
     if (!marks) result.push(held);
