@@ -45,11 +45,6 @@ function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX:
   return false;
 }
 
-function runsNear(runs: Float64Array, eraser: readonly Segment[], prune: number): boolean {
-  for (let r = 0; r < runs.length; r += 4) if (anyWithin(eraser, runs[r]!, runs[r + 1]!, runs[r + 2]!, runs[r + 3]!, prune)) return true;
-  return false;
-}
-
 /** `hitMarks` over the runs of the stroke whose boxes come within `reach` of the eraser. */
 function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: number, reach: number, tame: boolean): boolean[] | null {
   const marks: Marks = { value: null };
@@ -159,8 +154,7 @@ export function eraseAnnotations(list: AnnotationList, path: readonly Point[], r
     // Slack for rounding, so that a skip never hides a hit the full test would find.
     const slack = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(reach), eraserSize));
     const near = reach.minX <= reach.maxX ? grid.near(reach, slack) : [];
-    // The held runs hold the finer ones the cut measures: none of them near, none of those either.
-    if (near.length === 0 || !runsNear(reach.runs, near, slack * slack)) {
+    if (near.length === 0) {
       result.push(held);
       continue;
     }

@@ -13,7 +13,7 @@ describe('a held record', () => {
     ['a stroke without points is measured whole', { ...pen, points: [] }, null, false],
   ])('%s', (_label, record, reach, isAutoShape) => {
     const held = SceneRecord.of(record);
-    expect(held.reach).toEqual(reach && { ...reach, runs: expect.any(Float64Array) });
+    expect(held.reach).toEqual(reach);
     expect(held.isAutoShape).toBe(isAutoShape);
     expect(held.id).toBe(record.id);
     // The record itself comes back from the text, frozen, and is written as itself inside other data.

@@ -11,18 +11,13 @@
  */
 import { finiteNumber, followsPoints, isRecord, type StoredRecord } from '../../src/bridge';
 import { freezeRecords } from './freeze';
-import { type Box, boxOf, runBoxes, storedPath } from './freehand';
+import { type Box, boxOf, storedPath } from './freehand';
 
 /** The box of a stroke's measurable points and half its width: the eraser reaches it only within that. */
 export interface StrokeReach extends Box {
   /** Half the stroke's width (4 standing in for a missing one), added to the eraser's radius. */
   readonly halfWidth: number;
-  /** The boxes of runs of `HELD_RUN` segments (`runBoxes`): a stroke none of whose runs the eraser nears is not read. */
-  readonly runs: Float64Array;
 }
-
-/** Segments per held run: coarse, a few boxes a stroke, beside the finer ones an erase measures once it reads the points. */
-export const HELD_RUN = 32;
 
 /** What a record's summary is made of, as a worker thread hands it over with the text. */
 export interface SceneRecordParts {
@@ -82,7 +77,7 @@ function strokeReach(record: StoredRecord): StrokeReach | null {
   if (!followsPoints(record)) return null;
   const path = storedPath(record.points);
   if (path === null || path.length === 0) return null;
-  return { ...boxOf(path), halfWidth: (finiteNumber(record.width) ?? 4) / 2, runs: runBoxes(path, HELD_RUN) };
+  return { ...boxOf(path), halfWidth: (finiteNumber(record.width) ?? 4) / 2 };
 }
 
 /**
