@@ -2,7 +2,8 @@
  * End to end through the browser host with two 1920 x 1080 displays, on a
  * desktop page of 1,000, 5,000 and 20,000 strokes of 100 random-walk points:
  * what a user waits for, what the main process spends, writes to disk and
- * holds in memory, each figure beside today's way (the app as built from the
+ * holds in memory (the main process's memory judged on its growth over the
+ * same build run on an empty scene), each figure beside today's way (the app as built from the
  * commit before the journal, run in the same way in the same run) and its target.
  *
  * Each app runs as its own process (`dist/host/host.js`) with a small probe
@@ -61,6 +62,8 @@ interface Figures {
   drawStrokeJson: number;
   /** Resident memory of the main process and of the browser's page processes at the end of the run, and the scene's compact JSON. */
   mainRss: number;
+  /** The same build's main process after the same run on an empty scene: Node's and the app's own footprint. */
+  emptyMainRss: number;
   rendererRss: number;
   sceneJson: number;
   strokeBlock: number;
@@ -359,7 +362,7 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
 
     return {
       firstPaint, startup, startupToolAnswer, drawWritten, drawStrokes: 20, drawSeconds, drawStrokeJson: drawn / 20,
-      mainRss, rendererRss: shownRss, sceneJson: count * strokeJson,
+      mainRss, emptyMainRss: Number.NaN, rendererRss: shownRss, sceneJson: count * strokeJson,
       strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
       undo: median(undos), undoBurst, toolClick: median(clicks), pushBlock: Math.max(...pushes), dragBlock, dragFrameGap,
     };
@@ -376,6 +379,11 @@ const mb = (v: number) => (v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3
 interface Row { readonly figure: string; readonly show: (f: Figures) => string; readonly met: (f: Figures, count: number) => boolean; readonly target: string }
 
 const perStroke = (f: Figures) => f.drawWritten / f.drawStrokes;
+/**
+ * What the scene costs the main process: Node and an empty app take tens of
+ * megabytes themselves, so the target is judged on the growth, not the total.
+ */
+const growth = (f: Figures) => f.mainRss - f.emptyMainRss;
 const START_TARGET = (count: number) => (count >= 20000 ? 2500 : 1200);
 
 const ROWS: readonly Row[] = [
@@ -384,7 +392,8 @@ const ROWS: readonly Row[] = [
   { figure: 'start-up to both overlays painted, whole scene', show: (f) => `${ms(f.startup)} (first paint ${ms(f.firstPaint)})`, met: (f, count) => f.startup < START_TARGET(count), target: '< 1.2 s at 5,000; < 2.5 s at 20,000' },
   { figure: 'palette tool request answered during start-up, longest', show: (f) => ms(f.startupToolAnswer), met: (f) => f.startupToolAnswer < 100, target: '< 100 ms' },
   { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f, count) => count < 20000 || f.strokeBlock < 5, target: '< 5 ms (at 20,000)' },
-  { figure: 'memory, main / page processes', show: (f) => `${mb(f.mainRss)} / ${mb(f.rendererRss)}`, met: (f) => f.mainRss < 3 * f.sceneJson, target: 'main < 3x the scene\'s JSON' },
+  { figure: 'memory, main: growth over an empty scene (total)', show: (f) => `${mb(growth(f))} (${mb(f.mainRss)}, empty ${mb(f.emptyMainRss)})`, met: (f) => growth(f) < 3 * f.sceneJson, target: 'growth < 3x the scene\'s JSON' },
+  { figure: '  page processes', show: (f) => mb(f.rendererRss), met: () => true, target: 'reported' },
   { figure: '  the scene\'s compact JSON', show: (f) => mb(f.sceneJson), met: () => true, target: 'reported' },
   { figure: 'bytes leaving the main process per added stroke, per window', show: (f) => `${mb(f.strokeBytesPerWindow)} (${(f.strokeBytesPerWindow / f.strokeJson).toFixed(1)}x the stroke)`, met: (f) => f.strokeBytesPerWindow < 3 * f.strokeJson, target: '< 3x the stroke\'s JSON' },
   { figure: 'pointer-up to the stroke painted on the other display', show: (f) => ms(f.strokeShown), met: (f) => f.strokeShown < 50, target: '< 50 ms' },
@@ -404,11 +413,15 @@ async function main(): Promise<void> {
   if (!baseline) console.log(`today's way (commit ${BASELINE}) is not at hand: only our figures follow`);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless') });
   try {
+    // Each build's own footprint: the same run on an empty scene.
+    const empty: Partial<Record<Way, number>> = { ours: (await measure(browser, ROOT, 0)).mainRss };
+    if (baseline && SIZES.some((count) => count <= BASELINE_MAX)) empty.today = (await measure(browser, baseline, 0)).mainRss;
+    console.log(`main process after the run on an empty scene: ours ${mb(empty.ours!)}${empty.today ? `, today's way ${mb(empty.today)}` : ''}`);
     for (const count of SIZES) {
       const results: Partial<Record<Way, Figures>> = {};
-      results.ours = await measure(browser, ROOT, count);
+      results.ours = { ...(await measure(browser, ROOT, count)), emptyMainRss: empty.ours! };
       console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
-      if (baseline && count <= BASELINE_MAX) results.today = await measure(browser, baseline, count);
+      if (baseline && count <= BASELINE_MAX) results.today = { ...(await measure(browser, baseline, count)), emptyMainRss: empty.today ?? Number.NaN };
       console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
       for (const row of ROWS) {
         const ours = results.ours;

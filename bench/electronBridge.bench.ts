@@ -21,6 +21,8 @@ import { exposeBridgeFromPreload } from '../app/main/platform/electron/testing/e
 import * as fake from '../app/main/platform/electron/testing/fakeElectron';
 import { JsonText } from '../app/main/platform/jsonText';
 import type { PlatformWindow } from '../app/main/platform/port';
+import { SceneRecord } from '../app/main/scene/sceneRecord';
+import type { SceneVersion } from '../app/main/scene/store';
 import { makeAppBridge, PAGE_TRANSPORT_KEY, type AppBridge, type PageTransport, type ScenePayload } from '../app/src/bridge';
 import { randomStroke, rng } from './randomStrokes';
 import { DEFAULT_STATE, LAYERS_HTML, layersScript, openLayersPage } from '../tests/e2e/overlay-draw-support/browser';
@@ -52,13 +54,13 @@ interface LayersApi {
 /** The main process's side: the scene, its feed of versions, and the notice of each append. */
 class MainSide {
   private readonly r: () => number;
-  private scene: ScenePayload;
+  private scene: SceneVersion;
   private readonly windows: PlatformWindow[] = [];
   readonly feed: SceneFeed;
 
   constructor(private readonly count: number) {
     this.r = rng(count);
-    this.scene = { annotations: Array.from({ length: count }, (_, i) => randomStroke(this.r, i, WIDE)), currentPageIndex: 0, totalPages: 1 };
+    this.scene = { annotations: Array.from({ length: count }, (_, i) => SceneRecord.of(randomStroke(this.r, i, WIDE))), currentPageIndex: 0, totalPages: 1 };
     this.feed = createSceneFeed(() => this.scene, () => this.windows);
   }
 
@@ -70,7 +72,7 @@ class MainSide {
 
   /** One stroke more; the text of the notice to the pages. */
   append(k: number): string {
-    this.scene = { ...this.scene, annotations: [...this.scene.annotations, randomStroke(this.r, this.count + k, WIDE)] };
+    this.scene = { ...this.scene, annotations: [...this.scene.annotations, SceneRecord.of(randomStroke(this.r, this.count + k, WIDE))] };
     return this.feed.publish()?.notice.text ?? '';
   }
 }

@@ -14,7 +14,7 @@ import { createMemoryPlatform } from '../app/main/platform/memory';
 import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 import { buildSessionDocument, readSessionDocument, serializeSession, SESSION_READ_LIMIT, sessionChunks } from '../app/main/notebook/sessionFile';
 import { readRegularFile, writeFileDurable } from '../app/main/files/durableFile';
-import { storedAnnotations } from '../app/main/scene/store';
+import { freezeRecords } from '../app/main/scene/freeze';
 import { watchStalls } from './eventLoop';
 
 const PAGES = 20;
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
     runs.oldOpen.push(await timed(() => {
       const reading = readSessionDocument(JSON.parse(readRegularFile(source, SESSION_READ_LIMIT).toString('utf8')));
       if (!reading.ok) throw new Error(reading.error);
-      return reading.content.lists.map((list) => storedAnnotations(list, true));
+      return reading.content.lists.map((list) => freezeRecords(list));
     }));
     runs.oldSave.push(await timed(() => writeFileDurable(join(platform.userDataDir, `old-${run}.tavl`), (function* () {
       for (const group of sessionChunks(buildSessionDocument(lists as never, 0, stateFields))) yield* group;

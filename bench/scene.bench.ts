@@ -7,6 +7,7 @@ import type { Point, StoredRecord } from '../app/src/bridge';
 import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
+import { recordsOf } from '../app/main/scene/sceneRecord';
 import { storedAnnotations } from '../app/main/scene/store';
 import { counterIds, sceneHarness, seededRandom, TEST_BRUSHES } from '../app/main/scene/testing/sceneHarness';
 
@@ -82,7 +83,8 @@ const ours = heapDuring(() => {
   return h;
 });
 const harness = ours.value;
-const alone = heapDuring(() => deepCopy(harness.store.current().annotations)).bytes;
+// The page as plain records, one object per point, whatever the store holds it as.
+const alone = heapDuring(() => recordsOf(harness.store.current().annotations)).bytes;
 const deep = heapDuring(() => {
   const d = new DeepCopyPage();
   d.annotations = page.slice(0, STROKES - HISTORY_LIMIT).map((raw) => normalizeStroke(raw, { brushes: TEST_BRUSHES, textMode: 'plain', makeId: counterIds('m') }));
@@ -106,7 +108,7 @@ const time = (run: () => void) => {
 // --- one addStroke on the full page (normalise, history step, store)
 const oursAdd = extra.map((raw) => time(() => harness.commands.addStroke(raw)));
 const deepPage = new DeepCopyPage();
-deepPage.annotations = [...list];
+deepPage.annotations = recordsOf(list);
 const deepAdd = extra.slice(0, 10).map((raw) => time(() => {
   deepPage.addStroke(raw);
   deepPage.undo = [];
@@ -128,7 +130,7 @@ function eraseFigures(label: string, gesture: Point[]) {
   const oursErase = median(runs);
   const plainIds = counterIds('p');
   const plainPage = new DeepCopyPage();
-  plainPage.annotations = [...list];
+  plainPage.annotations = recordsOf(list);
   const plain = time(() => plainPage.step((current) => current.flatMap((a) => eraseStrokeSegments(a, gesture, 18, plainIds))));
   const cut = plainPage.annotations.length - list.length;
   row(`${label} (${cut > 0 ? '+' : ''}${cut} strokes)`, ms(oursErase), ms(plain), `${(plain / oursErase).toFixed(0)}x`, 'under 10 ms');

@@ -32,6 +32,7 @@ import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/module';
 import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
+import { holdParsed } from './scene/sceneRecord';
 import { createSceneStore } from './scene/store';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
@@ -94,7 +95,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     log: oneLineLog(platform.logger),
     state: createDefaultState(),
     scene,
-    sceneFeed: createSceneFeed(() => scene.getSceneState(), () => liveOverlays(ctx)),
+    sceneFeed: createSceneFeed(() => scene.sceneVersion(), () => liveOverlays(ctx)),
     overlays: new Map(),
     retiringOverlays: new Set(),
     toolbar: null,
@@ -234,7 +235,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
             shownAt = performance.now();
             publishScene();
           },
-        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)), sliceMs: LOAD_SLICE_MS });
+        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)), sliceMs: LOAD_SLICE_MS, hold: holdParsed });
         read = outcomeOf(parsed, bytes.length);
       } catch (error) {
         read = { kind: 'damaged', content: {}, reason: describeError(error) };

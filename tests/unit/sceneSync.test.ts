@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createSceneFeed } from '../../app/main/bridge/sceneFeed';
 import type { PlatformWindow } from '../../app/main/platform/port';
-import type { Annotation, ScenePayload } from '../../app/src/bridge';
+import { SceneRecord } from '../../app/main/scene/sceneRecord';
+import type { SceneVersion } from '../../app/main/scene/store';
+import type { Annotation, ScenePayload, StoredRecord } from '../../app/src/bridge';
 import { applySceneDelta, makeAppBridge, SceneReplica } from '../../app/src/bridge';
 
 const rec = (id: string, x = 0): Annotation =>
@@ -9,10 +11,21 @@ const rec = (id: string, x = 0): Annotation =>
 const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => rec(id));
 const window = {} as PlatformWindow;
 
+/** The scene as the main process holds it: each record once as its text, the same one for the same record. */
+const heldRecords = new WeakMap<object, SceneRecord>();
+function held(scene: ScenePayload): SceneVersion {
+  const hold = (record: StoredRecord) => {
+    let known = heldRecords.get(record);
+    if (!known) heldRecords.set(record, (known = SceneRecord.of(record)));
+    return known;
+  };
+  return { ...scene, annotations: scene.annotations.map(hold) };
+}
+
 /** The main process's feed over a scene the test sets, and a page-side replica that follows it as JSON text. */
 function link(start: readonly Annotation[]) {
   let scene: ScenePayload = { annotations: start, currentPageIndex: 0, totalPages: 1 };
-  const feed = createSceneFeed(() => scene, () => [window]);
+  const feed = createSceneFeed(() => held(scene), () => [window]);
   const replica = new SceneReplica();
   replica.take(JSON.parse(feed.full(window).text));
   return {
@@ -69,7 +82,7 @@ describe('scene changes on the bridge', () => {
 
   it('a page that missed a version asks for the whole scene and shows it', async () => {
     let scene: ScenePayload = { annotations: [a!], currentPageIndex: 0, totalPages: 1 };
-    const feed = createSceneFeed(() => scene, () => [window]);
+    const feed = createSceneFeed(() => held(scene), () => [window]);
     let deliver: (channel: string, text: string) => void = () => {};
     const asked: string[] = [];
     const bridge = makeAppBridge({

@@ -6,19 +6,18 @@
  * every record once in its life: records never change in place, so their text
  * is cached by identity.
  */
-import {
-  encodeSceneChange, isKeptRun, type SceneInsert, type ScenePayload, type SceneRef, type StoredRecord,
-} from '../../src/bridge';
+import { encodeSceneChange, isKeptRun, type SceneInsert, type SceneRef } from '../../src/bridge';
 import { JsonText } from '../platform/jsonText';
 import type { PlatformWindow } from '../platform/port';
-import { recordText } from '../state/recordText';
+import type { SceneRecord } from '../scene/sceneRecord';
+import type { SceneVersion } from '../scene/store';
 
-function insertText(item: SceneInsert): string {
-  return isKeptRun(item) ? `[${item[0]},${item[1]}]` : recordText(item);
+function insertText(item: SceneInsert<SceneRecord>): string {
+  return isKeptRun(item) ? `[${item[0]},${item[1]}]` : item.text;
 }
 
-function payloadText(scene: ScenePayload): string {
-  const records = scene.annotations.map(recordText).join(',');
+function payloadText(scene: SceneVersion): string {
+  const records = scene.annotations.map((record) => record.text).join(',');
   return `{"annotations":[${records}],"currentPageIndex":${scene.currentPageIndex},"totalPages":${scene.totalPages}}`;
 }
 
@@ -34,13 +33,13 @@ export interface SceneFeed {
   ref(): SceneRef;
 }
 
-export function createSceneFeed(current: () => ScenePayload, candidates: () => readonly PlatformWindow[]): SceneFeed {
+export function createSceneFeed(current: () => SceneVersion, candidates: () => readonly PlatformWindow[]): SceneFeed {
   let seq = 0;
-  let shown: ScenePayload | null = null;
+  let shown: SceneVersion | null = null;
   let fullText: { seq: number; text: string } | null = null;
   const holders = new WeakSet<PlatformWindow>();
 
-  const version = (): ScenePayload => (shown ??= current());
+  const version = (): SceneVersion => (shown ??= current());
 
   return {
     publish() {
@@ -48,6 +47,8 @@ export function createSceneFeed(current: () => ScenePayload, candidates: () => r
       const next = current();
       seq += 1;
       shown = next;
+      // The whole text of the version before is as large as the scene: it goes, not kept until the next bootstrap.
+      fullText = null;
       const windows = candidates().filter((w) => holders.has(w));
       if (windows.length === 0) return null;
       const d = encodeSceneChange(seq, seq - 1, prev.annotations, next);

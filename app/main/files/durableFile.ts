@@ -246,7 +246,7 @@ function readFailure(path: string, error: unknown): FileReadError {
  * and the size is checked on the opened file, so a swap after the check
  * cannot slip a larger file in.
  */
-export function readRegularFile(path: string, maxBytes: number): Buffer {
+export function readRegularFile(path: string, maxBytes: number, allocate: (size: number) => Buffer = Buffer.allocUnsafe): Buffer {
   let fd: number;
   try {
     fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
@@ -256,7 +256,7 @@ export function readRegularFile(path: string, maxBytes: number): Buffer {
   try {
     const stat = fstatSync(fd);
     checkOpened(path, stat, maxBytes);
-    const buffer = Buffer.allocUnsafe(stat.size);
+    const buffer = allocate(stat.size);
     let done = 0;
     while (done < stat.size) {
       const read = readSync(fd, buffer, done, stat.size - done, done);

@@ -95,12 +95,14 @@ export function compactJson(bytes: Uint8Array, start = 0, end = bytes.length): B
   for (let i = start; i < end; i++) {
     const byte = bytes[i]!;
     if (byte === QUOTE) {
-      let close = i + 1;
-      while (close < end && bytes[close] !== QUOTE) close += bytes[close] === BACKSLASH ? 2 : 1;
-      close = Math.min(close + 1, end);
-      out.set(bytes.subarray(i, close), at);
-      at += close - i;
-      i = close - 1;
+      // Copied byte by byte: most strings are a key of a letter or two, where a copy call costs more.
+      out[at++] = byte;
+      while (++i < end) {
+        const inner = bytes[i]!;
+        out[at++] = inner;
+        if (inner === QUOTE) break;
+        if (inner === BACKSLASH && i + 1 < end) out[at++] = bytes[++i]!;
+      }
     } else if (!isJsonSpace(byte)) {
       out[at++] = byte;
     }

@@ -1,15 +1,16 @@
 /**
- * Notebook files read and written by a file worker thread. The main
- * process only turns the records into JSON text and back, in slices of its
- * event loop; reading, checking, laying out and flushing the file happen in
- * the worker.
+ * Notebook files read and written by file worker threads: reading,
+ * parsing, checking, laying out and flushing the file happen there. The
+ * main process holds records as their texts, so it only hands texts over
+ * and takes them back.
  */
-import type { StoredRecord } from '../../src/bridge';
+import { availableParallelism } from 'node:os';
+import { MessageChannel } from 'node:worker_threads';
 import type { LogPort } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
-import { storedAnnotations } from '../scene/store';
+import { SceneRecord } from '../scene/sceneRecord';
 import type { FailureReason, NotebookReadDone } from '../workers/fileTasks';
-import { FileTaskError, sendRecords, SLICE_MS, startFileTask, yieldToLoop } from '../workers/fileWorkers';
+import { FileTaskError, sendRecords, startFileTask, type TaskReport } from '../workers/fileWorkers';
 import type { NotebookHead } from './notebookText';
 import { SESSION_READ_LIMIT } from './sessionFile';
 
@@ -41,75 +42,58 @@ export function openFailureMessage(reason: FailureReason): string {
   }
 }
 
+/** Threads that parse a notebook's records beside the one that reads it: the machine's spare cores, up to three. */
+function parserCount(): number {
+  return Math.max(1, Math.min(3, availableParallelism() - 1));
+}
+
 /**
  * Reads and checks a notebook file. Nothing of it is kept unless all of it
- * reads: the answer holds either every page or the reason.
+ * reads: the answer holds either every page or the reason. One worker
+ * thread reads the file and finds its records, others parse them meanwhile
+ * and send each as its text with its summary, so here they only become
+ * held records, put in file order.
  */
 export async function readNotebookFile(path: string, log: LogPort, limit = SESSION_READ_LIMIT): Promise<NotebookRead> {
-  const pages: StoredRecord[][] = [];
-  const queue: { page: number; text: string }[] = [];
-  let broken: string | null = null;
-  let wake: (() => void) | null = null;
+  /** Batches by number, as they come from the parsers in any order. */
+  const batches: { page: number; records: SceneRecord[]; notes: readonly string[] }[] = [];
+  let voidBefore = 0;
   const taken = new Int32Array(new SharedArrayBuffer(4));
-  const task = startFileTask({ task: 'readNotebook', path, limit, taken: taken.buffer as SharedArrayBuffer }, (report) => {
+  const onReport = (report: TaskReport) => {
     if (report.type === 'log') {
       log.info(report.line);
-      return;
-    }
-    if (report.type === 'reset') {
-      // Dropped unread, yet taken in as far as the reader's pace goes.
-      Atomics.add(taken, 0, queue.length);
-      Atomics.notify(taken, 0);
-      pages.length = 0;
-      queue.length = 0;
-      return;
-    }
-    queue.push(report);
-    wake?.();
-  });
-  let finished = false;
-  const answer = task.result.finally(() => {
-    finished = true;
-    wake?.();
-  });
-  answer.catch(() => {});
-
-  // The records become stored records here, a few batches per turn of the event loop.
-  let sliceStart = performance.now();
-  while (broken === null) {
-    const next = queue.shift();
-    if (!next) {
-      if (finished) break;
-      await new Promise<void>((resolve) => { wake = resolve; });
-      wake = null;
-      sliceStart = performance.now();
-      continue;
-    }
-    try {
-      const stored = storedAnnotations(JSON.parse(next.text) as unknown, true);
-      const list = (pages[next.page] ??= []);
-      for (const record of stored) list.push(record);
+    } else if (report.type === 'reset') {
+      voidBefore = Math.max(voidBefore, report.before);
+    } else {
+      batches[report.seq] = { page: report.page, records: report.records.map((parts) => SceneRecord.fromParts(parts)), notes: report.notes };
       Atomics.add(taken, 0, 1);
       Atomics.notify(taken, 0);
-    } catch (error) {
-      broken = error instanceof Error ? error.message : String(error);
-      task.stop();
     }
-    if (performance.now() - sliceStart > SLICE_MS) {
-      await yieldToLoop();
-      sliceStart = performance.now();
-    }
-  }
-  if (broken !== null) return { ok: false, reason: 'not-a-notebook', detail: broken };
+  };
+  const channels = Array.from({ length: parserCount() }, () => new MessageChannel());
+  const parsers = channels.map(({ port2 }) => startFileTask({ task: 'parseRecords', port: port2, path }, { onReport, transfer: [port2] }));
+  const ports = channels.map(({ port1 }) => port1);
+  const reader = startFileTask({ task: 'readNotebook', path, limit, taken: taken.buffer as SharedArrayBuffer, parsers: ports }, { onReport, transfer: ports });
+  const tasks = [reader, ...parsers];
   let done: NotebookReadDone;
   try {
-    done = (await answer) as NotebookReadDone;
+    // The first failure ends every thread of the read.
+    const all = Promise.all(tasks.map((task) => task.result));
+    all.catch(() => tasks.forEach((task) => task.stop()));
+    done = (await all)[0] as NotebookReadDone;
   } catch (error) {
     const failure = error instanceof FileTaskError ? error : new FileTaskError(String(error), 'internal');
     return { ok: false, reason: failure.reason, detail: failure.message };
   }
-  const lists = Array.from({ length: Math.max(1, done.pageCount) }, (_, i) => pages[i] ?? []);
-  return { ok: true, content: { lists, currentPageIndex: done.currentPageIndex, backgroundMode: done.backgroundMode } };
+  const pages: SceneRecord[][] = Array.from({ length: Math.max(1, done.pageCount) }, () => []);
+  for (let seq = voidBefore; seq < done.batches; seq++) {
+    const batch = batches[seq];
+    if (!batch) return { ok: false, reason: 'internal', detail: `records of batch ${seq} of ${done.batches} did not come` };
+    for (const note of batch.notes) log.info(note);
+    const list = pages[batch.page];
+    if (list) for (const record of batch.records) list.push(record);
+  }
+  return { ok: true, content: { lists: pages, currentPageIndex: done.currentPageIndex, backgroundMode: done.backgroundMode } };
 }
 
 /** Writes the notebook to `target`; resolves once the file is flushed and in place, rejects with the reason otherwise. */

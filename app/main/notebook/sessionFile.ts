@@ -3,8 +3,8 @@
  * pages, and the reader that takes both it and the older ".ink" page lists.
  */
 import { type AppState, BACKGROUND_MODES, isRecord } from '../../src/bridge';
-import type { AnnotationList } from '../scene/history';
 import { clampPageIndex } from '../scene/store';
+import type { FileRecord } from '../state/stateFile';
 import { pieceChunks, sharedRecordTexts, textPieces } from '../state/stateText';
 
 export const SESSION_TYPE = 'tavlo-session';
@@ -20,7 +20,7 @@ export const SESSION_READ_LIMIT = 128 * 1024 * 1024;
 export type SessionStateFields = Pick<AppState, 'backgroundMode' | 'clickHalo' | 'exportDefaults'>;
 
 /** The document's record, its keys in the file's order. */
-export function buildSessionDocument(lists: readonly AnnotationList[], currentPageIndex: number, state: SessionStateFields): unknown {
+export function buildSessionDocument(lists: readonly (readonly FileRecord[])[], currentPageIndex: number, state: SessionStateFields): unknown {
   return {
     version: SESSION_VERSION,
     type: SESSION_TYPE,

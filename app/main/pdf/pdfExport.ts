@@ -69,7 +69,7 @@ async function printRunsOf(
   let failure: unknown = null;
   const task = startFileTask({
     task: 'pdfPages', numbers: pages.map((i) => i + 1), runs: runs.map((run) => run.size), display: p.display, mode: p.mode, color: p.color,
-  }, undefined, (index, html) => {
+  }, { onDocument: (index, html) => {
     if (failure !== null) return;
     prints.push(ctx.platform.pdf.printToPdf(html, p.options).then((pdf) => {
       pdfs[index] = pdf;
@@ -80,7 +80,7 @@ async function printRunsOf(
       failure ??= error;
       task.stop();
     }));
-  });
+  } });
   let drawing: unknown = null;
   await Promise.all([sendRecords(task, pages.map((i) => lists[i]!)), task.result]).catch((error: unknown) => { drawing = error; });
   await Promise.all(prints);

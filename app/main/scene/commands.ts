@@ -7,11 +7,12 @@
 import { type BrushDefaults, finiteNumber, isRecord, kindOf, nonEmptyText, type StoredRecord } from '../../src/bridge';
 import { readNumber } from '../bridge/args';
 import { eraserPathOf } from './eraser';
-import { eraseAnnotations, prepareForEraser } from './eraseScene';
+import { eraseAnnotations } from './eraseScene';
 import { frozenCopy } from './freeze';
-import { type AnnotationList, recordStep, redoStep, undoStep } from './history';
+import { type AnnotationList, appended, idsOf, recordStep, redoStep, undoStep } from './history';
 import type { IdMaker } from './ids';
 import { normalizeStroke } from './normalize';
+import { SceneRecord } from './sceneRecord';
 import type { SceneStore } from './store';
 
 /** Page creation stops here, so a wild page index cannot exhaust memory; existing pages stay reachable. */
@@ -136,9 +137,9 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
         if (pointless(stroke)) return null;
         // A page's id is taken only while no record of the scene has it.
         const id = stroke.id;
-        if (list().some((a) => a.id === id)) stroke = Object.freeze({ ...stroke, id: makeId() });
-        prepareForEraser(stroke);
-        return (current) => [...current, stroke];
+        if (idsOf(list()).has(id)) stroke = Object.freeze({ ...stroke, id: makeId() });
+        const held = SceneRecord.of(stroke);
+        return (current) => appended(current, held);
       });
     },
 
@@ -166,21 +167,22 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
       let at = current.length - 1;
       while (at >= 0 && current[at]!.isAutoShape !== true) at--;
       if (at < 0) return;
-      const switched = toggleAutoShape(current[at]!);
+      const switched = toggleAutoShape(current[at]!.record());
       // Without its original points the shape has no freehand form to go back to.
       if (pointless(switched)) return;
-      commands.recordSceneChange((annotations) => annotations.map((a, i) => (i === at ? switched : a)));
+      const held = SceneRecord.of(switched);
+      commands.recordSceneChange((annotations) => annotations.map((a, i) => (i === at ? held : a)));
     },
 
     updateAnnotation(record) {
       const replacement = normalizeStroke(record, context());
-      prepareForEraser(replacement);
       // A freehand record without points replaces nothing; the step is recorded as for an unknown id.
       const usable = !pointless(replacement);
+      const held = usable ? SceneRecord.of(replacement) : null;
       commands.recordSceneChange((annotations) => {
-        const at = usable ? annotations.findIndex((a) => a.id === replacement.id) : -1;
+        const at = held ? annotations.findIndex((a) => a.id === replacement.id) : -1;
         const next = [...annotations];
-        if (at >= 0) next[at] = replacement;
+        if (at >= 0) next[at] = held!;
         return next;
       });
     },
@@ -188,8 +190,7 @@ export function createSceneCommands(deps: SceneCommandDeps): SceneCommands {
     updateAnnotations(records) {
       if (!Array.isArray(records) || records.length === 0) return;
       const ctx = context();
-      const replacements = records.map((record) => normalizeStroke(record, ctx)).filter((record) => !pointless(record));
-      replacements.forEach(prepareForEraser);
+      const replacements = records.map((record) => normalizeStroke(record, ctx)).filter((record) => !pointless(record)).map((record) => SceneRecord.of(record));
       commands.recordSceneChange((annotations) => {
         const next = [...annotations];
         const indexById = new Map<unknown, number>();

@@ -1,34 +1,19 @@
 /**
  * Erasing along a path over a whole list, with the same result as replacing
- * each annotation by `eraseStrokeSegments`, but without measuring what the
- * path cannot reach: the eraser's segments are filed in a grid, and each
- * stored (frozen) stroke keeps its box and the boxes of runs of its segments,
- * so a gesture reads only the points near its path.
+ * each annotation by `eraseStrokeSegments`, but without reading what the
+ * path cannot reach: the eraser's segments are filed in a grid, each held
+ * stroke knows the box of its points (sceneRecord.ts), and only a stroke
+ * whose box comes near an eraser segment is parsed, measured run by run
+ * and cut; records without such a box (shapes, notes, pictures) are parsed
+ * and tested whole.
  */
-import { followsPoints, kindOf, type Point, type StoredRecord } from '../../src/bridge';
+import { kindOf, type Point, type StoredRecord } from '../../src/bridge';
 import { replaceAnnotation } from './eraser';
-import { boxGapSquared, cutStroke, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
+import { type Box, boxGapSquared, boxOf, cutStroke, runBoxes, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
 import { type Segment, polylineSegments } from './geometry';
+import type { AnnotationList } from './history';
 import type { IdMaker } from './ids';
-
-interface Box {
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-}
-
-/** Box of the measurable points; points without numbers never touch, so they may lie outside it. */
-function boxOf(points: readonly Point[]): Box {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  for (const { x, y } of points) {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  return { minX, minY, maxX, maxY };
-}
+import { SceneRecord } from './sceneRecord';
 
 /** Segments per run whose box is kept, so that a stroke's far runs are skipped without reading their points. */
 const RUN = 8;
@@ -48,46 +33,11 @@ function isTame(box: Box, points?: readonly Point[]): boolean {
     (points === undefined || points.every((p) => small(p.x) && small(p.y)));
 }
 
-function runBoxes(path: readonly Point[]): Float64Array {
-  const last = path.length - 1;
-  const runs = new Float64Array(Math.ceil(path.length / RUN) * 4);
-  for (let from = 0, r = 0; from <= last; from += RUN, r += 4) {
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-    // Segment k joins points k and k + 1, so a run's box takes the next run's first point.
-    for (let i = from; i <= Math.min(from + RUN, last); i++) {
-      const { x, y } = path[i]!;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    runs[r] = minX;
-    runs[r + 1] = minY;
-    runs[r + 2] = maxX;
-    runs[r + 3] = maxY;
-  }
-  return runs;
-}
-
-const measuredStrokes = new WeakMap<object, Measured | null>();
-
 /** The path and boxes of a stroke the eraser cuts or measures along its path; null when it has no points. */
 function measured(record: StoredRecord): Measured | null {
-  const known = measuredStrokes.get(record);
-  if (known !== undefined) return known;
   const path = storedPath(record.points);
   const box = path && path.length > 0 ? boxOf(path) : null;
-  const info = path && box ? { path, box, runs: runBoxes(path), tame: isTame(box, path) } : null;
-  if (Object.isFrozen(record)) measuredStrokes.set(record, info);
-  return info;
-}
-
-/**
- * Measures a stored stroke ahead of the first erase gesture, so that the
- * gesture reads only the points near its path.
- */
-export function prepareForEraser(annotation: StoredRecord): void {
-  if (followsPoints(annotation)) measured(annotation);
+  return path && box ? { path, box, runs: runBoxes(path, RUN), tame: isTame(box, path) } : null;
 }
 
 function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX: number, maxY: number, prune: number): boolean {
@@ -181,30 +131,39 @@ class SegmentGrid {
 }
 
 /** Erases along `path` over a whole list; the result equals replacing each annotation by `eraseStrokeSegments`. */
-export function eraseAnnotations(
-  list: readonly StoredRecord[], path: readonly Point[], radius: number, makeId: IdMaker,
-): StoredRecord[] {
+export function eraseAnnotations(list: AnnotationList, path: readonly Point[], radius: number, makeId: IdMaker): SceneRecord[] {
   const eraser = polylineSegments(path);
   const eraserBox = boxOf(path);
   const tamePath = isTame(eraserBox);
   const eraserSize = magnitude(eraserBox);
   const grid = SegmentGrid.usable(eraserBox) && eraser.length > 0 ? new SegmentGrid(eraser, eraserBox) : null;
-  const result: StoredRecord[] = [];
-  for (const annotation of list) {
-    const freehand = kindOf(annotation) === 'freehand';
-    const stroke = followsPoints(annotation) ? measured(annotation) : null;
-    if (stroke === null || grid === null) {
-      for (const piece of replaceAnnotation(annotation, eraser, radius, makeId)) result.push(piece);
+  const result: SceneRecord[] = [];
+  /** `held` unless erasing changed its record: then the pieces (none when removed). */
+  const replace = (held: SceneRecord, annotation: StoredRecord, pieces: readonly StoredRecord[]) => {
+    if (pieces.length === 1 && pieces[0] === annotation) result.push(held);
+    else for (const piece of pieces) result.push(SceneRecord.of(piece));
+  };
+  for (const held of list) {
+    const reach = held.reach;
+    if (reach === null || grid === null) {
+      const annotation = held.parse();
+      replace(held, annotation, replaceAnnotation(annotation, eraser, radius, makeId));
       continue;
     }
-    const threshold = strokeThreshold(annotation, radius);
-    const { box } = stroke;
+    const threshold = radius + reach.halfWidth;
     // Slack for rounding, so that a skip never hides a hit the full test would find.
-    const reach = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(box), eraserSize));
-    const near = box.minX <= box.maxX ? grid.near(box, reach) : [];
-    const marks = near.length > 0 ? nearMarks(stroke, near, threshold, reach, stroke.tame && tamePath) : null;
-    if (!marks) result.push(annotation);
-    else if (freehand) for (const piece of cutStroke(annotation, marks, makeId)) result.push(piece);
+    const slack = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(reach), eraserSize));
+    const near = reach.minX <= reach.maxX ? grid.near(reach, slack) : [];
+    if (near.length === 0) {
+      result.push(held);
+      continue;
+    }
+    // The box came from these very points, so the measure has the same box.
+    const annotation = held.parse();
+    const stroke = measured(annotation);
+    const marks = stroke ? nearMarks(stroke, near, threshold, slack, stroke.tame && tamePath) : null;
+    if (!marks) result.push(held);
+    else if (kindOf(annotation) === 'freehand') replace(held, annotation, cutStroke(annotation, marks, makeId));
   }
   return result;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Annotation, Point, StoredRecord } from '../../src/bridge';
 import { eraserPathOf, eraseStrokeSegments, strokeHitsEraserPath } from './eraser';
 import { eraseAnnotations } from './eraseScene';
+import { recordsOf, SceneRecord } from './sceneRecord';
 import { deepFreeze } from '../../src/bridge';
 import { counterIds, seededRandom } from './testing/sceneHarness';
 
@@ -128,10 +129,14 @@ describe('the bounding-box shortcut', () => {
       const radius = random() * 30;
       const plainIds = counterIds('x');
       const plain = scene.flatMap((a) => eraseStrokeSegments(a, path, radius, plainIds));
-      const fast = eraseAnnotations(scene, path, radius, counterIds('x'));
+      const held = scene.map((a) => SceneRecord.of(a));
+      const fast = eraseAnnotations(held, path, radius, counterIds('x'));
       expect(fast.map((a) => a.id)).toEqual(plain.map((a) => a.id));
-      expect(fast).toEqual(plain);
-      if (fast.length !== scene.length || fast.some((a, i) => a !== scene[i])) touched++;
+      // A record is held as its JSON, as it came over the bridge: a point of NaN reads back as null.
+      expect(recordsOf(fast)).toEqual(JSON.parse(JSON.stringify(plain)));
+      // What the eraser did not change stays the very record held.
+      plain.forEach((a, i) => { if (scene.includes(a as never)) expect(fast[i]).toBe(held[scene.indexOf(a as never)]); });
+      if (fast.length !== scene.length || fast.some((a, i) => a !== held[i])) touched++;
     }
     expect(touched).toBeGreaterThan(100);
   });
@@ -143,7 +148,7 @@ describe('the bounding-box shortcut', () => {
       const stroke = pen([p(1e6, 1e6), p(1e6 + 10, 1e6)]);
       const path = [p(1e6 + 5, 1e6 + 1 + d), p(1e6 + 5, 1e6 + 50)];
       const plain = eraseStrokeSegments(stroke, path, 3, counterIds('x'));
-      expect(eraseAnnotations([stroke], path, 3, counterIds('x'))).toEqual(plain);
+      expect(recordsOf(eraseAnnotations([SceneRecord.of(stroke)], path, 3, counterIds('x')))).toEqual(plain);
       hits += plain.length === 0 ? 1 : 0;
     }
     expect(hits).toBeGreaterThan(0);

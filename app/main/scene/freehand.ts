@@ -46,6 +46,50 @@ export function storedPath(points: unknown): readonly Point[] | null {
     return points.every(isPoint) ? points : points.map((p) => (isPoint(p) ? p : NOWHERE));
 }
 
+export interface Box {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/** Box of the measurable points; points without numbers never touch, so they may lie outside it. */
+export function boxOf(points: readonly Point[]): Box {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const { x, y } of points) {
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  return { minX, minY, maxX, maxY };
+}
+
+/**
+ * minX, minY, maxX, maxY of each run of `run` segments of `path`, in turn.
+ * Segment k joins points k and k + 1, so a run's box takes the next run's
+ * first point.
+ */
+export function runBoxes(path: readonly Point[], run: number): Float64Array {
+  const last = path.length - 1;
+  const runs = new Float64Array(Math.ceil(path.length / run) * 4);
+  for (let from = 0, r = 0; from <= last; from += run, r += 4) {
+    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+    for (let i = from; i <= Math.min(from + run, last); i++) {
+      const { x, y } = path[i]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    runs[r] = minX;
+    runs[r + 1] = minY;
+    runs[r + 2] = maxX;
+    runs[r + 3] = maxY;
+  }
+  return runs;
+}
+
 /** Radius plus half the stroke's width, 4 standing in for a missing width. */
 export function strokeThreshold(record: StoredRecord, radius: number): number {
   return radius + (finiteNumber(record.width) ?? 4) / 2;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation } from '../../src/bridge';
 import { HISTORY_LIMIT, type Page, pageOf, recordStep, redoStep, undoStep } from './history';
+import { SceneRecord } from './sceneRecord';
 
-const dot = (id: string): Annotation =>
-  Object.freeze({ id, tool: 'pen', color: '#000000', width: 1, opacity: 1, points: Object.freeze([{ x: 0, y: 0 }]) });
+const dot = (id: string): SceneRecord => SceneRecord.of({ id, tool: 'pen', color: '#000000', width: 1, opacity: 1, points: [{ x: 0, y: 0 }] });
 
 const add = (page: Page, id: string): Page => recordStep(page, [...page.annotations, dot(id)]);
 const ids = (page: Page): unknown[] => page.annotations.map((a) => a.id);

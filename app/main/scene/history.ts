@@ -3,10 +3,10 @@
  * A snapshot is the page's earlier list itself: lists and records are never
  * changed in place, so sharing them is as safe as the deep copy it stands for.
  */
-import type { StoredRecord } from '../../src/bridge';
+import type { SceneRecord } from './sceneRecord';
 
-/** A page's records: normalised ones from pages beside ones loaded as a file stored them. */
-export type AnnotationList = readonly StoredRecord[];
+/** A page's records, each held as its text (normalised ones from pages beside ones loaded as a file stored them). */
+export type AnnotationList = readonly SceneRecord[];
 
 export interface Page {
   readonly annotations: AnnotationList;
@@ -68,4 +68,37 @@ export function redoStep(page: Page): Page | null {
     undo: pushBounded(page.undo, page.annotations),
     redo: withoutLast(page.redo),
   });
+}
+
+/**
+ * The ids each list holds, for lists that grow one stroke after another: a
+ * stroke's id is looked up among them on every addition, and reading the
+ * ids of a large page record by record costs milliseconds. An appended
+ * list takes the set over from the list it grew from (which loses it and
+ * builds its own should it be asked again), so no set ever holds an id its
+ * list lacks.
+ */
+const idSets = new WeakMap<AnnotationList, Set<unknown>>();
+
+export function idsOf(list: AnnotationList): ReadonlySet<unknown> {
+  let ids = idSets.get(list);
+  if (!ids) {
+    ids = new Set();
+    for (const record of list) ids.add(record.id);
+    idSets.set(list, ids);
+  }
+  return ids;
+}
+
+/** `list` with `record` added at its end. */
+export function appended(list: AnnotationList, record: SceneRecord): AnnotationList {
+  // Concatenated, not spread: twice as quick on a list of thousands.
+  const next = list.concat(record);
+  const ids = idSets.get(list);
+  if (ids) {
+    idSets.delete(list);
+    ids.add(record.id);
+    idSets.set(next, ids);
+  }
+  return next;
 }

@@ -12,6 +12,7 @@ import { createSceneCommands } from './commands';
 import { relayFadingInk } from './fadingInkRelay';
 import { createIdMaker } from './ids';
 import { pasteClipboardImage } from './paste';
+import { SceneRecord } from './sceneRecord';
 
 /**
  * The display under the pointer as it shows the current scene: the desktop
@@ -48,7 +49,10 @@ export const sceneModule: AppModule = (ctx) => {
       penOpacity: () => ctx.state.brushDefaults.pen.opacity,
       makeId,
       log: ctx.log,
-      addImage: (image) => scene.recordSceneChange((list) => [...list, image]),
+      addImage: (image) => {
+        const held = SceneRecord.of(image);
+        scene.recordSceneChange((list) => [...list, held]);
+      },
     });
 
   // Fading ink is the pages' own, so a clear tells them even when the stored scene was already empty.

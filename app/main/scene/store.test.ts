@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation } from '../../src/bridge';
 import { recordStep } from './history';
+import { adoptRecordText } from '../state/recordText';
+import { SceneRecord } from './sceneRecord';
 import { createSceneStore, type SceneStore } from './store';
 
 const stroke = (id: string) => ({ id, tool: 'pen', color: '#111111', width: 2, opacity: 1, points: [{ x: 1, y: 2 }] });
 
 function draw(store: SceneStore, id: string): void {
   const page = store.current();
-  store.setCurrent(recordStep(page, [...page.annotations, stroke(id) as Annotation]));
+  store.setCurrent(recordStep(page, [...page.annotations, SceneRecord.of(stroke(id))]));
 }
 
 const ids = (store: SceneStore) => store.getSceneState().annotations.map((a) => a.id);
@@ -47,7 +48,7 @@ describe('current scene', () => {
     const store = createSceneStore();
     draw(store, 'a');
     const payload = store.getSceneState();
-    (payload.annotations as Annotation[]).length = 0;
+    (payload.annotations as unknown[]).length = 0;
     expect(ids(store)).toEqual(['a']);
     expect(payload).toMatchObject({ currentPageIndex: 0, totalPages: 1 });
   });
@@ -75,17 +76,24 @@ describe('loading the state file', () => {
     expect(store.currentPageIndex()).toBe(index);
   });
 
-  it('takes the parsed records over as they come, frozen and not copied, dropping only entries that are no records', () => {
+  it('holds the parsed records as the texts they were parsed from, in the lists handed over, dropping only entries that are no records', () => {
     const store = createSceneStore();
     const source = structuredClone(file);
+    const parsed = source.desktopPage.annotations[0]!;
+    // The file's own text of the record is the one kept, not a new one.
+    const fileText = '{"id":"d","tool":"pen","color":"#111111","width":2,"opacity":1,"points":[{"x":1,"y":2}]}';
+    adoptRecordText(parsed, fileText);
     store.loadPersisted(source, true);
-    expect(() => { source.desktopPage.annotations[0]!.color = '#changed'; }).toThrow();
+    const held = store.current().annotations;
+    expect(held).toBe(source.desktopPage.annotations);
+    expect(held[0]).toBeInstanceOf(SceneRecord);
+    expect(held[0]!.text).toBe(fileText);
     store.attachScene('grid');
     expect(store.getSceneState().annotations).toEqual([stroke('p2')]);
     store.attachScene('transparent');
     expect(store.getSceneState().annotations).toEqual([stroke('d')]);
-    expect(store.getSceneState().annotations[0]).toBe(source.desktopPage.annotations[0]);
     expect(Object.isFrozen(store.getSceneState().annotations[0])).toBe(true);
+    expect(Object.isFrozen(store.getSceneState().annotations[0]!.points)).toBe(false);
   });
 });
 

@@ -9,15 +9,24 @@
  * copy to store back; `syncPageStore` exists for callers that follow the push
  * order and does no work.
  *
- * Everything handed out shares frozen records: a consumer that wants to edit
- * one builds a new record instead.
+ * Records are held as their texts (sceneRecord.ts) and shared by every
+ * list and snapshot that holds them: a consumer that wants to edit one
+ * builds a new record instead.
  */
-import { isRecord, type ScenePayload, type StoredRecord } from '../../src/bridge';
-import { freezeRecords, frozenCopy } from './freeze';
-import { type AnnotationList, type Page, pageOf } from './history';
+import { isRecord, type ScenePayload } from '../../src/bridge';
+import { hasRecordText, recordText } from '../state/recordText';
+import { type AnnotationList, idsOf, type Page, pageOf } from './history';
+import { recordsOf, SceneRecord, storableParts } from './sceneRecord';
 
 export interface PersistedPage {
   readonly annotations: AnnotationList;
+}
+
+/** The current scene's records as the store holds them, for the scene notices. */
+export interface SceneVersion {
+  readonly annotations: AnnotationList;
+  readonly currentPageIndex: number;
+  readonly totalPages: number;
 }
 
 /** The scene members of the state file. */
@@ -37,7 +46,9 @@ export interface SceneStore {
   /** Makes the page of `backgroundMode` the current scene; "" counts as "transparent". */
   attachScene(backgroundMode: string): void;
   syncPageStore(): void;
-  /** The scene payload: a new list of the current scene's (frozen) records. */
+  /** The current scene's list as held, with the page numbers. */
+  sceneVersion(): SceneVersion;
+  /** The scene payload, every record parsed from its text: for callers that read the records' fields. */
   getSceneState(): ScenePayload;
   currentPageIndex(): number;
   totalPages(): number;
@@ -57,7 +68,7 @@ export interface SceneStore {
   /**
    * Replaces the notebook wholesale (opening a notebook file); histories start
    * empty. `owned`: the lists were just parsed and nobody else holds them, so
-   * their records are frozen where they are instead of copied.
+   * the texts they were parsed from are taken over (see `storedAnnotations`).
    */
   replaceNotebook(lists: readonly unknown[], currentPageIndex: unknown, owned?: boolean): void;
   /** Replaces the notebook with lists already made stored records (`storedAnnotations`); histories start empty. */
@@ -72,42 +83,32 @@ export interface SceneStore {
 }
 
 /**
- * Annotations as a file stored them, deep-copied (or, with `adopt`, taken
- * over from data the caller parsed and hands over) with their records
- * frozen. They are not normalised; only entries that are not records at all
- * (or too deeply nested to copy) are dropped, since nothing could draw, erase
- * or select them.
+ * Annotations as a file stored them, held as their texts. They are not
+ * normalised; only entries that are not records at all (or too deeply
+ * nested to write) are dropped, since nothing could draw, erase or select
+ * them. With `adopt` the caller hands over data it parsed: a record's text
+ * it was parsed from (recordText.ts) is taken as it is, and a list that lost
+ * nothing is filled with the held records in place, so whoever else holds
+ * that list (the content a start read) holds the store's records.
  */
 export function storedAnnotations(value: unknown, adopt = false): AnnotationList {
   if (!Array.isArray(value)) return [];
-  const stored: StoredRecord[] = [];
-  let retooled = false;
-  for (const given of value) {
-    if (!isRecord(given) || !pointsDrawable(given.points) || !pointsDrawable(given.origPoints)) continue;
-    const item = hasKnownTool(given) ? given : { ...given, tool: 'pen' };
-    retooled ||= item !== given;
-    try {
-      // Measured for the eraser on its first gesture over the page, not here: most pages opened are never erased.
-      const kept = adopt ? freezeRecords(item) : frozenCopy(item);
-      if (isRecord(kept)) stored.push(kept);
-    } catch {
-      // Nested too deeply to copy: no drawing could come of it either.
+  const stored: SceneRecord[] = [];
+  let changed = false;
+  for (const given of value as unknown[]) {
+    if (given instanceof SceneRecord) {
+      stored.push(given);
+      continue;
     }
+    changed = true;
+    const parts = storableParts(given, adopt && isRecord(given) && hasRecordText(given) ? recordText(given) : undefined);
+    if (parts) stored.push(SceneRecord.fromParts(parts));
   }
-  // An adopted list that lost nothing is kept as it is, so the file's lists are the store's.
-  return adopt && !retooled && stored.length === value.length ? value : stored;
-}
-
-/** The tools a record is drawn with; another one (a number, a future tool) is drawn as the pen, so it is stored as one. */
-const RECORD_TOOLS: readonly unknown[] = ['pen', 'highlighter', 'calligraphy', 'eraser', 'shapes', 'text', 'image'];
-
-function hasKnownTool(record: StoredRecord): boolean {
-  return record.tool === undefined || RECORD_TOOLS.includes(record.tool);
-}
-
-/** A point list whose entries are all records: the pages read `x` and `y` of each, so a null one would stop every redraw. */
-function pointsDrawable(value: unknown): boolean {
-  return !Array.isArray(value) || value.every(isRecord);
+  if (!changed) return value as AnnotationList;
+  if (!adopt || stored.length !== value.length || Object.isFrozen(value)) return stored;
+  const list = value as unknown[];
+  for (let i = 0; i < stored.length; i++) list[i] = stored[i];
+  return list as AnnotationList;
 }
 
 /** A page index read as a number and clamped into 0..count-1; no whole number gives 0. */
@@ -134,8 +135,13 @@ export function createSceneStore(): SceneStore {
       board = backgroundMode !== '' && backgroundMode !== 'transparent';
     },
     syncPageStore() {},
+    sceneVersion: () => ({
+      annotations: store.current().annotations,
+      currentPageIndex: index,
+      totalPages: notebook.length,
+    }),
     getSceneState: () => ({
-      annotations: [...store.current().annotations],
+      annotations: recordsOf(store.current().annotations),
       currentPageIndex: index,
       totalPages: notebook.length,
     }),
@@ -153,6 +159,8 @@ export function createSceneStore(): SceneStore {
         notebook = content.pages.map((entry) => pageOf(storedAnnotations(isRecord(entry) ? entry.annotations : undefined, true)));
         index = clampPageIndex(content.currentPageIndex, notebook.length);
       }
+      // Looked up by the first stroke drawn; found now, while the start is still going on.
+      idsOf(store.current().annotations);
     },
     appendLoaded(records) {
       const stored = storedAnnotations(records, true);

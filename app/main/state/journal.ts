@@ -107,6 +107,14 @@ export function listChange(a: readonly unknown[], b: readonly unknown[]): { remo
  * are written from their cached compact text.
  */
 export function journalLine(seq: number, before: Snapshot, after: Snapshot): string | null {
+  return journalPieces(seq, before, after)?.join('') ?? null;
+}
+
+/**
+ * `journalLine` as the pieces that make it, in order: the records' own texts
+ * stand in it as they are, so a line of a whole notebook copies none of them.
+ */
+export function journalPieces(seq: number, before: Snapshot, after: Snapshot): string[] | null {
   const parts: string[] = [];
   if (after.settings !== before.settings || after.version !== before.version) {
     parts.push(`"version":${JSON.stringify(after.version ?? null)},"state":${after.settings}`);
@@ -120,14 +128,15 @@ export function journalLine(seq: number, before: Snapshot, after: Snapshot): str
     const diff = listChange(a, b);
     if (!diff) return;
     const remove = diff.remove.map(([i, id]) => `[${i},${JSON.stringify(id)}]`).join(',');
-    const add = diff.add.map(([i, record]) => `[${i},${elementText(record)}]`).join(',');
-    lists.push(`{"page":${page},"remove":[${remove}],"add":[${add}]}`);
+    lists.push(lists.length > 0 ? ',' : '', `{"page":${page},"remove":[${remove}],"add":[`);
+    diff.add.forEach(([i, record], k) => lists.push(`${k > 0 ? ',' : ''}[${i},`, elementText(record), ']'));
+    lists.push(']}');
   };
   change(DESKTOP, before.desktop, after.desktop);
   after.pages.forEach((list, i) => change(i, reset ? [] : before.pages[i] ?? [], list));
-  if (lists.length > 0) parts.push(`"lists":[${lists.join(',')}]`);
-  if (parts.length === 0) return null;
-  return `{"n":${seq},${parts.join(',')}}\n`;
+  if (parts.length === 0 && lists.length === 0) return null;
+  const head = `{"n":${seq}${parts.map((part) => `,${part}`).join('')}`;
+  return lists.length > 0 ? [head, ',"lists":[', ...lists, ']}\n'] : [head, '}\n'];
 }
 
 export function headerLine(base: string): string {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createStatePersister, type PersisterDeps } from './persister';
+import { createStatePersister, type PersisterDeps, utf8Groups } from './persister';
 
 function setup(content: () => unknown, extra: Partial<PersisterDeps> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-persister-'));
@@ -84,5 +84,17 @@ describe('the state file writer', () => {
     persister.request(0);
     await persister.idle();
     expect(errors).toEqual([expect.stringMatching(/^Failed to persist state: /)]);
+  });
+});
+
+describe('a long journal line', () => {
+  it('is encoded in groups of whole pieces that together are its UTF-8', () => {
+    const pieces = ['{"n":1', ',"add":[', 'a'.repeat(5), '😀é', 'b'.repeat(9), ']}\n'];
+    for (const chars of [1, 4, 8, 100]) {
+      const groups = [...utf8Groups(pieces, chars)];
+      expect(Buffer.concat(groups).equals(Buffer.from(pieces.join(''), 'utf8'))).toBe(true);
+      expect(groups.length).toBeLessThanOrEqual(pieces.length);
+      if (chars === 1) expect(groups.length).toBe(pieces.length);
+    }
   });
 });

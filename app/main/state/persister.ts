@@ -14,7 +14,7 @@ import { type FileHandle, open, unlink } from 'node:fs/promises';
 import { closeSync, constants, fdatasyncSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { describeError } from '../../src/bridge';
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
-import { headerLine, journalLine, markerLine, snapshotOf, type Snapshot } from './journal';
+import { headerLine, journalPieces, markerLine, snapshotOf, type Snapshot } from './journal';
 import { fingerprintOfFile as fingerprintOf } from './stateFile';
 import { recordText } from './recordText';
 import { pieceBytes, pieceChunks, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
@@ -29,6 +29,25 @@ export const COMPACT_SHARE = 1;
 export const COMPACT_MIN_BYTES = 256 * 1024;
 /** After a failed append (a full disk), the next attempt comes this much later. */
 const RETRY_MS = 1000;
+
+/** Characters of a journal line encoded and written at a time: about a millisecond of work. */
+const APPEND_PIECE_CHARS = 1 << 20;
+
+/** The text of `pieces` as UTF-8, a group of pieces of about `chars` characters at a time; no piece is split. */
+export function* utf8Groups(pieces: readonly string[], chars: number): Generator<Buffer> {
+  let group: string[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    group.push(piece);
+    size += piece.length;
+    if (size >= chars) {
+      yield Buffer.from(group.join(''), 'utf8');
+      group = [];
+      size = 0;
+    }
+  }
+  if (group.length > 0) yield Buffer.from(group.join(''), 'utf8');
+}
 
 export function journalPathFor(target: string): string {
   return `${target}.journal`;
@@ -112,7 +131,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
   /** End of the line being appended, so a marker written at quit lands after it. */
   let appendingUntil = 0;
   /** Lines appended while a compaction runs: they move into the journal that follows it. */
-  let recent: { n: number; text: string }[] | null = null;
+  let recent: { n: number; pieces: readonly string[] }[] | null = null;
   let compactWanted = false;
 
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -207,16 +226,26 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
     return handle;
   }
 
-  /** Appends `text` and flushes it. On failure the journal is cut back to its last whole line and the error thrown. */
-  async function appendText(text: string): Promise<void> {
+  /**
+   * Appends `text` and flushes it, encoded and written piece by piece so
+   * that a long line (a notebook opened) never holds the event loop in one
+   * go. On failure the journal is cut back to its last whole line and the
+   * error thrown.
+   */
+  async function appendText(pieces: readonly string[]): Promise<void> {
     const mine = epoch;
     const file = await journalHandle();
-    const bytes = Buffer.from(text, 'utf8');
-    appendingUntil = journalBytes + bytes.length;
+    let size = 0;
+    for (const piece of pieces) size += Buffer.byteLength(piece, 'utf8');
+    appendingUntil = journalBytes + size;
     try {
-      for (let done = 0; done < bytes.length;) {
-        const { bytesWritten } = await file.write(bytes, done, bytes.length - done, journalBytes + done);
-        done += bytesWritten;
+      let at = journalBytes;
+      for (const bytes of utf8Groups(pieces, APPEND_PIECE_CHARS)) {
+        for (let done = 0; done < bytes.length;) {
+          const { bytesWritten } = await file.write(bytes, done, bytes.length - done, at + done);
+          done += bytesWritten;
+        }
+        at += bytes.length;
       }
       await file.datasync();
     } catch (error) {
@@ -232,7 +261,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       appendingUntil = 0;
     }
     if (mine !== epoch) throw new Error('the journal was ended at quit');
-    journalBytes += bytes.length;
+    journalBytes += size;
   }
 
   async function cycle(): Promise<void> {
@@ -244,14 +273,14 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       if (blocked) return;
       const content = deps.content();
       const next = snapshotOf(content);
-      const line = journalLine(seq + 1, journaled, next);
+      const line = journalPieces(seq + 1, journaled, next);
       if (line) {
         await locked(() => appendText(line));
         if (mine !== generation) return;
         seq++;
         appends++;
         journaled = next;
-        recent?.push({ n: seq, text: line });
+        recent?.push({ n: seq, pieces: line });
       }
       // The content now is what the disk holds: it may become the new state file.
       if (compactWanted || journalBytes > Math.max(floor, share * stateBytes) || base === 'none') void compact(content);
@@ -314,7 +343,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         beforeRename: async (temp) => {
           fingerprint = fingerprintOf(temp);
           // A kill after the rename finds the lines the new file lacks through this marker.
-          if (journalBytes > 0) await locked(() => appendText(markerLine(fingerprint, upTo)));
+          if (journalBytes > 0) await locked(() => appendText([markerLine(fingerprint, upTo)]));
           await deps.beforeRename?.();
         },
       });
@@ -335,9 +364,9 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
           journalBytes = 0;
           return;
         }
-        const text = Buffer.from(headerLine(base) + rest.map((line) => line.text).join(''), 'utf8');
-        await writeFileDurableAsync(journalPath(), [text]);
-        journalBytes = text.length;
+        const bytes = [...utf8Groups([headerLine(base), ...rest.flatMap((line) => line.pieces)], APPEND_PIECE_CHARS)];
+        await writeFileDurableAsync(journalPath(), bytes);
+        journalBytes = bytes.reduce((sum, piece) => sum + piece.length, 0);
       });
     } catch (error) {
       if (error instanceof TooLarge) {
@@ -384,7 +413,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
         const content = deps.content();
         const next = snapshotOf(content);
         const pieces = textPieces(content);
-        if (journalBytes === 0 && !journalLine(seq + 1, journaled, next) && samePieces(written, pieces)) return;
+        if (journalBytes === 0 && !journalPieces(seq + 1, journaled, next) && samePieces(written, pieces)) return;
         const { bytes, size } = pieceBytes(pieces, cache, written);
         if (!withinLimit(size)) return;
         let fingerprint = 'none';

@@ -3,9 +3,13 @@
  * for and kept as long as the record lives: records never change in place,
  * so the scene notices, the journal and the files all share one text.
  */
+import { SceneRecord } from '../scene/sceneRecord';
+
 const texts = new WeakMap<object, string>();
 
+/** A scene's record is its text already. */
 export function recordText(record: object): string {
+  if (record instanceof SceneRecord) return record.text;
   let text = texts.get(record);
   if (text === undefined) {
     text = JSON.stringify(record);
@@ -20,5 +24,5 @@ export function adoptRecordText(record: object, text: string): void {
 }
 
 export function hasRecordText(record: object): boolean {
-  return texts.has(record);
+  return record instanceof SceneRecord || texts.has(record);
 }

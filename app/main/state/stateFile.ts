@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { lstatSync, statSync } from 'node:fs';
 import { isRecord, normalizeFadingInkHold, type StoredRecord } from '../../src/bridge';
 import { FileReadError, pathTaken, readRegularFile, renameWithRetry } from '../files/durableFile';
+import type { SceneRecord } from '../scene/sceneRecord';
 import { JournalDamage, readJournal, replayJournal, type ReadJournal } from './journal';
 import { parseJsonBytes } from './jsonBytes';
 import { createDefaultState, STATE_FILE_VERSION, type LiveState } from './defaults';
@@ -210,9 +211,12 @@ export function loadPersistedState(content: Record<string, unknown>): LoadedStat
   return { state, fileState, migrated };
 }
 
+/** A record as the file is written from: one the store holds as its text, or a plain one. */
+export type FileRecord = StoredRecord | SceneRecord;
+
 export interface PersistedSceneLists {
-  readonly desktopPage: { readonly annotations: readonly StoredRecord[] };
-  readonly pages: readonly { readonly annotations: readonly StoredRecord[] }[];
+  readonly desktopPage: { readonly annotations: readonly FileRecord[] };
+  readonly pages: readonly { readonly annotations: readonly FileRecord[] }[];
   readonly currentPageIndex: number;
 }
 

@@ -26,6 +26,8 @@ export interface StreamOptions {
   readonly yieldNow: () => Promise<void>;
   /** Main-thread time per slice. */
   readonly sliceMs?: number;
+  /** What a page's list holds for a record parsed from `text`; by default the record, with `text` as its text. */
+  readonly hold?: (record: unknown, text: string) => unknown;
 }
 
 class Cursor {
@@ -126,6 +128,11 @@ class Cursor {
   }
 }
 
+function adoptText(record: unknown, text: string): unknown {
+  if (record !== null && typeof record === 'object') adoptRecordText(record, text);
+  return record;
+}
+
 /**
  * Parses the state file's bytes into the same value `JSON.parse` gives,
  * telling `sink` what it has as it goes. Throws a SyntaxError where the file
@@ -134,6 +141,7 @@ class Cursor {
 export async function streamStateFile(bytes: Buffer, sink: StateStreamSink, options: StreamOptions): Promise<unknown> {
   const cursor = new Cursor(bytes);
   const sliceMs = options.sliceMs ?? 8;
+  const hold = options.hold ?? adoptText;
   let sliceStart = performance.now();
   const maybeYield = async () => {
     if (performance.now() - sliceStart < sliceMs) return;
@@ -175,9 +183,7 @@ export async function streamStateFile(bytes: Buffer, sink: StateStreamSink, opti
     let told = 0;
     for (;;) {
       const text = cursor.compactValue();
-      const record: unknown = JSON.parse(text);
-      if (record !== null && typeof record === 'object') adoptRecordText(record, text);
-      list.push(record);
+      list.push(hold(JSON.parse(text), text));
       const next = cursor.space();
       cursor.at++;
       const done = next === CLOSE_ARRAY;

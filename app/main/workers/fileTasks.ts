@@ -1,18 +1,25 @@
 /**
  * What the main process and its file worker threads say to each other.
- * Records travel as JSON text in batches: a string crosses a thread cheaply,
- * while an object graph is copied on the sending thread in one piece.
+ * Records travel as JSON text: a string crosses a thread cheaply, while an
+ * object graph is copied on the sending thread in one piece. Records read
+ * from a file come with the few facts the main process holds beside them.
  */
+import type { MessagePort } from 'node:worker_threads';
 import type { Rect } from '../../src/bridge';
 import type { NotebookHead } from '../notebook/notebookText';
 import type { PdfOptions } from '../platform/port';
+import type { SceneRecordParts } from '../scene/sceneRecord';
 
 export type FileTask =
   | {
     readonly task: 'readNotebook'; readonly path: string; readonly limit: number;
     /** One Int32 counting the batches the main process has taken in: the reader stays a few batches ahead of it. */
     readonly taken: SharedArrayBuffer;
+    /** Ports to the threads that parse the records the reader finds (`parseRecords`), handed batches in turn. */
+    readonly parsers: readonly MessagePort[];
   }
+  /** Parses the records of batches sent on `port` (ParseInput) and sends them on to the main process. */
+  | { readonly task: 'parseRecords'; readonly port: MessagePort; readonly path: string }
   | { readonly task: 'writeNotebook'; readonly target: string; readonly head: NotebookHead }
   /**
    * The markup of the pages numbered `numbers` (1 for the first page), their records sent in that order,
@@ -40,11 +47,26 @@ export type TaskInput =
   | { readonly type: 'records'; readonly page: number; readonly text: string }
   | { readonly type: 'end' };
 
+/**
+ * From a notebook reader to a parser: the file's bytes once, then batches of
+ * records as byte ranges (start and end in pairs) of one page, numbered in
+ * file order from 0, then the end.
+ */
+export type ParseInput =
+  | { readonly type: 'bytes'; readonly bytes: SharedArrayBuffer }
+  | { readonly type: 'batch'; readonly seq: number; readonly page: number; readonly spans: readonly number[] }
+  | { readonly type: 'end' };
+
 /** What a task sends back: records read, log lines, then one last answer. */
 export type TaskOutput =
-  | { readonly type: 'records'; readonly page: number; readonly text: string }
-  /** Every record sent so far is void: the file's end overruled them. */
-  | { readonly type: 'reset' }
+  /** Batch `seq` of a file's records, of page `page`, in order, each as its text and summary. */
+  | {
+    readonly type: 'records'; readonly seq: number; readonly page: number; readonly records: readonly SceneRecordParts[];
+    /** What was changed in them to be drawable, for the log. */
+    readonly notes: readonly string[];
+  }
+  /** Every batch numbered below `before` is void: the file's end overruled them. */
+  | { readonly type: 'reset'; readonly before: number }
   | { readonly type: 'log'; readonly line: string }
   /** One run's document, `index` counting the runs asked for. */
   | { readonly type: 'document'; readonly index: number; readonly text: string }
@@ -54,8 +76,10 @@ export type TaskOutput =
 /** What kind of failure, so the main process can say it plainly. */
 export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-a-notebook' | 'write' | 'not-joinable' | 'internal';
 
-/** The answer of a notebook read once every page's records were sent. */
+/** The answer of a notebook read once every page's records were handed to the parsers. */
 export interface NotebookReadDone {
+  /** Batches handed out, numbered 0 to this. */
+  readonly batches: number;
   readonly pageCount: number;
   readonly currentPageIndex: number;
   readonly backgroundMode: string | null;

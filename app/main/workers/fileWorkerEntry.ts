@@ -1,7 +1,7 @@
 /**
- * The file worker thread: reads and checks notebook files, writes them, and
- * builds the PDF markup, so none of that holds the main process's event
- * loop. One task per thread; the thread ends with the task.
+ * The file worker thread: reads, parses and checks notebook files, writes
+ * them, and builds the PDF markup, so none of that holds the main process's
+ * event loop. One task per thread; the thread ends with the task.
  */
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
@@ -14,21 +14,22 @@ import { readSessionDocument } from '../notebook/sessionFile';
 import { pdfDocumentOf, renderPdfPage } from '../pdf/pdfDocument';
 import { joinPdfs, PdfJoinError } from '../pdf/pdfJoin';
 import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
+import { type SceneRecordParts, storableParts } from '../scene/sceneRecord';
 import { createWarmPrinter } from '../platform/browser/pdf';
-import type { FailureReason, FileTask, NotebookReadDone, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
+import type { FailureReason, FileTask, NotebookReadDone, ParseInput, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
 
-/** Records are sent on in batches of about this much text. */
+/** Records are handed to the parsers in batches of about this much text. */
 const BATCH_BYTES = 128 * 1024;
 /**
- * Batches sent ahead of those the main process has taken in: a thread's
- * messages arrive in one go when they pile up, which would hold the main
- * process's event loop for all of them at once.
+ * Batches handed out, per parser, ahead of those the main process has taken
+ * in: a thread's messages arrive in one go when they pile up, which would
+ * hold the main process's event loop for all of them at once.
  */
 const BATCHES_AHEAD = 8;
 /**
  * A record this long might be over the limits of what can be drawn (a note
- * needs a byte a character, a point at least 13): it is parsed and checked
- * here. Shorter ones cannot be.
+ * needs a byte a character, a point at least 13): it is checked against
+ * them. Shorter ones cannot be over.
  */
 const CHECKED_RECORD_BYTES = Math.min(MAX_NOTE_TEXT, MAX_STROKE_POINTS * 13);
 
@@ -41,54 +42,45 @@ class TaskFailure extends Error {
   }
 }
 
-function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffer): NotebookReadDone {
-  const taken = new Int32Array(takenBuffer);
-  let sent = 0;
-  const sendBatch = (page: number, text: string) => {
-    for (let seen = Atomics.load(taken, 0); sent - seen >= BATCHES_AHEAD; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
-    send({ type: 'records', page, text });
-    sent++;
-  };
+/**
+ * Reads a notebook file into memory shared with the parser threads and
+ * finds its records without parsing them; the parsers, handed batches in
+ * turn, parse them meanwhile.
+ */
+function readNotebook(task: Extract<FileTask, { task: 'readNotebook' }>): NotebookReadDone {
+  const taken = new Int32Array(task.taken);
+  const parsers = task.parsers;
+  let seq = 0;
   let bytes: Buffer;
   try {
-    bytes = readRegularFile(path, limit);
+    bytes = readRegularFile(task.path, task.limit, (size) => Buffer.from(new SharedArrayBuffer(size)));
   } catch (error) {
     if (error instanceof FileReadError) throw new TaskFailure(error.message, error.reason);
     throw error;
   }
-  const text = (start: number, end: number) => bytes.toString('utf8', start, end);
+  for (const parser of parsers) parser.postMessage({ type: 'bytes', bytes: bytes.buffer as SharedArrayBuffer } satisfies ParseInput);
+  const handOut = (page: number, spans: number[]) => {
+    for (let seen = Atomics.load(taken, 0); seq - seen >= BATCHES_AHEAD * parsers.length; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
+    parsers[seq % parsers.length]!.postMessage({ type: 'batch', seq, page, spans } satisfies ParseInput);
+    seq++;
+  };
   const sendPage = (page: number, list: RecordSpans) => {
     const spans = list.spans;
-    let from = -1;
-    let to = -1;
-    const flush = () => {
-      // White space left out: the main process parses the records, and compact text parses faster.
-      if (from >= 0) sendBatch(page, `[${compactJson(bytes, from, to).toString('utf8')}]`);
-      from = -1;
-    };
+    let batch: number[] = [];
+    let size = 0;
     for (let k = 0; k < spans.length; k += 2) {
-      const start = spans[k]!, end = spans[k + 1]!;
-      if (end - start >= CHECKED_RECORD_BYTES) {
-        flush();
-        let record: unknown;
-        try {
-          record = JSON.parse(text(start, end));
-        } catch (error) {
-          throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
-        }
-        const bounded = boundStoredRecord(record);
-        if (bounded.reason) send({ type: 'log', line: `Notebook ${path}, page ${page + 1}: ${bounded.reason}` });
-        sendBatch(page, JSON.stringify([bounded.record]));
-        continue;
+      batch.push(spans[k]!, spans[k + 1]!);
+      size += spans[k + 1]! - spans[k]!;
+      if (size >= BATCH_BYTES) {
+        handOut(page, batch);
+        batch = [];
+        size = 0;
       }
-      if (from < 0) from = start;
-      to = end;
-      if (to - from >= BATCH_BYTES) flush();
     }
-    flush();
+    if (batch.length > 0) handOut(page, batch);
   };
 
-  // Pages are sent as the scan reaches them; only a file laid out unlike ours waits for its end.
+  // Pages are handed out as the scan reaches them; only a file laid out unlike ours waits for its end.
   let told = false;
   let document: unknown;
   try {
@@ -99,7 +91,7 @@ function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffe
       },
       reset: () => {
         told = false;
-        send({ type: 'reset' });
+        send({ type: 'reset', before: seq });
       },
     });
   } catch (error) {
@@ -110,7 +102,58 @@ function readNotebook(path: string, limit: number, takenBuffer: SharedArrayBuffe
   if (!reading.ok) throw new TaskFailure(reading.error, 'not-a-notebook');
   const { lists, currentPageIndex, backgroundMode } = reading.content;
   if (!told) lists.forEach((list, page) => { if (list instanceof RecordSpans) sendPage(page, list); });
-  return { pageCount: lists.length, currentPageIndex, backgroundMode };
+  for (const parser of parsers) parser.postMessage({ type: 'end' } satisfies ParseInput);
+  return { batches: seq, pageCount: lists.length, currentPageIndex, backgroundMode };
+}
+
+/** The records of one batch, each parsed from its compact text, checked, and held with its summary. */
+function parseBatch(bytes: Buffer, spans: readonly number[], page: number, path: string): { records: SceneRecordParts[]; notes: string[] } {
+  const records: SceneRecordParts[] = [];
+  const notes: string[] = [];
+  for (let k = 0; k < spans.length; k += 2) {
+    const start = spans[k]!, end = spans[k + 1]!;
+    // White space left out: the compact text is the one the main process keeps.
+    let text = compactJson(bytes, start, end).toString('utf8');
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch (error) {
+      throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
+    }
+    if (end - start >= CHECKED_RECORD_BYTES) {
+      const bounded = boundStoredRecord(record);
+      if (bounded.reason) {
+        notes.push(`Notebook ${path}, page ${page + 1}: ${bounded.reason}`);
+        record = bounded.record;
+        text = JSON.stringify(record);
+      }
+    }
+    const parts = storableParts(record, text);
+    if (parts !== null) records.push(parts);
+  }
+  return { records, notes };
+}
+
+/** Parses the batches a reader hands over, until it says they have ended. */
+function parseRecords(task: Extract<FileTask, { task: 'parseRecords' }>): Promise<null> {
+  return new Promise((resolve, reject) => {
+    let bytes: Buffer = Buffer.alloc(0);
+    task.port.on('message', (message: ParseInput) => {
+      try {
+        if (message.type === 'bytes') {
+          bytes = Buffer.from(message.bytes);
+        } else if (message.type === 'batch') {
+          send({ type: 'records', seq: message.seq, page: message.page, ...parseBatch(bytes, message.spans, message.page, task.path) });
+        } else {
+          task.port.close();
+          resolve(null);
+        }
+      } catch (error) {
+        task.port.close();
+        reject(error);
+      }
+    });
+  });
 }
 
 /** Feeds a task's records in as they come; resolves at their end. */
@@ -210,7 +253,9 @@ function servePrints(task: Extract<FileTask, { task: 'printer' }>): Promise<null
 async function run(task: FileTask): Promise<unknown> {
   switch (task.task) {
     case 'readNotebook':
-      return readNotebook(task.path, task.limit, task.taken);
+      return readNotebook(task);
+    case 'parseRecords':
+      return parseRecords(task);
     case 'writeNotebook':
       return writeNotebook(task);
     case 'pdfPages':

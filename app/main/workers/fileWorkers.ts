@@ -5,7 +5,8 @@
  */
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { type MessagePort, Worker } from 'node:worker_threads';
+import { recordText } from '../state/recordText';
 import type { FailureReason, FileTask, TaskInput, TaskOutput } from './fileTasks';
 
 /** The worker's bundled code, put in by the build; absent when run from the sources. */
@@ -52,9 +53,14 @@ export interface RunningTask {
 
 export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' }>;
 
-export function startFileTask(
-  task: FileTask, onReport: (report: TaskReport) => void = () => {}, onDocument: (index: number, text: string) => void = () => {},
-): RunningTask {
+/** What a task's caller hears besides its answer, and the ports the task holds (moved to the thread with it). */
+export interface TaskListeners {
+  readonly onReport?: (report: TaskReport) => void;
+  readonly onDocument?: (index: number, text: string) => void;
+  readonly transfer?: readonly MessagePort[];
+}
+
+export function startFileTask(task: FileTask, { onReport = () => {}, onDocument = () => {}, transfer = [] }: TaskListeners = {}): RunningTask {
   const worker = new Worker(workerSource(), { eval: true });
   let settled = false;
   const result = new Promise<unknown>((resolve, reject) => {
@@ -76,7 +82,7 @@ export function startFileTask(
   });
   // The caller may never look at a failed answer it no longer wants.
   result.catch(() => {});
-  worker.postMessage(task);
+  worker.postMessage(task, [...transfer]);
   return {
     send: (input) => {
       if (!settled) worker.postMessage(input);
@@ -99,6 +105,9 @@ export function yieldToLoop(): Promise<void> {
 /** One slice of main-thread work is kept under this, so a palette click is answered at once. */
 export const SLICE_MS = 5;
 
+/** Text per batch of records sent to a task: a few hundred kilobytes, a fraction of a millisecond to join. */
+const SEND_BATCH_CHARS = 256 * 1024;
+
 /**
  * Sends `lists`' records to a task as compact JSON batches, page by page, in
  * slices of the event loop. The lists are read as they are now: records and
@@ -110,12 +119,15 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
     const list = lists[page] ?? [];
     let at = 0;
     while (at < list.length && !task.settled) {
-      // About 4,000 points a batch: a few milliseconds of serialising.
-      let end = at;
-      let weight = 0;
-      while (end < list.length && (end === at || weight < 4000)) weight += weightOf(list[end++]);
-      task.send({ type: 'records', page, text: JSON.stringify(list.slice(at, end)) });
-      at = end;
+      const texts: string[] = [];
+      let size = 0;
+      while (at < list.length && (texts.length === 0 || size < SEND_BATCH_CHARS)) {
+        const item = list[at++];
+        const text = item !== null && typeof item === 'object' ? recordText(item) : JSON.stringify(item) ?? 'null';
+        texts.push(text);
+        size += text.length;
+      }
+      task.send({ type: 'records', page, text: `[${texts.join(',')}]` });
       if (performance.now() - sliceStart > SLICE_MS) {
         await yieldToLoop();
         sliceStart = performance.now();
@@ -125,13 +137,11 @@ export async function sendRecords(task: RunningTask, lists: readonly (readonly u
   task.send({ type: 'end' });
 }
 
-/** About how much work a record is to serialise or draw: 1 a point. */
+/**
+ * About how much work a record is to serialise or draw, read from its compact
+ * text: 1 for every 16 characters, about a point of whole coordinates.
+ */
 export function weightOf(record: unknown): number {
   if (record === null || typeof record !== 'object') return 1;
-  const r = record as { points?: unknown; text?: unknown; dataUrl?: unknown };
-  let weight = 8;
-  if (Array.isArray(r.points)) weight += r.points.length;
-  if (typeof r.text === 'string') weight += r.text.length / 16;
-  if (typeof r.dataUrl === 'string') weight += r.dataUrl.length / 16;
-  return weight;
+  return 8 + recordText(record).length / 16;
 }

@@ -11,9 +11,9 @@ import type { ScenePayload, StoredRecord } from './records';
 export type KeptRun = readonly [from: number, count: number];
 
 /** What takes the place of the removed records: new records, or runs of records the page already has. */
-export type SceneInsert = StoredRecord | KeptRun;
+export type SceneInsert<R = StoredRecord> = R | KeptRun;
 
-export function isKeptRun(item: SceneInsert): item is KeptRun {
+export function isKeptRun<R>(item: SceneInsert<R>): item is KeptRun {
   return Array.isArray(item);
 }
 
@@ -22,13 +22,16 @@ export interface SceneFull {
   readonly full: ScenePayload;
 }
 
-/** Version `seq` is version `base` with `remove` records at `at` replaced by `insert`. */
-export interface SceneDelta {
+/**
+ * Version `seq` is version `base` with `remove` records at `at` replaced by
+ * `insert`; `R` is the records as the sender holds them (written as JSON).
+ */
+export interface SceneDelta<R = StoredRecord> {
   readonly seq: number;
   readonly base: number;
   readonly at: number;
   readonly remove: number;
-  readonly insert: readonly SceneInsert[];
+  readonly insert: readonly SceneInsert<R>[];
   readonly currentPageIndex: number;
   readonly totalPages: number;
 }
@@ -55,9 +58,10 @@ export const SCENE_RESYNC_REQUEST = 'resyncScene';
  * at their ends by identity stay, the middle of `next` is sent, records
  * that `prev` held in its middle as runs of positions.
  */
-export function encodeSceneChange(
-  seq: number, base: number, prev: readonly StoredRecord[], next: ScenePayload,
-): SceneDelta {
+export function encodeSceneChange<R extends object = StoredRecord>(
+  seq: number, base: number, prev: readonly R[],
+  next: { readonly annotations: readonly R[]; readonly currentPageIndex: number; readonly totalPages: number },
+): SceneDelta<R> {
   const list = next.annotations;
   const limit = Math.min(prev.length, list.length);
   let head = 0;
@@ -66,9 +70,9 @@ export function encodeSceneChange(
   while (tail < limit - head && prev[prev.length - 1 - tail] === list[list.length - 1 - tail]) tail += 1;
   const removeEnd = prev.length - tail;
   const insertEnd = list.length - tail;
-  const insert: SceneInsert[] = [];
+  const insert: SceneInsert<R>[] = [];
   if (insertEnd > head) {
-    const where = new Map<StoredRecord, number>();
+    const where = new Map<R, number>();
     for (let i = head; i < removeEnd; i += 1) where.set(prev[i]!, i);
     let run: [number, number] | null = null;
     for (let i = head; i < insertEnd; i += 1) {

@@ -230,6 +230,17 @@ describe('hostile files', () => {
     expect(lines).toEqual([expect.stringMatching(/thinned to 50000$/), expect.stringMatching(/cut to 20000$/)]);
   });
 
+  it('a file that names its pages twice opens with the last ones, in file order however many batches they were parsed in', async () => {
+    const d = await startApp();
+    const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+    const page = (list: string[]) => `{"annotations":[${list.map((id) => JSON.stringify(stroke(id))).join(',\n')}]}`;
+    const first = [ids('a', 4000)];
+    const last = [ids('b', 5000), ids('c', 3000)];
+    const path = file('twice.tavl', `{"type":"tavlo-session","pages":[${first.map(page).join(',')}],"pages":[${last.map(page).join(',')}]}`);
+    expect(await open(d, path)).toEqual({ ok: true });
+    expect(await pagesOf(d)).toEqual(last);
+  });
+
   it('the text of a bad file stays on the one log line of its failure', async () => {
     const d = await startApp();
     const before = d.platform.log().length;
