@@ -9,6 +9,7 @@ import type {
   StatePayload,
 } from './records';
 import { SCENE_RESYNC_REQUEST } from './sceneWire';
+import type { StartPicture, StartPictureOffer } from './startPicture';
 
 export interface BridgeRequests {
   // bootstrap and settings
@@ -24,6 +25,11 @@ export interface BridgeRequests {
    * in use reaches the recorder instead of running its action.
    */
   setHotkeyCapture(active: boolean): boolean;
+  /**
+   * The overlay page's picture of its stored drawing from the last run, when
+   * it shows exactly the scene this start loads with today's look; else null.
+   */
+  getStartPicture(): StartPicture | null;
 
   // modes and tools
   setTool(tool: string): StatePayload;
@@ -100,6 +106,11 @@ export interface BridgeMessages {
   overlayPainted(tool: string): void;
   /** The page's fading ink changed; the main process hands it to the other overlay pages, storing nothing. */
   shareFadingInk(event: FadingInkEvent): void;
+  /**
+   * The overlay page's picture of its stored drawing, all of the scene it
+   * holds drawn; kept for the next start. The bridge adds `sceneSeq`.
+   */
+  keepStartPicture(picture: StartPictureOffer): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -121,6 +132,8 @@ export interface BridgeNotices {
   pageToast: string;
   /** The window goes (its display went away or changed its scale): the page sends its open notes and its stroke, then says so. */
   sendPending: null;
+  /** The start picture this page was given no longer shows the scene: it goes at once. */
+  startPictureVoid: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -135,6 +148,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onFadingInk: 'fadingInk',
   onPageToast: 'pageToast',
   onSendPending: 'sendPending',
+  onStartPictureVoid: 'startPictureVoid',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -153,7 +167,7 @@ export type AppBridge = {
 
 /** Every request name, for transports that must check what they forward. */
 export const REQUEST_NAMES: readonly RequestName[] = [
-  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
+  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture', 'getStartPicture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
   'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
@@ -163,7 +177,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory', 'pendingSent',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk', 'keepStartPicture'];
 
 export function isMessageName(name: unknown): name is MessageName {
   const names: readonly unknown[] = MESSAGE_NAMES;

@@ -54,6 +54,20 @@ const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
 /** Past this many damaged rectangles, their union is repainted instead. */
 const MAX_DAMAGE_RECTS = 512;
+/**
+ * A whole redraw of a large scene is spread over frames: each frame draws
+ * about this much (its software raster included), so input and the pen's
+ * frames go on meanwhile.
+ */
+const FILL_FRAME_MS = 10;
+/** Work units (points) drawn in the first frame of a fill, before any frame was timed. */
+const FILL_FIRST_UNITS = 20000;
+
+/** What a record costs to draw, roughly: its points, plus a little for every record. */
+function drawUnits(r: StoredRecord): number {
+  const points = (r as { points?: unknown }).points;
+  return 12 + (Array.isArray(points) ? points.length : 0);
+}
 
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
@@ -87,6 +101,14 @@ export class LayeredRenderer {
   patchRestores = 0;
   /** Records the last area repaint drew. */
   areaRecords = 0;
+  /** A whole redraw under way over frames: the records of `list` from `next` on are still to be drawn. */
+  private filling: { list: readonly StoredRecord[]; next: number } | null = null;
+  private fillUnits = FILL_FIRST_UNITS;
+  /**
+   * A picture of the finished layers (the start's, from the last run) shown
+   * instead of them until they are finished; device pixels, the window's size.
+   */
+  private picture: CanvasImageSource | null = null;
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
@@ -95,7 +117,34 @@ export class LayeredRenderer {
     this.key = '';
     this.mainValid = false;
     this.grid = null;
+    this.filling = null;
     this.dropPatches();
+  }
+
+  /** The stored drawing is still being drawn over frames: another frame is wanted. */
+  get busy(): boolean {
+    return this.filling !== null;
+  }
+
+  /** The records the layers hold (all of them drawn unless `busy`). */
+  get drawnList(): readonly StoredRecord[] {
+    return this.drawn;
+  }
+
+  /** Shows `picture` in place of the stored drawing until `showPicture(null)`; the layers go on being drawn beneath. */
+  showPicture(picture: CanvasImageSource | null): void {
+    if (picture === this.picture) return;
+    this.picture = picture;
+    this.mainValid = false;
+  }
+
+  get showingPicture(): boolean {
+    return this.picture !== null;
+  }
+
+  /** What the window shows of the stored drawing (device pixels), once all of it is drawn. */
+  layersCanvas(): HTMLCanvasElement | null {
+    return this.filling ? null : this.composite;
   }
 
   private dropPatches(): void {
@@ -112,10 +161,13 @@ export class LayeredRenderer {
     const key = [wd, hd, f.dpr, f.viewKey, b ? `${b.mode}|${b.color}|${b.viewport.x}|${b.viewport.zoom}` : '-'].join('/');
 
     let dirty: Region = null;
+    const started = performance.now();
     if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
-      this.rebuild(f, wd, hd);
       this.key = key;
-      dirty = 'all';
+      dirty = this.startFill(f, wd, hd, dev);
+    } else if (this.filling) {
+      // Records appended meanwhile (a start's scene arriving in pieces) join the fill; any other change starts it again.
+      dirty = this.extendsFill(f.annotations) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
     } else if (f.annotations !== this.drawn) {
       dirty = this.update(f, wd, hd, dev);
     }
@@ -159,6 +211,76 @@ export class LayeredRenderer {
     this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
     this.mainValid = true;
     if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
+    if (this.filling) this.timeFill(performance.now() - started);
+  }
+
+  /**
+   * A whole redraw: the layers are cleared and the records drawn onto them
+   * in order, as much as one frame allows, the rest in the frames after.
+   * Drawn in pieces on the same layers, they end exactly as drawn at once.
+   */
+  private startFill(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    this.rebuilds += 1;
+    this.dropPatches();
+    this.grid = null;
+    this.below = null;
+    this.base ??= this.makeCanvas();
+    const bg = resetSurface(this.base, wd, hd);
+    if (f.board) this.withWindowClip(bg, f, () => drawBoardBackground(bg, f.width, f.height, f.board!.mode, f.board!.color, f.board!.viewport));
+    this.hasHl = f.annotations.some(isHighlighter);
+    if (this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      resetSurface(this.hl, f.width, f.height);
+    }
+    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+    this.filling = { list: f.annotations, next: 0 };
+    this.fillStep(f, dev);
+    return 'all';
+  }
+
+  private extendsFill(list: readonly StoredRecord[]): boolean {
+    const fill = this.filling!;
+    if (list.length < fill.list.length) return false;
+    for (let i = 0; i < fill.list.length; i += 1) if (list[i] !== fill.list[i]) return false;
+    // A first highlighter mark changes the shared alpha of marks already drawn: start again.
+    return this.hasHl || !list.some(isHighlighter);
+  }
+
+  /** Draws the fill's next records, as many as this frame's share; returns the area they changed. */
+  private fillStep(f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const fill = this.filling!;
+    fill.list = f.annotations;
+    this.drawn = f.annotations;
+    const list = f.annotations;
+    const bg = ctx2d(this.base as HTMLCanvasElement);
+    const hg = this.hasHl ? ctx2d(this.hl as HTMLCanvasElement) : null;
+    let units = 0;
+    let changed: Region = null;
+    const from = fill.next;
+    let i = from;
+    this.withWindowClip(bg, f, () => {
+      for (; i < list.length && (units < this.fillUnits || i === from); i += 1) {
+        const r = list[i]!;
+        units += drawUnits(r);
+        changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+        if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+      }
+    });
+    if (hg) {
+      hg.setTransform(1, 0, 0, 1, 0, 0);
+      for (let k = from; k < i; k += 1) if (isHighlighter(list[k])) drawStroke(list[k]!, hg, f.env, { opacity: 1 });
+    }
+    fill.next = i;
+    if (i >= list.length) this.filling = null;
+    if (from === 0) changed = 'all';
+    this.refreshComposite(f, changed);
+    return changed;
+  }
+
+  /** Fits the next frame's share to how long this one took. */
+  private timeFill(elapsed: number): void {
+    const ratio = FILL_FRAME_MS / Math.max(1, elapsed);
+    this.fillUnits = Math.max(200, Math.round(this.fillUnits * Math.min(2, Math.max(0.5, ratio))));
   }
 
   private markOf(r: DraftStroke): StrokeMark {
@@ -483,7 +605,10 @@ export class LayeredRenderer {
   }
 
   private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
-    const source = (hlPreview ? this.base : this.composite) as HTMLCanvasElement;
+    // A picture of another size than the window is no picture of these layers.
+    const picture = this.picture as HTMLImageElement | null;
+    if (picture && (picture.width !== g.canvas.width || picture.height !== g.canvas.height)) this.picture = null;
+    const source = (this.picture ?? (hlPreview ? this.base : this.composite)) as HTMLCanvasElement;
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
       if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
       else if (f.preview) drawStroke(f.preview, g, f.env);
