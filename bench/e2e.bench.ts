@@ -427,7 +427,7 @@ async function measure(browser: Browser, root: string, count: number, way: Way):
 async function startAgain(browser: Browser, root: string, app: App, userData: string, overlays: readonly Frame[]): Promise<StartFigures> {
   const offered = (f: Frame) => f.waitForFunction(() => {
     const d = (document.getElementById('stage') as unknown as { dataset: Record<string, string | undefined> }).dataset;
-    return d.pictureOffered !== undefined && d.pictureOffered === d.scenePainted;
+    return d.pictureKept !== undefined && d.pictureKept === d.scenePainted;
   }, undefined, { timeout: WAIT, polling: 50 });
   await Promise.all(overlays.map(offered));
   const count = await overlays[0]!.evaluate(() => Number((document.getElementById('stage') as unknown as { dataset: Record<string, string> }).dataset.scenePainted));

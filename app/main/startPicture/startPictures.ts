@@ -95,28 +95,32 @@ export function createStartPictures(): StartPictures {
     }
   }
 
-  function keep(window: PlatformWindow, offer: unknown): void {
+  /** Keeps the page's picture when it shows the scene as it stands, drawn with today's look. */
+  function keep(window: PlatformWindow, offer: unknown): boolean {
     const c = ctx!;
     const entry = overlayEntryOf(c, window);
-    if (!entry || phase === 'loading' || !isRecord(offer) || boardMode(c.state.backgroundMode)) return;
+    if (!entry || phase === 'loading' || !isRecord(offer) || boardMode(c.state.backgroundMode)) return false;
     const { png, width, height, count, lastId, sceneSeq, look } = offer;
-    if (typeof png !== 'string' || png.length > (PICTURE_FILE_LIMIT / 3) * 4 || !BASE64.test(png)) return;
-    if (!isCount(width) || !isCount(height) || !isCount(count) || typeof lastId !== 'string' || sceneSeq !== seqNow()) return;
+    if (typeof png !== 'string' || png.length > (PICTURE_FILE_LIMIT / 3) * 4 || !BASE64.test(png)) return false;
+    if (!isCount(width) || !isCount(height) || !isCount(count) || typeof lastId !== 'string' || sceneSeq !== seqNow()) return false;
     const lookNow = pictureLook(c.state, entry.display, version());
-    if (!sameLook(look, lookNow)) return;
+    if (!sameLook(look, lookNow)) return false;
     const annotations = c.scene.getSceneState().annotations;
-    if (annotations.length !== count || (count > 0 && annotations[count - 1]!.id !== lastId)) return;
+    if (annotations.length !== count || (count > 0 && annotations[count - 1]!.id !== lastId)) return false;
     const bytes = Buffer.from(png, 'base64');
-    if (!isPng(bytes)) return;
+    if (!isPng(bytes)) return false;
     kept.set(entry.display.id, { png: bytes, look: lookNow, width, height, count, lastId, seq: sceneSeq });
+    return true;
   }
 
   return {
     module: (context) => {
       ctx = context;
       return {
-        operations: { getStartPicture: ({ sender }) => pictureFor(sender) },
-        messages: { keepStartPicture: ({ sender, args }) => keep(sender, args[0]) },
+        operations: {
+          getStartPicture: ({ sender }) => pictureFor(sender),
+          keepStartPicture: ({ sender, args }) => ({ ok: keep(sender, args[0]) }),
+        },
       };
     },
     startFrom(fingerprint, clean) {

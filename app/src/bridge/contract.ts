@@ -30,6 +30,11 @@ export interface BridgeRequests {
    * it shows exactly the scene this start loads with today's look; else null.
    */
   getStartPicture(): StartPicture | null;
+  /**
+   * The overlay page's picture of its stored drawing, all of the scene it
+   * holds drawn, for the next start; `ok` when it was kept. The bridge adds `sceneSeq`.
+   */
+  keepStartPicture(picture: StartPictureOffer): OkResult;
 
   // modes and tools
   setTool(tool: string): StatePayload;
@@ -106,11 +111,6 @@ export interface BridgeMessages {
   overlayPainted(tool: string): void;
   /** The page's fading ink changed; the main process hands it to the other overlay pages, storing nothing. */
   shareFadingInk(event: FadingInkEvent): void;
-  /**
-   * The overlay page's picture of its stored drawing, all of the scene it
-   * holds drawn; kept for the next start. The bridge adds `sceneSeq`.
-   */
-  keepStartPicture(picture: StartPictureOffer): void;
 }
 export type MessageName = keyof BridgeMessages;
 
@@ -167,7 +167,7 @@ export type AppBridge = {
 
 /** Every request name, for transports that must check what they forward. */
 export const REQUEST_NAMES: readonly RequestName[] = [
-  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture', 'getStartPicture',
+  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture', 'getStartPicture', 'keepStartPicture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
   'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',
@@ -177,7 +177,7 @@ export const REQUEST_NAMES: readonly RequestName[] = [
   'prevPage', 'nextPage', 'setPage', 'pasteImage', 'saveSession', 'loadSession', 'showLoadMenu',
   'newSession', 'exportPdf', 'takeScreenshot', 'renderExport', 'selectDirectory', 'pendingSent',
 ];
-export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk', 'keepStartPicture'];
+export const MESSAGE_NAMES: readonly MessageName[] = ['moveToolbar', 'setTextEditing', 'overlayPainted', 'shareFadingInk'];
 
 export function isMessageName(name: unknown): name is MessageName {
   const names: readonly unknown[] = MESSAGE_NAMES;

@@ -221,11 +221,6 @@ export interface BootstrapData {
   readonly appState: StatePayload;
   readonly scene: ScenePayload;
   readonly display: DisplayRecord | null;
-  /**
-   * The scene is one the start has loaded from the state file (all of it or
-   * its first records), changed by nothing since: a start picture may stand for it.
-   */
-  readonly sceneFromStart?: boolean;
 }
 
 /** Answer of file and capture operations. */

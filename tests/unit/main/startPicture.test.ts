@@ -14,14 +14,14 @@ const freshDir = () => mkdtempSync(join(tmpdir(), 'tavlo-picture-'));
 const drawings = (dir: string, ids: string[], extra: Record<string, unknown> = {}) =>
   writeStateFile(dir, { version: 2, state: { rememberContentAfterExit: true, desktopPage: { annotations: ids.map(stroke) }, pages: [{ annotations: [] }], currentPageIndex: 0, ...extra } });
 
-/** The offer the overlay page of the first display makes of the scene it holds. */
+/** The offer the overlay page of the first display makes of the scene it holds (its bridge adds the version). */
 async function offer(d: Driver, change: Partial<Record<string, unknown>> = {}): Promise<void> {
   const window = d.overlays()[0]!;
-  const { seq, full } = await d.platform.request(window.id, 'resyncScene') as { seq: number; full: { annotations: { id: string }[] } };
+  const { full } = await d.platform.request(window.id, 'resyncScene') as { full: { annotations: { id: string }[] } };
   const state = d.lastState();
-  d.platform.send(window.id, 'keepStartPicture', {
+  await d.platform.request(window.id, 'keepStartPicture', {
     png: PNG.toString('base64'), width: 1920, height: 1080, count: full.annotations.length, lastId: full.annotations.at(-1)?.id ?? '',
-    look: pictureLook(state, { id: DEFAULT_DISPLAY.id, bounds: DEFAULT_DISPLAY.bounds, scaleFactor: 1 }, state.appVersion), sceneSeq: seq, ...change,
+    look: pictureLook(state, { id: DEFAULT_DISPLAY.id, bounds: DEFAULT_DISPLAY.bounds, scaleFactor: 1 }, state.appVersion), ...change,
   });
 }
 
@@ -52,8 +52,8 @@ describe('start pictures', () => {
     expect(await pictureOf(second)).toBeNull();
   });
 
-  it('are refused when offered for a scene version the page no longer holds, or with another look', async () => {
-    for (const change of [{ sceneSeq: -1 }, { count: 7 }, { look: { display: { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 } } }, { png: 'bm90IGEgcG5n' }]) {
+  it('are refused when offered for another scene than the one the page holds, or with another look', async () => {
+    for (const change of [{ count: 7 }, { lastId: 'other' }, { look: { display: { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 } } }, { png: 'bm90IGEgcG5n' }]) {
       const dir = freshDir();
       drawings(dir, ['1-a']);
       const d = await startApp({ userDataDir: dir });
@@ -71,7 +71,7 @@ describe('start pictures', () => {
       ['the desktop is no longer remembered', (dir) => drawings(dir, ['1-a', '2-b'], { rememberContentAfterExit: false })],
       ['the picture file is damaged', (dir) => {
         const bytes = readFileSync(startPicturePath(dir, 1));
-        bytes[bytes.length - 3] ^= 0xff;
+        bytes[bytes.length - 3]! ^= 0xff;
         writeFileSync(startPicturePath(dir, 1), bytes);
       }],
       ['the picture file is foreign', (dir) => writeFileSync(startPicturePath(dir, 1), PNG)],

@@ -77,6 +77,8 @@ export class Page implements InputPage {
   /** The display of the window, as the bootstrap and later moves gave it. */
   private display: DisplayRecord | null = null;
   private renderQueued = false;
+  private fillQueued = false;
+  private fillChannel: MessageChannel | null = null;
   currentDevicePixelRatio = 1;
 
   constructor(
@@ -291,9 +293,26 @@ export class Page implements InputPage {
       return;
     }
     this.layered.render(this.context(), frame);
-    // A large scene is drawn over several frames.
-    if (this.layered.busy) this.scheduleRender();
+    if (this.layered.busy) this.scheduleFill();
     this.startPicture?.afterFrame();
+  }
+
+  /**
+   * A large scene is drawn in pieces, one per task, without waiting for the
+   * next animation frame between them (which would leave most frames idle):
+   * input and frames take their turns between the pieces.
+   */
+  private scheduleFill(): void {
+    if (this.fillQueued) return;
+    this.fillQueued = true;
+    if (!this.fillChannel) {
+      this.fillChannel = new this.window.MessageChannel();
+      this.fillChannel.port1.onmessage = () => {
+        this.fillQueued = false;
+        if (this.layered.busy) this.render();
+      };
+    }
+    this.fillChannel.port2.postMessage(null);
   }
 
   resizeCanvas(): void {

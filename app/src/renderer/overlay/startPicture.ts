@@ -142,10 +142,10 @@ export class StartPictureShow {
     });
     const comma = url.indexOf(',');
     if (comma < 0 || this.host.annotations() !== list) return;
-    this.host.bridge!.keepStartPicture({
+    const kept = await this.host.bridge!.keepStartPicture({
       png: url.slice(comma + 1), width: layers.width, height: layers.height, count: list.length, lastId: String(list[list.length - 1]!.id ?? ''),
       look: pictureLook(look.state, look.display, look.appVersion),
     });
-    this.host.canvas.dataset.pictureOffered = String(list.length);
+    if (kept.ok) this.host.canvas.dataset.pictureKept = String(list.length);
   }
 }

@@ -55,12 +55,12 @@ const PATCH_BYTES = 32 * 1024 * 1024;
 /** Past this many damaged rectangles, their union is repainted instead. */
 const MAX_DAMAGE_RECTS = 512;
 /**
- * A whole redraw of a large scene is spread over frames: each frame draws
+ * A whole redraw of a large scene is spread over several redraws: each draws
  * about this much (its software raster included), so input and the pen's
  * frames go on meanwhile.
  */
-const FILL_FRAME_MS = 10;
-/** Work units (points) drawn in the first frame of a fill, before any frame was timed. */
+const FILL_FRAME_MS = 12;
+/** Work units (points) drawn in the first redraw of a fill, before any was timed. */
 const FILL_FIRST_UNITS = 20000;
 
 /** What a record costs to draw, roughly: its points, plus a little for every record. */
