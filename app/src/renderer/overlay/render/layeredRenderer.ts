@@ -167,9 +167,9 @@ export class LayeredRenderer {
       dirty = this.startFill(f, wd, hd, dev);
     } else if (this.filling) {
       // Records appended meanwhile (a start's scene arriving in pieces) join the fill; any other change starts it again.
-      dirty = this.extendsFill(f.annotations) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
+      dirty = this.extendsFill(f) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
     } else if (f.annotations !== this.drawn) {
-      dirty = this.update(f, wd, hd, dev);
+      dirty = this.fillsAppend(f) ? this.fillStep(f, dev) : this.update(f, wd, hd, dev);
     }
     if (!this.mainValid) dirty = 'all';
 
@@ -238,12 +238,41 @@ export class LayeredRenderer {
     return 'all';
   }
 
-  private extendsFill(list: readonly StoredRecord[]): boolean {
+  /**
+   * Many records appended at once (a scene arriving in pieces) are drawn as
+   * the rest of a fill, over several redraws; true when that began.
+   */
+  private fillsAppend(f: FrameInput): boolean {
+    const list = f.annotations;
+    const prev = this.drawn;
+    if (list.length <= prev.length) return false;
+    for (let i = 0; i < prev.length; i += 1) if (list[i] !== prev[i]) return false;
+    let units = 0;
+    for (let i = prev.length; i < list.length && units <= this.fillUnits; i += 1) units += drawUnits(list[i]!);
+    if (units <= this.fillUnits) return false;
+    this.dropPatches();
+    this.grid = null;
+    this.filling = { list, next: prev.length };
+    this.firstHighlighter(f);
+    return true;
+  }
+
+  /** The fill's records so far begin `f`'s list: the rest joins the fill. */
+  private extendsFill(f: FrameInput): boolean {
     const fill = this.filling!;
+    const list = f.annotations;
     if (list.length < fill.list.length) return false;
     for (let i = 0; i < fill.list.length; i += 1) if (list[i] !== fill.list[i]) return false;
-    // A first highlighter mark changes the shared alpha of marks already drawn: start again.
-    return this.hasHl || !list.some(isHighlighter);
+    this.firstHighlighter(f);
+    return true;
+  }
+
+  /** Highlighter marks arriving on layers that had none: their layer is begun, and their shared alpha set (the window is repainted). */
+  private firstHighlighter(f: FrameInput): void {
+    if (this.hasHl || !f.annotations.some(isHighlighter)) return;
+    this.highlighterLayer(f);
+    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+    this.mainValid = false;
   }
 
   /** Draws the fill's next records, as many as this frame's share; returns the area they changed. */
