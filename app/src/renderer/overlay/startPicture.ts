@@ -92,7 +92,8 @@ export class StartPictureShow {
     if (!this.shown) return;
     this.shown = null;
     this.host.renderer.showPicture(null);
-    this.host.canvas.dataset.startPicture = why === 'drawn' ? 'replaced' : 'dropped';
+    const marks = this.host.canvas.dataset;
+    if (marks.startPicture === 'shown') marks.startPicture = why === 'drawn' ? 'replaced' : 'dropped';
     this.host.scheduleRender();
   }
 
