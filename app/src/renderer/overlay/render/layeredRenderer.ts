@@ -62,6 +62,12 @@ const MAX_DAMAGE_RECTS = 512;
 const FILL_FRAME_MS = 12;
 /** Work units (points) drawn in the first redraw of a fill, before any was timed. */
 const FILL_FIRST_UNITS = 20000;
+/**
+ * While a fill runs, the window shows how far it got this often rather than
+ * after every piece: each showing copies the area the pieces touched, which
+ * for strokes all over the display is the whole of it.
+ */
+const FILL_SHOW_MS = 100;
 
 /** What a record costs to draw, roughly: its points, plus a little for every record. */
 function drawUnits(r: StoredRecord): number {
@@ -104,6 +110,11 @@ export class LayeredRenderer {
   /** A whole redraw under way over frames: the records of `list` from `next` on are still to be drawn. */
   private filling: { list: readonly StoredRecord[]; next: number } | null = null;
   private fillUnits = FILL_FIRST_UNITS;
+  /** What the fill's pieces changed since the window last showed them, and when that was. */
+  private fillDue: Region = null;
+  private fillShown = 0;
+  /** Drawing the layers into it makes the browser raster what they recorded, piece by piece. */
+  private rasterProbe: HTMLCanvasElement | null = null;
   /**
    * A picture of the finished layers (the start's, from the last run) shown
    * instead of them until they are finished; device pixels, the window's size.
@@ -162,15 +173,20 @@ export class LayeredRenderer {
 
     let dirty: Region = null;
     const started = performance.now();
+    let filled = false;
     if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
       this.key = key;
       dirty = this.startFill(f, wd, hd, dev);
+      filled = true;
     } else if (this.filling) {
       // Records appended meanwhile (a start's scene arriving in pieces) join the fill; any other change starts it again.
       dirty = this.extendsFill(f) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
+      filled = true;
     } else if (f.annotations !== this.drawn) {
-      dirty = this.fillsAppend(f) ? this.fillStep(f, dev) : this.update(f, wd, hd, dev);
+      filled = this.fillsAppend(f);
+      dirty = filled ? this.fillStep(f, dev) : this.update(f, wd, hd, dev);
     }
+    if (filled) dirty = this.fillShowing(f, dirty, started);
     if (!this.mainValid) dirty = 'all';
 
     const preview = f.preview;
@@ -301,9 +317,30 @@ export class LayeredRenderer {
     }
     fill.next = i;
     if (i >= list.length) this.filling = null;
-    if (from === 0) changed = 'all';
-    this.refreshComposite(f, changed);
-    return changed;
+    // The composite follows when the window shows the fill's progress.
+    return from === 0 ? 'all' : changed;
+  }
+
+  /**
+   * The area of the window to show the fill's progress in now: what its
+   * pieces changed, at most every FILL_SHOW_MS, its first and last piece at
+   * once. Between showings each piece is rastered as it is drawn, so no
+   * showing waits for many pieces' raster.
+   */
+  private fillShowing(f: FrameInput, changed: Region, now: number): Region {
+    this.fillDue = unionRegion(this.fillDue, changed);
+    if (this.filling && changed !== 'all' && now - this.fillShown < FILL_SHOW_MS) {
+      this.rasterProbe ??= this.makeCanvas();
+      const probe = resetSurface(this.rasterProbe, 1, 1);
+      probe.drawImage(this.base as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      if (this.hasHl) probe.drawImage(this.hl as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      return null;
+    }
+    const due = this.fillDue;
+    this.fillDue = null;
+    this.fillShown = now;
+    this.refreshComposite(f, due);
+    return due;
   }
 
   /** Fits the next frame's share to how long this one took. */
