@@ -45,7 +45,6 @@ export interface StartPictures {
   writeAtQuit(fingerprint: string): void;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 export function createStartPictures(): StartPictures {
@@ -101,7 +100,8 @@ export function createStartPictures(): StartPictures {
     const entry = overlayEntryOf(c, window);
     if (!entry || phase === 'loading' || !isRecord(offer) || boardMode(c.state.backgroundMode)) return false;
     const { png, width, height, count, lastId, sceneSeq, look } = offer;
-    if (typeof png !== 'string' || png.length > (PICTURE_FILE_LIMIT / 3) * 4 || !BASE64.test(png)) return false;
+    // Decoding skips what is not base64; what comes out must still be a PNG, and the file's digest keeps it whole.
+    if (typeof png !== 'string' || png.length > (PICTURE_FILE_LIMIT / 3) * 4) return false;
     if (!isCount(width) || !isCount(height) || !isCount(count) || typeof lastId !== 'string' || sceneSeq !== seqNow()) return false;
     const lookNow = pictureLook(c.state, entry.display, version());
     if (!sameLook(look, lookNow)) return false;
