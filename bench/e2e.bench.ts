@@ -48,13 +48,20 @@ process.on('message', (m) => {
 
 type Way = 'ours' | 'today';
 
-interface Figures {
+interface StartFigures {
   /** Spawn to the first frame each overlay paints from its bootstrap, the later of the two. */
   firstPaint: number;
-  /** Spawn to both overlays having painted the whole scene. */
+  /** Spawn to both overlays having painted the whole scene from its records. */
   startup: number;
+  /** Spawn to both overlays showing their start picture (the whole scene as the last run left it), or null when either showed none. */
+  picture: number | null;
   /** The longest answer to a tool request from the palette while the app starts. */
   startupToolAnswer: number;
+}
+
+interface Figures extends StartFigures {
+  /** The start after a clean quit of the run above: the pictures it left are shown first. */
+  again: StartFigures | null;
   /** Bytes the main process wrote to disk (/proc/PID/io) while drawing strokes at a steady pace, and their count and time. */
   drawWritten: number;
   drawStrokes: number;
@@ -128,6 +135,15 @@ class App {
   stop(): void {
     this.child.kill('SIGKILL');
   }
+
+  /** A clean quit, as the tray's Quit: the state file and the start pictures are written on the way out. */
+  quit(): Promise<void> {
+    return new Promise((done) => {
+      if (this.child.exitCode !== null) return done();
+      this.child.once('exit', () => done());
+      this.child.kill('SIGTERM');
+    });
+  }
 }
 
 async function frameOf(page: Page, selector: string): Promise<Frame> {
@@ -143,6 +159,76 @@ async function watch(frame: Frame, what: 'onSceneChanged' | 'onStateChanged'): P
     w.__bench = { shown: [] };
     w.appBridge[method]!(() => requestAnimationFrame(() => w.__bench.shown.push(performance.timeOrigin + performance.now())));
   }, what);
+}
+
+/**
+ * Opens a starting app's desktop and measures its start: the first frame, the
+ * start pictures, the whole scene painted from its records (as the page tells
+ * it, or for an app that does not, the frame after the notice that brings every
+ * record) and the palette's answers meanwhile.
+ */
+async function startFigures(page: Page, app: App, count: number, reportsPaint: boolean): Promise<StartFigures & { a: Frame; b: Frame; toolbar: Frame }> {
+  await page.goto(app.url);
+  const [a, b] = [await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="1"]'), await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="2"]')];
+  const toolbar = await frameOf(page, 'iframe[data-kind="toolbar"]');
+  // The palette is asked for a tool over and over while the app starts: the longest answer counts.
+  const bridgeIn = (f: Frame) => f.waitForFunction(() => typeof (globalThis as unknown as { appBridge?: unknown }).appBridge === 'object', undefined, { timeout: WAIT, polling: 5 });
+  await bridgeIn(toolbar);
+  await toolbar.evaluate(() => {
+    const w = globalThis as unknown as { __asks: { longest: number; on: boolean }; appBridge: { setTool(t: string): Promise<unknown> } };
+    w.__asks = { longest: 0, on: true };
+    const ask = async (k: number) => {
+      const t = performance.now();
+      await w.appBridge.setTool(k % 2 ? 'pen' : 'highlighter');
+      w.__asks.longest = Math.max(w.__asks.longest, performance.now() - t);
+      if (w.__asks.on) setTimeout(() => void ask(k + 1), 20);
+    };
+    void ask(0);
+  });
+  const shows = async (f: Frame) => {
+    await f.waitForFunction(() => { const s = document.getElementById('stage'); return !!s && s.style.cursor !== ''; }, undefined, { timeout: WAIT, polling: 5 });
+    // From its bootstrap on, each scene the page gets is noted with the frame after it.
+    return f.evaluate(() => {
+      const w = globalThis as unknown as { __load: { first: number; full: number; len: number }; appBridge: { onSceneChanged(l: (s: { annotations: unknown[] }) => void): void } };
+      const at = () => performance.timeOrigin + performance.now();
+      w.__load = { first: 0, full: 0, len: -1 };
+      w.appBridge.onSceneChanged((scene) => requestAnimationFrame(() => { w.__load.len = scene.annotations.length; w.__load.full = at(); }));
+      return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => { w.__load.first = at(); r(w.__load.first); })));
+    });
+  };
+  const firsts = await Promise.all([shows(a), shows(b)]);
+  const firstPaint = Math.max(...firsts) - app.spawned;
+  // The whole scene is shown once a notice brings every record, or, when none comes, from the bootstrap on.
+  const fullAt = async (f: Frame) => {
+    const seen = await f.waitForFunction((n) => (globalThis as unknown as { __load: { len: number } }).__load.len >= n, count, { timeout: 5000, polling: 5 })
+      .then(() => true, () => false);
+    return f.evaluate((s) => { const l = (globalThis as unknown as { __load: { first: number; full: number } }).__load; return s ? l.full : l.first; }, seen);
+  };
+  const painted = async (f: Frame) => (reportsPaint ? await scenePaintedAt(f, count) : null) ?? fullAt(f);
+  const startup = Math.max(await painted(a), await painted(b)) - app.spawned;
+  const picture = await pictureShown(a, b, app.spawned);
+  const startupToolAnswer = await toolbar.evaluate(() => { const w = globalThis as unknown as { __asks: { longest: number; on: boolean } }; w.__asks.on = false; return w.__asks.longest; });
+  return { a, b, toolbar, firstPaint, startup, picture, startupToolAnswer };
+}
+
+/** Spawn to both overlays showing a start picture, or null when either showed none. */
+async function pictureShown(a: Frame, b: Frame, spawned: number): Promise<number | null> {
+  const at = (f: Frame) => f.evaluate(() => {
+    const s = document.getElementById('stage') as unknown as { dataset: Record<string, string | undefined> } | null;
+    return s?.dataset.startPictureAt ? Number(s.dataset.startPictureAt) : null;
+  });
+  const [x, y] = [await at(a), await at(b)];
+  return x === null || y === null ? null : Math.max(x, y) - spawned;
+}
+
+/** The page's own note of the frame that finished painting `count` records, when it keeps one. */
+async function scenePaintedAt(f: Frame, count: number): Promise<number | null> {
+  const seen = await f.waitForFunction((n) => {
+    const s = document.getElementById('stage') as unknown as { dataset: Record<string, string | undefined> } | null;
+    return s?.dataset.scenePainted !== undefined && Number(s.dataset.scenePainted) >= n;
+  }, count, { timeout: WAIT, polling: 5 }).then(() => true, () => false);
+  if (!seen) return null;
+  return f.evaluate(() => Number((document.getElementById('stage') as unknown as { dataset: Record<string, string> }).dataset.scenePaintedAt));
 }
 
 const shownCount = (frame: Frame) => frame.evaluate(() => (globalThis as unknown as { __bench: { shown: number[] } }).__bench.shown.length);
@@ -204,50 +290,13 @@ function rendererRss(): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-async function measure(browser: Browser, root: string, count: number): Promise<Figures> {
+async function measure(browser: Browser, root: string, count: number, way: Way): Promise<Figures> {
   const userData = mkdtempSync(join(tmpdir(), 'tavlo-e2e-bench-'));
   writeFileSync(join(userData, 'state.json'), stateFile(count));
   const page = await browser.newPage({ viewport: { width: 3840, height: 1080 } });
   const app = await App.start(root, userData);
   try {
-    await page.goto(app.url);
-    const [a, b] = [await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="1"]'), await frameOf(page, 'iframe[data-kind="overlay"][data-display-id="2"]')];
-    const toolbar = await frameOf(page, 'iframe[data-kind="toolbar"]');
-    // The palette is asked for a tool over and over while the app starts: the longest answer counts.
-    const bridgeIn = (f: Frame) => f.waitForFunction(() => typeof (globalThis as unknown as { appBridge?: unknown }).appBridge === 'object', undefined, { timeout: WAIT, polling: 5 });
-    await bridgeIn(toolbar);
-    await toolbar.evaluate(() => {
-      const w = globalThis as unknown as { __asks: { longest: number; on: boolean }; appBridge: { setTool(t: string): Promise<unknown> } };
-      w.__asks = { longest: 0, on: true };
-      const ask = async (k: number) => {
-        const t = performance.now();
-        await w.appBridge.setTool(k % 2 ? 'pen' : 'highlighter');
-        w.__asks.longest = Math.max(w.__asks.longest, performance.now() - t);
-        if (w.__asks.on) setTimeout(() => void ask(k + 1), 20);
-      };
-      void ask(0);
-    });
-    const shows = async (f: Frame) => {
-      await f.waitForFunction(() => { const s = document.getElementById('stage'); return !!s && s.style.cursor !== ''; }, undefined, { timeout: WAIT, polling: 5 });
-      // From its bootstrap on, each scene the page gets is noted with the frame after it.
-      return f.evaluate(() => {
-        const w = globalThis as unknown as { __load: { first: number; full: number; len: number }; appBridge: { onSceneChanged(l: (s: { annotations: unknown[] }) => void): void } };
-        const at = () => performance.timeOrigin + performance.now();
-        w.__load = { first: 0, full: 0, len: -1 };
-        w.appBridge.onSceneChanged((scene) => requestAnimationFrame(() => { w.__load.len = scene.annotations.length; w.__load.full = at(); }));
-        return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => { w.__load.first = at(); r(w.__load.first); })));
-      });
-    };
-    const firsts = await Promise.all([shows(a), shows(b)]);
-    const firstPaint = Math.max(...firsts) - app.spawned;
-    // The whole scene is shown once a notice brings every record, or, when none comes, from the bootstrap on.
-    const fullAt = async (f: Frame) => {
-      const seen = await f.waitForFunction((n) => (globalThis as unknown as { __load: { len: number } }).__load.len >= n, count, { timeout: 5000, polling: 5 })
-        .then(() => true, () => false);
-      return f.evaluate((s) => { const l = (globalThis as unknown as { __load: { first: number; full: number } }).__load; return s ? l.full : l.first; }, seen);
-    };
-    const startup = Math.max(await fullAt(a), await fullAt(b)) - app.spawned;
-    const startupToolAnswer = await toolbar.evaluate(() => { const w = globalThis as unknown as { __asks: { longest: number; on: boolean } }; w.__asks.on = false; return w.__asks.longest; });
+    const { a, b, toolbar, ...start } = await startFigures(page, app, count, way === 'ours');
     await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('pen'));
     await Promise.all([watch(a, 'onSceneChanged'), watch(b, 'onSceneChanged'), watch(toolbar, 'onStateChanged')]);
     await page.waitForTimeout(300);
@@ -359,9 +408,10 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     const mainRss = procField(app.child.pid!, 'status', 'VmRSS');
     const shownRss = rendererRss();
     const dragFrameGap = await page.evaluate(() => { const g = (globalThis as unknown as { __gap: { max: number; on: boolean } }).__gap; g.on = false; return g.max; });
+    const again = way === 'ours' ? await startAgain(browser, root, app, userData, [a, b]) : null;
 
     return {
-      firstPaint, startup, startupToolAnswer, drawWritten, drawStrokes: 20, drawSeconds, drawStrokeJson: drawn / 20,
+      ...start, again, drawWritten, drawStrokes: 20, drawSeconds, drawStrokeJson: drawn / 20,
       mainRss, emptyMainRss: Number.NaN, rendererRss: shownRss, sceneJson: count * strokeJson,
       strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
       undo: median(undos), undoBurst, toolClick: median(clicks), pushBlock: Math.max(...pushes), dragBlock, dragFrameGap,
@@ -370,6 +420,29 @@ async function measure(browser: Browser, root: string, count: number): Promise<F
     app.stop();
     await page.close();
     rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Once each overlay has offered its picture of the scene as it stands, the app
+ * quits cleanly and starts again on the same files: that start's figures.
+ */
+async function startAgain(browser: Browser, root: string, app: App, userData: string, overlays: readonly Frame[]): Promise<StartFigures> {
+  const offered = (f: Frame) => f.waitForFunction(() => {
+    const d = (document.getElementById('stage') as unknown as { dataset: Record<string, string | undefined> }).dataset;
+    return d.pictureKept !== undefined && d.pictureKept === d.scenePainted;
+  }, undefined, { timeout: WAIT, polling: 50 });
+  await Promise.all(overlays.map(offered));
+  const count = await overlays[0]!.evaluate(() => Number((document.getElementById('stage') as unknown as { dataset: Record<string, string> }).dataset.scenePainted));
+  await app.quit();
+  const page = await browser.newPage({ viewport: { width: 3840, height: 1080 } });
+  const next = await App.start(root, userData);
+  try {
+    const { a: _a, b: _b, toolbar: _t, ...figures } = await startFigures(page, next, count, true);
+    return figures;
+  } finally {
+    next.stop();
+    await page.close();
   }
 }
 
@@ -385,12 +458,15 @@ const perStroke = (f: Figures) => f.drawWritten / f.drawStrokes;
  */
 const growth = (f: Figures) => f.mainRss - f.emptyMainRss;
 const START_TARGET = (count: number) => (count >= 20000 ? 2500 : 1200);
+const START_TEXT = '< 1.2 s at 5,000; < 2.5 s at 20,000';
 
 const ROWS: readonly Row[] = [
   { figure: 'disk written while drawing, per stroke', show: (f) => `${mb(perStroke(f))} (${(perStroke(f) / f.drawStrokeJson).toFixed(1)}x its JSON)`, met: (f) => perStroke(f) <= 3 * f.drawStrokeJson, target: '<= 3x the stroke\'s JSON' },
   { figure: '  and per minute of drawing (2 strokes a second)', show: (f) => mb((f.drawWritten / f.drawSeconds) * 60), met: () => true, target: 'reported' },
-  { figure: 'start-up to both overlays painted, whole scene', show: (f) => `${ms(f.startup)} (first paint ${ms(f.firstPaint)})`, met: (f, count) => f.startup < START_TARGET(count), target: '< 1.2 s at 5,000; < 2.5 s at 20,000' },
-  { figure: 'palette tool request answered during start-up, longest', show: (f) => ms(f.startupToolAnswer), met: (f) => f.startupToolAnswer < 100, target: '< 100 ms' },
+  { figure: 'start-up after a change (no picture): whole scene from records', show: (f) => `${ms(f.startup)} (first frame ${ms(f.firstPaint)})`, met: (f, count) => f.startup < START_TARGET(count), target: START_TEXT },
+  { figure: 'start-up after a clean quit: whole scene, its picture [judged]', show: (f) => (f.again ? ms(f.again.picture) : '-'), met: (f, count) => !!f.again && f.again.picture !== null && f.again.picture < START_TARGET(count), target: START_TEXT },
+  { figure: '  and the whole scene from records beneath it', show: (f) => (f.again ? ms(f.again.startup) : '-'), met: (f, count) => !!f.again && f.again.startup < START_TARGET(count), target: START_TEXT },
+  { figure: 'palette tool request answered during start-up, longest', show: (f) => `${ms(f.startupToolAnswer)}${f.again ? ` (again ${ms(f.again.startupToolAnswer)})` : ''}`, met: (f) => Math.max(f.startupToolAnswer, f.again?.startupToolAnswer ?? 0) < 100, target: '< 100 ms' },
   { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f, count) => count < 20000 || f.strokeBlock < 5, target: '< 5 ms (at 20,000)' },
   { figure: 'memory, main: growth over an empty scene (total)', show: (f) => `${mb(growth(f))} (${mb(f.mainRss)}, empty ${mb(f.emptyMainRss)})`, met: (f) => growth(f) < 3 * f.sceneJson, target: 'growth < 3x the scene\'s JSON' },
   { figure: '  page processes', show: (f) => mb(f.rendererRss), met: () => true, target: 'reported' },
@@ -414,15 +490,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless') });
   try {
     // Each build's own footprint: the same run on an empty scene.
-    const empty: Partial<Record<Way, number>> = { ours: (await measure(browser, ROOT, 0)).mainRss };
-    if (baseline && SIZES.some((count) => count <= BASELINE_MAX)) empty.today = (await measure(browser, baseline, 0)).mainRss;
+    const empty: Partial<Record<Way, number>> = { ours: (await measure(browser, ROOT, 0, 'ours')).mainRss };
+    if (baseline && SIZES.some((count) => count <= BASELINE_MAX)) empty.today = (await measure(browser, baseline, 0, 'today')).mainRss;
     console.log(`main process after the run on an empty scene: ours ${mb(empty.ours!)}${empty.today ? `, today's way ${mb(empty.today)}` : ''}`);
     for (const count of SIZES) {
       const results: Partial<Record<Way, Figures>> = {};
-      results.ours = { ...(await measure(browser, ROOT, count)), emptyMainRss: empty.ours! };
+      results.ours = { ...(await measure(browser, ROOT, count, 'ours')), emptyMainRss: empty.ours! };
       console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
-      if (baseline && count <= BASELINE_MAX) results.today = { ...(await measure(browser, baseline, count)), emptyMainRss: empty.today ?? Number.NaN };
+      if (baseline && count <= BASELINE_MAX) results.today = { ...(await measure(browser, baseline, count, 'today')), emptyMainRss: empty.today ?? Number.NaN };
       console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
+      console.log('  Start-up is judged on the start after a clean quit, the usual one: both overlays show the whole scene from the picture it left,'
+        + ' which stands only for exactly that scene; the scene drawn from its records, and a start with no picture (the first after a change), are shown beside it.');
       for (const row of ROWS) {
         const ours = results.ours;
         const today = results.today ? row.show(results.today) : '-';

@@ -34,6 +34,7 @@ import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
 import { holdParsed } from './scene/sceneRecord';
 import { createSceneStore } from './scene/store';
+import { createStartPictures } from './startPicture/startPictures';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
 import type { ReadJournal } from './state/journal';
@@ -89,6 +90,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
   const userDataDir = () => platform.app.getPath('userData');
   const sceneWriteDelay = options.sceneWriteDelayMs ?? SCENE_WRITE_DELAY_MS;
   const scene = createSceneStore();
+  const startPictures = createStartPictures();
 
   const ctx: AppContext = {
     platform,
@@ -133,6 +135,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       ctx.writePersistedState();
     },
     broadcastScene() {
+      startPictures.sceneChanging();
       ctx.scene.syncPageStore();
       const sent = ctx.sceneFeed.publish();
       for (const window of sent?.windows ?? []) window.send('sceneChanged', sent!.notice);
@@ -166,7 +169,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
   const operations = new Map<string, Operation>();
   const messages = new Map<string, MessageHandler>();
   const lifecycle: AppModule = () => ({ commands: { quitApp: () => quitApp() } });
-  for (const module of [...MODULES, lifecycle]) {
+  for (const module of [...MODULES, lifecycle, startPictures.module]) {
     const parts = module(ctx);
     const waits = (name: string) => SCENE_MODULES.has(module) ? name !== SCENE_RESYNC_REQUEST : WAITING_MODE_COMMANDS.has(name);
     for (const [name, command] of Object.entries(parts.commands ?? {})) commands.set(name, waits(name) ? afterLoad(command) : command);
@@ -204,6 +207,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     const journalPath = journalPathFor(path);
     const found = readJournalFile(journalPath, bytes ? fingerprint : 'none');
     const entries = found.kind === 'read' ? found.journal.entries : [];
+    startPictures.startFrom(bytes ? fingerprint : 'none', found.kind === 'missing' || (found.kind === 'read' && entries.length === 0 && !found.journal.torn));
     // The journal's newest settings are the ones to show from the start.
     const settings = [...entries].reverse().find((entry) => entry.state !== undefined);
     const takesFromDesktop = entries.some((entry) => entry.lists?.some((list) => list.page === -1 && list.remove.length > 0));
@@ -277,10 +281,12 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       journal: journal ? { bytes: journal.validBytes, lastSeq: journal.lastSeq } : null,
       replayed: journal !== null && (journal.entries.length > 0 || journal.torn),
     });
+    if (read.kind !== 'loaded') startPictures.loaded(false);
     if (opened) {
       ctx.broadcastState();
       publishScene();
     }
+    startPictures.loaded(true);
     openOnce();
   }
 
@@ -348,15 +354,22 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     if (ctx.state.overlayVisible) showOverlayWindows(ctx);
   }
 
+  /** The state file is written; the start pictures that show it are written after it, naming it. */
+  function writeAtQuit(): void {
+    if (!persister.flushSync()) return;
+    const path = join(userDataDir(), STATE_FILE_NAME);
+    startPictures.writeAtQuit(fingerprintOfFile(path));
+  }
+
   function onBeforeQuit(): void {
     ctx.quitting = true;
     platform.shortcuts.unregisterAll();
-    persister.flushSync();
+    writeAtQuit();
   }
 
   function quitApp(): void {
     ctx.quitting = true;
-    persister.flushSync();
+    writeAtQuit();
     platform.shortcuts.unregisterAll();
     destroyTray(ctx);
     destroyOverlayWindows(ctx);

@@ -18,6 +18,8 @@
  *              instead of the built ones
  *   deviceScaleFactor  device pixels per CSS pixel of the desktop page (default 1), for screenshots
  *   state      app state fields for the state file the app starts from (e.g. { exportDefaults: { format: 'jpeg' } })
+ *   data       a user data folder of the test's own that the app uses as it is (and that close leaves), e.g. for
+ *              a start after an earlier one on the same files
  *   print      the host prints its log lines to the terminal (console.log / console.error), as `npm start` does
  *
  * Harness
@@ -65,6 +67,8 @@ export interface HarnessOptions {
   /** Device pixels per CSS pixel of the desktop page itself (screenshots at 1.5x); default 1. */
   readonly deviceScaleFactor?: number;
   readonly state?: Readonly<Record<string, unknown>>;
+  /** A user data folder the app uses as it is; close leaves it. */
+  readonly data?: string;
   /** The host prints its log lines to the terminal, as `npm start` does. */
   readonly print?: boolean;
 }
@@ -131,7 +135,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     host = await startHost({
       distDir: DIST,
-      userData: join(userData, 'data'),
+      userData: options.data ?? join(userData, 'data'),
       displays,
       documents: join(userData, 'documents'),
       pictures: join(userData, 'pictures'),

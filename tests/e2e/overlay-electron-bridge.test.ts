@@ -35,7 +35,8 @@ it("builds appBridge on the preload's text transport and draws the scene it is s
     return canvas.getContext('2d')!.getImageData(200, y, 1, 1).data[0]! > 200;
   }, y);
   await expect.poll(() => red(100)).toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked[0])).toBe('getBootstrap');
+  // The start picture is asked for first, so it can be shown before the bootstrap's records have arrived.
+  expect(await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked.slice(0, 2))).toEqual(['getStartPicture', 'getBootstrap']);
   expect(await page.evaluate(() => Object.getOwnPropertyDescriptor(window, 'appBridge')?.writable)).toBe(false);
 
   // A scene notice arrives as text and is drawn.

@@ -141,8 +141,8 @@ export class Frames {
     frame.element.contentWindow?.focus();
   }
 
-  post(id: number, message: ToFrame): void {
-    this.frames.get(id)?.port?.postMessage(message);
+  post(id: number, message: ToFrame, transfer: Transferable[] = []): void {
+    this.frames.get(id)?.port?.postMessage(message, transfer);
   }
 
   setHotkeys(chords: readonly string[]): void {

@@ -9,7 +9,9 @@ import type { Point } from '../../src/bridge';
 import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 import { nearestDisplay } from '../shared/displays';
 import { chordOfEvent } from '../shared/keys';
-import { LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, splitWire, type ClipboardView, type FromDesktop, type ToDesktop } from '../shared/protocol';
+import {
+  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
+} from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, confirmReplace, showDialog } from './dialogs';
 import { Frames } from './frames';
@@ -78,7 +80,8 @@ function layDisplays(next: readonly PlatformDisplay[]): void {
     canvas.height = Math.round(display.bounds.height * display.scaleFactor);
     const ctx = canvas.getContext('2d')!;
     ctx.scale(display.scaleFactor, display.scaleFactor);
-    drawWallpaper(ctx, display, index);
+    // After this turn: the windows' frames are made first, and their pages start loading meanwhile.
+    setTimeout(() => drawWallpaper(ctx, display, index), 0);
     screen.append(canvas);
     screen.addEventListener('click', (e) => clicks.push(toDesktop(e)));
     desk.prepend(screen);
@@ -92,7 +95,10 @@ function toDesktop(e: { clientX: number; clientY: number }): Point {
   return { x: e.clientX - r.left + origin.x, y: e.clientY - r.top + origin.y };
 }
 
-function receive(message: ToDesktop, body: string | null): void {
+/** A window's own copy of a body that came as bytes, handed over (transferred), never read here. */
+const bytesFor = (body: WireBytes) => body.bytes.slice(body.from);
+
+function receive(message: ToDesktop, body: string | WireBytes | null): void {
   switch (message.t) {
     case 'world':
       frames.clear();
@@ -115,11 +121,25 @@ function receive(message: ToDesktop, body: string | null): void {
       frames.focus(message.id);
       return;
     case 'notice':
-      for (const id of message.ids) frames.post(id, { t: 'notice', channel: message.channel, payloadText: body ?? 'null' });
+      for (const id of message.ids) {
+        if (typeof body === 'object' && body !== null) {
+          const bytes = bytesFor(body);
+          frames.post(id, { t: 'notice', channel: message.channel, payloadText: '', payloadBytes: bytes }, [bytes]);
+        } else {
+          frames.post(id, { t: 'notice', channel: message.channel, payloadText: body ?? 'null' });
+        }
+      }
       return;
-    case 'answer':
-      frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, valueText: body ?? '', ...(message.error ? { error: message.error } : {}) });
+    case 'answer': {
+      const error = message.error ? { error: message.error } : {};
+      if (typeof body === 'object' && body !== null) {
+        const bytes = bytesFor(body);
+        frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, valueText: '', valueBytes: bytes, ...error }, [bytes]);
+      } else {
+        frames.post(message.id, { t: 'answer', call: message.call, ok: message.ok, valueText: body ?? '', ...error });
+      }
       return;
+    }
     case 'key-result':
       if (message.id !== null) frames.post(message.id, { t: 'key-result', seq: message.seq, consumed: message.consumed, ...(message.text !== undefined ? { text: message.text } : {}) });
       return;
@@ -204,13 +224,14 @@ function linkSecret(): string {
 function connect(): void {
   const secret = linkSecret();
   const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/link`);
+  ws.binaryType = 'arraybuffer';
   socket = ws;
   ws.onopen = () => {
     ws.send(JSON.stringify({ t: LINK_HELLO, secret }));
     showStatus(null);
   };
   ws.onmessage = (e) => {
-    const { header, body } = splitWire(String(e.data));
+    const { header, body } = e.data instanceof ArrayBuffer ? splitWireBytes(e.data) : splitWire(String(e.data));
     receive(JSON.parse(header) as ToDesktop, body);
   };
   ws.onclose = (e) => {

@@ -28,18 +28,21 @@ function post(message: FromFrame): void {
 
 const keys = createKeyGate(post);
 
+/** Bridge data that came as bytes is read here, in this window's own page. */
+const textOf = (text: string, bytes: ArrayBuffer | undefined) => (bytes instanceof ArrayBuffer ? new TextDecoder().decode(bytes) : text);
+
 function receive(message: ToFrame): void {
   switch (message.t) {
     case 'answer': {
       const call = calls.get(message.call);
       if (!call) return;
       calls.delete(message.call);
-      if (message.ok) call.resolve(message.valueText);
+      if (message.ok) call.resolve(textOf(message.valueText, message.valueBytes));
       else call.reject(new Error(message.error ?? 'request failed'));
       return;
     }
     case 'notice':
-      deliverNotice(message.channel, message.payloadText);
+      deliverNotice(message.channel, textOf(message.payloadText, message.payloadBytes));
       return;
     case 'key-result':
       keys.settle(message.seq, message.consumed, message.text);

@@ -5,7 +5,7 @@
  * the browser takes for a loopback address), so that site isolation gives
  * every window a renderer process of its own, as Electron does.
  */
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -89,21 +89,25 @@ export function serveFile(distDir: string, pathname: string, req: IncomingMessag
   }
   if (file === normalize(join(distDir, DESKTOP_PAGE)) && !options.mayServeDesktop()) return;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  readFile(file).then(
-    (bytes) => {
-      const html = type.startsWith('text/html');
-      const policy = policyFor(distDir, file, options.policies);
-      const body = html && policy === options.policies.window ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer',
-        'Content-Security-Policy': policy,
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    },
-    () => res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found'),
-  );
+  // Read at once: the pages' files are small, and each turn of an asynchronous read would wait
+  // behind the main process's work (a start reading its drawings), page file after page file.
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
+  const html = type.startsWith('text/html');
+  const policy = policyFor(distDir, file, options.policies);
+  const body = html && policy === options.policies.window ? Buffer.from(withBridge(bytes.toString('utf8'))) : bytes;
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': policy,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

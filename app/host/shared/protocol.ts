@@ -173,9 +173,9 @@ export interface FrameWindowState {
 
 /** Desktop to frame. */
 export type ToFrame =
-  /** `valueText` is empty for an answer of nothing. */
-  | { t: 'answer'; call: number; ok: boolean; valueText: string; error?: string }
-  | { t: 'notice'; channel: string; payloadText: string }
+  /** `valueText` is empty for an answer of nothing; a large one comes as its UTF-8 bytes in `valueBytes` instead. */
+  | { t: 'answer'; call: number; ok: boolean; valueText: string; valueBytes?: ArrayBuffer; error?: string }
+  | { t: 'notice'; channel: string; payloadText: string; payloadBytes?: ArrayBuffer }
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
   | { t: 'forward-move'; x: number; y: number }
@@ -191,6 +191,20 @@ export type ToFrame =
 export function splitWire(text: string): { header: string; body: string | null } {
   const cut = text.indexOf('\n');
   return cut < 0 ? { header: text, body: null } : { header: text.slice(0, cut), body: text.slice(cut + 1) };
+}
+
+/** The body of a message that came as bytes (UTF-8), left unread: where it starts in them. */
+export interface WireBytes {
+  readonly bytes: ArrayBuffer;
+  readonly from: number;
+}
+
+/** The wire form as bytes: the header read, the body left as bytes. */
+export function splitWireBytes(bytes: ArrayBuffer): { header: string; body: WireBytes | null } {
+  const view = new Uint8Array(bytes);
+  const cut = view.indexOf(0x0a);
+  const header = new TextDecoder().decode(cut < 0 ? view : view.subarray(0, cut));
+  return { header, body: cut < 0 ? null : { bytes, from: cut + 1 } };
 }
 
 /** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */

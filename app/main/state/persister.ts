@@ -85,8 +85,11 @@ export interface PersisterDeps {
 export interface StatePersister {
   /** Asks for the change to reach the disk within `delayMs`; an earlier request keeps its earlier time. */
   request(delayMs: number): void;
-  /** Writes the newest content into the state file now, synchronously (at quit), and ends the journal. */
-  flushSync(): void;
+  /**
+   * Writes the newest content into the state file now, synchronously (at quit), and ends the journal.
+   * True when the state file alone now holds the newest content.
+   */
+  flushSync(): boolean;
   /** The start's files: appends go on from them. Until this is called nothing is written. */
   adoptLoaded(files: LoadedFiles): void;
   /** Serialises, in short slices between other work, the records that have no text yet (a notebook opened). */
@@ -409,13 +412,13 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       try {
         if (retryTimer) clearTimeout(retryTimer);
         retryTimer = null;
-        if (blocked || !adopted) return;
+        if (blocked || !adopted) return false;
         const content = deps.content();
         const next = snapshotOf(content);
         const pieces = textPieces(content);
-        if (journalBytes === 0 && !journalPieces(seq + 1, journaled, next) && samePieces(written, pieces)) return;
+        if (journalBytes === 0 && !journalPieces(seq + 1, journaled, next) && samePieces(written, pieces)) return base !== 'none';
         const { bytes, size } = pieceBytes(pieces, cache, written);
-        if (!withinLimit(size)) return;
+        if (!withinLimit(size)) return false;
         let fingerprint = 'none';
         writeFileDurable(deps.target(), bytes, {
           beforeRename: (temp) => {
@@ -440,8 +443,10 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
           // already gone; a later journal replaces it
         }
         journalBytes = 0;
+        return true;
       } catch (error) {
         deps.logError(`Failed to persist state: ${describeError(error)}`);
+        return false;
       } finally {
         settleIdle();
       }

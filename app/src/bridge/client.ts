@@ -104,6 +104,10 @@ export function makeAppBridge(transport: BridgeTransportClient): AppBridge {
   for (const name of MESSAGE_NAMES) {
     bridge[name] = (...args: unknown[]) => transport.send(name, JSON.stringify(args));
   }
+  // A picture stands for the version of the scene this page holds, which only this side knows.
+  const keep = bridge.keepStartPicture as (picture: unknown) => Promise<unknown>;
+  bridge.keepStartPicture = (picture: unknown) =>
+    keep(picture !== null && typeof picture === 'object' && replica.seq !== null ? { ...picture, sceneSeq: replica.seq } : null);
   for (const [method, channel] of Object.entries(NOTICE_SUBSCRIPTIONS) as Array<[string, NoticeChannel]>) {
     bridge[method] = (listener: (payload: unknown) => void): Unsubscribe => {
       if (typeof listener !== 'function') return () => {};

@@ -9,6 +9,7 @@ import type {
   StatePayload,
 } from './records';
 import { SCENE_RESYNC_REQUEST } from './sceneWire';
+import type { StartPicture, StartPictureOffer } from './startPicture';
 
 export interface BridgeRequests {
   // bootstrap and settings
@@ -24,6 +25,16 @@ export interface BridgeRequests {
    * in use reaches the recorder instead of running its action.
    */
   setHotkeyCapture(active: boolean): boolean;
+  /**
+   * The overlay page's picture of its stored drawing from the last run, when
+   * it shows exactly the scene this start loads with today's look; else null.
+   */
+  getStartPicture(): StartPicture | null;
+  /**
+   * The overlay page's picture of its stored drawing, all of the scene it
+   * holds drawn, for the next start; `ok` when it was kept. The bridge adds `sceneSeq`.
+   */
+  keepStartPicture(picture: StartPictureOffer): OkResult;
 
   // modes and tools
   setTool(tool: string): StatePayload;
@@ -121,6 +132,8 @@ export interface BridgeNotices {
   pageToast: string;
   /** The window goes (its display went away or changed its scale): the page sends its open notes and its stroke, then says so. */
   sendPending: null;
+  /** The start picture this page was given no longer shows the scene: it goes at once. */
+  startPictureVoid: null;
 }
 export type NoticeChannel = keyof BridgeNotices;
 
@@ -135,6 +148,7 @@ export const NOTICE_SUBSCRIPTIONS = {
   onFadingInk: 'fadingInk',
   onPageToast: 'pageToast',
   onSendPending: 'sendPending',
+  onStartPictureVoid: 'startPictureVoid',
 } as const satisfies Record<string, NoticeChannel>;
 export type SubscriptionMethod = keyof typeof NOTICE_SUBSCRIPTIONS;
 
@@ -153,7 +167,7 @@ export type AppBridge = {
 
 /** Every request name, for transports that must check what they forward. */
 export const REQUEST_NAMES: readonly RequestName[] = [
-  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture',
+  'getBootstrap', 'getSettings', 'saveSettings', 'resetSettings', 'openSettings', 'openExternal', 'setHotkeyCapture', 'getStartPicture', 'keepStartPicture',
   'setTool', 'setShapeType', 'setTextMode', 'setToolbarOrientation', 'setPassThrough',
   'setBackgroundMode', 'setBoardColor', 'setBoardViewport', 'setClickHalo', 'setFadingInk', 'setExportBg',
   'toggleVisibility', 'setColor', 'setWidth', 'setOpacity', 'setSpotlight', 'setToolbarHover',

@@ -8,3 +8,4 @@ export * from './contract';
 export * from './client';
 export * from './sceneWire';
 export * from './pressure';
+export * from './startPicture';

@@ -180,10 +180,13 @@ function start() {
     samePlain,
     sweep,
     /** Layered frame, with the raster flushed so the time includes drawing. */
+    /** A redraw of all there is to draw: a large scene, which the page draws over several, is drawn to the end. */
     renderLayered(): number {
       const t = performance.now();
-      page.render();
-      flush(canvas);
+      do {
+        page.render();
+        flush(canvas);
+      } while ((page as unknown as { layered: { busy: boolean } }).layered.busy);
       return performance.now() - t;
     },
     renderPlain(): number {

@@ -1,16 +1,17 @@
 import { expect, it } from 'vitest';
-import { DesktopLink, type LinkSocket } from './link';
+import { BYTES_FROM, DesktopLink, type LinkSocket } from './link';
 import type { FromDesktop } from '../../../host/shared/protocol';
 
 function fakeSocket() {
   const sent: string[] = [];
+  const kinds: string[] = [];
   const listeners: Record<string, ((data?: unknown) => void)[]> = {};
   const socket: LinkSocket = {
-    send: (data) => { sent.push(data); },
+    send: (data) => { sent.push(String(data)); kinds.push(typeof data === 'string' ? 'text' : 'bytes'); },
     close: () => {},
     on: (event: string, listener: (data?: unknown) => void) => { (listeners[event] ??= []).push(listener); },
   } as LinkSocket;
-  return { socket, sent, receive: (text: string) => listeners.message?.forEach((l) => l(text)) };
+  return { socket, sent, kinds, receive: (text: string) => listeners.message?.forEach((l) => l(text)) };
 }
 
 it('sends one push to several windows as one message, serialised when sent', async () => {
@@ -30,6 +31,20 @@ it('sends one push to several windows as one message, serialised when sent', asy
     '{"t":"notice","ids":[3],"channel":"stateChanged"}\n{"n":3}',
     '{"t":"answer","id":1,"call":7,"ok":true}\n',
   ]);
+});
+
+it('sends a large body as its UTF-8 bytes, after the same header, and small ones as text', async () => {
+  const link = new DesktopLink(() => ({ t: 'replaced' }), () => {});
+  const { socket, sent, kinds } = fakeSocket();
+  link.attach(socket);
+  sent.length = 0;
+  kinds.length = 0;
+  const big = { text: `ä${'x'.repeat(BYTES_FROM)}` };
+  link.send({ t: 'notice', ids: [1, 2], channel: 'sceneChanged', payload: big });
+  link.send({ t: 'answer', id: 1, call: 3, ok: true, value: { small: true } });
+  await Promise.resolve();
+  expect(kinds).toEqual(['bytes', 'text']);
+  expect(sent[0]).toBe(`{"t":"notice","ids":[1,2],"channel":"sceneChanged"}\n${JSON.stringify(big)}`);
 });
 
 it('reads arguments after the header, and survives bad input and failing handlers', () => {

@@ -1,18 +1,24 @@
 /**
  * The browser platform's one line to the desktop page. Messages are queued
  * and flushed together after the current turn, so the several sends of one
- * push (the same payload to every overlay) leave as one message.
+ * push (the same payload to every overlay) leave as one message. A message
+ * with a large body (a scene) goes as bytes: the desktop page hands them on
+ * to each window's page without reading them, and each page reads its own,
+ * as each window of a desktop gets its own messages.
  */
 import { jsonTextOf } from '../jsonText';
 import { splitWire, type FromDesktop, type ToDesktop } from '../../../host/shared/protocol';
 
 /** What the link needs of a socket; `ws` sockets fit. */
 export interface LinkSocket {
-  send(data: string): void;
+  send(data: string | Buffer): void;
   close(code?: number, reason?: string): void;
   on(event: 'message', listener: (data: unknown) => void): void;
   on(event: 'close', listener: () => void): void;
 }
+
+/** Bodies longer than this go as bytes. */
+export const BYTES_FROM = 64 * 1024;
 
 type Handler<T extends FromDesktop['t']> = (message: Extract<FromDesktop, { t: T }>) => void;
 
@@ -115,9 +121,10 @@ export class DesktopLink {
     this.queue = [];
     if (!socket) return;
     for (const item of queue) {
-      socket.send('text' in item
+      const wire = 'text' in item
         ? item.text
-        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`);
+        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`;
+      socket.send(wire.length > BYTES_FROM ? Buffer.from(wire, 'utf8') : wire);
     }
   }
 }

@@ -26,6 +26,7 @@ import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { drawnBounds, unionRect } from './render/bounds';
 import { PictureCache } from './render/pictures';
 import { PlainRenderer } from './render/plainRenderer';
+import { StartPictureShow } from './startPicture';
 import { PageToast } from './toast';
 
 /** Fading ink lies on the stored drawing, under every presenter effect. */
@@ -72,7 +73,12 @@ export class Page implements InputPage {
   private readonly layered: LayeredRenderer;
   private readonly plain: PlainRenderer;
   private readonly toast: PageToast | null;
+  private readonly startPicture: StartPictureShow | null;
+  /** The display of the window, as the bootstrap and later moves gave it. */
+  private display: DisplayRecord | null = null;
   private renderQueued = false;
+  private fillQueued = false;
+  private fillChannel: MessageChannel | null = null;
   currentDevicePixelRatio = 1;
 
   constructor(
@@ -92,6 +98,15 @@ export class Page implements InputPage {
     const toastEl = this.document.getElementById('pageToast');
     this.toast = toastEl ? new PageToast(toastEl, this.window) : null;
     this.displayBounds = displayBoundsOf(null, window.innerWidth, window.innerHeight);
+    this.startPicture = options.renderer === 'plain' ? null : new StartPictureShow({
+      window, canvas, bridge, renderer: this.layered,
+      annotations: () => this.scene.annotations,
+      desktopLook: () => {
+        const state = this.appState;
+        return state && this.display && !this.isBoardMode() ? { display: this.display, state, appVersion: String(state.appVersion ?? '') } : null;
+      },
+      scheduleRender: () => this.scheduleRender(),
+    });
     this.addLayer('fading', { bounds: (now) => this.fadingBounds(now), paint: (g) => this.paintFading(g) });
   }
 
@@ -273,8 +288,31 @@ export class Page implements InputPage {
 
   render(): void {
     const frame = this.frameInput();
-    if (this.options.renderer === 'plain') this.plain.render(this.context(), frame);
-    else this.layered.render(this.context(), frame);
+    if (this.options.renderer === 'plain') {
+      this.plain.render(this.context(), frame);
+      return;
+    }
+    this.layered.render(this.context(), frame);
+    if (this.layered.busy) this.scheduleFill();
+    this.startPicture?.afterFrame();
+  }
+
+  /**
+   * A large scene is drawn in pieces, one per task, without waiting for the
+   * next animation frame between them (which would leave most frames idle):
+   * input and frames take their turns between the pieces.
+   */
+  private scheduleFill(): void {
+    if (this.fillQueued) return;
+    this.fillQueued = true;
+    if (!this.fillChannel) {
+      this.fillChannel = new this.window.MessageChannel();
+      this.fillChannel.port1.onmessage = () => {
+        this.fillQueued = false;
+        if (this.layered.busy) this.render();
+      };
+    }
+    this.fillChannel.port2.postMessage(null);
   }
 
   resizeCanvas(): void {
@@ -390,6 +428,7 @@ export class Page implements InputPage {
     }
     for (const o of this.sceneObservers) o(next);
     this.retainPictures();
+    this.startPicture?.sceneArrived();
     this.scheduleRender();
   }
 
@@ -404,6 +443,7 @@ export class Page implements InputPage {
     this.activeInteraction = null;
     interaction?.cancel();
     this.displayBounds = displayBoundsOf(display?.bounds, this.window.innerWidth, this.window.innerHeight);
+    this.display = display ?? null;
     this.resizeCanvas();
   }
 
@@ -428,11 +468,15 @@ export class Page implements InputPage {
     try {
       const bridge = this.bridge;
       if (!bridge) throw new Error('no window bridge');
+      // The picture is asked for first: it can be on screen before the records have arrived.
+      this.startPicture?.ask();
       const data = await bridge.getBootstrap();
       this.bootstrap = data;
       this.appState = data.appState;
       this.applyBaseCursor();
       this.scene = data.scene ?? this.scene;
+      this.display = data.display ?? null;
+      this.startPicture?.sceneArrived();
       this.displayBounds = displayBoundsOf(data.display?.bounds, this.window.innerWidth, this.window.innerHeight);
       this.resizeCanvas();
       bridge.onStateChanged((s) => this.applyState(s));

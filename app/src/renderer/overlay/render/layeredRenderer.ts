@@ -54,6 +54,26 @@ const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
 /** Past this many damaged rectangles, their union is repainted instead. */
 const MAX_DAMAGE_RECTS = 512;
+/**
+ * A whole redraw of a large scene is spread over several redraws: each draws
+ * about this much (its software raster included), so input and the pen's
+ * frames go on meanwhile.
+ */
+const FILL_FRAME_MS = 12;
+/** Work units (points) drawn in the first redraw of a fill, before any was timed. */
+const FILL_FIRST_UNITS = 20000;
+/**
+ * While a fill runs, the window shows how far it got this often rather than
+ * after every piece: each showing copies the area the pieces touched, which
+ * for strokes all over the display is the whole of it.
+ */
+const FILL_SHOW_MS = 100;
+
+/** What a record costs to draw, roughly: its points, plus a little for every record. */
+function drawUnits(r: StoredRecord): number {
+  const points = (r as { points?: unknown }).points;
+  return 12 + (Array.isArray(points) ? points.length : 0);
+}
 
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
@@ -87,6 +107,19 @@ export class LayeredRenderer {
   patchRestores = 0;
   /** Records the last area repaint drew. */
   areaRecords = 0;
+  /** A whole redraw under way over frames: the records of `list` from `next` on are still to be drawn. */
+  private filling: { list: readonly StoredRecord[]; next: number } | null = null;
+  private fillUnits = FILL_FIRST_UNITS;
+  /** What the fill's pieces changed since the window last showed them, and when that was. */
+  private fillDue: Region = null;
+  private fillShown = 0;
+  /** Drawing the layers into it makes the browser raster what they recorded, piece by piece. */
+  private rasterProbe: HTMLCanvasElement | null = null;
+  /**
+   * A picture of the finished layers (the start's, from the last run) shown
+   * instead of them until they are finished; device pixels, the window's size.
+   */
+  private picture: CanvasImageSource | null = null;
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
@@ -95,7 +128,34 @@ export class LayeredRenderer {
     this.key = '';
     this.mainValid = false;
     this.grid = null;
+    this.filling = null;
     this.dropPatches();
+  }
+
+  /** The stored drawing is still being drawn over frames: another frame is wanted. */
+  get busy(): boolean {
+    return this.filling !== null;
+  }
+
+  /** The records the layers hold (all of them drawn unless `busy`). */
+  get drawnList(): readonly StoredRecord[] {
+    return this.drawn;
+  }
+
+  /** Shows `picture` in place of the stored drawing until `showPicture(null)`; the layers go on being drawn beneath. */
+  showPicture(picture: CanvasImageSource | null): void {
+    if (picture === this.picture) return;
+    this.picture = picture;
+    this.mainValid = false;
+  }
+
+  get showingPicture(): boolean {
+    return this.picture !== null;
+  }
+
+  /** What the window shows of the stored drawing (device pixels), once all of it is drawn. */
+  layersCanvas(): HTMLCanvasElement | null {
+    return this.filling ? null : this.composite;
   }
 
   private dropPatches(): void {
@@ -112,13 +172,21 @@ export class LayeredRenderer {
     const key = [wd, hd, f.dpr, f.viewKey, b ? `${b.mode}|${b.color}|${b.viewport.x}|${b.viewport.zoom}` : '-'].join('/');
 
     let dirty: Region = null;
+    const started = performance.now();
+    let filled = false;
     if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
-      this.rebuild(f, wd, hd);
       this.key = key;
-      dirty = 'all';
+      dirty = this.startFill(f, wd, hd, dev);
+      filled = true;
+    } else if (this.filling) {
+      // Records appended meanwhile (a start's scene arriving in pieces) join the fill; any other change starts it again.
+      dirty = this.extendsFill(f) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
+      filled = true;
     } else if (f.annotations !== this.drawn) {
-      dirty = this.update(f, wd, hd, dev);
+      filled = this.fillsAppend(f);
+      dirty = filled ? this.fillStep(f, dev) : this.update(f, wd, hd, dev);
     }
+    if (filled) dirty = this.fillShowing(f, dirty, started);
     if (!this.mainValid) dirty = 'all';
 
     const preview = f.preview;
@@ -159,6 +227,126 @@ export class LayeredRenderer {
     this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
     this.mainValid = true;
     if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
+    if (this.filling) this.timeFill(performance.now() - started);
+  }
+
+  /**
+   * A whole redraw: the layers are cleared and the records drawn onto them
+   * in order, as much as one frame allows, the rest in the frames after.
+   * Drawn in pieces on the same layers, they end exactly as drawn at once.
+   */
+  private startFill(f: FrameInput, wd: number, hd: number, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    this.rebuilds += 1;
+    this.dropPatches();
+    this.grid = null;
+    this.below = null;
+    this.base ??= this.makeCanvas();
+    const bg = resetSurface(this.base, wd, hd);
+    if (f.board) this.withWindowClip(bg, f, () => drawBoardBackground(bg, f.width, f.height, f.board!.mode, f.board!.color, f.board!.viewport));
+    this.hasHl = f.annotations.some(isHighlighter);
+    if (this.hasHl) {
+      this.hl ??= this.makeCanvas();
+      resetSurface(this.hl, f.width, f.height);
+    }
+    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+    this.filling = { list: f.annotations, next: 0 };
+    this.fillStep(f, dev);
+    return 'all';
+  }
+
+  /**
+   * Many records appended at once (a scene arriving in pieces) are drawn as
+   * the rest of a fill, over several redraws; true when that began.
+   */
+  private fillsAppend(f: FrameInput): boolean {
+    const list = f.annotations;
+    const prev = this.drawn;
+    if (list.length <= prev.length) return false;
+    for (let i = 0; i < prev.length; i += 1) if (list[i] !== prev[i]) return false;
+    let units = 0;
+    for (let i = prev.length; i < list.length && units <= this.fillUnits; i += 1) units += drawUnits(list[i]!);
+    if (units <= this.fillUnits) return false;
+    this.dropPatches();
+    this.grid = null;
+    this.filling = { list, next: prev.length };
+    this.firstHighlighter(f);
+    return true;
+  }
+
+  /** The fill's records so far begin `f`'s list: the rest joins the fill. */
+  private extendsFill(f: FrameInput): boolean {
+    const fill = this.filling!;
+    const list = f.annotations;
+    if (list.length < fill.list.length) return false;
+    for (let i = 0; i < fill.list.length; i += 1) if (list[i] !== fill.list[i]) return false;
+    this.firstHighlighter(f);
+    return true;
+  }
+
+  /** Highlighter marks arriving on layers that had none: their layer is begun, and their shared alpha set (the window is repainted). */
+  private firstHighlighter(f: FrameInput): void {
+    if (this.hasHl || !f.annotations.some(isHighlighter)) return;
+    this.highlighterLayer(f);
+    this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
+    this.mainValid = false;
+  }
+
+  /** Draws the fill's next records, as many as this frame's share; returns the area they changed. */
+  private fillStep(f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const fill = this.filling!;
+    fill.list = f.annotations;
+    this.drawn = f.annotations;
+    const list = f.annotations;
+    const bg = ctx2d(this.base as HTMLCanvasElement);
+    const hg = this.hasHl ? ctx2d(this.hl as HTMLCanvasElement) : null;
+    let units = 0;
+    let changed: Region = null;
+    const from = fill.next;
+    let i = from;
+    this.withWindowClip(bg, f, () => {
+      for (; i < list.length && (units < this.fillUnits || i === from); i += 1) {
+        const r = list[i]!;
+        units += drawUnits(r);
+        changed = unionRegion(changed, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+        if (!isHighlighter(r)) drawStroke(r, bg, f.env);
+      }
+    });
+    if (hg) {
+      hg.setTransform(1, 0, 0, 1, 0, 0);
+      for (let k = from; k < i; k += 1) if (isHighlighter(list[k])) drawStroke(list[k]!, hg, f.env, { opacity: 1 });
+    }
+    fill.next = i;
+    if (i >= list.length) this.filling = null;
+    // The composite follows when the window shows the fill's progress.
+    return from === 0 ? 'all' : changed;
+  }
+
+  /**
+   * The area of the window to show the fill's progress in now: what its
+   * pieces changed, at most every FILL_SHOW_MS, its first and last piece at
+   * once. Between showings each piece is rastered as it is drawn, so no
+   * showing waits for many pieces' raster.
+   */
+  private fillShowing(f: FrameInput, changed: Region, now: number): Region {
+    this.fillDue = unionRegion(this.fillDue, changed);
+    if (this.filling && changed !== 'all' && now - this.fillShown < FILL_SHOW_MS) {
+      this.rasterProbe ??= this.makeCanvas();
+      const probe = resetSurface(this.rasterProbe, 1, 1);
+      probe.drawImage(this.base as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      if (this.hasHl) probe.drawImage(this.hl as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      return null;
+    }
+    const due = this.fillDue;
+    this.fillDue = null;
+    this.fillShown = now;
+    this.refreshComposite(f, due);
+    return due;
+  }
+
+  /** Fits the next frame's share to how long this one took. */
+  private timeFill(elapsed: number): void {
+    const ratio = FILL_FRAME_MS / Math.max(1, elapsed);
+    this.fillUnits = Math.max(200, Math.round(this.fillUnits * Math.min(2, Math.max(0.5, ratio))));
   }
 
   private markOf(r: DraftStroke): StrokeMark {
@@ -483,7 +671,10 @@ export class LayeredRenderer {
   }
 
   private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
-    const source = (hlPreview ? this.base : this.composite) as HTMLCanvasElement;
+    // A picture of another size than the window is no picture of these layers.
+    const picture = this.picture as HTMLImageElement | null;
+    if (picture && (picture.width !== g.canvas.width || picture.height !== g.canvas.height)) this.picture = null;
+    const source = (this.picture ?? (hlPreview ? this.base : this.composite)) as HTMLCanvasElement;
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
       if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
       else if (f.preview) drawStroke(f.preview, g, f.env);
