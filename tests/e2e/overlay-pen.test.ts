@@ -91,11 +91,28 @@ describe('pen input on the overlay', () => {
 
   it('a fast 240 Hz stroke sent in one burst stores every sample, none more than 1 px from the stored line', async () => {
     rig = await startPen();
+    // The frames after the pen lifts, until the stroke comes back from the main process, still show it.
+    await rig.overlay.evaluate(() => {
+      const w = window as unknown as { afterUp: number[] };
+      w.afterUp = [];
+      window.addEventListener('pointerup', (e) => {
+        // A redraw of the whole window in the next frame, as any change could ask for.
+        window.dispatchEvent(new Event('resize'));
+        const look = (n: number) => requestAnimationFrame(() => {
+          const d = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(e.clientX), Math.round(e.clientY), 1, 1).data;
+          w.afterUp.push(d[3]!);
+          if (n > 1) look(n - 1);
+        });
+        look(3);
+      });
+    });
     const samples = sineStroke({ x: 200, y: 500 }, 300);
     await rig.pen.down(samples[0]!, samples[0]!.pressure);
     await rig.pen.burst(samples.slice(1));
     await rig.pen.up(samples[samples.length - 1]!);
     const [stroke] = await rig.sceneWhere((l) => l.length === 1, 'the stroke');
+    await rig.overlay.waitForFunction(() => (window as unknown as { afterUp: number[] }).afterUp.length === 3);
+    expect(await rig.overlay.evaluate(() => (window as unknown as { afterUp: number[] }).afterUp)).toEqual([255, 255, 255]);
     const stored = pointsOf(stroke);
     expect(stored.length).toBeGreaterThanOrEqual(samples.length * 0.98);
     expect(largestPathError(samples, stored)).toBeLessThanOrEqual(1);

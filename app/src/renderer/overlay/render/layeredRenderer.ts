@@ -139,6 +139,8 @@ export class LayeredRenderer {
     } else {
       this.lastStroke = null;
     }
+    // Drawn every frame they last (the coverage is repainted), gone with the frame after.
+    for (const r of f.settling ?? []) strokeCover = unionRegion(strokeCover, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
     if (f.tip) {
       // A new tip each frame: last frame's is repainted away through the coverage.
       const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
@@ -485,6 +487,7 @@ export class LayeredRenderer {
   private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
     const source = (hlPreview ? this.base : this.composite) as HTMLCanvasElement;
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
+      for (const s of f.settling ?? []) drawStroke(s, g, f.env);
       if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
       else if (f.preview) drawStroke(f.preview, g, f.env);
       if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
