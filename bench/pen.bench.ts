@@ -65,15 +65,19 @@ function instrument(overlay: Frame): Promise<void> {
   return overlay.evaluate(() => {
     const probe: Probe = { samples: 0, latency: [], early: 0, frames: [], checked: 0, shown: 0 };
     (window as unknown as { penProbe: Probe }).penProbe = probe;
-    const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+    const stage = document.getElementById('stage') as HTMLCanvasElement;
     // The pen's red, not the blue of the strokes beneath, in a device pixel next to the sample's
-    // (a thin line's smoothing can leave the one under the sample half covered).
-    const inked = (x: number, y: number) => {
-      const r = devicePixelRatio || 1;
-      const d = g.getImageData(Math.round(x * r) - 1, Math.round(y * r) - 1, 3, 3).data;
+    // (a thin line's smoothing can leave the one under the sample half covered), on the window's
+    // canvas or any other canvas of the page over the spot.
+    const inkedOn = (c: HTMLCanvasElement, x: number, y: number) => {
+      const b = c.getBoundingClientRect();
+      if (x < b.left || y < b.top || x >= b.right || y >= b.bottom || b.width === 0) return false;
+      const r = c.width / b.width;
+      const d = c.getContext('2d')!.getImageData(Math.round((x - b.left) * r) - 1, Math.round((y - b.top) * r) - 1, 3, 3).data;
       for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! < 150 && d[i + 2]! < 150) return true;
       return false;
     };
+    const inked = (x: number, y: number) => inkedOn(stage, x, y) || [...document.querySelectorAll('canvas')].some((c) => c !== stage && inkedOn(c, x, y));
     const pressed = (e: PointerEvent) => e.pointerType === 'pen' && (e.buttons & 1) !== 0;
     // Samples not yet seen on the canvas, oldest first.
     let unseen: Array<{ time: number; x: number; y: number }> = [];
@@ -86,13 +90,15 @@ function instrument(overlay: Frame): Promise<void> {
         unseen.push({ time: s.timeStamp, x: s.clientX, y: s.clientY });
       }
     };
+    // The newest sample shown, looked for from the newest on, counts the earlier ones shown too.
     const look = (early: boolean) => {
-      const newest = unseen[unseen.length - 1];
-      if (!newest || !inked(newest.x, newest.y)) return;
+      let at = unseen.length - 1;
+      while (at >= 0 && !inked(unseen[at]!.x, unseen[at]!.y)) at -= 1;
+      if (at < 0) return;
       const now = performance.now();
-      for (const s of unseen) probe.latency.push(now - s.time);
-      if (early) probe.early += unseen.length;
-      unseen = [];
+      for (const s of unseen.slice(0, at + 1)) probe.latency.push(now - s.time);
+      if (early) probe.early += at + 1;
+      unseen = unseen.slice(at + 1);
     };
     window.addEventListener('pointerrawupdate', (e) => {
       if (!pressed(e as PointerEvent)) return;
