@@ -262,7 +262,8 @@ async function main(): Promise<void> {
   if (only !== 'input') await renderFigures();
 }
 
-main().catch((err) => {
+// The browser host leaves handles open after it stops: without an exit, the run never ends.
+main().then(() => process.exit(0), (err) => {
   console.error(err);
   process.exit(1);
 });
