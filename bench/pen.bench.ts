@@ -2,9 +2,9 @@
  * A pen at 240 Hz through the browser host, on a 1920 x 1080 display at scale 1
  * and a 1280 x 720 display at scale 1.5, with 20,000 strokes on the page:
  * samples stored against samples received, the largest distance of a sample
- * from the stored line, pointer event to the frame that draws it, frame gaps
- * while drawing; then the render cost of a pressure stroke against a plain
- * one, and a stroke of a million samples drawn and erased. Each figure is
+ * from the stored line, pointer event to the sample's ink on the canvas, frame
+ * gaps from each pen-down until a while after the stroke is stored; then the
+ * render cost of a pressure stroke against a plain one, and a stroke of a million samples drawn and erased. Each figure is
  * printed beside its target.
  */
 import type { Frame } from 'playwright-core';
@@ -21,6 +21,8 @@ const RATE = 240;
 const SAMPLES = 300;
 const STROKES_PER_DISPLAY = 4;
 const FRAME_MS = 1000 / 60;
+/** Two frames, and a millisecond for the jitter of frame times. */
+const GAP_LIMIT = 2 * FRAME_MS + 1;
 
 const quantile = (xs: readonly number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -43,6 +45,8 @@ function randomStrokes(count: number, width: number, height: number): Annotation
 interface Probe {
   samples: number;
   latency: number[];
+  /** Of those, the samples first seen inked at a raw update rather than at a frame. */
+  early: number;
   frames: number[];
   checked: number;
   shown: number;
@@ -50,36 +54,73 @@ interface Probe {
 
 /**
  * Watches pen samples in an overlay: how many arrive, and how long each takes
- * until the frame that draws it has run (a callback asked after the page's
- * own redraw of the frame; every eighth time the canvas is read back to
- * confirm the pen's colour at the sample's spot); and the frame times.
+ * until the canvas shows it. After the page has handled each raw update (a
+ * listener added after the page's own), and after the page's redraw of each
+ * frame (a callback asked after the page's), the canvas is read at the newest
+ * sample not yet seen: once it shows the pen's colour there, that sample and
+ * every earlier one count as drawn at that moment. Every eighth move, the
+ * frame after it must show its last sample. And the frame times.
  */
 function instrument(overlay: Frame): Promise<void> {
   return overlay.evaluate(() => {
-    const probe: Probe = { samples: 0, latency: [], frames: [], checked: 0, shown: 0 };
+    const probe: Probe = { samples: 0, latency: [], early: 0, frames: [], checked: 0, shown: 0 };
     (window as unknown as { penProbe: Probe }).penProbe = probe;
-    const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
-    // The pen's red, not the blue of the strokes beneath.
-    const inked = (x: number, y: number) => {
-      const r = devicePixelRatio || 1;
-      const d = g.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data;
-      return d[0]! > 200 && d[1]! < 150;
+    const stage = document.getElementById('stage') as HTMLCanvasElement;
+    // The pen's red, not the blue of the strokes beneath, in a device pixel next to the sample's
+    // (a thin line's smoothing can leave the one under the sample half covered), on the window's
+    // canvas or any other canvas of the page over the spot.
+    const inkedOn = (c: HTMLCanvasElement, x: number, y: number) => {
+      const b = c.getBoundingClientRect();
+      if (x < b.left || y < b.top || x >= b.right || y >= b.bottom || b.width === 0) return false;
+      const r = c.width / b.width;
+      const d = c.getContext('2d')!.getImageData(Math.round((x - b.left) * r) - 1, Math.round((y - b.top) * r) - 1, 3, 3).data;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! < 150 && d[i + 2]! < 150) return true;
+      return false;
     };
+    const inked = (x: number, y: number) => inkedOn(stage, x, y) || [...document.querySelectorAll('canvas')].some((c) => c !== stage && inkedOn(c, x, y));
+    const pressed = (e: PointerEvent) => e.pointerType === 'pen' && (e.buttons & 1) !== 0;
+    // Samples not yet seen on the canvas, oldest first.
+    let unseen: Array<{ time: number; x: number; y: number }> = [];
+    const seenKeys = new Set<string>();
+    const take = (list: readonly PointerEvent[]) => {
+      for (const s of list) {
+        const key = `${s.timeStamp}|${s.clientX}|${s.clientY}`;
+        if (seenKeys.has(key)) continue;
+        seenKeys.add(key);
+        unseen.push({ time: s.timeStamp, x: s.clientX, y: s.clientY });
+      }
+    };
+    // The newest sample shown, looked for from the newest on, counts the earlier ones shown too.
+    const look = (early: boolean) => {
+      let at = unseen.length - 1;
+      while (at >= 0 && !inked(unseen[at]!.x, unseen[at]!.y)) at -= 1;
+      if (at < 0) return;
+      const now = performance.now();
+      for (const s of unseen.slice(0, at + 1)) probe.latency.push(now - s.time);
+      if (early) probe.early += at + 1;
+      unseen = unseen.slice(at + 1);
+    };
+    window.addEventListener('pointerrawupdate', (e) => {
+      if (!pressed(e as PointerEvent)) return;
+      take((e as PointerEvent).getCoalescedEvents());
+      look(true);
+    });
     let moves = 0;
     window.addEventListener('pointermove', (e) => {
-      if (e.pointerType !== 'pen' || (e.buttons & 1) === 0) return;
+      if (!pressed(e)) return;
       const list = e.getCoalescedEvents();
       probe.samples += list.length;
+      take(list);
       const check = ++moves % 8 === 0;
       requestAnimationFrame(() => {
-        const now = performance.now();
-        for (const s of list) probe.latency.push(now - s.timeStamp);
+        look(false);
         const last = list[list.length - 1];
         if (!check || !last) return;
         probe.checked += 1;
         if (inked(last.clientX, last.clientY)) probe.shown += 1;
       });
     });
+    window.addEventListener('pointerup', () => { unseen = []; seenKeys.clear(); });
     const tick = (t: number) => { probe.frames.push(t); requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   });
@@ -111,23 +152,25 @@ async function penFigures(): Promise<void> {
       const pen = await penOn(h);
       let received = 0, stored = 0, worst = 0;
       const before = (await h.scene()).annotations.length;
-      const frameTimes: number[] = [];
-      await overlay.evaluate(() => { (window as unknown as { penProbe: Probe }).penProbe.frames.length = 0; });
+      const gaps: number[] = [];
       for (let k = 0; k < STROKES_PER_DISPLAY; k++) {
         // About 1,000 px across, so it stays on the smaller display too.
         const samples = sineStroke({ x: origin + 120, y: 150 + k * 130 }, SAMPLES, { rate: RATE, speed: 1500, amplitude: 80, period: 200 });
-        await pen.down(samples[0]!, samples[0]!.pressure);
+        // The frames of the whole stroke: from before the pen lands until a while after the stroke is stored.
         const t0 = await overlay.evaluate(() => performance.now());
+        await pen.down(samples[0]!, samples[0]!.pressure);
         await paced(samples.slice(1), (s) => pen.move(s));
-        const t1 = await overlay.evaluate(() => performance.now());
         await pen.up(samples[samples.length - 1]!);
-        frameTimes.push(...(await overlay.evaluate(([a, b]) => (window as unknown as { penProbe: Probe }).penProbe.frames.filter((t) => t >= a && t <= b), [t0, t1] as const)));
         let list: Annotation[] = [];
         for (let i = 0; i < 200; i++) {
           list = (await h.scene()).annotations as Annotation[];
           if (list.length > before + k) break;
           await overlay.waitForTimeout(20);
         }
+        await overlay.waitForTimeout(300);
+        const frames = await overlay.evaluate((a) => (window as unknown as { penProbe: Probe }).penProbe.frames.filter((t) => t >= a), t0);
+        // The frame before the pen landed opens the first gap.
+        gaps.push(...frames.slice(1).map((t, i) => t - frames[i]!));
         const record = list[list.length - 1] as unknown as { points?: PressurePoint[]; origPoints?: PressurePoint[] };
         const points = record.origPoints ?? record.points ?? [];
         received += samples.length;
@@ -135,14 +178,14 @@ async function penFigures(): Promise<void> {
         worst = Math.max(worst, largestPathError(samples, points));
       }
       const probe = await overlay.evaluate(() => (window as unknown as { penProbe: Probe }).penProbe);
-      await overlay.evaluate(() => { const p = (window as unknown as { penProbe: Probe }).penProbe; p.latency = []; p.samples = 0; p.checked = 0; p.shown = 0; });
-      const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]!);
       const p95 = quantile(probe.latency, 0.95);
+      const longest = Math.max(...gaps);
       console.log(`\n## display ${display} (${size}), ${STROKES} strokes on the page, pen at ${RATE} Hz, 1,500 px/s`);
       line('samples stored / sent (page saw)', `${stored} / ${received} (${probe.samples + STROKES_PER_DISPLAY})`, 'all samples 0.75 px apart', null);
       line('largest path error (px)', fmt(worst), '<= 1 px', worst <= 1);
-      line('pointer event to drawn frame p50 / p95 (ms)', `${fmt(quantile(probe.latency, 0.5), 1)} / ${fmt(p95, 1)}`, `p95 within one frame (${fmt(FRAME_MS, 1)} ms)`, p95 <= FRAME_MS);
-      line('frame gaps while drawing p50 / p95 / max (ms)', `${fmt(quantile(gaps, 0.5), 1)} / ${fmt(quantile(gaps, 0.95), 1)} / ${fmt(Math.max(...gaps), 1)}`, `frames every ${fmt(FRAME_MS, 1)} ms`, null);
+      line('pointer event to ink on the canvas p50 / p95 (ms)', `${fmt(quantile(probe.latency, 0.5), 1)} / ${fmt(p95, 1)}`, `p95 within one frame (${fmt(FRAME_MS, 1)} ms)`, p95 <= FRAME_MS);
+      line('samples inked before their frame', `${probe.early} / ${probe.latency.length}`, '', null);
+      line('frame gaps, pen-down to stored, p50 / p95 / max (ms)', `${fmt(quantile(gaps, 0.5), 1)} / ${fmt(quantile(gaps, 0.95), 1)} / ${fmt(longest, 1)}`, `none over two frames (${fmt(GAP_LIMIT, 1)} ms)`, longest <= GAP_LIMIT);
       const low = await overlay.evaluate(() => {
         const c = document.getElementById('stage') as HTMLCanvasElement;
         return { desynchronized: !!c.getContext('2d')!.getContextAttributes().desynchronized, ink: typeof (navigator as { ink?: unknown }).ink === 'object' };
@@ -219,7 +262,8 @@ async function main(): Promise<void> {
   if (only !== 'input') await renderFigures();
 }
 
-main().catch((err) => {
+// The browser host leaves handles open after it stops: without an exit, the run never ends.
+main().then(() => process.exit(0), (err) => {
   console.error(err);
   process.exit(1);
 });

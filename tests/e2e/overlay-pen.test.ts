@@ -91,15 +91,66 @@ describe('pen input on the overlay', () => {
 
   it('a fast 240 Hz stroke sent in one burst stores every sample, none more than 1 px from the stored line', async () => {
     rig = await startPen();
+    // The frames after the pen lifts, until the stroke comes back from the main process, still show it.
+    await rig.overlay.evaluate(() => {
+      const w = window as unknown as { afterUp: number[] };
+      w.afterUp = [];
+      window.addEventListener('pointerup', (e) => {
+        // A redraw of the whole window in the next frame, as any change could ask for.
+        window.dispatchEvent(new Event('resize'));
+        const look = (n: number) => requestAnimationFrame(() => {
+          const d = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(e.clientX), Math.round(e.clientY), 1, 1).data;
+          w.afterUp.push(d[3]!);
+          if (n > 1) look(n - 1);
+        });
+        look(3);
+      });
+    });
     const samples = sineStroke({ x: 200, y: 500 }, 300);
     await rig.pen.down(samples[0]!, samples[0]!.pressure);
     await rig.pen.burst(samples.slice(1));
     await rig.pen.up(samples[samples.length - 1]!);
     const [stroke] = await rig.sceneWhere((l) => l.length === 1, 'the stroke');
+    await rig.overlay.waitForFunction(() => (window as unknown as { afterUp: number[] }).afterUp.length === 3);
+    expect(await rig.overlay.evaluate(() => (window as unknown as { afterUp: number[] }).afterUp)).toEqual([255, 255, 255]);
     const stored = pointsOf(stroke);
     expect(stored.length).toBeGreaterThanOrEqual(samples.length * 0.98);
     expect(largestPathError(samples, stored)).toBeLessThanOrEqual(1);
     for (let i = 1; i < stored.length; i++) expect(Math.hypot(stored[i]!.x - stored[i - 1]!.x, stored[i]!.y - stored[i - 1]!.y)).toBeGreaterThanOrEqual(0.75);
+  });
+
+  it('a raw update of the pen shows its sample before the frame does, and the frames take the ink over', async () => {
+    rig = await startPen();
+    await rig.overlay.evaluate(() => {
+      const w = window as unknown as { ahead: boolean[] };
+      w.ahead = [];
+      // Runs after the page's own handler of the same update, before any frame has drawn its sample.
+      window.addEventListener('pointerrawupdate', (e) => {
+        const p = e as PointerEvent;
+        if ((p.buttons & 1) === 0) return;
+        const c = [...document.querySelectorAll('canvas')].find((k) => k.id !== 'stage');
+        if (!c) { w.ahead.push(false); return; }
+        const b = c.getBoundingClientRect();
+        const r = c.width / b.width;
+        const d = c.getContext('2d')!.getImageData(Math.round((p.clientX - b.left) * r), Math.round((p.clientY - b.top) * r), 1, 1).data;
+        w.ahead.push(d[3]! > 127);
+      });
+    });
+    const line: PenSample[] = Array.from({ length: 40 }, (_, i) => ({ x: 300 + i * 6, y: wave(300 + i * 6, 300), pressure: 0.3 + i * 0.01 }));
+    await rig.pen.down(line[0]!, line[0]!.pressure);
+    for (const s of line.slice(1)) await rig.pen.move(s);
+    await rig.pen.up(line[line.length - 1]!);
+    await rig.sceneWhere((l) => l.length === 1, 'the stroke');
+    const ahead = await rig.overlay.evaluate(() => (window as unknown as { ahead: boolean[] }).ahead);
+    expect(ahead.filter(Boolean).length).toBeGreaterThan(ahead.length / 2);
+    await frames(rig.overlay, 3);
+    // Nothing is left on the small canvas: the window's canvas shows the stroke.
+    const left = await rig.overlay.evaluate(() => {
+      const c = [...document.querySelectorAll('canvas')].find((k) => k.id !== 'stage')!;
+      return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v, i) => i % 4 === 3 && v > 0);
+    });
+    expect(left).toBe(false);
+    expect(await inkedRun(rig.overlay, 450, 250, 350)).toBeGreaterThan(2);
   });
 
   it('a pressure ramp stores each pressure and ends measurably wider than it starts', async () => {
@@ -138,16 +189,15 @@ describe('pen input on the overlay', () => {
   it('draws the predicted tip with the frame after a move, and never stores it', async () => {
     rig = await startPen();
     await rig.overlay.evaluate(() => {
-      const w = window as unknown as { tips: Array<{ at: Point; alpha: number; last: Point }> };
+      const w = window as unknown as { tips: Array<{ alpha: number; last: Point }> };
       w.tips = [];
       window.addEventListener('pointermove', (e) => {
-        const predicted = e.getPredictedEvents();
-        const far = predicted[predicted.length - 1];
-        if (!far || (e.buttons & 1) === 0) return;
-        // Runs after the page's own redraw of this frame, which it asked for first.
+        if (e.getPredictedEvents().length === 0 || (e.buttons & 1) === 0) return;
+        // Runs after the page's own redraw of this frame, which it asked for first. Past the
+        // round end of the real stroke (width 12), only a tip inks.
         requestAnimationFrame(() => {
-          const d = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(far.clientX), Math.round(far.clientY), 1, 1).data;
-          w.tips.push({ at: { x: far.clientX, y: far.clientY }, alpha: d[3]!, last: { x: e.clientX, y: e.clientY } });
+          const d = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(e.clientX + 9), Math.round(e.clientY), 1, 1).data;
+          w.tips.push({ alpha: d[3]!, last: { x: e.clientX, y: e.clientY } });
         });
       });
     });
@@ -159,15 +209,12 @@ describe('pen input on the overlay', () => {
       await frames(rig.overlay, 1);
     }
     await frames(rig.overlay);
-    const tips = await rig.overlay.evaluate(() => (window as unknown as { tips: Array<{ at: Point; alpha: number; last: Point }> }).tips);
-    const ahead = tips.filter((t) => t.at.x > t.last.x + 8);
-    expect(ahead.length).toBeGreaterThan(0);
-    expect(ahead.some((t) => t.alpha > 127)).toBe(true);
+    const tips = await rig.overlay.evaluate(() => (window as unknown as { tips: Array<{ alpha: number; last: Point }> }).tips);
+    expect(tips.some((t) => t.alpha > 127)).toBe(true);
     // Once the pen rests, the frame after shows no tip.
     const last = line[line.length - 1]!;
-    const beyond = ahead[ahead.length - 1]!.at;
     await frames(rig.overlay, 3);
-    const alphaAfter = await rig.overlay.evaluate(([x, y]) => (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(x!), Math.round(y!), 1, 1).data[3], [beyond.x, beyond.y] as const);
+    const alphaAfter = await rig.overlay.evaluate(([x, y]) => (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(x! + 9), Math.round(y!), 1, 1).data[3], [last.x, last.y] as const);
     expect(alphaAfter).toBe(0);
     await rig.pen.up(last);
     const [stroke] = await rig.sceneWhere((l) => l.length === 1, 'the stroke');

@@ -230,6 +230,11 @@ export interface InputPage extends OverlayPage {
   readonly fadingInk: FadingInk;
   /** The pen's predicted continuation, for the next frame only (never part of the stroke). */
   predictedTip: Point[] | null;
+  /**
+   * Finished strokes on their way to the main process, drawn until the scene
+   * that holds them arrives, so a stroke never blinks out as the pen lifts.
+   */
+  readonly settling: StoredRecord[];
   readonly currentDevicePixelRatio: number;
 }
 

@@ -171,6 +171,26 @@ describe('finishing strokes', () => {
     expect(t.names()).toEqual(['nextPage']);
   });
 
+  it('a finished stroke stays in the frame until the scene that holds it, or its answer, arrives', async () => {
+    const t = makePage();
+    handlePress(t.page, ev(10, 10));
+    handleMove(t.page, ev(40, 10));
+    const first = handleRelease(t.page, ev(40, 10));
+    const frame = t.page.frameInput();
+    expect(frame.preview).toBeNull();
+    expect(frame.settling).toEqual([expect.objectContaining({ points: [{ x: 10, y: 10 }, { x: 40, y: 10 }] })]);
+    // Its scene comes first: from then on the scene draws it.
+    t.page.applyScene({ annotations: [{ ...frame.settling![0]! }], currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload);
+    expect(t.page.frameInput().settling).toEqual([]);
+    await first;
+    // An answer without it (the stroke was refused): it goes all the same.
+    handlePress(t.page, ev(10, 50));
+    const second = handleRelease(t.page, ev(10, 50));
+    expect(t.page.frameInput().settling).toHaveLength(1);
+    await second;
+    expect(t.page.frameInput().settling).toEqual([]);
+  });
+
   it('a cancelled pointer sends nothing', async () => {
     const t = makePage();
     handlePress(t.page, ev(10, 10));

@@ -48,6 +48,7 @@ export class Page implements InputPage {
   currentStroke: DraftStroke | null = null;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
+  readonly settling: StoredRecord[] = [];
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
 
@@ -257,6 +258,7 @@ export class Page implements InputPage {
       annotations: state ? this.scene.annotations : [],
       preview: this.currentStroke,
       tip: this.takePredictedTip(),
+      settling: this.settling,
       env: this.drawEnv(),
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
@@ -421,6 +423,7 @@ export class Page implements InputPage {
 
   applyScene(next: ScenePayload): void {
     this.scene = next;
+    if (this.settling.length > 0) this.dropSettled(next.annotations);
     const ids = this.selection.selectedIds();
     if (ids.length > 0) {
       const present = new Set(next.annotations.map((a) => a.id));
@@ -430,6 +433,17 @@ export class Page implements InputPage {
     this.retainPictures();
     this.startPicture?.sceneArrived();
     this.scheduleRender();
+  }
+
+  /** A stroke is appended: it is found among the scene's last records, where it stops settling. */
+  private dropSettled(list: readonly StoredRecord[]): void {
+    const ids = new Set(this.settling.map((r) => r.id));
+    for (let i = list.length - 1; i >= Math.max(0, list.length - 64); i -= 1) {
+      const id = list[i]!.id;
+      if (!ids.has(id)) continue;
+      const at = this.settling.findIndex((r) => r.id === id);
+      this.settling.splice(at, 1);
+    }
   }
 
   /**

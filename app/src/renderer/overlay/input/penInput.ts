@@ -17,6 +17,8 @@ import { addPointToStroke } from './strokePoints';
 export const PEN_GRACE_MS = 500;
 /** A contact wider than this (layout px) is a palm, not a fingertip. */
 export const PALM_SIZE = 30;
+/** How far ahead (layout px) a predicted tip may always reach, however little the pen moved. */
+const TIP_REACH = 32;
 /** `buttons` bits of a pen: the barrel button and the eraser end. */
 const BARREL = 2;
 const ERASER_END = 32;
@@ -262,6 +264,22 @@ export function addMoveSamples(page: InputPage, stroke: DraftStroke, e: PointerE
     page.currentStroke = beginStroke(page, e, at) as never;
     return true;
   }
+  return takeSamples(page, t, stroke, e);
+}
+
+/**
+ * A raw update's samples, taken into the stroke ahead of the move that brings
+ * them again: only while they plainly continue the stroke, from its own
+ * pointer with the nib; anything else waits for the move. Returns whether a
+ * point was added.
+ */
+export function addRawSamples(page: InputPage, stroke: DraftStroke, e: PointerEvent): boolean {
+  const t = trackerOf(page);
+  if (!isPen(e) || t.erasing || t.strokePointer !== e.pointerId || t.ignored.has(e.pointerId) || penErases(e, false)) return false;
+  return takeSamples(page, t, stroke, e);
+}
+
+function takeSamples(page: InputPage, t: PenTracker, stroke: DraftStroke, e: PointerEvent): boolean {
   const rect = page.canvas.getBoundingClientRect();
   let added = false;
   for (const s of freshSamples(samplesOf(e), t.lastSample)) {
@@ -281,7 +299,18 @@ export function predictedTip(page: InputPage, e: PointerEvent): Point[] | null {
   const predicted = e.getPredictedEvents();
   if (predicted.length === 0) return null;
   const rect = page.canvas.getBoundingClientRect();
-  return predicted.map((p) => page.toGlobal({ x: p.clientX - rect.left, y: p.clientY - rect.top }));
+  // No farther ahead than the pen went in this move (or a little): a guess from samples that came close together can run off the screen.
+  const list = samplesOf(e);
+  const reach = Math.max(TIP_REACH, Math.hypot(e.clientX - list[0]!.clientX, e.clientY - list[0]!.clientY));
+  const tip: Point[] = [];
+  for (const p of predicted) {
+    const dx = p.clientX - e.clientX, dy = p.clientY - e.clientY;
+    const d = Math.hypot(dx, dy);
+    const k = d > reach ? reach / d : 1;
+    tip.push(page.toGlobal({ x: e.clientX + dx * k - rect.left, y: e.clientY + dy * k - rect.top }));
+    if (k < 1) break;
+  }
+  return tip;
 }
 
 /** A release or cancel: whether it belongs to the in-progress stroke (others only end their own tracking). */

@@ -4,6 +4,7 @@ import type { InputPage, PointerInput } from '../contracts';
 import { ADVANCE_MARGIN } from './advance';
 import { DRAWING_TOOLS, advancePage, finalizeStroke } from './drawing';
 import { inkTrailFor } from './inkTrail';
+import { inkRawUpdate } from './rawInk';
 import { addMoveSamples, admitPress, beginStroke, interceptMove, predictedTip, releaseOwnsStroke } from './penInput';
 import { addPointToStroke } from './strokePoints';
 
@@ -132,6 +133,7 @@ export function attachPointerHandlers(page: InputPage): void {
   const c = page.canvas;
   c.addEventListener('pointerdown', (e) => handlePress(page, e));
   c.addEventListener('pointermove', (e) => handleMove(page, e));
+  c.addEventListener('pointerrawupdate', (e) => inkRawUpdate(page, e as PointerEvent));
   c.addEventListener('pointerup', (e) => { void handleRelease(page, e); });
   c.addEventListener('pointercancel', (e) => handleCancel(page, e));
   c.addEventListener('dblclick', (e) => handleDoubleClick(page, e));

@@ -239,7 +239,7 @@ const FILL_CHUNK = 16;
  * of the one before, so no joint between chunks is an edge of both, which
  * smoothing would show as a faint seam. A translucent stroke takes one fill.
  */
-function fillOutline(g: CanvasRenderingContext2D, o: InkOutline): void {
+export function fillOutline(g: CanvasRenderingContext2D, o: InkOutline): void {
   const chunk = g.globalAlpha === 1 && isOpaque(g.fillStyle) ? FILL_CHUNK : Infinity;
   const q = o.pieces;
   const step = PIECE_CORNERS * 2;

@@ -20,6 +20,8 @@ export interface FrameInput {
   readonly preview: DraftStroke | null;
   /** The predicted continuation of the preview, drawn above it for this frame only. */
   readonly tip?: DraftStroke | null;
+  /** Finished strokes the scene does not hold yet, drawn above it like the preview. */
+  readonly settling?: readonly StoredRecord[];
   readonly env: DrawEnv;
   /** Identifies the conversions behind `env` (origin, viewport, text mode). */
   readonly viewKey: string;

@@ -207,6 +207,8 @@ export class LayeredRenderer {
     } else {
       this.lastStroke = null;
     }
+    // Drawn every frame they last (the coverage is repainted), gone with the frame after.
+    for (const r of f.settling ?? []) strokeCover = unionRegion(strokeCover, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
     if (f.tip) {
       // A new tip each frame: last frame's is repainted away through the coverage.
       const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
@@ -676,6 +678,7 @@ export class LayeredRenderer {
     if (picture && (picture.width !== g.canvas.width || picture.height !== g.canvas.height)) this.picture = null;
     const source = (this.picture ?? (hlPreview ? this.base : this.composite)) as HTMLCanvasElement;
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
+      for (const s of f.settling ?? []) drawStroke(s, g, f.env);
       if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
       else if (f.preview) drawStroke(f.preview, g, f.env);
       if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);

@@ -59,6 +59,7 @@ export class PlainRenderer {
       g.drawImage(this.hlCanvas, 0, 0, W, H);
       g.restore();
     }
+    for (const r of f.settling ?? []) drawStroke(r, g, f.env);
     if (f.preview && !hlPreview) drawStroke(f.preview, g, f.env);
     if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
     paintEffects(g, f);
