@@ -145,6 +145,11 @@ export interface BrushStyle {
 export interface DrawOptions {
   /** Overrides the record's opacity (the highlighter layer draws at 1). */
   readonly opacity?: number;
+  /**
+   * A freehand stroke drawn only along these runs of its points (first and
+   * last index), as one path: the part of it a repaint of an area needs.
+   */
+  readonly runs?: ReadonlyArray<readonly [number, number]>;
 }
 
 export interface OverlayPage {

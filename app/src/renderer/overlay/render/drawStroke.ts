@@ -186,12 +186,15 @@ function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, o
     const ox = (Math.cos(angle) * width) / 2;
     const oy = (-Math.sin(angle) * width) / 2;
     g.lineWidth = Math.max(1, env.scale);
-    g.beginPath();
-    const f0 = factor(0);
-    g.moveTo(first.x - ox * f0, first.y - oy * f0);
-    g.lineTo(first.x + ox * f0, first.y + oy * f0);
-    g.stroke();
-    for (let i = 1; i < local.length; i += 1) {
+    const runs = options.runs ?? [[0, local.length - 1] as const];
+    if (runs[0]![0] === 0) {
+      g.beginPath();
+      const f0 = factor(0);
+      g.moveTo(first.x - ox * f0, first.y - oy * f0);
+      g.lineTo(first.x + ox * f0, first.y + oy * f0);
+      g.stroke();
+    }
+    for (const [from, to] of runs) for (let i = from + 1; i <= Math.min(to, local.length - 1); i += 1) {
       const a = local[i - 1] as Point;
       const b = local[i] as Point;
       const fa = factor(i - 1), fb = factor(i);
@@ -215,7 +218,13 @@ function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, o
     g.fill();
     return;
   }
-  local.forEach((p, i) => (i === 0 ? g.moveTo(p.x, p.y) : g.lineTo(p.x, p.y)));
+  for (const [from, to] of options.runs ?? [[0, local.length - 1] as const]) {
+    for (let i = from; i <= Math.min(to, local.length - 1); i += 1) {
+      const p = local[i]!;
+      if (i === from) g.moveTo(p.x, p.y);
+      else g.lineTo(p.x, p.y);
+    }
+  }
   g.stroke();
 }
 
