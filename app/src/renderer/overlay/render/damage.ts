@@ -43,7 +43,6 @@ function runsFrom(whole: readonly Point[], piece: readonly Point[], covered: rea
   return true;
 }
 
-const pointKey = (p: Point) => `${p.x},${p.y}`;
 
 function boxOfPoints(points: readonly Point[], from: number, to: number, toLocal: (p: Point) => Point, margin: number): Rect {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
@@ -79,28 +78,29 @@ export function changeDamage(
     rects.push(box);
     return true;
   };
-  // Cut strokes by what their pieces would be: each point of a cut stroke is filed by its place and the stroke's other members.
+  // Cut strokes by what their pieces would be: each point of a cut stroke is filed by the stroke's other members and its x.
   type Cut = { record: StoredRecord; points: readonly Point[]; covered: boolean[] };
   const cut: Cut[] = [];
-  const starts = new Map<string, Array<{ c: Cut; at: number }>>();
+  const starts = new Map<string, Map<number, Array<{ c: Cut; at: number }>>>();
   for (const r of gone) {
     const points = freehandPoints(r);
     if (!points) continue;
     const c: Cut = { record: r, points, covered: new Array<boolean>(points.length).fill(false) };
     cut.push(c);
     const key = pieceKey(r);
-    points.forEach((p, at) => {
-      const k = `${key}|${pointKey(p)}`;
-      const list = starts.get(k);
+    let byX = starts.get(key);
+    if (!byX) starts.set(key, (byX = new Map()));
+    for (let at = 0; at < points.length; at++) {
+      const list = byX.get(points[at]!.x);
       if (list) list.push({ c, at });
-      else starts.set(k, [{ c, at }]);
-    });
+      else byX.set(points[at]!.x, [{ c, at }]);
+    }
   }
   const pieces = new Set<StoredRecord>();
   if (cut.length > 0) {
     for (const r of added) {
       const points = freehandPoints(r);
-      const candidates = points ? starts.get(`${pieceKey(r)}|${pointKey(points[0]!)}`) : undefined;
+      const candidates = points ? starts.get(pieceKey(r))?.get(points[0]!.x) : undefined;
       if (!points || !candidates) continue;
       const length = points.length === 2 && samePoint(points[0]!, points[1]!) ? 1 : points.length;
       const found = candidates.find(({ c, at }) => runsFrom(c.points, points, c.covered, at, length));
@@ -168,11 +168,25 @@ export type PointRun = readonly [from: number, to: number];
 const CELL = 256;
 
 /**
- * Segments kept on either side of those near an area. Two keep the ends and
- * joins outside it; more make the part long enough that Chromium smooths its
- * edges as it smooths the whole stroke's, which a short path does a little apart.
+ * Chromium smooths the edges of a path that fits in 32 by 32 device pixels in
+ * a way of its own: a part of a stroke drawn alone is kept larger than that
+ * (in layout pixels, so at any ratio), or it is the whole stroke.
  */
-const RUN_CONTEXT = 20;
+const SMALL_PATH = 36;
+
+function grow(run: [number, number], xs: Float64Array, ys: Float64Array, width: number): void {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  const take = (i: number) => {
+    x0 = Math.min(x0, xs[i]!); x1 = Math.max(x1, xs[i]!);
+    y0 = Math.min(y0, ys[i]!); y1 = Math.max(y1, ys[i]!);
+  };
+  for (let i = run[0]; i <= run[1]; i++) take(i);
+  const big = () => x1 - x0 + width > SMALL_PATH || (x1 - x0 + width) * (y1 - y0 + width) > SMALL_PATH * SMALL_PATH;
+  while (!big() && (run[0] > 0 || run[1] < xs.length - 1)) {
+    if (run[0] > 0) take(--run[0]);
+    if (run[1] < xs.length - 1) take(++run[1]);
+  }
+}
 
 /**
  * The drawn records' boxes in a grid of local pixels, kept by record
@@ -184,7 +198,13 @@ export class RecordGrid {
   private readonly boxes = new Map<StoredRecord, Rect>();
   private readonly unboxed = new Set<StoredRecord>();
 
-  constructor(private readonly toLocal: (p: Point) => Point, private readonly scale: number) {}
+  /** `toLocal` as numbers: it shifts and scales. */
+  private readonly view: { readonly ox: number; readonly oy: number; readonly sx: number; readonly sy: number };
+
+  constructor(private readonly toLocal: (p: Point) => Point, private readonly scale: number) {
+    const o = toLocal({ x: 0, y: 0 }), e = toLocal({ x: 1, y: 1 });
+    this.view = { ox: o.x, oy: o.y, sx: e.x - o.x, sy: e.y - o.y };
+  }
 
   private static keys(r: Rect, visit: (key: number) => void): void {
     const cx0 = Math.floor(r.x / CELL), cy0 = Math.floor(r.y / CELL);
@@ -277,22 +297,34 @@ export class RecordGrid {
     const x = record as unknown as Fields;
     const width = (typeof x.width === 'number' ? x.width : 4) * this.scale;
     const m = width + Math.max(1, this.scale) + 4;
-    const grown = areas.map((a) => [a.x - m, a.y - m, a.x + a.width + m, a.y + a.height + m] as const);
+    const grown = areas.flatMap((a) => [a.x - m, a.y - m, a.x + a.width + m, a.y + a.height + m]);
+    const { ox, oy, sx, sy } = this.view;
+    const n = points.length;
+    const xs = new Float64Array(n), ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      xs[i] = ox + points[i]!.x * sx;
+      ys[i] = oy + points[i]!.y * sy;
+    }
     const runs: Array<[number, number]> = [];
-    let a = this.toLocal(points[0]!);
-    for (let i = 1; i < points.length; i++) {
-      const b = this.toLocal(points[i]!);
-      const sx0 = Math.min(a.x, b.x), sx1 = Math.max(a.x, b.x), sy0 = Math.min(a.y, b.y), sy1 = Math.max(a.y, b.y);
-      if (grown.some(([x0, y0, x1, y1]) => sx1 >= x0 && sx0 <= x1 && sy1 >= y0 && sy0 <= y1)) {
-        // Segment i - 1, with segments either side: the joins there and the ends stay clear of the areas.
-        const from = Math.max(0, i - 1 - RUN_CONTEXT), to = Math.min(points.length - 1, i + RUN_CONTEXT);
-        const last = runs[runs.length - 1];
-        if (last && from <= last[1]) last[1] = to;
-        else runs.push([from, to]);
-      }
-      a = b;
+    for (let i = 1; i < n; i++) {
+      const sx0 = Math.min(xs[i - 1]!, xs[i]!), sx1 = Math.max(xs[i - 1]!, xs[i]!);
+      const sy0 = Math.min(ys[i - 1]!, ys[i]!), sy1 = Math.max(ys[i - 1]!, ys[i]!);
+      let near = false;
+      for (let k = 0; k < grown.length && !near; k += 4) near = sx1 >= grown[k]! && sx0 <= grown[k + 2]! && sy1 >= grown[k + 1]! && sy0 <= grown[k + 3]!;
+      if (!near) continue;
+      // Segment i - 1, with segments either side: the joins there and the ends stay clear of the areas.
+      const last = runs[runs.length - 1];
+      if (last && i - 3 <= last[1]) last[1] = Math.min(n - 1, i + 2);
+      else runs.push([Math.max(0, i - 3), Math.min(n - 1, i + 2)]);
     }
     if (runs.length === 0) return undefined;
+    for (const run of runs) grow(run, xs, ys, width);
+    // Grown runs may meet: one path draws them as one.
+    for (let k = runs.length - 1; k > 0; k--) {
+      if (runs[k]![0] > runs[k - 1]![1]) continue;
+      runs[k - 1]![1] = Math.max(runs[k - 1]![1], runs[k]![1]);
+      runs.splice(k, 1);
+    }
     // A pen's pressures shape the line around each point from its neighbours'.
     const pressed = (x.tool === 'pen' || x.tool === 'calligraphy') && (points[0] as { pressure?: unknown }).pressure !== undefined;
     return pressed ? null : runs;
