@@ -438,8 +438,10 @@ export class LayeredRenderer {
    * board and the records of `meeting` (indices into the list, in order) are
    * drawn whole on a clear scratch layer, and those areas are copied over. No
    * other record reaches into them, so they hold exactly what a whole redraw
-   * would. The records are drawn whole: under a clip, Chromium rasterises a
-   * path a little differently, even well inside the clip.
+   * would. The records are drawn whole and unclipped: under a clip, Chromium
+   * rasterises a path a little differently, even well inside the clip. A
+   * sweep's `runs` draw freehand strokes only along their points near the
+   * areas, which differ from the whole strokes there in edge smoothing alone.
    */
   private repaintArea(
     f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[],
