@@ -172,14 +172,24 @@ function drawShape(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, opti
   g.stroke();
 }
 
+/** The points a drawing along `runs` reads (the first always), in local coordinates; every point without runs. */
+function localPoints(source: readonly Point[], env: DrawEnv, runs: DrawOptions['runs']): Point[] {
+  if (!runs) return source.map((p) => env.toLocal(p));
+  const local = new Array<Point>(source.length);
+  local[0] = env.toLocal(source[0]!);
+  for (const [from, to] of runs) for (let i = from; i <= Math.min(to, source.length - 1); i += 1) local[i] ??= env.toLocal(source[i]!);
+  return local;
+}
+
 function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions): void {
   const source = pointsOf(r);
-  const local = source.map((p) => env.toLocal(p));
+  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
+  // A pressure outline is shaped by every point: it is drawn whole.
+  const local = localPoints(source, env, pressures ? undefined : options.runs);
   if (r.tool === 'eraser') g.globalCompositeOperation = 'destination-out';
   // Freehand alpha is the record's own, an opacity of 0 included.
   const width = lineStyle(r, g, env, options.opacity ?? r.opacity);
   const first = local[0] as Point;
-  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
   const factor = (i: number) => (pressures ? pressureWidthFactor(pressures[i]!) : 1);
   if (r.tool === 'calligraphy' || r.brushType === 'calligraphy') {
     const angle = typeof r.angle === 'number' ? r.angle : Math.PI / 4;
