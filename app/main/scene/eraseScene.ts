@@ -36,9 +36,12 @@ const RUN = 8;
 interface Measured {
   readonly path: readonly Point[];
   readonly box: Box;
-  /** minX, minY, maxX, maxY of each run of `RUN` segments. */
-  readonly runs: Float64Array;
-  readonly tame: boolean;
+  /** Made the first time an eraser comes near the box: most strokes of a page never need it. */
+  near: {
+    /** minX, minY, maxX, maxY of each run of `RUN` segments. */
+    readonly runs: Float64Array;
+    readonly tame: boolean;
+  } | null;
 }
 
 /** A box of finite points all smaller than `TAME_LIMIT`; NaN points fail it too. */
@@ -77,7 +80,7 @@ function measured(record: StoredRecord): Measured | null {
   if (known !== undefined) return known;
   const path = storedPath(record.points);
   const box = path && path.length > 0 ? boxOf(path) : null;
-  const info = path && box ? { path, box, runs: runBoxes(path), tame: isTame(box, path) } : null;
+  const info = path && box ? { path, box, near: null } : null;
   if (Object.isFrozen(record)) measuredStrokes.set(record, info);
   return info;
 }
@@ -96,10 +99,12 @@ function anyWithin(eraser: readonly Segment[], minX: number, minY: number, maxX:
 }
 
 /** `hitMarks` over the runs of the stroke whose boxes come within `reach` of the eraser. */
-function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: number, reach: number, tame: boolean): boolean[] | null {
+function nearMarks(stroke: Measured, eraser: readonly Segment[], threshold: number, reach: number, tamePath: boolean): boolean[] | null {
   const marks: Marks = { value: null };
   const prune = reach * reach;
-  const { path, runs } = stroke;
+  const { path, box } = stroke;
+  const { runs, tame: tameStroke } = (stroke.near ??= { runs: runBoxes(path), tame: isTame(box, path) });
+  const tame = tameStroke && tamePath;
   for (let r = 0, from = 0; from < path.length; r += 4, from += RUN) {
     const minX = runs[r]!, minY = runs[r + 1]!, maxX = runs[r + 2]!, maxY = runs[r + 3]!;
     if (anyWithin(eraser, minX, minY, maxX, maxY, prune)) {
@@ -202,7 +207,7 @@ export function eraseAnnotations(
     // Slack for rounding, so that a skip never hides a hit the full test would find.
     const reach = threshold + 1e-9 * (1 + Math.abs(threshold) + Math.max(magnitude(box), eraserSize));
     const near = box.minX <= box.maxX ? grid.near(box, reach) : [];
-    const marks = near.length > 0 ? nearMarks(stroke, near, threshold, reach, stroke.tame && tamePath) : null;
+    const marks = near.length > 0 ? nearMarks(stroke, near, threshold, reach, tamePath) : null;
     if (!marks) result.push(annotation);
     else if (freehand) for (const piece of cutStroke(annotation, marks, makeId)) result.push(piece);
   }
