@@ -2,20 +2,27 @@
  * The overlay's layered redraw against the plain whole-window redraw, side by
  * side in one Chromium run at 1920 by 1080: drawing frames, the frame after an
  * appending push, pointer-to-frame latency, full rebuilds, and pixel equality.
+ * Then eraser sweeps as a user makes them, through the browser host and the
+ * real main process: the mouse drags the eraser across about 200 of 5,000
+ * strokes, and the time from its release to the frame that shows the cut is
+ * taken in the overlay, with every frame gap while the gesture lasts.
  */
+import type { Frame } from 'playwright-core';
+import type { StoredRecord } from '../app/src/bridge';
+import { eraseAnnotations } from '../app/main/scene/eraseScene';
+import { SceneRecord } from '../app/main/scene/sceneRecord';
+import { startHarness } from '../tests/e2e/harness';
 import { DEFAULT_STATE, launch, openLayersPage } from '../tests/e2e/overlay-draw-support/browser';
 import { runEquivalenceScenario } from '../tests/e2e/overlay-draw-support/scenario';
+import { randomStroke, rng } from './randomStrokes';
 
-// Page globals used inside page.evaluate (this file is compiled without the DOM library).
-declare const innerWidth: number;
-declare const innerHeight: number;
-declare function requestAnimationFrame(callback: () => void): number;
-declare const window: { appBridge: unknown };
+// Typechecked with the browser tests (tsconfig.tests.json): it drives pages through their harness.
 
 const SIZE = { width: 1920, height: 1080 };
 const BIG = { strokes: 5000, points: 100, shapes: 50, texts: 50, pictures: 5, highlighterEvery: 20 };
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
+const line = (label: string, v: string) => console.log(`${label.padEnd(58)} ${v}`);
 
 async function main(): Promise<void> {
   const browser = await launch();
@@ -199,7 +206,6 @@ async function main(): Promise<void> {
     }, BIG);
 
     const s = r as Record<string, { p50: number; p95: number; n: number } & Record<string, number>>;
-    const line = (label: string, v: string) => console.log(`${label.padEnd(58)} ${v}`);
     console.log(`scene: ${BIG.strokes} freehand strokes of ${BIG.points} points (every ${BIG.highlighterEvery}th a highlighter), ${BIG.shapes} shapes, ${BIG.texts} notes, ${BIG.pictures} pictures; ${SIZE.width}x${SIZE.height}`);
     line('plain full redraw (every frame, as literally specified)', `p50 ${fmt(s.plainFull!.p50)} ms`);
     line('pen stroke frame, layered', `p50 ${fmt(s.penLayered!.p50)} ms  p95 ${fmt(s.penLayered!.p95)} ms  (target p95 < 4)`);
@@ -236,7 +242,97 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
+interface SweepProbe {
+  frames: number[];
+  up: number;
+  notices: number[];
+  shown: number[];
+}
+
+/** Notes every frame, the pointer's release, each scene notice and the end of the frame after it (drawing flushed). */
+function instrumentSweep(overlay: Frame): Promise<void> {
+  return overlay.evaluate(() => {
+    const w = window as unknown as { __sweep: SweepProbe; appBridge: { onSceneChanged(l: () => void): void } };
+    const probe: SweepProbe = { frames: [], up: 0, notices: [], shown: [] };
+    w.__sweep = probe;
+    const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+    const tick = () => { probe.frames.push(performance.now()); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    window.addEventListener('pointerup', () => { probe.up = performance.now(); }, true);
+    // Registered after the page's own listener: the page has asked for its frame first.
+    w.appBridge.onSceneChanged(() => {
+      probe.notices.push(performance.now());
+      requestAnimationFrame(() => { g.getImageData(0, 0, 1, 1); probe.shown.push(performance.now()); });
+    });
+  });
+}
+
+const SWEEP_STROKES = 5000;
+const SWEEP_TARGET = 200;
+const SWEEP_STEP = 8;
+
+/** Where a sweep along `y` from x 100 must end to cut about `SWEEP_TARGET` strokes, by the main process's own eraser. */
+function sweepEnd(records: readonly StoredRecord[], y: number, radius: number): { x1: number; cut: number } {
+  const list = records.map((r) => SceneRecord.of(r));
+  let ids = 0;
+  const cutBy = (x1: number) => {
+    const path = [];
+    for (let x = 100; x <= x1; x += SWEEP_STEP) path.push({ x, y });
+    const kept = new Set(eraseAnnotations(list, path, radius, () => `n${ids++}`));
+    return list.filter((r) => !kept.has(r)).length;
+  };
+  let x1 = 200;
+  let cut = cutBy(x1);
+  while (cut < SWEEP_TARGET && x1 < 1800) cut = cutBy((x1 += 40));
+  return { x1, cut };
+}
+
+async function hostSweeps(): Promise<void> {
+  const r = rng(23);
+  const annotations = Array.from({ length: SWEEP_STROKES }, (_, i) => randomStroke(r, i, { x: 0, y: 0, width: 1920, height: 1080 }));
+  const h = await startHarness({ displays: '1920x1080@1', state: { rememberContentAfterExit: true, desktopPage: { annotations } } });
+  try {
+    const overlay = await h.frame('overlay', 1);
+    await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
+    for (let i = 0; i < 600 && (await h.scene()).annotations.length < SWEEP_STROKES; i++) await overlay.waitForTimeout(50);
+    const toolbar = await h.frame('toolbar');
+    await toolbar.evaluate(() => (globalThis as unknown as { appBridge: { setTool(t: string): Promise<unknown> } }).appBridge.setTool('eraser'));
+    const radius = (await h.state()).brushDefaults.eraser.radius;
+    await overlay.waitForTimeout(1000);
+    await instrumentSweep(overlay);
+    console.log(`\neraser sweeps through the browser host: ${SWEEP_STROKES} strokes of 100 points on 1920x1080, eraser radius ${radius}, the mouse moving ${SWEEP_STEP} px at a time`);
+    for (const y of [540, 300, 780, 420]) {
+      const list = (await h.scene()).annotations as StoredRecord[];
+      const { x1, cut } = sweepEnd(list, y, radius);
+      const noticesBefore = await overlay.evaluate(() => (globalThis as unknown as { __sweep: SweepProbe }).__sweep.notices.length);
+      const start = await overlay.evaluate(() => performance.now());
+      await h.page.mouse.move(100, y);
+      await h.page.mouse.down();
+      for (let x = 100 + SWEEP_STEP; x <= x1; x += SWEEP_STEP) await h.page.mouse.move(x, y);
+      await h.page.mouse.up();
+      await overlay.waitForFunction((n) => (globalThis as unknown as { __sweep: SweepProbe }).__sweep.shown.length > n, noticesBefore, { polling: 5 });
+      await overlay.waitForTimeout(300);
+      const p = await overlay.evaluate(({ n, start }) => {
+        const probe = (globalThis as unknown as { __sweep: SweepProbe }).__sweep;
+        const frames = probe.frames.filter((t) => t >= start);
+        const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+        return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, worstGap: Math.max(...gaps), over33: gaps.filter((g) => g > 33).length };
+      }, { n: noticesBefore, start });
+      const shown = p.shown - p.up;
+      line(`sweep along y ${y} to x ${x1}, cutting ${cut} strokes`,
+        `release to shown ${fmt(shown)} ms (notice after ${fmt(p.notice - p.up)} ms, then ${fmt(p.shown - p.notice)} ms to the frame's end; target 50 ms${shown <= 50 ? '' : ', MISSED'}); longest frame gap of the gesture ${fmt(p.worstGap)} ms, ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
+    }
+  } finally {
+    await h.close();
+  }
+}
+
+/** `page` or `host` runs one half. */
+const ONLY = process.env.TAVLO_BENCH_OVERLAY;
+(async () => {
+  if (ONLY !== 'host') await main();
+  if (ONLY !== 'page') await hostSweeps();
+})().catch((err) => {
   console.error(err);
   process.exit(1);
 });

@@ -145,6 +145,11 @@ export interface BrushStyle {
 export interface DrawOptions {
   /** Overrides the record's opacity (the highlighter layer draws at 1). */
   readonly opacity?: number;
+  /**
+   * A freehand stroke drawn only along these runs of its points (first and
+   * last index), as one path: the part of it a repaint of an area needs.
+   */
+  readonly runs?: ReadonlyArray<readonly [number, number]>;
 }
 
 export interface OverlayPage {
@@ -226,6 +231,11 @@ export interface InputPage extends OverlayPage {
   readonly doubleClickObservers: readonly ((input: PointerInput) => void)[];
   inNewPageZone(p: Point | null): boolean;
   dropStroke(): void;
+  /**
+   * Keeps a released eraser's trail on screen until the scene it asked for
+   * arrives (or `until` settles), so what it wiped never shows again meanwhile.
+   */
+  holdEraserTrail(trail: DraftStroke, until: Promise<unknown>): void;
   /** Ink of this page that is never sent; fading strokes go there when they end. */
   readonly fadingInk: FadingInk;
   /** The pen's predicted continuation, for the next frame only (never part of the stroke). */

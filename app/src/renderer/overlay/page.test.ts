@@ -134,6 +134,20 @@ describe('finishing strokes', () => {
     expect(t.calls).toEqual([['erasePath', [{ points: [{ x: 10, y: 10 }, { x: 20, y: 10 }], radius: 18 }]]]);
   });
 
+  it('a released eraser trail stays on screen until the scene it asked for arrives, or its answer does', async () => {
+    for (const ends of ['scene', 'answer'] as const) {
+      const t = makePage({ activeTool: 'eraser' });
+      handlePress(t.page, ev(10, 10));
+      handleMove(t.page, ev(20, 10));
+      const released = handleRelease(t.page, ev(20, 10));
+      expect(t.page.currentStroke).toBeNull();
+      expect(t.page.frameInput().preview).toMatchObject({ tool: 'eraser', points: [{ x: 10, y: 10 }, { x: 20, y: 10 }] });
+      if (ends === 'scene') t.page.applyScene({ annotations: [], currentPageIndex: 0, totalPages: 1 });
+      else await released;
+      expect(t.page.frameInput().preview).toBeNull();
+    }
+  });
+
   it('a calligraphy stroke takes opacity 1 from a brush opacity of 0', async () => {
     const t = makePage({ activeTool: 'calligraphy' });
     await press(t, [[10, 10]]);

@@ -46,6 +46,8 @@ export class Page implements InputPage {
   displayBounds: Rect;
   currentMousePos: Point | null = null;
   currentStroke: DraftStroke | null = null;
+  /** A released eraser's trail, shown until the scene it asked for arrives. */
+  private heldTrail: DraftStroke | null = null;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
   readonly settling: StoredRecord[] = [];
@@ -256,7 +258,7 @@ export class Page implements InputPage {
       dpr: this.currentDevicePixelRatio,
       board,
       annotations: state ? this.scene.annotations : [],
-      preview: this.currentStroke,
+      preview: this.currentStroke ?? this.heldTrail,
       tip: this.takePredictedTip(),
       settling: this.settling,
       env: this.drawEnv(),
@@ -361,9 +363,20 @@ export class Page implements InputPage {
     this.predictedTip = null;
   }
 
+  holdEraserTrail(trail: DraftStroke, until: Promise<unknown>): void {
+    this.heldTrail = trail;
+    const release = () => {
+      if (this.heldTrail !== trail) return;
+      this.heldTrail = null;
+      this.scheduleRender();
+    };
+    until.then(release, release);
+  }
+
   resetInteractionState(): void {
     this.selection.clear();
     this.currentStroke = null;
+    this.heldTrail = null;
     const interaction = this.activeInteraction;
     this.activeInteraction = null;
     interaction?.cancel();
@@ -424,6 +437,7 @@ export class Page implements InputPage {
   applyScene(next: ScenePayload): void {
     this.scene = next;
     if (this.settling.length > 0) this.dropSettled(next.annotations);
+    this.heldTrail = null;
     const ids = this.selection.selectedIds();
     if (ids.length > 0) {
       const present = new Set(next.annotations.map((a) => a.id));

@@ -58,7 +58,9 @@ async function sendStroke(page: InputPage, stroke: DraftStroke, drawnOn?: DrawnO
   const points = stroke.points ?? [];
   if (stroke.tool === 'eraser') {
     const radius = page.appState?.brushDefaults?.eraser?.radius;
-    await (drawnOn ? bridge.erasePath({ points, radius }, drawnOn) : bridge.erasePath({ points, radius }));
+    const erased = drawnOn ? bridge.erasePath({ points, radius }, drawnOn) : bridge.erasePath({ points, radius });
+    if (!drawnOn) page.holdEraserTrail(stroke, erased);
+    await erased;
     return;
   }
   const record = finishedRecord(stroke);

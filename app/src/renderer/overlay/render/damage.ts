@@ -36,18 +36,13 @@ const samePoint = (a: Point, b: Point) => a.x === b.x && a.y === b.y;
 /** From this many strokes cut in one change, only the cut stretches are damaged. */
 export const SWEEP_CUTS = 8;
 
-/** Where `piece`'s points run inside `whole`'s (a dot, two equal points, matches one point); -1 when they do not. */
-function runStart(whole: readonly Point[], piece: readonly Point[], covered: readonly boolean[]): number {
-  const dot = piece.length === 2 && samePoint(piece[0]!, piece[1]!);
-  const length = dot ? 1 : piece.length;
-  for (let s = 0; s + length <= whole.length; s++) {
-    if (covered[s] || !samePoint(whole[s]!, piece[0]!)) continue;
-    let k = 1;
-    while (k < length && samePoint(whole[s + k]!, piece[k]!)) k++;
-    if (k === length) return s;
-  }
-  return -1;
+/** Whether `piece`'s points run inside `whole`'s from index `s` (a dot, two equal points, matches one point). */
+function runsFrom(whole: readonly Point[], piece: readonly Point[], covered: readonly boolean[], s: number, length: number): boolean {
+  if (s + length > whole.length || covered[s]) return false;
+  for (let k = 0; k < length; k++) if (!samePoint(whole[s + k]!, piece[k]!)) return false;
+  return true;
 }
+
 
 function boxOfPoints(points: readonly Point[], from: number, to: number, toLocal: (p: Point) => Point, margin: number): Rect {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
@@ -61,6 +56,12 @@ function boxOfPoints(points: readonly Point[], from: number, to: number, toLocal
   return { x: x0 - margin, y: y0 - margin, width: x1 - x0 + 2 * margin, height: y1 - y0 + 2 * margin };
 }
 
+export interface Damage {
+  readonly rects: Rect[];
+  /** Only the stretches cut from many strokes: the rectangles may be repainted with the parts of records near them. */
+  readonly sweep: boolean;
+}
+
 /**
  * The damage of replacing `gone` by `added` (and of restacking `moved`), in
  * local pixels; null where some record's area is not known cheaply (notes).
@@ -69,7 +70,7 @@ function boxOfPoints(points: readonly Point[], from: number, to: number, toLocal
 export function changeDamage(
   gone: readonly StoredRecord[], added: readonly StoredRecord[], moved: readonly StoredRecord[],
   toLocal: (p: Point) => Point, scale: number, sweeps = true,
-): Rect[] | null {
+): Damage | null {
   const rects: Rect[] = [];
   const whole = (r: StoredRecord): boolean => {
     const box = recordBounds(r, toLocal, scale);
@@ -77,34 +78,39 @@ export function changeDamage(
     rects.push(box);
     return true;
   };
-  // Cut strokes by what their pieces would be.
-  const cut = new Map<string, { record: StoredRecord; points: readonly Point[]; covered: boolean[] }[]>();
+  // Cut strokes by what their pieces would be: each point of a cut stroke is filed by the stroke's other members and its x.
+  type Cut = { record: StoredRecord; points: readonly Point[]; covered: boolean[] };
+  const cut: Cut[] = [];
+  const starts = new Map<string, Map<number, Array<{ c: Cut; at: number }>>>();
   for (const r of gone) {
     const points = freehandPoints(r);
     if (!points) continue;
+    const c: Cut = { record: r, points, covered: new Array<boolean>(points.length).fill(false) };
+    cut.push(c);
     const key = pieceKey(r);
-    let list = cut.get(key);
-    if (!list) cut.set(key, (list = []));
-    list.push({ record: r, points, covered: new Array<boolean>(points.length).fill(false) });
+    let byX = starts.get(key);
+    if (!byX) starts.set(key, (byX = new Map()));
+    for (let at = 0; at < points.length; at++) {
+      const list = byX.get(points[at]!.x);
+      if (list) list.push({ c, at });
+      else byX.set(points[at]!.x, [{ c, at }]);
+    }
   }
   const pieces = new Set<StoredRecord>();
-  if (cut.size > 0) {
+  if (cut.length > 0) {
     for (const r of added) {
       const points = freehandPoints(r);
-      const candidates = points ? cut.get(pieceKey(r)) : undefined;
+      const candidates = points ? starts.get(pieceKey(r))?.get(points[0]!.x) : undefined;
       if (!points || !candidates) continue;
-      for (const c of candidates) {
-        const s = runStart(c.points, points, c.covered);
-        if (s < 0) continue;
-        const length = points.length === 2 && samePoint(points[0]!, points[1]!) ? 1 : points.length;
-        for (let k = 0; k < length; k++) c.covered[s + k] = true;
-        pieces.add(r);
-        break;
-      }
+      const length = points.length === 2 && samePoint(points[0]!, points[1]!) ? 1 : points.length;
+      const found = candidates.find(({ c, at }) => runsFrom(c.points, points, c.covered, at, length));
+      if (!found) continue;
+      for (let k = 0; k < length; k++) found.c.covered[found.at + k] = true;
+      pieces.add(r);
     }
   }
   const cutRecords = new Set<StoredRecord>();
-  const cuts = [...cut.values()].flat().filter((c) => c.covered.some(Boolean));
+  const cuts = cut.filter((c) => c.covered.some(Boolean));
   if (!sweeps || cuts.length < SWEEP_CUTS) {
     pieces.clear();
     cuts.length = 0;
@@ -125,10 +131,62 @@ export function changeDamage(
   for (const r of gone) if (!cutRecords.has(r) && !whole(r)) return null;
   for (const r of added) if (!pieces.has(r) && !whole(r)) return null;
   for (const r of moved) if (!whole(r)) return null;
-  return rects;
+  return { rects, sweep: cuts.length > 0 };
 }
 
+const area = (r: Rect) => r.width * r.height;
+
+/**
+ * Fewer, larger rectangles covering `rects`: two are joined where their union
+ * adds little area, so a sweep's many overlapping stretches become a few bands.
+ */
+export function mergeRects(rects: readonly Rect[]): Rect[] {
+  const out: Rect[] = [];
+  for (const r of [...rects].sort((a, b) => a.x - b.x)) {
+    let joined = r;
+    for (let again = true; again;) {
+      again = false;
+      for (let i = 0; i < out.length; i++) {
+        const o = out[i]!;
+        const x = Math.min(o.x, joined.x), y = Math.min(o.y, joined.y);
+        const u = { x, y, width: Math.max(o.x + o.width, joined.x + joined.width) - x, height: Math.max(o.y + o.height, joined.y + joined.height) - y };
+        if (area(u) > 1.3 * (area(o) + area(joined))) continue;
+        out.splice(i, 1);
+        joined = u;
+        again = true;
+        break;
+      }
+    }
+    out.push(joined);
+  }
+  return out;
+}
+
+/** Point indices `from` to `to` of a record: the part of it drawn into some areas. */
+export type PointRun = readonly [from: number, to: number];
+
 const CELL = 256;
+
+/**
+ * Chromium smooths the edges of a path that fits in 32 by 32 device pixels in
+ * a way of its own: a part of a stroke drawn alone is kept larger than that
+ * (in layout pixels, so at any ratio), or it is the whole stroke.
+ */
+const SMALL_PATH = 36;
+
+function grow(run: [number, number], xs: Float64Array, ys: Float64Array, width: number): void {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  const take = (i: number) => {
+    x0 = Math.min(x0, xs[i]!); x1 = Math.max(x1, xs[i]!);
+    y0 = Math.min(y0, ys[i]!); y1 = Math.max(y1, ys[i]!);
+  };
+  for (let i = run[0]; i <= run[1]; i++) take(i);
+  const big = () => x1 - x0 + width > SMALL_PATH || (x1 - x0 + width) * (y1 - y0 + width) > SMALL_PATH * SMALL_PATH;
+  while (!big() && (run[0] > 0 || run[1] < xs.length - 1)) {
+    if (run[0] > 0) take(--run[0]);
+    if (run[1] < xs.length - 1) take(++run[1]);
+  }
+}
 
 /**
  * The drawn records' boxes in a grid of local pixels, kept by record
@@ -140,7 +198,13 @@ export class RecordGrid {
   private readonly boxes = new Map<StoredRecord, Rect>();
   private readonly unboxed = new Set<StoredRecord>();
 
-  constructor(private readonly toLocal: (p: Point) => Point, private readonly scale: number) {}
+  /** `toLocal` as numbers: it shifts and scales. */
+  private readonly view: { readonly ox: number; readonly oy: number; readonly sx: number; readonly sy: number };
+
+  constructor(private readonly toLocal: (p: Point) => Point, private readonly scale: number) {
+    const o = toLocal({ x: 0, y: 0 }), e = toLocal({ x: 1, y: 1 });
+    this.view = { ox: o.x, oy: o.y, sx: e.x - o.x, sy: e.y - o.y };
+  }
 
   private static keys(r: Rect, visit: (key: number) => void): void {
     const cx0 = Math.floor(r.x / CELL), cy0 = Math.floor(r.y / CELL);
@@ -196,6 +260,74 @@ export class RecordGrid {
       });
     }
     return found;
+  }
+
+  /**
+   * The records drawing into any of `areas`, each with the runs of its points
+   * whose segments come near them, so that only those need drawing there; null
+   * where the whole record is to be drawn.
+   */
+  near(areas: readonly Rect[]): Map<StoredRecord, PointRun[] | null> {
+    const found = new Map<StoredRecord, PointRun[] | null>();
+    for (const r of this.unboxed) found.set(r, null);
+    const hits = new Map<StoredRecord, Rect[]>();
+    for (const area of areas) {
+      RecordGrid.keys(area, (key) => {
+        const cell = this.cells.get(key);
+        if (!cell) return;
+        for (const record of cell) {
+          if (!meets(this.boxes.get(record)!, area)) continue;
+          const list = hits.get(record);
+          if (!list) hits.set(record, [area]);
+          else if (list[list.length - 1] !== area) list.push(area);
+        }
+      });
+    }
+    for (const [record, list] of hits) {
+      const runs = this.runsNear(record, list);
+      if (runs !== undefined) found.set(record, runs);
+    }
+    return found;
+  }
+
+  /** The runs of a freehand stroke's points near `areas`; null to draw it whole; undefined when it stays clear of them. */
+  private runsNear(record: StoredRecord, areas: readonly Rect[]): PointRun[] | null | undefined {
+    const points = freehandPoints(record);
+    if (!points || points.length < 3) return null;
+    const x = record as unknown as Fields;
+    const width = (typeof x.width === 'number' ? x.width : 4) * this.scale;
+    const m = width + Math.max(1, this.scale) + 4;
+    const grown = areas.flatMap((a) => [a.x - m, a.y - m, a.x + a.width + m, a.y + a.height + m]);
+    const { ox, oy, sx, sy } = this.view;
+    const n = points.length;
+    const xs = new Float64Array(n), ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      xs[i] = ox + points[i]!.x * sx;
+      ys[i] = oy + points[i]!.y * sy;
+    }
+    const runs: Array<[number, number]> = [];
+    for (let i = 1; i < n; i++) {
+      const sx0 = Math.min(xs[i - 1]!, xs[i]!), sx1 = Math.max(xs[i - 1]!, xs[i]!);
+      const sy0 = Math.min(ys[i - 1]!, ys[i]!), sy1 = Math.max(ys[i - 1]!, ys[i]!);
+      let near = false;
+      for (let k = 0; k < grown.length && !near; k += 4) near = sx1 >= grown[k]! && sx0 <= grown[k + 2]! && sy1 >= grown[k + 1]! && sy0 <= grown[k + 3]!;
+      if (!near) continue;
+      // Segment i - 1, with segments either side: the joins there and the ends stay clear of the areas.
+      const last = runs[runs.length - 1];
+      if (last && i - 3 <= last[1]) last[1] = Math.min(n - 1, i + 2);
+      else runs.push([Math.max(0, i - 3), Math.min(n - 1, i + 2)]);
+    }
+    if (runs.length === 0) return undefined;
+    for (const run of runs) grow(run, xs, ys, width);
+    // Grown runs may meet: one path draws them as one.
+    for (let k = runs.length - 1; k > 0; k--) {
+      if (runs[k]![0] > runs[k - 1]![1]) continue;
+      runs[k - 1]![1] = Math.max(runs[k - 1]![1], runs[k]![1]);
+      runs.splice(k, 1);
+    }
+    // A pen's pressures shape the line around each point from its neighbours'.
+    const pressed = (x.tool === 'pen' || x.tool === 'calligraphy') && (points[0] as { pressure?: unknown }).pressure !== undefined;
+    return pressed ? null : runs;
   }
 
   /** Whether a freehand stroke's segments, grown by its line's reach, meet `area`; other kinds by their box alone. */

@@ -172,26 +172,39 @@ function drawShape(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, opti
   g.stroke();
 }
 
+/** The points a drawing along `runs` reads (the first always), in local coordinates; every point without runs. */
+function localPoints(source: readonly Point[], env: DrawEnv, runs: DrawOptions['runs']): Point[] {
+  if (!runs) return source.map((p) => env.toLocal(p));
+  const local = new Array<Point>(source.length);
+  local[0] = env.toLocal(source[0]!);
+  for (const [from, to] of runs) for (let i = from; i <= Math.min(to, source.length - 1); i += 1) local[i] ??= env.toLocal(source[i]!);
+  return local;
+}
+
 function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, options: DrawOptions): void {
   const source = pointsOf(r);
-  const local = source.map((p) => env.toLocal(p));
+  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
+  // A pressure outline is shaped by every point: it is drawn whole.
+  const local = localPoints(source, env, pressures ? undefined : options.runs);
   if (r.tool === 'eraser') g.globalCompositeOperation = 'destination-out';
   // Freehand alpha is the record's own, an opacity of 0 included.
   const width = lineStyle(r, g, env, options.opacity ?? r.opacity);
   const first = local[0] as Point;
-  const pressures = PRESSURE_TOOLS.has(String(r.tool)) ? strokePressures(source) : null;
   const factor = (i: number) => (pressures ? pressureWidthFactor(pressures[i]!) : 1);
   if (r.tool === 'calligraphy' || r.brushType === 'calligraphy') {
     const angle = typeof r.angle === 'number' ? r.angle : Math.PI / 4;
     const ox = (Math.cos(angle) * width) / 2;
     const oy = (-Math.sin(angle) * width) / 2;
     g.lineWidth = Math.max(1, env.scale);
-    g.beginPath();
-    const f0 = factor(0);
-    g.moveTo(first.x - ox * f0, first.y - oy * f0);
-    g.lineTo(first.x + ox * f0, first.y + oy * f0);
-    g.stroke();
-    for (let i = 1; i < local.length; i += 1) {
+    const runs = options.runs ?? [[0, local.length - 1] as const];
+    if (runs[0]![0] === 0) {
+      g.beginPath();
+      const f0 = factor(0);
+      g.moveTo(first.x - ox * f0, first.y - oy * f0);
+      g.lineTo(first.x + ox * f0, first.y + oy * f0);
+      g.stroke();
+    }
+    for (const [from, to] of runs) for (let i = from + 1; i <= Math.min(to, local.length - 1); i += 1) {
       const a = local[i - 1] as Point;
       const b = local[i] as Point;
       const fa = factor(i - 1), fb = factor(i);
@@ -215,7 +228,13 @@ function drawFreehand(r: AnyRecord, g: CanvasRenderingContext2D, env: DrawEnv, o
     g.fill();
     return;
   }
-  local.forEach((p, i) => (i === 0 ? g.moveTo(p.x, p.y) : g.lineTo(p.x, p.y)));
+  for (const [from, to] of options.runs ?? [[0, local.length - 1] as const]) {
+    for (let i = from; i <= Math.min(to, local.length - 1); i += 1) {
+      const p = local[i]!;
+      if (i === from) g.moveTo(p.x, p.y);
+      else g.lineTo(p.x, p.y);
+    }
+  }
   g.stroke();
 }
 

@@ -15,7 +15,7 @@ import { followsPoints, type Rect, type StoredRecord } from '../../../bridge';
 import type { DraftStroke } from '../contracts';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
-import { changeDamage, RecordGrid } from './damage';
+import { changeDamage, mergeRects, type PointRun, RecordGrid } from './damage';
 import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
@@ -52,6 +52,8 @@ function releaseCanvas(canvas: HTMLCanvasElement | null): void {
 /** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
 const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
+/** Records filed in the grid per frame while an eraser moves. */
+const GRID_FILL_SHARE = 1000;
 /** Past this many damaged rectangles, their union is repainted instead. */
 const MAX_DAMAGE_RECTS = 512;
 /**
@@ -99,6 +101,8 @@ export class LayeredRenderer {
   private patchBytes = 0;
   /** The drawn records' boxes for this view, made when an edit first needs them. */
   private grid: RecordGrid | null = null;
+  /** A grid being filled a share per frame, for the list it files. */
+  private gridFill: { readonly list: readonly StoredRecord[]; readonly grid: RecordGrid; next: number } | null = null;
   /** Repaint the union of the damage instead of its rectangles (today's way, for the benchmark beside it). */
   unionDamage = false;
   /** Counts rebuilds, area repaints and undone appends, for the benchmarks. */
@@ -129,6 +133,7 @@ export class LayeredRenderer {
     this.mainValid = false;
     this.grid = null;
     this.filling = null;
+    this.gridFill = null;
     this.dropPatches();
   }
 
@@ -191,6 +196,7 @@ export class LayeredRenderer {
 
     const preview = f.preview;
     const hlPreview = isHighlighter(preview);
+    if (preview?.tool === 'eraser') this.fillGrid(f);
 
     // The in-progress stroke: the whole of it for coverage, its new end for repainting.
     let strokeCover: Region = null;
@@ -369,6 +375,7 @@ export class LayeredRenderer {
     this.rebuilds += 1;
     this.dropPatches();
     this.grid = null;
+    this.gridFill = null;
     const list = f.annotations;
     let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
     if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
@@ -442,19 +449,21 @@ export class LayeredRenderer {
     const restacked = keptBefore.some((r, i) => r !== keptAfter[i]);
     const added = after.filter((r) => !stays.has(r));
 
-    let rects = changeDamage(gone, added, restacked ? keptBefore : [], f.env.toLocal, f.env.scale, !this.unionDamage);
-    if (!rects) {
+    const damage = changeDamage(gone, added, restacked ? keptBefore : [], f.env.toLocal, f.env.scale, !this.unionDamage);
+    if (!damage) {
       // A note's area is not known without laying it out: redraw from the first change.
       this.rebuild(f, wd, hd, head);
       return 'all';
     }
+    let rects = damage.sweep ? mergeRects(damage.rects) : damage.rects;
     if (this.unionDamage || rects.length > MAX_DAMAGE_RECTS) rects = rects.length > 0 ? [rects.reduce<Rect | null>((u, r) => unionRect(u, r), null)!] : [];
     const grid = this.gridOf(f, prev);
     for (const r of gone) grid.remove(r);
     for (const r of added) grid.add(r);
     const meeting: number[] = [];
+    let runs: Map<StoredRecord, PointRun[] | null> | null = null;
     if (rects.length > 0) {
-      const found = grid.meeting(rects);
+      const found = damage.sweep ? (runs = grid.near(rects)) : grid.meeting(rects);
       if (found.size > 0) for (let i = 0; i < next.length; i += 1) if (found.has(next[i]!)) meeting.push(i);
     }
     // Redrawing from the first change reuses the layers below it when a drag has made them.
@@ -466,7 +475,7 @@ export class LayeredRenderer {
     if (this.below && head < this.below.count) this.below = null;
     this.drawn = next;
     this.regionRepaints += 1;
-    if (rects.length > 0) return this.repaintArea(f, wd, hd, rects, meeting);
+    if (rects.length > 0) return this.repaintArea(f, wd, hd, rects, meeting, runs);
     // Records that draw nothing can still carry the shared highlighter alpha.
     const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
     if (alpha === this.alpha) return null;
@@ -478,10 +487,30 @@ export class LayeredRenderer {
   /** The grid of the records in `list` for this view, made now when there is none. */
   private gridOf(f: FrameInput, list: readonly StoredRecord[]): RecordGrid {
     if (!this.grid) {
-      this.grid = new RecordGrid(f.env.toLocal, f.env.scale);
-      for (const r of list) this.grid.add(r);
+      const filling = this.gridFill?.list === list ? this.gridFill : null;
+      this.grid = filling?.grid ?? new RecordGrid(f.env.toLocal, f.env.scale);
+      for (let i = filling?.next ?? 0; i < list.length; i += 1) this.grid.add(list[i]!);
     }
+    this.gridFill = null;
     return this.grid;
+  }
+
+  /**
+   * Files a share of the drawn records in the grid, while an eraser moves:
+   * the edit at its release then finds the grid made, without a long frame.
+   */
+  private fillGrid(f: FrameInput): void {
+    if (this.grid) return;
+    const list = this.drawn;
+    if (this.gridFill?.list !== list) this.gridFill = { list, grid: new RecordGrid(f.env.toLocal, f.env.scale), next: 0 };
+    const fill = this.gridFill;
+    const end = Math.min(list.length, fill.next + GRID_FILL_SHARE);
+    for (let i = fill.next; i < end; i += 1) fill.grid.add(list[i]!);
+    fill.next = end;
+    if (end === list.length) {
+      this.grid = fill.grid;
+      this.gridFill = null;
+    }
   }
 
   /** Draws appended records on top of the layers, keeping what each covered for its undo. */
@@ -599,20 +628,29 @@ export class LayeredRenderer {
    * board and the records of `meeting` (indices into the list, in order) are
    * drawn whole on a clear scratch layer, and those areas are copied over. No
    * other record reaches into them, so they hold exactly what a whole redraw
-   * would. The records are drawn whole: under a clip, Chromium rasterises a
-   * path a little differently, even well inside the clip.
+   * would. The records are drawn whole and unclipped: under a clip, Chromium
+   * rasterises a path a little differently, even well inside the clip. A
+   * sweep's `runs` draw freehand strokes only along their points near the
+   * areas, which differ from the whole strokes there in edge smoothing alone.
    */
-  private repaintArea(f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[]): Region {
+  private repaintArea(
+    f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[],
+    runs: ReadonlyMap<StoredRecord, PointRun[] | null> | null,
+  ): Region {
     this.dropPatches();
     this.areaRecords = meeting.length;
     const list = f.annotations;
+    const draw = (r: StoredRecord, g: CanvasRenderingContext2D, opacity?: number) => {
+      const parts = runs?.get(r);
+      drawStroke(r, g, f.env, { ...(opacity === undefined ? {} : { opacity }), ...(parts ? { runs: parts } : {}) });
+    };
     const areas = damage.map((r) => toDevice(r, f.dpr, wd, hd)).filter((a): a is DeviceRect => a !== null);
     if (areas.length === 0) return null;
     this.areaBase ??= this.makeCanvas();
     const sg = resetSurface(this.areaBase, wd, hd);
     this.withWindowClip(sg, f, () => {
       if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
-      for (const i of meeting) if (!isHighlighter(list[i])) drawStroke(list[i]!, sg, f.env);
+      for (const i of meeting) if (!isHighlighter(list[i])) draw(list[i]!, sg);
     });
     const baseG = ctx2d(this.base as HTMLCanvasElement);
     let region: Region = null;
@@ -635,7 +673,7 @@ export class LayeredRenderer {
         this.areaHl ??= this.makeCanvas();
         if (!drawnHl) {
           const ag = resetSurface(this.areaHl, f.width, f.height);
-          for (const i of meeting) if (isHighlighter(list[i])) drawStroke(list[i]!, ag, f.env, { opacity: 1 });
+          for (const i of meeting) if (isHighlighter(list[i])) draw(list[i]!, ag, 1);
           drawnHl = true;
         }
         this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
