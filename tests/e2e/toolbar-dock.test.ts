@@ -85,6 +85,9 @@ describe('dragging keeps the palette with the pointer and on screen', () => {
     expect([off(marks[0]!, onDisplay2), off(marks[2]!, onDisplay2), off(marks[3]!, mark)]).toEqual([0, 0, 0]);
     // Held: the whole bar stays on display 2, so its mark is well above the pointer there.
     expect(below.y - marks[1]!.y).toBeGreaterThan(300);
+    // The palette saw the pointer only where it went: each move it sent is one 20 px step or less.
+    const moves = d.fromToolbar().filter((s) => s.method === 'moveToolbar').map((s) => s.args.slice(0, 2) as number[]);
+    expect(moves.filter((m) => m.some((n) => Math.abs(n) > 20))).toEqual([]);
   });
 
   it('a drag far down keeps the whole bar above the taskbar', async () => {

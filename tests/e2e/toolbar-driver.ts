@@ -155,7 +155,7 @@ export class PaletteDriver {
         at = { x: step(at.x, target.x), y: step(at.y, target.y) };
         const sent = this.sent.length;
         await this.h.mouse.move(at);
-        await until('the palette to take the step', () => this.sent.length > sent);
+        await until('the palette to take the step', () => this.fromToolbar(sent).some((s) => s.method === 'moveToolbar'));
         await this.h.settle();
       }
       await this.settled();

@@ -161,15 +161,18 @@ export class Frames {
     this.toCaptureHolder(point, screen, from, false, traits);
     for (const frame of this.frames.values()) {
       const { view } = frame;
+      // A capturing page takes the pointer as over its capture target, leaves nothing and is
+      // forwarded nothing until it lets go: a second copy of the move would be one too many.
+      if (view.id === this.captureHolder && view.id !== from) continue;
       const b = view.bounds;
       const inside = view.visible && point.x >= b.x && point.y >= b.y && point.x < b.x + b.width && point.y < b.y + b.height;
       const forwarding = view.id !== from && view.ignoreMouse && view.forward;
       if (view.id === from || (inside && forwarding)) this.pointerOver.add(view.id);
       if (view.id !== from && inside && forwarding) {
-        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
+        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y, sx: screen.x, sy: screen.y } satisfies ToFrame);
       } else if (view.id !== from && !inside && this.pointerOver.delete(view.id)) {
         // A point outside the window: the frame script turns it into the page's out events.
-        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y } satisfies ToFrame);
+        frame.port?.postMessage({ t: 'forward-move', x: point.x - b.x, y: point.y - b.y, sx: screen.x, sy: screen.y } satisfies ToFrame);
       }
     }
   }

@@ -27,10 +27,11 @@ function dispatchLeave(left: Element, init: MouseEventInit): void {
   for (let el: Element | null = left; el; el = el.parentElement) el.dispatchEvent(new MouseEvent('mouseleave', { ...init, relatedTarget: null, bubbles: false, cancelable: false }));
 }
 
-export function dispatchForwardedMove(x: number, y: number): void {
+/** A move at `x, y` in this window, `sx, sy` on the screen as the real event there had it. */
+export function dispatchForwardedMove({ x, y, sx, sy }: { x: number; y: number; sx: number; sy: number }): void {
   const init = {
     bubbles: true, cancelable: true, composed: true, view: window,
-    clientX: x, clientY: y, screenX: x + window.screenX, screenY: y + window.screenY, buttons: 0, button: -1,
+    clientX: x, clientY: y, screenX: sx, screenY: sy, buttons: 0, button: -1,
   };
   if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
     const left = lastTarget?.isConnected ? lastTarget : document.documentElement;

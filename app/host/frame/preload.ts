@@ -51,7 +51,7 @@ function receive(message: ToFrame): void {
       keys.setHotkeys(message.chords);
       return;
     case 'forward-move':
-      dispatchForwardedMove(message.x, message.y);
+      dispatchForwardedMove(message);
       return;
     case 'captured-pointer':
       dispatchCapturedPointer(message, message.up);

@@ -178,7 +178,7 @@ export type ToFrame =
   | { t: 'notice'; channel: string; payloadText: string; payloadBytes?: ArrayBuffer }
   | { t: 'key-result'; seq: number; consumed: boolean; text?: string }
   | { t: 'hotkeys'; chords: readonly string[] }
-  | { t: 'forward-move'; x: number; y: number }
+  | { t: 'forward-move'; x: number; y: number; sx: number; sy: number }
   /** A pointer move or release outside the window, which its pointer capture makes its own. */
   | { t: 'captured-pointer'; x: number; y: number; sx: number; sy: number; up: boolean; traits?: PointerTraits }
   /** Another window holds the pointer capture: this page sees no pointer input meanwhile. */
