@@ -66,7 +66,8 @@ export function watchTitle(report: (title: string) => void): void {
 
 /** Hands the focus back to the desktop page. */
 export function returnFocus(): void {
-  window.parent.focus();
+  // Late on a busy machine, another window may have been clicked meanwhile: its focus stays.
+  if (document.hasFocus()) window.parent.focus();
 }
 
 /**

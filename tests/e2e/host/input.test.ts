@@ -164,6 +164,8 @@ describe('focus', () => {
     await h.mouse.click({ x: 600, y: 100 });
     await h.page.keyboard.press('KeyQ');
     await h.mouse.click({ x: 100, y: 100 });
+    // The focus comes back to a over a round trip; a key pressed before it lands would go nowhere.
+    await expect.poll(() => a.evaluate(() => document.hasFocus()), patiently).toBe(true);
     await h.page.keyboard.press('KeyW');
     await expect.poll(() => keys(a), patiently).toContain('KeyW');
     expect(focused.filter((f) => f === 'b')).toEqual(['b']);
