@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSceneFeed } from '../../app/main/bridge/sceneFeed';
 import type { PlatformWindow } from '../../app/main/platform/port';
+import { appended, type Page, pageOf, recordStep, redoStep, undoStep } from '../../app/main/scene/history';
 import { SceneRecord } from '../../app/main/scene/sceneRecord';
 import type { SceneVersion } from '../../app/main/scene/store';
 import type { Annotation, ScenePayload, StoredRecord } from '../../app/src/bridge';
@@ -160,5 +161,20 @@ describe('scene changes on the bridge', () => {
       JSON.stringify = original;
     }
     expect(spy.count).toBe(1);
+  });
+
+  it('a page drawn on, undone, redone and drawn on after an undo is followed exactly', () => {
+    let page: Page = pageOf([a!, b!].map((r) => SceneRecord.of(r)));
+    const feed = createSceneFeed(() => ({ annotations: page.annotations, currentPageIndex: 0, totalPages: 1 }), () => [window]);
+    const replica = new SceneReplica();
+    replica.take(JSON.parse(feed.full(window).text));
+    const draw = (id: string) => (p: Page) => recordStep(p, appended(p.annotations, SceneRecord.of(rec(id))));
+    const steps = [draw('c'), draw('d'), undoStep, undoStep, redoStep, draw('e'), undoStep, draw('f'), draw('g')];
+    for (const step of steps) {
+      page = step(page) ?? page;
+      const sent = feed.publish()!;
+      expect(replica.take(JSON.parse(sent.notice.text)).kind).toBe('changed');
+      expect(replica.scene!.annotations.map((r) => r.id)).toEqual(page.annotations.map((r) => r.id));
+    }
   });
 });

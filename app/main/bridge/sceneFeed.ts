@@ -6,9 +6,10 @@
  * every record once in its life: records never change in place, so their text
  * is cached by identity.
  */
-import { encodeSceneChange, isKeptRun, type SceneInsert, type SceneRef } from '../../src/bridge';
+import { encodeSceneChange, isKeptRun, type SceneDelta, type SceneInsert, type SceneRef } from '../../src/bridge';
 import { JsonText } from '../platform/jsonText';
 import type { PlatformWindow } from '../platform/port';
+import { sharedStart } from '../scene/history';
 import type { SceneRecord } from '../scene/sceneRecord';
 import type { SceneVersion } from '../scene/store';
 
@@ -19,6 +20,16 @@ function insertText(item: SceneInsert<SceneRecord>): string {
 function payloadText(scene: SceneVersion): string {
   const records = scene.annotations.map((record) => record.text).join(',');
   return `{"annotations":[${records}],"currentPageIndex":${scene.currentPageIndex},"totalPages":${scene.totalPages}}`;
+}
+
+/** The change from `prev` to `next`; when one list is known to start the other, without comparing their records. */
+function changeOf(seq: number, prev: SceneVersion, next: SceneVersion): SceneDelta<SceneRecord> {
+  const head = sharedStart(prev.annotations, next.annotations);
+  if (head === null) return encodeSceneChange(seq, seq - 1, prev.annotations, next);
+  return {
+    seq, base: seq - 1, at: head, remove: prev.annotations.length - head, insert: next.annotations.slice(head),
+    currentPageIndex: next.currentPageIndex, totalPages: next.totalPages,
+  };
 }
 
 export interface SceneFeed {
@@ -51,7 +62,7 @@ export function createSceneFeed(current: () => SceneVersion, candidates: () => r
       fullText = null;
       const windows = candidates().filter((w) => holders.has(w));
       if (windows.length === 0) return null;
-      const d = encodeSceneChange(seq, seq - 1, prev.annotations, next);
+      const d = changeOf(seq, prev, next);
       const text = `{"seq":${d.seq},"base":${d.base},"at":${d.at},"remove":${d.remove},"insert":[${d.insert.map(insertText).join(',')}],`
         + `"currentPageIndex":${d.currentPageIndex},"totalPages":${d.totalPages}}`;
       return { windows, notice: new JsonText(text) };

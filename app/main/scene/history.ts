@@ -90,10 +90,46 @@ export function idsOf(list: AnnotationList): ReadonlySet<unknown> {
   return ids;
 }
 
+/**
+ * Lists that grew from one another by appending, so that the change between
+ * two of them (the scene a page was sent, the list the journal last wrote)
+ * is known without comparing them record by record, which on a page of
+ * thousands costs more than the stroke itself. Every list of a line is the
+ * start of its longest (`tip` is that one's length, and no two share a
+ * length); appending onto a list that is not the tip (after an undo) moves
+ * it into a line of its own. A line holds no list, so nothing is kept alive.
+ */
+interface Line {
+  tip: number;
+}
+const lines = new WeakMap<readonly unknown[], Line>();
+
+function extendLine(list: AnnotationList, next: AnnotationList): void {
+  let line = lines.get(list);
+  if (line?.tip !== list.length) {
+    line = { tip: list.length };
+    lines.set(list, line);
+  }
+  line.tip = next.length;
+  lines.set(next, line);
+}
+
+/**
+ * The length of the shorter of `a` and `b` when it is known to be the start
+ * of the other (the other grew from it, or it was undone back to); null when
+ * nothing says so, and the lists have to be compared.
+ */
+export function sharedStart(a: readonly unknown[], b: readonly unknown[]): number | null {
+  if (a === b) return a.length;
+  const line = lines.get(a);
+  return line !== undefined && line === lines.get(b) ? Math.min(a.length, b.length) : null;
+}
+
 /** `list` with `record` added at its end. */
 export function appended(list: AnnotationList, record: SceneRecord): AnnotationList {
   // Concatenated, not spread: twice as quick on a list of thousands.
   const next = list.concat(record);
+  extendLine(list, next);
   const ids = idSets.get(list);
   if (ids) {
     idSets.delete(list);

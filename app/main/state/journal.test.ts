@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { appended, type Page, pageOf, recordStep, undoStep } from '../scene/history';
+import { SceneRecord } from '../scene/sceneRecord';
 import { seededRandom } from '../scene/testing/sceneHarness';
 import { headerLine, journalLine, JournalDamage, markerLine, readJournal, replayJournal, snapshotOf } from './journal';
 
@@ -66,6 +68,18 @@ describe('journal lines', () => {
       else next.reverse();
       list = next;
       steps.push(file(list));
+    }
+    const journal = readJournal(journalOf(steps), 'F');
+    expect(ids(replayJournal(steps[0] as never, journal.entries))).toEqual(ids(steps.at(-1) as never));
+  });
+
+  it('round-trip a page drawn on, undone and drawn on again, lines spanning several steps', () => {
+    const random = seededRandom(11);
+    let page: Page = pageOf(Array.from({ length: 20 }, (_, i) => SceneRecord.of(rec(`p${i}`) as never)));
+    const steps: unknown[] = [file([...page.annotations])];
+    for (let k = 0; k < 60; k++) {
+      page = random() < 0.3 ? undoStep(page) ?? page : recordStep(page, appended(page.annotations, SceneRecord.of(rec(`d${k}`) as never)));
+      if (random() < 0.5) steps.push(file(page.annotations as unknown[]));
     }
     const journal = readJournal(journalOf(steps), 'F');
     expect(ids(replayJournal(steps[0] as never, journal.entries))).toEqual(ids(steps.at(-1) as never));

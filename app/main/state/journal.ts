@@ -11,6 +11,7 @@
  * and the last line it holds, just before that file replaces the old one, so
  * a kill anywhere in between still finds the lines that belong on top.
  */
+import { sharedStart } from '../scene/history';
 import { recordText } from './recordText';
 
 export const JOURNAL_VERSION = 1;
@@ -73,6 +74,14 @@ function elementText(record: unknown): string {
  */
 export function listChange(a: readonly unknown[], b: readonly unknown[]): { remove: [number, string | null][]; add: [number, unknown][] } | null {
   if (a === b) return null;
+  const start = sharedStart(a, b);
+  if (start !== null) {
+    const remove: [number, string | null][] = [];
+    for (let i = start; i < a.length; i++) remove.push([i, idOf(a[i])]);
+    const add: [number, unknown][] = [];
+    for (let i = start; i < b.length; i++) add.push([i, b[i]]);
+    return remove.length + add.length > 0 ? { remove, add } : null;
+  }
   const limit = Math.min(a.length, b.length);
   let head = 0;
   while (head < limit && a[head] === b[head]) head++;
