@@ -73,28 +73,34 @@ it('sends a long message in parts, a few at a time, and lets other windows\' mes
   const scene = { text: 'y'.repeat(PART_BYTES * (PARTS_IN_FLIGHT + 2)) };
   link.send({ t: 'answer', id: 1, call: 1, ok: true, value: scene });
   link.send({ t: 'answer', id: 1, call: 2, ok: true, value: 'after the scene' });
+  link.send({ t: 'notice', ids: [1, 3], channel: 'stateChanged', payload: { tool: 'pen' } });
   link.send({ t: 'answer', id: 3, call: 1, ok: true, value: 'palette' });
   link.send({ t: 'sync', call: 9 });
   await Promise.resolve();
   const parts = () => raw.filter((d) => typeof d !== 'string' && d.subarray(0, PART_HEADER.length).toString() === PART_HEADER).length;
   // The palette's answer overtakes the scene; the overlay's own next answer and the desktop-wide sync wait for it.
   expect(parts()).toBe(PARTS_IN_FLIGHT);
-  expect(raw.filter((d) => typeof d === 'string')).toEqual(['{"t":"answer","id":3,"call":1,"ok":true}\n"palette"']);
+  expect(raw.filter((d) => typeof d === 'string')).toEqual([
+    '{"t":"notice","ids":[3],"channel":"stateChanged"}\n{"tool":"pen"}',
+    '{"t":"answer","id":3,"call":1,"ok":true}\n"palette"',
+  ]);
   link.send({ t: 'answer', id: 3, call: 2, ok: true, value: 'palette again' });
   await Promise.resolve();
   expect(raw.at(-1)).toBe('{"t":"answer","id":3,"call":2,"ok":true}\n"palette again"');
 
-  const joined: string[] = [];
-  const join = partJoiner((bytes) => joined.push(new TextDecoder().decode(bytes)));
-  const take = (d: string | Buffer) => {
-    if (typeof d === 'string') return;
-    const { header, body } = splitWireBytes(new Uint8Array(d).buffer);
-    join(header, body!);
-  };
-  raw.forEach(take);
   for (let i = 0; parts() < 7 && i < 20; i += 1) receive('{"t":"part-taken"}');
   expect(parts()).toBe(7);
-  raw.slice(-5).forEach(take);
+  const joined: string[] = [];
+  const join = partJoiner((bytes) => joined.push(new TextDecoder().decode(bytes)));
+  for (const d of raw) {
+    if (typeof d === 'string') continue;
+    const { header, body } = splitWireBytes(new Uint8Array(d).buffer);
+    join(header, body!);
+  }
   expect(joined).toEqual([`{"t":"answer","id":1,"call":1,"ok":true}\n${JSON.stringify(scene)}`]);
-  expect(sent.slice(-2)).toEqual(['{"t":"answer","id":1,"call":2,"ok":true}\n"after the scene"', '{"t":"sync","call":9}']);
+  expect(sent.slice(-3)).toEqual([
+    '{"t":"answer","id":1,"call":2,"ok":true}\n"after the scene"',
+    '{"t":"notice","ids":[1],"channel":"stateChanged"}\n{"tool":"pen"}',
+    '{"t":"sync","call":9}',
+  ]);
 });

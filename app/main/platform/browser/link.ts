@@ -146,27 +146,34 @@ export class DesktopLink {
     this.queue = [];
     if (!socket) return;
     for (const item of queue) {
-      const text = 'text' in item
-        ? item.text
-        : `{"t":"notice","ids":${JSON.stringify(item.ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`;
-      const wire = text.length > BYTES_FROM ? Buffer.from(text, 'utf8') : text;
-      const out: Outgoing = { wire, windows: 'text' in item ? item.windows : item.ids, sent: 0 };
-      if (typeof wire !== 'string' && wire.length > PART_BYTES) this.held.push(out);
-      else if (this.mayGoAhead(out)) socket.send(wire);
-      else this.held.push(out);
+      if ('text' in item) {
+        this.sendOrHold(item.text, item.windows);
+        continue;
+      }
+      // A notice to several windows goes at once to those with nothing waiting, and waits for the others.
+      const waiting = item.ids.filter((id) => this.waitsFor(id));
+      const free = item.ids.filter((id) => !waiting.includes(id));
+      for (const ids of waiting.length > 0 && free.length > 0 ? [free, waiting] : [item.ids]) {
+        this.sendOrHold(`{"t":"notice","ids":${JSON.stringify(ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`, ids);
+      }
     }
     this.pump();
   }
 
   /**
    * A short message goes at once unless something for a window it is for waits before it;
-   * one for the desktop as a whole waits behind everything before it.
+   * one for the desktop as a whole waits behind everything before it. A long one always waits its turn.
    */
-  private mayGoAhead(out: Outgoing): boolean {
-    const windows = out.windows;
-    if (this.held.length === 0) return true;
-    if (!windows) return false;
-    return !this.held.some((h) => h.windows !== null && h.windows.some((id) => windows.includes(id)));
+  private sendOrHold(text: string, windows: readonly number[] | null): void {
+    const wire = text.length > BYTES_FROM ? Buffer.from(text, 'utf8') : text;
+    const long = typeof wire !== 'string' && wire.length > PART_BYTES;
+    const goes = !long && (this.held.length === 0 || (windows !== null && !windows.some((id) => this.waitsFor(id))));
+    if (goes) this.socket!.send(wire);
+    else this.held.push({ wire, windows, sent: 0 });
+  }
+
+  private waitsFor(id: number): boolean {
+    return this.held.some((h) => h.windows !== null && h.windows.includes(id));
   }
 
   /** Sends what is held, in order, while parts may be in flight. */
