@@ -10,7 +10,7 @@ import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 import { nearestDisplay } from '../shared/displays';
 import { chordOfEvent } from '../shared/keys';
 import {
-  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
+  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, PART_HEADER, partJoiner, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
 } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, confirmReplace, showDialog } from './dialogs';
@@ -230,9 +230,21 @@ function connect(): void {
     ws.send(JSON.stringify({ t: LINK_HELLO, secret }));
     showStatus(null);
   };
-  ws.onmessage = (e) => {
-    const { header, body } = e.data instanceof ArrayBuffer ? splitWireBytes(e.data) : splitWire(String(e.data));
+  const readWhole = (bytes: ArrayBuffer) => {
+    const { header, body } = splitWireBytes(bytes);
     receive(JSON.parse(header) as ToDesktop, body);
+  };
+  const joinPart = partJoiner(readWhole);
+  ws.onmessage = (e) => {
+    if (!(e.data instanceof ArrayBuffer)) {
+      const { header, body } = splitWire(String(e.data));
+      return receive(JSON.parse(header) as ToDesktop, body);
+    }
+    const { header, body } = splitWireBytes(e.data);
+    if (!header.startsWith(`${PART_HEADER}:`)) return receive(JSON.parse(header) as ToDesktop, body);
+    // Taken at once, before the whole is read: the host sends the next part meanwhile.
+    send({ t: 'part-taken' });
+    if (body) joinPart(header, body);
   };
   ws.onclose = (e) => {
     if (socket !== ws) return;

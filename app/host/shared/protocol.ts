@@ -124,7 +124,9 @@ export type FromDesktop =
   | { t: 'dialog-answer'; dialog: number; path: string | null; replace?: boolean }
   | { t: 'capture-result'; call: number; images?: readonly { displayId: number; png: string }[]; error?: string }
   | { t: 'cursor'; x: number; y: number }
-  | { t: 'synced'; call: number };
+  | { t: 'synced'; call: number }
+  /** A part of a long message has arrived: the host may send another. */
+  | { t: 'part-taken' };
 
 /** What kind of pointer made an event, and a pen's pressure and tilt, carried along with forwarded positions. */
 export interface PointerTraits {
@@ -205,6 +207,40 @@ export function splitWireBytes(bytes: ArrayBuffer): { header: string; body: Wire
   const cut = view.indexOf(0x0a);
   const header = new TextDecoder().decode(cut < 0 ? view : view.subarray(0, cut));
   return { header, body: cut < 0 ? null : { bytes, from: cut + 1 } };
+}
+
+/**
+ * A long message crosses the link in parts, so that what other windows are
+ * sent meanwhile can go between them, as each window of a desktop has a line
+ * of its own. Each part is bytes: this header line, then a slice of the
+ * message's wire form; `of` is the length of the whole in bytes.
+ */
+export const PART_HEADER = 'tavlo-part';
+export const PART_BYTES = 256 * 1024;
+
+/** Puts a long message's parts back together, in order; `whole` gets each message once complete. */
+export function partJoiner(whole: (bytes: ArrayBuffer) => void): (header: string, part: WireBytes) => void {
+  let buffer: Uint8Array | null = null;
+  let filled = 0;
+  return (header, part) => {
+    const of = Number(header.slice(PART_HEADER.length + 1));
+    if (!buffer) {
+      if (!Number.isSafeInteger(of) || of <= 0) return;
+      buffer = new Uint8Array(of);
+      filled = 0;
+    }
+    const bytes = new Uint8Array(part.bytes, part.from);
+    if (filled + bytes.length > buffer.length) {
+      buffer = null;
+      return;
+    }
+    buffer.set(bytes, filled);
+    filled += bytes.length;
+    if (filled < buffer.length) return;
+    const done = buffer;
+    buffer = null;
+    whole(done.buffer as ArrayBuffer);
+  };
 }
 
 /** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */

@@ -105,6 +105,7 @@ export function createStartPictures(): StartPictures {
     if (!isCount(width) || !isCount(height) || !isCount(count) || typeof lastId !== 'string' || sceneSeq !== seqNow()) return false;
     const lookNow = pictureLook(c.state, entry.display, version());
     if (!sameLook(look, lookNow)) return false;
+    // The records as held: only their number and the last one's id are compared, none is parsed.
     const annotations = c.scene.sceneVersion().annotations;
     if (annotations.length !== count || (count > 0 && annotations[count - 1]!.id !== lastId)) return false;
     const bytes = Buffer.from(png, 'base64');

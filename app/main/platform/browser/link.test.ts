@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { BYTES_FROM, DesktopLink, type LinkSocket } from './link';
-import type { FromDesktop } from '../../../host/shared/protocol';
+import { BYTES_FROM, DesktopLink, PARTS_IN_FLIGHT, type LinkSocket } from './link';
+import { PART_BYTES, PART_HEADER, partJoiner, splitWireBytes, type FromDesktop } from '../../../host/shared/protocol';
 
 function fakeSocket() {
   const sent: string[] = [];
@@ -60,4 +60,47 @@ it('reads arguments after the header, and survives bad input and failing handler
   receive('{"t":"request","id":1,"call":2,"method":"boom","args":[]}\n[]');
   expect(got.map((m) => m.t === 'request' && [m.method, m.args])).toEqual([['setTool', ['pen']], ['boom', []]]);
   expect(errors).toHaveLength(1);
+});
+
+it('sends a long message in parts, a few at a time, and lets other windows\' messages go between them in order', async () => {
+  const link = new DesktopLink(() => ({ t: 'replaced' }), () => {});
+  const { socket, sent, receive } = fakeSocket();
+  const raw: (string | Buffer)[] = [];
+  const send = socket.send;
+  socket.send = (data) => { raw.push(data); send(data); };
+  link.attach(socket);
+  raw.length = 0;
+  const scene = { text: 'y'.repeat(PART_BYTES * (PARTS_IN_FLIGHT + 2)) };
+  link.send({ t: 'answer', id: 1, call: 1, ok: true, value: scene });
+  link.send({ t: 'answer', id: 1, call: 2, ok: true, value: 'after the scene' });
+  link.send({ t: 'notice', ids: [1, 3], channel: 'stateChanged', payload: { tool: 'pen' } });
+  link.send({ t: 'answer', id: 3, call: 1, ok: true, value: 'palette' });
+  link.send({ t: 'sync', call: 9 });
+  await Promise.resolve();
+  const parts = () => raw.filter((d) => typeof d !== 'string' && d.subarray(0, PART_HEADER.length).toString() === PART_HEADER).length;
+  // The palette's answer overtakes the scene; the overlay's own next answer and the desktop-wide sync wait for it.
+  expect(parts()).toBe(PARTS_IN_FLIGHT);
+  expect(raw.filter((d) => typeof d === 'string')).toEqual([
+    '{"t":"notice","ids":[3],"channel":"stateChanged"}\n{"tool":"pen"}',
+    '{"t":"answer","id":3,"call":1,"ok":true}\n"palette"',
+  ]);
+  link.send({ t: 'answer', id: 3, call: 2, ok: true, value: 'palette again' });
+  await Promise.resolve();
+  expect(raw.at(-1)).toBe('{"t":"answer","id":3,"call":2,"ok":true}\n"palette again"');
+
+  for (let i = 0; parts() < 7 && i < 20; i += 1) receive('{"t":"part-taken"}');
+  expect(parts()).toBe(7);
+  const joined: string[] = [];
+  const join = partJoiner((bytes) => joined.push(new TextDecoder().decode(bytes)));
+  for (const d of raw) {
+    if (typeof d === 'string') continue;
+    const { header, body } = splitWireBytes(new Uint8Array(d).buffer);
+    join(header, body!);
+  }
+  expect(joined).toEqual([`{"t":"answer","id":1,"call":1,"ok":true}\n${JSON.stringify(scene)}`]);
+  expect(sent.slice(-3)).toEqual([
+    '{"t":"answer","id":1,"call":2,"ok":true}\n"after the scene"',
+    '{"t":"notice","ids":[1],"channel":"stateChanged"}\n{"tool":"pen"}',
+    '{"t":"sync","call":9}',
+  ]);
 });
