@@ -4,7 +4,6 @@ import { newAnnotationId } from '../brush';
 import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { FADING_TOOLS } from '../effects/fadingInk';
-import { isHighlighter } from '../render/frame';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { holdTapOnNote } from './noteTaps';
 import { MIN_SHAPE_LENGTH } from './strokePoints';
@@ -69,8 +68,7 @@ async function sendStroke(page: InputPage, stroke: DraftStroke, drawnOn?: DrawnO
     await bridge.addStroke(record, drawnOn);
     return;
   }
-  // The highlighter's marks share one alpha in a layer of their own: that one blinks.
-  if (!isHighlighter(record)) page.settling.push(record);
+  page.settling.push(record);
   try {
     await bridge.addStroke(record);
   } finally {

@@ -4,7 +4,7 @@
  */
 import { drawNewPageZone, drawBoardBackground } from './board';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
+import { highlighterAlpha, isHighlighter, pendingHighlighter, type FrameInput } from './frame';
 
 export function paintEffects(g: CanvasRenderingContext2D, f: FrameInput): void {
   for (const { painter } of f.effects) {
@@ -47,19 +47,23 @@ export class PlainRenderer {
       if (isHighlighter(r)) hasHighlighter = true;
       else drawStroke(r, g, f.env);
     }
+    // Finished strokes on their way into the scene lie where the scene will draw them.
+    const settling = f.settling ?? [];
+    for (const r of settling) if (!isHighlighter(r)) drawStroke(r, g, f.env);
     const hlPreview = isHighlighter(f.preview);
-    if (hasHighlighter || hlPreview) {
+    const hlSettling = settling.some(isHighlighter);
+    if (hasHighlighter || hlPreview || hlSettling) {
       this.hlCanvas ??= this.makeCanvas();
       const hg = resetSurface(this.hlCanvas, W, H);
       for (const r of f.annotations) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+      for (const r of settling) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
       if (hlPreview && f.preview) drawStroke(f.preview, hg, f.env, { opacity: 1 });
       if (hlPreview && f.tip) drawStroke(f.tip, hg, f.env, { opacity: 1 });
       g.save();
-      g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+      g.globalAlpha = highlighterAlpha(f.annotations, pendingHighlighter(f), f.highlighterBrushOpacity);
       g.drawImage(this.hlCanvas, 0, 0, W, H);
       g.restore();
     }
-    for (const r of f.settling ?? []) drawStroke(r, g, f.env);
     if (f.preview && !hlPreview) drawStroke(f.preview, g, f.env);
     if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
     paintEffects(g, f);
