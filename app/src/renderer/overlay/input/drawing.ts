@@ -4,6 +4,7 @@ import { newAnnotationId } from '../brush';
 import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { FADING_TOOLS } from '../effects/fadingInk';
+import { notHeld } from '../render/frame';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { holdTapOnNote } from './noteTaps';
 import { MIN_SHAPE_LENGTH } from './strokePoints';
@@ -72,9 +73,9 @@ async function sendStroke(page: InputPage, stroke: DraftStroke, drawnOn?: DrawnO
   try {
     await bridge.addStroke(record);
   } finally {
-    // Normally the scene that holds it has taken it already.
+    // The scene that holds it came first; an answer without it (refused) lets it go.
     const at = page.settling.indexOf(record);
-    if (at >= 0) {
+    if (at >= 0 && notHeld([record], page.scene.annotations).length > 0) {
       page.settling.splice(at, 1);
       page.scheduleRender();
     }

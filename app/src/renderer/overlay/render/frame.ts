@@ -51,3 +51,14 @@ export function highlighterAlpha(annotations: readonly StoredRecord[], preview: 
 export function pendingHighlighter(f: FrameInput): DraftStroke | StoredRecord | null {
   return f.settling?.find(isHighlighter) ?? (isHighlighter(f.preview) ? f.preview : null);
 }
+
+/** How far from the end of a list a record just appended is looked for. */
+const RECENT = 64;
+
+/** The records of `settling` that the first `count` records of `held` lack (by id, among their last ones). */
+export function notHeld(settling: readonly StoredRecord[], held: readonly StoredRecord[], count = held.length): StoredRecord[] {
+  if (settling.length === 0) return [];
+  const ids = new Set<unknown>();
+  for (let i = count - 1; i >= Math.max(0, count - RECENT); i -= 1) ids.add(held[i]!.id);
+  return settling.filter((r) => !ids.has(r.id));
+}

@@ -17,7 +17,7 @@ import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
 import { changeDamage, mergeRects, type PointRun, RecordGrid } from './damage';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, pendingHighlighter, type FrameInput } from './frame';
+import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
 
 /** The layers of the records below the first one a drag changes. */
@@ -169,7 +169,13 @@ export class LayeredRenderer {
     this.patchBytes = 0;
   }
 
-  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+  /** How many records of `drawnList` the layers hold: all of them unless a fill is under way. */
+  get heldCount(): number {
+    return this.filling ? this.filling.next : this.drawn.length;
+  }
+
+  render(g: CanvasRenderingContext2D, frame: FrameInput): void {
+    let f = frame;
     const wd = Math.max(1, Math.round(f.width * f.dpr));
     const hd = Math.max(1, Math.round(f.height * f.dpr));
     const dev = (r: Parameters<typeof toDevice>[0] | null): Region => (r ? toDevice(r, f.dpr, wd, hd) : 'all');
@@ -193,6 +199,11 @@ export class LayeredRenderer {
     }
     if (filled) dirty = this.fillShowing(f, dirty, started);
     if (!this.mainValid) dirty = 'all';
+    // A finished stroke is drawn over the layers until they hold it, however long a fill takes to reach it.
+    if (f.settling && f.settling.length > 0) {
+      const settling = notHeld(f.settling, this.drawn, this.heldCount);
+      if (settling.length !== f.settling.length) f = { ...f, settling };
+    }
 
     const preview = f.preview;
     const hlPreview = isHighlighter(preview);

@@ -4,7 +4,7 @@
  */
 import { drawNewPageZone, drawBoardBackground } from './board';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, pendingHighlighter, type FrameInput } from './frame';
+import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
 
 export function paintEffects(g: CanvasRenderingContext2D, f: FrameInput): void {
   for (const { painter } of f.effects) {
@@ -33,7 +33,10 @@ export class PlainRenderer {
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
-  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+  render(g: CanvasRenderingContext2D, frame: FrameInput): void {
+    // Every record of the scene is drawn here: a finished stroke it holds is not drawn again.
+    const settling = notHeld(frame.settling ?? [], frame.annotations);
+    const f = settling.length === (frame.settling?.length ?? 0) ? frame : { ...frame, settling };
     const { width: W, height: H } = f;
     g.save();
     g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
@@ -48,7 +51,6 @@ export class PlainRenderer {
       else drawStroke(r, g, f.env);
     }
     // Finished strokes on their way into the scene lie where the scene will draw them.
-    const settling = f.settling ?? [];
     for (const r of settling) if (!isHighlighter(r)) drawStroke(r, g, f.env);
     const hlPreview = isHighlighter(f.preview);
     const hlSettling = settling.some(isHighlighter);
