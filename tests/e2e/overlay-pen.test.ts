@@ -125,10 +125,11 @@ describe('pen input on the overlay', () => {
     await rig.ask('addStroke', { tool: 'highlighter', color: '#ffe36d', width: 18, opacity: 0.3, points: [{ x: 700, y: 100 }, { x: 700, y: 1000 }] });
     await rig.sceneWhere((l) => l.length === 1, 'the first highlighter mark');
     await rig.overlay.evaluate(() => {
-      const w = window as unknown as { watch: Point[]; afterUp: number[][][] };
+      const w = window as unknown as { watch: Point[]; whole: boolean; afterUp: number[][][] };
       w.afterUp = [];
       window.addEventListener('pointerup', () => {
-        window.dispatchEvent(new Event('resize'));
+        // A redraw of the whole window in the next frame, or only of what changed.
+        if (w.whole) window.dispatchEvent(new Event('resize'));
         const spots = w.watch;
         const look = (n: number) => requestAnimationFrame(() => {
           const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
@@ -138,23 +139,27 @@ describe('pen input on the overlay', () => {
         look(3);
       });
     });
-    const waveOf = (y: number) => Array.from({ length: 41 }, (_, i) => ({ x: 300 + i * 10, y: wave(300 + i * 10, y), pressure: 0.5 }));
-    const cases: Array<{ tool: string; samples: PenSample[]; watch: Point[] }> = [
-      { tool: 'highlighter', samples: Array.from({ length: 41 }, (_, i) => ({ x: 300 + i * 10, y: 200, pressure: 0.5 })), watch: [{ x: 500, y: 200 }, { x: 700, y: 200 }] },
-      { tool: 'pen', samples: waveOf(400), watch: [{ x: 350, y: Math.round(wave(350, 400)) }] },
-      { tool: 'calligraphy', samples: waveOf(600), watch: [{ x: 350, y: Math.round(wave(350, 600)) }] },
-      { tool: 'shapes', samples: [{ x: 300, y: 800, pressure: 0.5 }, { x: 500, y: 850, pressure: 0.5 }, { x: 700, y: 900, pressure: 0.5 }], watch: [{ x: 500, y: 800 }] },
+    // Ends 20 px past the sample before: its last move comes with the release, after every frame of it so far.
+    const waveOf = (y: number) => Array.from({ length: 42 }, (_, i) => ({ x: 300 + i * 10 + (i === 41 ? 10 : 0), y: wave(300 + i * 10, y), pressure: 0.5 }));
+    const end = (y: number) => ({ x: 720, y: Math.round(wave(710, y)) });
+    const cases: Array<{ tool: string; whole: boolean; samples: PenSample[]; watch: Point[] }> = [
+      { tool: 'highlighter', whole: true, samples: Array.from({ length: 41 }, (_, i) => ({ x: 300 + i * 10, y: 200, pressure: 0.5 })), watch: [{ x: 500, y: 200 }, { x: 700, y: 200 }] },
+      { tool: 'pen', whole: false, samples: waveOf(400), watch: [{ x: 350, y: Math.round(wave(350, 400)) }, end(400)] },
+      { tool: 'calligraphy', whole: true, samples: waveOf(600), watch: [{ x: 350, y: Math.round(wave(350, 600)) }] },
+      { tool: 'shapes', whole: false, samples: [{ x: 300, y: 800, pressure: 0.5 }, { x: 500, y: 850, pressure: 0.5 }, { x: 700, y: 900, pressure: 0.5 }], watch: [{ x: 500, y: 800 }] },
     ];
     for (const [k, c] of cases.entries()) {
       await rig.ask('setTool', c.tool);
-      await rig.overlay.evaluate((spots) => {
-        const w = window as unknown as { watch: Point[]; afterUp: number[][][] };
-        w.watch = spots;
+      await rig.overlay.evaluate(([spots, whole]) => {
+        const w = window as unknown as { watch: Point[]; whole: boolean; afterUp: number[][][] };
+        w.watch = spots as Point[];
+        w.whole = whole as boolean;
         w.afterUp = [];
-      }, c.watch);
+      }, [c.watch, c.whole] as const);
       await rig.pen.down(c.samples[0]!, 0.5);
-      for (const s of c.samples.slice(1)) await rig.pen.move(s);
-      await rig.pen.up(c.samples[c.samples.length - 1]!);
+      for (const s of c.samples.slice(1, -1)) await rig.pen.move(s);
+      const last = c.samples[c.samples.length - 1]!;
+      await Promise.all([rig.pen.move(last), rig.pen.up(last)]);
       await rig.sceneWhere((l) => l.length === k + 2, `the ${c.tool} stroke`);
       await rig.overlay.waitForFunction(() => (window as unknown as { afterUp: unknown[] }).afterUp.length === 3);
       await frames(rig.overlay);

@@ -226,8 +226,12 @@ export class LayeredRenderer {
     } else {
       this.lastStroke = null;
     }
-    // Drawn every frame they last (the coverage is repainted), gone with the frame after.
-    for (const r of f.settling ?? []) strokeCover = unionRegion(strokeCover, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+    // Repainted whole every frame they last (a stroke can have grown since the frame that drew it in progress), gone with the frame after.
+    for (const r of f.settling ?? []) {
+      const area = dev(drawnBounds(r, f.env.toLocal, f.env.scale));
+      strokeCover = unionRegion(strokeCover, area);
+      strokeRepaint = unionRegion(strokeRepaint, area);
+    }
     if (f.tip) {
       // A new tip each frame: last frame's is repainted away through the coverage.
       const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
