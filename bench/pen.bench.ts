@@ -50,6 +50,8 @@ interface Probe {
   frames: number[];
   checked: number;
   shown: number;
+  /** The frames that missed: which move of its stroke, how long after the pen landed, whether after pen-up and with the whole stroke gone. */
+  misses: Array<{ move: number; ms: number; afterUp: boolean; strokeGone: boolean }>;
 }
 
 /**
@@ -63,7 +65,7 @@ interface Probe {
  */
 function instrument(overlay: Frame): Promise<void> {
   return overlay.evaluate(() => {
-    const probe: Probe = { samples: 0, latency: [], early: 0, frames: [], checked: 0, shown: 0 };
+    const probe: Probe = { samples: 0, latency: [], early: 0, frames: [], checked: 0, shown: 0, misses: [] };
     (window as unknown as { penProbe: Probe }).penProbe = probe;
     const stage = document.getElementById('stage') as HTMLCanvasElement;
     // The pen's red, not the blue of the strokes beneath, in a device pixel next to the sample's
@@ -105,9 +107,13 @@ function instrument(overlay: Frame): Promise<void> {
       take((e as PointerEvent).getCoalescedEvents());
       look(true);
     });
-    let moves = 0;
+    let moves = 0, strokeMoves = 0, ups = 0;
+    let down = { time: 0, x: 0, y: 0 };
+    window.addEventListener('pointerdown', (e) => { strokeMoves = 0; down = { time: e.timeStamp, x: e.clientX, y: e.clientY }; });
+    window.addEventListener('pointerup', () => { ups += 1; });
     window.addEventListener('pointermove', (e) => {
       if (!pressed(e)) return;
+      const move = ++strokeMoves, upsBefore = ups, from = down;
       const list = e.getCoalescedEvents();
       probe.samples += list.length;
       take(list);
@@ -118,6 +124,7 @@ function instrument(overlay: Frame): Promise<void> {
         if (!check || !last) return;
         probe.checked += 1;
         if (inked(last.clientX, last.clientY)) probe.shown += 1;
+        else probe.misses.push({ move, ms: Math.round(last.timeStamp - from.time), afterUp: ups > upsBefore, strokeGone: !inked(from.x, from.y) });
       });
     });
     window.addEventListener('pointerup', () => { unseen = []; seenKeys.clear(); });
@@ -191,6 +198,7 @@ async function penFigures(): Promise<void> {
         return { desynchronized: !!c.getContext('2d')!.getContextAttributes().desynchronized, ink: typeof (navigator as { ink?: unknown }).ink === 'object' };
       });
       line('frames checked on the canvas / sample shown', `${probe.checked} / ${probe.shown}`, 'all shown', probe.checked === probe.shown);
+      for (const m of probe.misses) console.log(`  missed: move ${m.move} of its stroke, ${m.ms} ms after the pen landed${m.afterUp ? ', drawn after pen-up' : ''}${m.strokeGone ? ', the whole stroke gone' : ''}`);
       line('low-latency canvas / delegated ink offered', `${low.desynchronized} / ${low.ink}`, 'used where offered', null);
     }
   } finally {

@@ -44,4 +44,38 @@ describe('drawing a large scene in pieces', () => {
     expect(result.length).toBeLessThan(1524);
     await page.close();
   });
+
+  it('a finished stroke whose scene arrives while the whole scene is redrawn stays drawn until the redraw reaches it', async () => {
+    const page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 }, 1);
+    const result = await page.evaluate(async () => {
+      type Rec = { id: string };
+      type Api = {
+        makeScene(s: unknown): Rec[]; setScene(l: unknown[]): void; settle(): Promise<void>; compare(): { differing: number }; setState(p: Record<string, unknown>): void;
+        page: { render(): void; settling: Rec[]; layered: { busy: boolean } };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const all = t.makeScene({ width: 900, height: 600, strokes: 1500, points: 60, shapes: 20, texts: 0, pictures: 0, highlighterEvery: 40, seed: 9 });
+      t.setScene(all);
+      await t.settle();
+      const late = { id: 'late', tool: 'pen', color: '#00cc00', width: 12, opacity: 1, points: [{ x: 100, y: 300 }, { x: 800, y: 300 }] };
+      t.page.settling.push(late);
+      // A whole redraw begins; the stroke's scene comes with its first piece.
+      t.setState({ textMode: 'sticky' });
+      t.page.render();
+      t.setScene([...all, late]);
+      const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+      const seen: string[] = [];
+      for (let n = 0; n === 0 || t.page.layered.busy; n += 1) {
+        t.page.render();
+        const d = g.getImageData(450, 300, 1, 1).data;
+        seen.push([...d].join(','));
+      }
+      return { seen, settling: t.page.settling.length, differing: t.compare().differing };
+    });
+    expect(result.seen.length).toBeGreaterThan(3);
+    expect(result.seen.filter((px) => px !== '0,204,0,255')).toEqual([]);
+    expect(result.settling).toBe(0);
+    expect(result.differing).toBe(0);
+    await page.close();
+  });
 });

@@ -119,6 +119,63 @@ describe('pen input on the overlay', () => {
     for (let i = 1; i < stored.length; i++) expect(Math.hypot(stored[i]!.x - stored[i - 1]!.x, stored[i]!.y - stored[i - 1]!.y)).toBeGreaterThanOrEqual(0.75);
   });
 
+  it('the frames after pen-up show the stroke of every tool as its scene then draws it: never gone, a highlighter never darker', async () => {
+    rig = await startPen();
+    // A highlighter mark the new one crosses: the shared layer shows the crossing no darker than either.
+    await rig.ask('addStroke', { tool: 'highlighter', color: '#ffe36d', width: 18, opacity: 0.3, points: [{ x: 700, y: 100 }, { x: 700, y: 1000 }] });
+    await rig.sceneWhere((l) => l.length === 1, 'the first highlighter mark');
+    await rig.overlay.evaluate(() => {
+      const w = window as unknown as { watch: Point[]; whole: boolean; afterUp: number[][][] };
+      w.afterUp = [];
+      window.addEventListener('pointerup', () => {
+        // A redraw of the whole window in the next frame, or only of what changed.
+        if (w.whole) window.dispatchEvent(new Event('resize'));
+        const spots = w.watch;
+        const look = (n: number) => requestAnimationFrame(() => {
+          const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+          w.afterUp.push(spots.map((p) => [...g.getImageData(p.x, p.y, 1, 1).data]));
+          if (n > 1) look(n - 1);
+        });
+        look(3);
+      });
+    });
+    // Ends 20 px past the sample before: its last move comes with the release, after every frame of it so far.
+    const waveOf = (y: number) => Array.from({ length: 42 }, (_, i) => ({ x: 300 + i * 10 + (i === 41 ? 10 : 0), y: wave(300 + i * 10, y), pressure: 0.5 }));
+    const end = (y: number) => ({ x: 720, y: Math.round(wave(710, y)) });
+    const cases: Array<{ tool: string; whole: boolean; samples: PenSample[]; watch: Point[] }> = [
+      { tool: 'highlighter', whole: true, samples: Array.from({ length: 41 }, (_, i) => ({ x: 300 + i * 10, y: 200, pressure: 0.5 })), watch: [{ x: 500, y: 200 }, { x: 700, y: 200 }] },
+      { tool: 'pen', whole: false, samples: waveOf(400), watch: [{ x: 350, y: Math.round(wave(350, 400)) }, end(400)] },
+      { tool: 'calligraphy', whole: true, samples: waveOf(600), watch: [{ x: 350, y: Math.round(wave(350, 600)) }] },
+      { tool: 'shapes', whole: false, samples: [{ x: 300, y: 800, pressure: 0.5 }, { x: 500, y: 850, pressure: 0.5 }, { x: 700, y: 900, pressure: 0.5 }], watch: [{ x: 500, y: 800 }] },
+    ];
+    for (const [k, c] of cases.entries()) {
+      await rig.ask('setTool', c.tool);
+      await rig.overlay.evaluate(([spots, whole]) => {
+        const w = window as unknown as { watch: Point[]; whole: boolean; afterUp: number[][][] };
+        w.watch = spots as Point[];
+        w.whole = whole as boolean;
+        w.afterUp = [];
+      }, [c.watch, c.whole] as const);
+      await rig.pen.down(c.samples[0]!, 0.5);
+      for (const s of c.samples.slice(1, -1)) await rig.pen.move(s);
+      const last = c.samples[c.samples.length - 1]!;
+      await Promise.all([rig.pen.move(last), rig.pen.up(last)]);
+      await rig.sceneWhere((l) => l.length === k + 2, `the ${c.tool} stroke`);
+      await rig.overlay.waitForFunction(() => (window as unknown as { afterUp: unknown[] }).afterUp.length === 3);
+      await frames(rig.overlay);
+      const [after, settled] = await rig.overlay.evaluate((spots) => {
+        const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+        return [(window as unknown as { afterUp: number[][][] }).afterUp, spots.map((p) => [...g.getImageData(p.x, p.y, 1, 1).data])];
+      }, c.watch);
+      expect(settled.every((px) => px[3]! > 0), c.tool).toBe(true);
+      for (const frame of after) {
+        for (const [i, px] of frame.entries()) {
+          expect(px.every((v, j) => Math.abs(v - settled[i]![j]!) <= 3), `${c.tool} at ${JSON.stringify(c.watch[i])}: ${px} then ${settled[i]}`).toBe(true);
+        }
+      }
+    }
+  });
+
   it('a raw update of the pen shows its sample before the frame does, and the frames take the ink over', async () => {
     rig = await startPen();
     await rig.overlay.evaluate(() => {

@@ -185,7 +185,7 @@ describe('finishing strokes', () => {
     expect(t.names()).toEqual(['nextPage']);
   });
 
-  it('a finished stroke stays in the frame until the scene that holds it, or its answer, arrives', async () => {
+  it('a finished stroke stays in the frame until the drawn layers hold its scene, or an answer without it arrives', async () => {
     const t = makePage();
     handlePress(t.page, ev(10, 10));
     handleMove(t.page, ev(40, 10));
@@ -193,10 +193,20 @@ describe('finishing strokes', () => {
     const frame = t.page.frameInput();
     expect(frame.preview).toBeNull();
     expect(frame.settling).toEqual([expect.objectContaining({ points: [{ x: 10, y: 10 }, { x: 40, y: 10 }] })]);
-    // Its scene comes first: from then on the scene draws it.
-    t.page.applyScene({ annotations: [{ ...frame.settling![0]! }], currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload);
-    expect(t.page.frameInput().settling).toEqual([]);
+    // Its scene comes first, and its answer: it stays until a frame has drawn that scene into the layers.
+    const held = [{ ...frame.settling![0]! }];
+    t.page.applyScene({ annotations: held, currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload);
     await first;
+    expect(t.page.frameInput().settling).toHaveLength(1);
+    t.page.dropHeld(held);
+    expect(t.page.frameInput().settling).toEqual([]);
+    // Undone before the layers drew it: it goes with its scene.
+    handlePress(t.page, ev(10, 30));
+    const third = handleRelease(t.page, ev(40, 30));
+    t.page.applyScene({ annotations: [...held, { ...t.page.settling[0]! }], currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload);
+    await third;
+    t.page.applyScene({ annotations: held, currentPageIndex: 0, totalPages: 1 } as unknown as ScenePayload);
+    expect(t.page.frameInput().settling).toEqual([]);
     // An answer without it (the stroke was refused): it goes all the same.
     handlePress(t.page, ev(10, 50));
     const second = handleRelease(t.page, ev(10, 50));

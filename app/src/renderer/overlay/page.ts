@@ -20,7 +20,7 @@ import {
 import { getBaseCursor } from './input/cursor';
 import { finalizeStroke } from './input/drawing';
 import { drawStroke, type DrawEnv } from './render/drawStroke';
-import type { FrameInput } from './render/frame';
+import { notHeld, type FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { drawnBounds, unionRect } from './render/bounds';
@@ -50,6 +50,7 @@ export class Page implements InputPage {
   private heldTrail: DraftStroke | null = null;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
+  /** Finished strokes drawn over the scene until the drawn layers hold them (their scene may come before those layers do). */
   readonly settling: StoredRecord[] = [];
   activeInteraction: Interaction | null = null;
   lastAutoAdvanceTime = 0;
@@ -294,9 +295,11 @@ export class Page implements InputPage {
     const frame = this.frameInput();
     if (this.options.renderer === 'plain') {
       this.plain.render(this.context(), frame);
+      this.dropHeld(frame.annotations);
       return;
     }
     this.layered.render(this.context(), frame);
+    this.dropHeld(this.layered.drawnList, this.layered.heldCount);
     if (this.layered.busy) this.scheduleFill();
     this.startPicture?.afterFrame();
   }
@@ -435,8 +438,9 @@ export class Page implements InputPage {
   }
 
   applyScene(next: ScenePayload): void {
+    const prev = this.scene;
     this.scene = next;
-    if (this.settling.length > 0) this.dropSettled(next.annotations);
+    if (this.settling.length > 0) this.dropTakenBack(prev.annotations, next.annotations);
     this.heldTrail = null;
     const ids = this.selection.selectedIds();
     if (ids.length > 0) {
@@ -449,15 +453,19 @@ export class Page implements InputPage {
     this.scheduleRender();
   }
 
-  /** A stroke is appended: it is found among the scene's last records, where it stops settling. */
-  private dropSettled(list: readonly StoredRecord[]): void {
-    const ids = new Set(this.settling.map((r) => r.id));
-    for (let i = list.length - 1; i >= Math.max(0, list.length - 64); i -= 1) {
-      const id = list[i]!.id;
-      if (!ids.has(id)) continue;
-      const at = this.settling.findIndex((r) => r.id === id);
-      this.settling.splice(at, 1);
-    }
+  /** A finished stroke the scene held and holds no more (undone, erased before it was drawn) settles no longer. */
+  private dropTakenBack(prev: readonly StoredRecord[], next: readonly StoredRecord[]): void {
+    const lackedBefore = new Set(notHeld(this.settling, prev));
+    const lackedNow = new Set(notHeld(this.settling, next));
+    const left = this.settling.filter((r) => lackedBefore.has(r) || !lackedNow.has(r));
+    if (left.length !== this.settling.length) this.settling.splice(0, this.settling.length, ...left);
+  }
+
+  /** Finished strokes found among the last of the first `count` drawn records stop settling. */
+  dropHeld(drawn: readonly StoredRecord[], count = drawn.length): void {
+    if (this.settling.length === 0) return;
+    const left = notHeld(this.settling, drawn, count);
+    if (left.length !== this.settling.length) this.settling.splice(0, this.settling.length, ...left);
   }
 
   /**

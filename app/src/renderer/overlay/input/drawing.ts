@@ -4,7 +4,7 @@ import { newAnnotationId } from '../brush';
 import type { DraftStroke, InputPage } from '../contracts';
 import { recognizeShape, toAutoShape } from '../recognize';
 import { FADING_TOOLS } from '../effects/fadingInk';
-import { isHighlighter } from '../render/frame';
+import { notHeld } from '../render/frame';
 import { advanceDue, advanceToast, reachesBottom } from './advance';
 import { holdTapOnNote } from './noteTaps';
 import { MIN_SHAPE_LENGTH } from './strokePoints';
@@ -69,14 +69,13 @@ async function sendStroke(page: InputPage, stroke: DraftStroke, drawnOn?: DrawnO
     await bridge.addStroke(record, drawnOn);
     return;
   }
-  // The highlighter's marks share one alpha in a layer of their own: that one blinks.
-  if (!isHighlighter(record)) page.settling.push(record);
+  page.settling.push(record);
   try {
     await bridge.addStroke(record);
   } finally {
-    // Normally the scene that holds it has taken it already.
+    // The scene that holds it came first; an answer without it (refused) lets it go.
     const at = page.settling.indexOf(record);
-    if (at >= 0) {
+    if (at >= 0 && notHeld([record], page.scene.annotations).length > 0) {
       page.settling.splice(at, 1);
       page.scheduleRender();
     }

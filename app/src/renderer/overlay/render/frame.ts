@@ -20,7 +20,7 @@ export interface FrameInput {
   readonly preview: DraftStroke | null;
   /** The predicted continuation of the preview, drawn above it for this frame only. */
   readonly tip?: DraftStroke | null;
-  /** Finished strokes the scene does not hold yet, drawn above it like the preview. */
+  /** Finished strokes the scene does not hold yet, drawn as the scene will draw them (highlighter marks in their shared layer). */
   readonly settling?: readonly StoredRecord[];
   readonly env: DrawEnv;
   /** Identifies the conversions behind `env` (origin, viewport, text mode). */
@@ -37,12 +37,28 @@ export function isHighlighter(r: StoredRecord | null | undefined): boolean {
   return !!r && (r.tool === 'highlighter' || r.origTool === 'highlighter');
 }
 
-/** The one alpha every highlighter mark of the page shares. */
-export function highlighterAlpha(annotations: readonly StoredRecord[], preview: DraftStroke | null, brush: number | undefined): number {
+/** The one alpha every highlighter mark of the page shares; `preview`: the newest mark not in the scene yet. */
+export function highlighterAlpha(annotations: readonly StoredRecord[], preview: DraftStroke | StoredRecord | null, brush: number | undefined): number {
   const first = annotations.find(isHighlighter);
   const pick = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
   return pick(first?.opacity)
     ?? pick(preview && isHighlighter(preview) ? preview.opacity : undefined)
     ?? pick(brush)
     ?? 0.35;
+}
+
+/** The mark whose opacity the highlighter layer takes while the scene holds none: a finished one not in the scene yet, else the one being drawn. */
+export function pendingHighlighter(f: FrameInput): DraftStroke | StoredRecord | null {
+  return f.settling?.find(isHighlighter) ?? (isHighlighter(f.preview) ? f.preview : null);
+}
+
+/** How far from the end of a list a record just appended is looked for. */
+const RECENT = 64;
+
+/** The records of `settling` that the first `count` records of `held` lack (by id, among their last ones). */
+export function notHeld(settling: readonly StoredRecord[], held: readonly StoredRecord[], count = held.length): StoredRecord[] {
+  if (settling.length === 0) return [];
+  const ids = new Set<unknown>();
+  for (let i = count - 1; i >= Math.max(0, count - RECENT); i -= 1) ids.add(held[i]!.id);
+  return settling.filter((r) => !ids.has(r.id));
 }

@@ -17,7 +17,7 @@ import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
 import { changeDamage, mergeRects, type PointRun, RecordGrid } from './damage';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
+import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
 
 /** The layers of the records below the first one a drag changes. */
@@ -169,7 +169,13 @@ export class LayeredRenderer {
     this.patchBytes = 0;
   }
 
-  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+  /** How many records of `drawnList` the layers hold: all of them unless a fill is under way. */
+  get heldCount(): number {
+    return this.filling ? this.filling.next : this.drawn.length;
+  }
+
+  render(g: CanvasRenderingContext2D, frame: FrameInput): void {
+    let f = frame;
     const wd = Math.max(1, Math.round(f.width * f.dpr));
     const hd = Math.max(1, Math.round(f.height * f.dpr));
     const dev = (r: Parameters<typeof toDevice>[0] | null): Region => (r ? toDevice(r, f.dpr, wd, hd) : 'all');
@@ -193,9 +199,16 @@ export class LayeredRenderer {
     }
     if (filled) dirty = this.fillShowing(f, dirty, started);
     if (!this.mainValid) dirty = 'all';
+    // A finished stroke is drawn over the layers until they hold it, however long a fill takes to reach it.
+    if (f.settling && f.settling.length > 0) {
+      const settling = notHeld(f.settling, this.drawn, this.heldCount);
+      if (settling.length !== f.settling.length) f = { ...f, settling };
+    }
 
     const preview = f.preview;
     const hlPreview = isHighlighter(preview);
+    // The highlighter layer is painted over the base layer in the frame, with the marks not in the scene yet.
+    const hlLive = hlPreview || (!!f.settling && f.settling.length > 0 && (this.hasHl || f.settling.some(isHighlighter)));
     if (preview?.tool === 'eraser') this.fillGrid(f);
 
     // The in-progress stroke: the whole of it for coverage, its new end for repainting.
@@ -213,8 +226,12 @@ export class LayeredRenderer {
     } else {
       this.lastStroke = null;
     }
-    // Drawn every frame they last (the coverage is repainted), gone with the frame after.
-    for (const r of f.settling ?? []) strokeCover = unionRegion(strokeCover, dev(drawnBounds(r, f.env.toLocal, f.env.scale)));
+    // Repainted whole every frame they last (a stroke can have grown since the frame that drew it in progress), gone with the frame after.
+    for (const r of f.settling ?? []) {
+      const area = dev(drawnBounds(r, f.env.toLocal, f.env.scale));
+      strokeCover = unionRegion(strokeCover, area);
+      strokeRepaint = unionRegion(strokeRepaint, area);
+    }
     if (f.tip) {
       // A new tip each frame: last frame's is repainted away through the coverage.
       const tipArea = dev(drawnBounds(f.tip, f.env.toLocal, f.env.scale));
@@ -234,7 +251,7 @@ export class LayeredRenderer {
     const repaint = unionRegion(unionRegion(unionRegion(dirty, this.coverage), unionRegion(strokeRepaint, effects)), zone);
     this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
     this.mainValid = true;
-    if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlPreview);
+    if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlLive);
     if (this.filling) this.timeFill(performance.now() - started);
   }
 
@@ -710,22 +727,23 @@ export class LayeredRenderer {
     }));
   }
 
-  private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
+  private paint(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlLive: boolean): void {
     // A picture of another size than the window is no picture of these layers.
     const picture = this.picture as HTMLImageElement | null;
     if (picture && (picture.width !== g.canvas.width || picture.height !== g.canvas.height)) this.picture = null;
-    const source = (this.picture ?? (hlPreview ? this.base : this.composite)) as HTMLCanvasElement;
+    const source = (this.picture ?? (hlLive ? this.base : this.composite)) as HTMLCanvasElement;
+    const hlPreview = isHighlighter(f.preview);
     this.restoreFrom(g, source, r, () => this.withWindowClip(g, f, () => {
-      for (const s of f.settling ?? []) drawStroke(s, g, f.env);
-      if (hlPreview && f.preview) this.paintHighlighterPreview(g, f, r);
-      else if (f.preview) drawStroke(f.preview, g, f.env);
+      for (const s of f.settling ?? []) if (!isHighlighter(s)) drawStroke(s, g, f.env);
+      if (hlLive) this.paintHighlighterPreview(g, f, r, hlPreview);
+      if (f.preview && !hlPreview) drawStroke(f.preview, g, f.env);
       if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
       paintEffects(g, f);
     }));
   }
 
-  /** Layer 4 with the in-progress highlighter stroke, inside the repainted rectangle. */
-  private paintHighlighterPreview(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect): void {
+  /** Layer 4 with the highlighter marks not in the scene yet, inside the repainted rectangle. */
+  private paintHighlighterPreview(g: CanvasRenderingContext2D, f: FrameInput, r: DeviceRect, hlPreview: boolean): void {
     this.scratch ??= this.makeCanvas();
     const s = this.scratch;
     if (s.width !== f.width || s.height !== f.height) {
@@ -738,12 +756,15 @@ export class LayeredRenderer {
     const lx1 = Math.min(s.width, Math.ceil(r.x1 / f.dpr) + 2);
     const ly1 = Math.min(s.height, Math.ceil(r.y1 / f.dpr) + 2);
     const sg = ctx2d(s);
-    this.restoreFrom(sg, this.hasHl ? this.hl : null, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
-      drawStroke(f.preview!, sg, f.env, { opacity: 1 });
-      if (f.tip) drawStroke(f.tip, sg, f.env, { opacity: 1 });
+    // A start picture already shows the stored marks.
+    const stored = this.hasHl && !this.picture ? this.hl : null;
+    this.restoreFrom(sg, stored, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {
+      for (const s of f.settling ?? []) if (isHighlighter(s)) drawStroke(s, sg, f.env, { opacity: 1 });
+      if (hlPreview && f.preview) drawStroke(f.preview, sg, f.env, { opacity: 1 });
+      if (hlPreview && f.tip) drawStroke(f.tip, sg, f.env, { opacity: 1 });
     });
     g.save();
-    g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+    g.globalAlpha = highlighterAlpha(f.annotations, pendingHighlighter(f), f.highlighterBrushOpacity);
     // The whole surface under the clip: a part of it would be drawn through another path, with other rounding.
     g.drawImage(s, 0, 0, f.width, f.height);
     g.restore();

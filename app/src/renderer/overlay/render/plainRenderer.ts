@@ -4,7 +4,7 @@
  */
 import { drawNewPageZone, drawBoardBackground } from './board';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, type FrameInput } from './frame';
+import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
 
 export function paintEffects(g: CanvasRenderingContext2D, f: FrameInput): void {
   for (const { painter } of f.effects) {
@@ -33,7 +33,10 @@ export class PlainRenderer {
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
-  render(g: CanvasRenderingContext2D, f: FrameInput): void {
+  render(g: CanvasRenderingContext2D, frame: FrameInput): void {
+    // Every record of the scene is drawn here: a finished stroke it holds is not drawn again.
+    const settling = notHeld(frame.settling ?? [], frame.annotations);
+    const f = settling.length === (frame.settling?.length ?? 0) ? frame : { ...frame, settling };
     const { width: W, height: H } = f;
     g.save();
     g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
@@ -47,19 +50,22 @@ export class PlainRenderer {
       if (isHighlighter(r)) hasHighlighter = true;
       else drawStroke(r, g, f.env);
     }
+    // Finished strokes on their way into the scene lie where the scene will draw them.
+    for (const r of settling) if (!isHighlighter(r)) drawStroke(r, g, f.env);
     const hlPreview = isHighlighter(f.preview);
-    if (hasHighlighter || hlPreview) {
+    const hlSettling = settling.some(isHighlighter);
+    if (hasHighlighter || hlPreview || hlSettling) {
       this.hlCanvas ??= this.makeCanvas();
       const hg = resetSurface(this.hlCanvas, W, H);
       for (const r of f.annotations) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
+      for (const r of settling) if (isHighlighter(r)) drawStroke(r, hg, f.env, { opacity: 1 });
       if (hlPreview && f.preview) drawStroke(f.preview, hg, f.env, { opacity: 1 });
       if (hlPreview && f.tip) drawStroke(f.tip, hg, f.env, { opacity: 1 });
       g.save();
-      g.globalAlpha = highlighterAlpha(f.annotations, f.preview, f.highlighterBrushOpacity);
+      g.globalAlpha = highlighterAlpha(f.annotations, pendingHighlighter(f), f.highlighterBrushOpacity);
       g.drawImage(this.hlCanvas, 0, 0, W, H);
       g.restore();
     }
-    for (const r of f.settling ?? []) drawStroke(r, g, f.env);
     if (f.preview && !hlPreview) drawStroke(f.preview, g, f.env);
     if (f.tip && !hlPreview) drawStroke(f.tip, g, f.env);
     paintEffects(g, f);
