@@ -324,12 +324,13 @@ async function hostSweeps(): Promise<void> {
         const frames = probe.frames.filter((t) => t >= start);
         const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
         const repainted = probe.repainted.find((t) => t > probe.up)!;
-        return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, repainted, worstGap: Math.max(...gaps), over33: gaps.filter((g) => g > 33).length };
+        const movingGaps = gaps.filter((_, i) => frames[i + 1]! <= probe.up);
+        return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, repainted, worstGap: Math.max(...gaps), worstMoving: Math.max(...movingGaps), over33: gaps.filter((g) => g > 33).length };
       }, { n: noticesBefore, start });
       // The held trail hides the wiped stretch from the release on; the band is repainted under it.
       const repainted = p.repainted - p.up;
       line(`sweep along y ${y} to x ${x1}, cutting ${cut} strokes`,
-        `wiped ink hidden from the release (held trail); release to band repainted and trail gone ${fmt(repainted)} ms (target 50 ms${repainted <= 50 ? '' : ', MISSED'}; notice after ${fmt(p.notice - p.up)} ms, its first frame done ${fmt(p.shown - p.up)} ms); longest frame gap of the gesture ${fmt(p.worstGap)} ms, ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
+        `wiped ink hidden from the release (held trail); release to band repainted and trail gone ${fmt(repainted)} ms (target 50 ms${repainted <= 50 ? '' : ', MISSED'}; notice after ${fmt(p.notice - p.up)} ms, its first frame done ${fmt(p.shown - p.up)} ms); longest frame gap of the gesture ${fmt(p.worstGap)} ms (while moving ${fmt(p.worstMoving)} ms), ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
     }
   } finally {
     await h.close();

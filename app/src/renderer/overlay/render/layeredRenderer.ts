@@ -58,6 +58,8 @@ const PATCH_BYTES = 32 * 1024 * 1024;
  * finishes it.
  */
 const CUT_FRAME_MS = 10;
+/** Records drawn between two rasters of a spread band repaint. */
+const CUT_RASTER_EVERY = 12;
 /** Records filed in the grid per frame while an eraser moves. */
 const GRID_FILL_SHARE = 1000;
 /** Past this many damaged rectangles, their union is repainted instead. */
@@ -378,10 +380,7 @@ export class LayeredRenderer {
   private fillShowing(f: FrameInput, changed: Region, now: number): Region {
     this.fillDue = unionRegion(this.fillDue, changed);
     if (this.filling && changed !== 'all' && now - this.fillShown < FILL_SHOW_MS) {
-      this.rasterProbe ??= this.makeCanvas();
-      const probe = resetSurface(this.rasterProbe, 1, 1);
-      probe.drawImage(this.base as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
-      if (this.hasHl) probe.drawImage(this.hl as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      this.rasterize(this.base as HTMLCanvasElement, this.hasHl ? this.hl : null);
       return null;
     }
     const due = this.fillDue;
@@ -389,6 +388,13 @@ export class LayeredRenderer {
     this.fillShown = now;
     this.refreshComposite(f, due);
     return due;
+  }
+
+  /** Has the browser raster what was drawn on `layers` so far, now rather than when they are next copied. */
+  private rasterize(...layers: Array<HTMLCanvasElement | null>): void {
+    this.rasterProbe ??= this.makeCanvas();
+    const probe = resetSurface(this.rasterProbe, 1, 1);
+    for (const layer of layers) if (layer) probe.drawImage(layer, 0, 0, 1, 1, 0, 0, 1, 1);
   }
 
   /** Fits the next frame's share to how long this one took. */
@@ -706,6 +712,7 @@ export class LayeredRenderer {
     const list = f.annotations;
     const sg = ctx2d(this.areaBase as HTMLCanvasElement);
     const ag = this.areaHl ? ctx2d(this.areaHl) : null;
+    const spread = deadline !== Infinity;
     let i = from;
     this.withWindowClip(sg, f, () => {
       while (i < meeting.length) {
@@ -714,9 +721,15 @@ export class LayeredRenderer {
         const options = parts ? { runs: parts } : {};
         if (!isHighlighter(r)) drawStroke(r, sg, f.env, options);
         else if (ag) drawStroke(r, ag, f.env, { ...options, opacity: 1 });
-        if (performance.now() > deadline) break;
+        // Spread, the records are rastered a few at a time, so the share's time holds their raster too
+        // and the copy that ends the repaint does not raster them all at once.
+        if (spread && (i - from) % CUT_RASTER_EVERY === 0) {
+          this.rasterize(this.areaBase, this.areaHl);
+          if (performance.now() > deadline) break;
+        }
       }
     });
+    if (spread) this.rasterize(this.areaBase, this.areaHl);
     return i;
   }
 
