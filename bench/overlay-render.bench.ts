@@ -247,14 +247,19 @@ interface SweepProbe {
   up: number;
   notices: number[];
   shown: number[];
+  /** When the page dropped a released trail: the band under it repainted, on screen with that frame. */
+  repainted: number[];
 }
 
 /** Notes every frame, the pointer's release, each scene notice and the end of the frame after it (drawing flushed). */
 function instrumentSweep(overlay: Frame): Promise<void> {
   return overlay.evaluate(() => {
     const w = window as unknown as { __sweep: SweepProbe; appBridge: { onSceneChanged(l: () => void): void } };
-    const probe: SweepProbe = { frames: [], up: 0, notices: [], shown: [] };
+    const probe: SweepProbe = { frames: [], up: 0, notices: [], shown: [], repainted: [] };
     w.__sweep = probe;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'tavlo:eraser-trail-dropped') probe.repainted.push(e.startTime);
+    }).observe({ type: 'mark' });
     const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
     const tick = () => { probe.frames.push(performance.now()); requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
@@ -311,16 +316,21 @@ async function hostSweeps(): Promise<void> {
       for (let x = 100 + SWEEP_STEP; x <= x1; x += SWEEP_STEP) await h.page.mouse.move(x, y);
       await h.page.mouse.up();
       await overlay.waitForFunction((n) => (globalThis as unknown as { __sweep: SweepProbe }).__sweep.shown.length > n, noticesBefore, { polling: 5 });
+      await overlay.waitForFunction((up) => (globalThis as unknown as { __sweep: SweepProbe }).__sweep.repainted.some((t) => t > up),
+        await overlay.evaluate(() => (globalThis as unknown as { __sweep: SweepProbe }).__sweep.up), { polling: 5 });
       await overlay.waitForTimeout(300);
       const p = await overlay.evaluate(({ n, start }) => {
         const probe = (globalThis as unknown as { __sweep: SweepProbe }).__sweep;
         const frames = probe.frames.filter((t) => t >= start);
         const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
-        return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, worstGap: Math.max(...gaps), over33: gaps.filter((g) => g > 33).length };
+        const repainted = probe.repainted.find((t) => t > probe.up)!;
+        const movingGaps = gaps.filter((_, i) => frames[i + 1]! <= probe.up);
+        return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, repainted, worstGap: Math.max(...gaps), worstMoving: Math.max(...movingGaps), over33: gaps.filter((g) => g > 33).length };
       }, { n: noticesBefore, start });
-      const shown = p.shown - p.up;
+      // The held trail hides the wiped stretch from the release on; the band is repainted under it.
+      const repainted = p.repainted - p.up;
       line(`sweep along y ${y} to x ${x1}, cutting ${cut} strokes`,
-        `release to shown ${fmt(shown)} ms (notice after ${fmt(p.notice - p.up)} ms, then ${fmt(p.shown - p.notice)} ms to the frame's end; target 50 ms${shown <= 50 ? '' : ', MISSED'}); longest frame gap of the gesture ${fmt(p.worstGap)} ms, ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
+        `wiped ink hidden from the release (held trail); release to band repainted and trail gone ${fmt(repainted)} ms (target 50 ms${repainted <= 50 ? '' : ', MISSED'}; notice after ${fmt(p.notice - p.up)} ms, its first frame done ${fmt(p.shown - p.up)} ms); longest frame gap of the gesture ${fmt(p.worstGap)} ms (while moving ${fmt(p.worstMoving)} ms), ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
     }
   } finally {
     await h.close();

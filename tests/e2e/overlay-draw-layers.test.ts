@@ -194,4 +194,57 @@ describe('an eraser sweep across many strokes', () => {
     expect(result.band.differing).toBeLessThan(result.band.total / 1000);
     await page.close();
   });
+
+  it('under a released trail, repaints the band over several frames, never showing the cut ink, and ends as a repaint at once', async () => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 });
+    const result = await page.evaluate(async () => {
+      type Api = {
+        makeScene(s: unknown): unknown[]; setScene(l: unknown[]): void; settle(): Promise<void>; renderLayered(): number;
+        sweep(l: unknown[], y: number, x0: number, x1: number, reach: number): { list: unknown[]; cut: number };
+        page: {
+          render(): void; scene: { annotations: unknown[] }; frameInput(): { held: unknown };
+          layered: { repainting: boolean; cutShareMs: number; invalidate(): void };
+          heldTrail: unknown; trailHeld: boolean;
+        };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+      const pixels = () => g.getImageData(0, 0, g.canvas.width, g.canvas.height).data;
+      const run = async (held: boolean) => {
+        t.setScene(t.makeScene({ width: 900, height: 600, strokes: 600, points: 50, shapes: 6, texts: 0, pictures: 0, highlighterEvery: 9, seed: 5 }));
+        await t.settle();
+        // Both runs begin from the same whole redraw.
+        t.page.layered.invalidate();
+        t.renderLayered();
+        const swept = t.sweep(t.page.scene.annotations, 300, 40, 860, 14);
+        if (held) {
+          t.page.layered.cutShareMs = 0;
+          t.page.heldTrail = { id: 'trail', tool: 'eraser', color: '#000', width: 40, points: [{ x: 40, y: 300 }, { x: 860, y: 300 }] };
+          t.page.trailHeld = true;
+        }
+        t.setScene(swept.list);
+        let frames = 0, inkOnTrail = 0;
+        do {
+          t.page.render();
+          frames += 1;
+          if (t.page.layered.repainting) {
+            const row = g.getImageData(40, 300, 820, 1).data;
+            for (let i = 3; i < row.length; i += 4) if (row[i]! > 0) inkOnTrail += 1;
+          }
+        } while (t.page.layered.repainting && frames < 100000);
+        return { frames, inkOnTrail, held: t.page.frameInput().held, pixels: pixels() };
+      };
+      const once = await run(false);
+      const spread = await run(true);
+      let differing = 0;
+      for (let i = 0; i < once.pixels.length; i += 1) if (once.pixels[i] !== spread.pixels[i]) differing += 1;
+      return { frames: spread.frames, onceFrames: once.frames, inkOnTrail: spread.inkOnTrail, held: spread.held, differing };
+    });
+    expect(result.onceFrames).toBe(1);
+    expect(result.frames).toBeGreaterThan(10);
+    expect(result.inkOnTrail).toBe(0);
+    expect(result.held).toBeNull();
+    expect(result.differing).toBe(0);
+    await page.close();
+  });
 });

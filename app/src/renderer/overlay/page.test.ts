@@ -134,17 +134,21 @@ describe('finishing strokes', () => {
     expect(t.calls).toEqual([['erasePath', [{ points: [{ x: 10, y: 10 }, { x: 20, y: 10 }], radius: 18 }]]]);
   });
 
-  it('a released eraser trail stays on screen until the scene it asked for arrives, or its answer does', async () => {
+  it('a released eraser trail stays on screen until the scene it asked for arrives, or its answer does, then is held for the repaint', async () => {
     for (const ends of ['scene', 'answer'] as const) {
       const t = makePage({ activeTool: 'eraser' });
       handlePress(t.page, ev(10, 10));
       handleMove(t.page, ev(20, 10));
       const released = handleRelease(t.page, ev(20, 10));
       expect(t.page.currentStroke).toBeNull();
-      expect(t.page.frameInput().preview).toMatchObject({ tool: 'eraser', points: [{ x: 10, y: 10 }, { x: 20, y: 10 }] });
+      const trail = { tool: 'eraser', points: [{ x: 10, y: 10 }, { x: 20, y: 10 }] };
+      expect(t.page.frameInput()).toMatchObject({ preview: trail, held: null });
       if (ends === 'scene') t.page.applyScene({ annotations: [], currentPageIndex: 0, totalPages: 1 });
       else await released;
-      expect(t.page.frameInput().preview).toBeNull();
+      expect(t.page.frameInput()).toMatchObject({ preview: null, held: trail });
+      // A reset drops it.
+      t.page.resetInteractionState();
+      expect(t.page.frameInput()).toMatchObject({ preview: null, held: null });
     }
   });
 

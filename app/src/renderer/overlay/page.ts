@@ -33,6 +33,7 @@ import { PageToast } from './toast';
 const EFFECT_ORDER: readonly EffectLayer[] = ['fading', 'laser', 'ripples', 'selection', 'marquee', 'spotlight', 'magnifier'];
 const NO_SELECTION: SelectionPort = { selectedIds: () => [], clear: () => {} };
 const NO_EDITOR: TextEditorPort = { hasFocus: () => false, blur: () => {} };
+const TRAIL_DROPPED = 'tavlo:eraser-trail-dropped';
 
 export interface PageOptions {
   /** "plain" redraws every layer each frame; kept for comparison. */
@@ -46,8 +47,12 @@ export class Page implements InputPage {
   displayBounds: Rect;
   currentMousePos: Point | null = null;
   currentStroke: DraftStroke | null = null;
-  /** A released eraser's trail, shown until the scene it asked for arrives. */
+  /**
+   * A released eraser's trail, shown until the scene it asked for arrives,
+   * then (`trailHeld`) until the layers have repainted what that scene wiped.
+   */
   private heldTrail: DraftStroke | null = null;
+  private trailHeld = false;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
   /** Finished strokes drawn over the scene until the drawn layers hold them (their scene may come before those layers do). */
@@ -259,7 +264,8 @@ export class Page implements InputPage {
       dpr: this.currentDevicePixelRatio,
       board,
       annotations: state ? this.scene.annotations : [],
-      preview: this.currentStroke ?? this.heldTrail,
+      preview: this.currentStroke ?? (this.trailHeld ? null : this.heldTrail),
+      held: this.trailHeld ? this.heldTrail : null,
       tip: this.takePredictedTip(),
       settling: this.settling,
       env: this.drawEnv(),
@@ -296,11 +302,13 @@ export class Page implements InputPage {
     if (this.options.renderer === 'plain') {
       this.plain.render(this.context(), frame);
       this.dropHeld(frame.annotations);
+      if (this.trailHeld) this.dropRepaintedTrail();
       return;
     }
     this.layered.render(this.context(), frame);
     this.dropHeld(this.layered.drawnList, this.layered.heldCount);
     if (this.layered.busy) this.scheduleFill();
+    if (this.trailHeld) this.dropRepaintedTrail();
     this.startPicture?.afterFrame();
   }
 
@@ -368,18 +376,38 @@ export class Page implements InputPage {
 
   holdEraserTrail(trail: DraftStroke, until: Promise<unknown>): void {
     this.heldTrail = trail;
+    this.trailHeld = false;
     const release = () => {
-      if (this.heldTrail !== trail) return;
-      this.heldTrail = null;
-      this.scheduleRender();
+      if (this.heldTrail === trail) this.releaseTrail();
     };
     until.then(release, release);
+  }
+
+  /** The trail's scene has come: the renderer shows the trail while it repaints that scene's change. */
+  private releaseTrail(): void {
+    if (!this.heldTrail) return;
+    this.trailHeld = true;
+    this.scheduleRender();
+  }
+
+  /** After a frame: a trail the layers no longer need is dropped (that frame drew without it). */
+  private dropRepaintedTrail(): void {
+    if (this.layered.repainting && this.heldTrail) {
+      this.scheduleRender();
+      return;
+    }
+    this.heldTrail = null;
+    this.trailHeld = false;
+    // Marks the frame that shows the repainted band, for the benchmarks; only the last one is kept.
+    this.window.performance?.clearMarks?.(TRAIL_DROPPED);
+    this.window.performance?.mark?.(TRAIL_DROPPED);
   }
 
   resetInteractionState(): void {
     this.selection.clear();
     this.currentStroke = null;
     this.heldTrail = null;
+    this.trailHeld = false;
     const interaction = this.activeInteraction;
     this.activeInteraction = null;
     interaction?.cancel();
@@ -441,7 +469,7 @@ export class Page implements InputPage {
     const prev = this.scene;
     this.scene = next;
     if (this.settling.length > 0) this.dropTakenBack(prev.annotations, next.annotations);
-    this.heldTrail = null;
+    this.releaseTrail();
     const ids = this.selection.selectedIds();
     if (ids.length > 0) {
       const present = new Set(next.annotations.map((a) => a.id));

@@ -78,32 +78,54 @@ export function changeDamage(
     rects.push(box);
     return true;
   };
-  // Cut strokes by what their pieces would be: each point of a cut stroke is filed by the stroke's other members and its x.
-  type Cut = { record: StoredRecord; points: readonly Point[]; covered: boolean[] };
+  type Cut = { record: StoredRecord; key: string; points: readonly Point[]; covered: boolean[] };
   const cut: Cut[] = [];
-  const starts = new Map<string, Map<number, Array<{ c: Cut; at: number }>>>();
   for (const r of gone) {
     const points = freehandPoints(r);
-    if (!points) continue;
-    const c: Cut = { record: r, points, covered: new Array<boolean>(points.length).fill(false) };
-    cut.push(c);
-    const key = pieceKey(r);
-    let byX = starts.get(key);
-    if (!byX) starts.set(key, (byX = new Map()));
-    for (let at = 0; at < points.length; at++) {
-      const list = byX.get(points[at]!.x);
-      if (list) list.push({ c, at });
-      else byX.set(points[at]!.x, [{ c, at }]);
-    }
+    if (points) cut.push({ record: r, key: pieceKey(r), points, covered: new Array<boolean>(points.length).fill(false) });
   }
+  // The eraser puts a stroke's pieces where the stroke was, in the order of its points: each piece is
+  // looked for after the last one found, in that stroke or the next. A piece found elsewhere is looked
+  // up in an index of every cut stroke's points by the stroke's other members and the point's x.
+  let starts: Map<string, Map<number, Array<{ c: Cut; at: number }>>> | null = null;
+  const indexed = () => {
+    if (starts) return starts;
+    starts = new Map();
+    for (const c of cut) {
+      let byX = starts.get(c.key);
+      if (!byX) starts.set(c.key, (byX = new Map()));
+      for (let at = 0; at < c.points.length; at++) {
+        const list = byX.get(c.points[at]!.x);
+        if (list) list.push({ c, at });
+        else byX.set(c.points[at]!.x, [{ c, at }]);
+      }
+    }
+    return starts;
+  };
+  let cursor = 0, from = 0;
+  const inOrder = (points: readonly Point[], key: string, length: number): { c: Cut; at: number } | null => {
+    for (let k = cursor; k < Math.min(cut.length, cursor + 2); k++) {
+      const c = cut[k]!;
+      if (c.key !== key) continue;
+      for (let s = k === cursor ? from : 0; s + length <= c.points.length; s++) {
+        if (samePoint(c.points[s]!, points[0]!) && runsFrom(c.points, points, c.covered, s, length)) {
+          cursor = k;
+          from = s + length;
+          return { c, at: s };
+        }
+      }
+    }
+    return null;
+  };
   const pieces = new Set<StoredRecord>();
   if (cut.length > 0) {
     for (const r of added) {
       const points = freehandPoints(r);
-      const candidates = points ? starts.get(pieceKey(r))?.get(points[0]!.x) : undefined;
-      if (!points || !candidates) continue;
+      if (!points) continue;
+      const key = pieceKey(r);
       const length = points.length === 2 && samePoint(points[0]!, points[1]!) ? 1 : points.length;
-      const found = candidates.find(({ c, at }) => runsFrom(c.points, points, c.covered, at, length));
+      const found = inOrder(points, key, length)
+        ?? indexed().get(key)?.get(points[0]!.x)?.find(({ c, at }) => runsFrom(c.points, points, c.covered, at, length));
       if (!found) continue;
       for (let k = 0; k < length; k++) found.c.covered[found.at + k] = true;
       pieces.add(r);
@@ -270,6 +292,20 @@ export class RecordGrid {
   near(areas: readonly Rect[]): Map<StoredRecord, PointRun[] | null> {
     const found = new Map<StoredRecord, PointRun[] | null>();
     for (const r of this.unboxed) found.set(r, null);
+    for (const [record, list] of this.boxesMeeting(areas)) {
+      const runs = this.runsNear(record, list);
+      if (runs !== undefined) found.set(record, runs);
+    }
+    return found;
+  }
+
+  /** Records without a known box: they meet every area. */
+  get unknown(): ReadonlySet<StoredRecord> {
+    return this.unboxed;
+  }
+
+  /** The records whose boxes meet any of `areas`, each with the areas it meets. */
+  boxesMeeting(areas: readonly Rect[]): Map<StoredRecord, Rect[]> {
     const hits = new Map<StoredRecord, Rect[]>();
     for (const area of areas) {
       RecordGrid.keys(area, (key) => {
@@ -283,15 +319,11 @@ export class RecordGrid {
         }
       });
     }
-    for (const [record, list] of hits) {
-      const runs = this.runsNear(record, list);
-      if (runs !== undefined) found.set(record, runs);
-    }
-    return found;
+    return hits;
   }
 
   /** The runs of a freehand stroke's points near `areas`; null to draw it whole; undefined when it stays clear of them. */
-  private runsNear(record: StoredRecord, areas: readonly Rect[]): PointRun[] | null | undefined {
+  runsNear(record: StoredRecord, areas: readonly Rect[]): PointRun[] | null | undefined {
     const points = freehandPoints(record);
     if (!points || points.length < 3) return null;
     const x = record as unknown as Fields;

@@ -18,6 +18,12 @@ export interface FrameInput {
   readonly board: BoardLook | null;
   readonly annotations: readonly StoredRecord[];
   readonly preview: DraftStroke | null;
+  /**
+   * A released eraser's trail: it covers what the scene's change wipes while
+   * the layers repaint that change over several frames, and is shown only
+   * until they are done (see `LayeredRenderer.repainting`).
+   */
+  readonly held?: DraftStroke | null;
   /** The predicted continuation of the preview, drawn above it for this frame only. */
   readonly tip?: DraftStroke | null;
   /** Finished strokes the scene does not hold yet, drawn as the scene will draw them (highlighter marks in their shared layer). */

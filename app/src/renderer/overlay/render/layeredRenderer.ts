@@ -52,6 +52,14 @@ function releaseCanvas(canvas: HTMLCanvasElement | null): void {
 /** Patches are kept for this many recent appends, and this many bytes of pixels at most. */
 const MAX_PATCHES = 32;
 const PATCH_BYTES = 32 * 1024 * 1024;
+/**
+ * While a released eraser's trail covers a sweep's band, the band's repaint
+ * takes about this much of each frame, and the trail goes with the frame that
+ * finishes it.
+ */
+const CUT_FRAME_MS = 10;
+/** Records drawn between two rasters of a spread band repaint. */
+const CUT_RASTER_EVERY = 12;
 /** Records filed in the grid per frame while an eraser moves. */
 const GRID_FILL_SHARE = 1000;
 /** Past this many damaged rectangles, their union is repainted instead. */
@@ -79,6 +87,22 @@ function drawUnits(r: StoredRecord): number {
 
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
+/** A sweep's band being repainted over frames; the layers' list is `list` already. */
+interface CutRepaint {
+  readonly list: readonly StoredRecord[];
+  /** The first index where the list changed: the whole redraw from there is the other way. */
+  readonly head: number;
+  readonly damage: readonly Rect[];
+  readonly grid: RecordGrid;
+  /** Records whose boxes meet the band, with the areas they meet; their runs are found from `hitAt` on. */
+  readonly hits: ReadonlyArray<readonly [StoredRecord, Rect[]]>;
+  hitAt: number;
+  readonly runs: Map<StoredRecord, PointRun[] | null>;
+  /** Indices of the records to draw there, once all runs are known; drawn up to `drawAt`. */
+  meeting: number[] | null;
+  drawAt: number;
+}
+
 export class LayeredRenderer {
   private base: HTMLCanvasElement | null = null;
   private hl: HTMLCanvasElement | null = null;
@@ -103,6 +127,8 @@ export class LayeredRenderer {
   private grid: RecordGrid | null = null;
   /** A grid being filled a share per frame, for the list it files. */
   private gridFill: { readonly list: readonly StoredRecord[]; readonly grid: RecordGrid; next: number } | null = null;
+  /** How long each frame repaints a covered band; tests set 0 to take one record a frame. */
+  cutShareMs = CUT_FRAME_MS;
   /** Repaint the union of the damage instead of its rectangles (today's way, for the benchmark beside it). */
   unionDamage = false;
   /** Counts rebuilds, area repaints and undone appends, for the benchmarks. */
@@ -124,6 +150,9 @@ export class LayeredRenderer {
    * instead of them until they are finished; device pixels, the window's size.
    */
   private picture: CanvasImageSource | null = null;
+  private cut: CutRepaint | null = null;
+  /** When the frame being rendered began. */
+  private frameStart = 0;
 
   constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
 
@@ -134,7 +163,13 @@ export class LayeredRenderer {
     this.grid = null;
     this.filling = null;
     this.gridFill = null;
+    this.cut = null;
     this.dropPatches();
+  }
+
+  /** A sweep's band is still being repainted under the held trail: another frame is wanted, the trail kept. */
+  get repainting(): boolean {
+    return this.cut !== null;
   }
 
   /** The stored drawing is still being drawn over frames: another frame is wanted. */
@@ -184,6 +219,7 @@ export class LayeredRenderer {
 
     let dirty: Region = null;
     const started = performance.now();
+    this.frameStart = started;
     let filled = false;
     if (key !== this.key || g.canvas.width !== wd || g.canvas.height !== hd) {
       this.key = key;
@@ -193,9 +229,13 @@ export class LayeredRenderer {
       // Records appended meanwhile (a start's scene arriving in pieces) join the fill; any other change starts it again.
       dirty = this.extendsFill(f) ? this.fillStep(f, dev) : this.startFill(f, wd, hd, dev);
       filled = true;
-    } else if (f.annotations !== this.drawn) {
-      filled = this.fillsAppend(f);
-      dirty = filled ? this.fillStep(f, dev) : this.update(f, wd, hd, dev);
+    } else {
+      // A band is repainted in shares only while the trail covers it and nothing else changes.
+      if (this.cut) dirty = this.stepCut(f, wd, hd, this.spreads(f) && f.annotations === this.cut.list ? started + this.cutShareMs : Infinity);
+      if (!this.cut && f.annotations !== this.drawn) {
+        filled = this.fillsAppend(f);
+        dirty = unionRegion(dirty, filled ? this.fillStep(f, dev) : this.update(f, wd, hd, dev));
+      }
     }
     if (filled) dirty = this.fillShowing(f, dirty, started);
     if (!this.mainValid) dirty = 'all';
@@ -205,7 +245,7 @@ export class LayeredRenderer {
       if (settling.length !== f.settling.length) f = { ...f, settling };
     }
 
-    const preview = f.preview;
+    const preview = f.preview ?? (this.cut ? f.held ?? null : null);
     const hlPreview = isHighlighter(preview);
     // The highlighter layer is painted over the base layer in the frame, with the marks not in the scene yet.
     const hlLive = hlPreview || (!!f.settling && f.settling.length > 0 && (this.hasHl || f.settling.some(isHighlighter)));
@@ -251,7 +291,8 @@ export class LayeredRenderer {
     const repaint = unionRegion(unionRegion(unionRegion(dirty, this.coverage), unionRegion(strokeRepaint, effects)), zone);
     this.coverage = unionRegion(unionRegion(strokeCover, effects), zone);
     this.mainValid = true;
-    if (repaint) this.paint(g, f, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlLive);
+    const shown = preview === f.preview ? f : { ...f, preview };
+    if (repaint) this.paint(g, shown, repaint === 'all' ? { x0: 0, y0: 0, x1: wd, y1: hd } : repaint, hlLive);
     if (this.filling) this.timeFill(performance.now() - started);
   }
 
@@ -264,6 +305,7 @@ export class LayeredRenderer {
     this.rebuilds += 1;
     this.dropPatches();
     this.grid = null;
+    this.cut = null;
     this.below = null;
     this.base ??= this.makeCanvas();
     const bg = resetSurface(this.base, wd, hd);
@@ -355,10 +397,7 @@ export class LayeredRenderer {
   private fillShowing(f: FrameInput, changed: Region, now: number): Region {
     this.fillDue = unionRegion(this.fillDue, changed);
     if (this.filling && changed !== 'all' && now - this.fillShown < FILL_SHOW_MS) {
-      this.rasterProbe ??= this.makeCanvas();
-      const probe = resetSurface(this.rasterProbe, 1, 1);
-      probe.drawImage(this.base as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
-      if (this.hasHl) probe.drawImage(this.hl as HTMLCanvasElement, 0, 0, 1, 1, 0, 0, 1, 1);
+      this.rasterize(this.base as HTMLCanvasElement, this.hasHl ? this.hl : null);
       return null;
     }
     const due = this.fillDue;
@@ -366,6 +405,13 @@ export class LayeredRenderer {
     this.fillShown = now;
     this.refreshComposite(f, due);
     return due;
+  }
+
+  /** Has the browser raster what was drawn on `layers` so far, now rather than when they are next copied. */
+  private rasterize(...layers: Array<HTMLCanvasElement | null>): void {
+    this.rasterProbe ??= this.makeCanvas();
+    const probe = resetSurface(this.rasterProbe, 1, 1);
+    for (const layer of layers) if (layer) probe.drawImage(layer, 0, 0, 1, 1, 0, 0, 1, 1);
   }
 
   /** Fits the next frame's share to how long this one took. */
@@ -393,6 +439,7 @@ export class LayeredRenderer {
     this.dropPatches();
     this.grid = null;
     this.gridFill = null;
+    this.cut = null;
     const list = f.annotations;
     let below = from > 0 && this.below && this.below.key === this.key && this.below.count <= from ? this.below : null;
     if (from > 0 && !below) below = this.below = this.drawBelow(f, wd, hd, from, this.below);
@@ -477,10 +524,18 @@ export class LayeredRenderer {
     const grid = this.gridOf(f, prev);
     for (const r of gone) grid.remove(r);
     for (const r of added) grid.add(r);
+    if (damage.sweep && rects.length > 0) {
+      this.dropPatches();
+      this.drawn = next;
+      this.cut = {
+        list: next, head, damage: rects, grid, hits: [...grid.boxesMeeting(rects)], hitAt: 0,
+        runs: new Map([...grid.unknown].map((r) => [r, null])), meeting: null, drawAt: 0,
+      };
+      return this.stepCut(f, wd, hd, this.spreads(f) ? this.frameStart + this.cutShareMs : Infinity);
+    }
     const meeting: number[] = [];
-    let runs: Map<StoredRecord, PointRun[] | null> | null = null;
     if (rects.length > 0) {
-      const found = damage.sweep ? (runs = grid.near(rects)) : grid.meeting(rects);
+      const found = grid.meeting(rects);
       if (found.size > 0) for (let i = 0; i < next.length; i += 1) if (found.has(next[i]!)) meeting.push(i);
     }
     // Redrawing from the first change reuses the layers below it when a drag has made them.
@@ -492,7 +547,7 @@ export class LayeredRenderer {
     if (this.below && head < this.below.count) this.below = null;
     this.drawn = next;
     this.regionRepaints += 1;
-    if (rects.length > 0) return this.repaintArea(f, wd, hd, rects, meeting, runs);
+    if (rects.length > 0) return this.repaintArea(f, wd, hd, rects, meeting);
     // Records that draw nothing can still carry the shared highlighter alpha.
     const alpha = highlighterAlpha(next, null, f.highlighterBrushOpacity);
     if (alpha === this.alpha) return null;
@@ -646,40 +701,70 @@ export class LayeredRenderer {
    * drawn whole on a clear scratch layer, and those areas are copied over. No
    * other record reaches into them, so they hold exactly what a whole redraw
    * would. The records are drawn whole and unclipped: under a clip, Chromium
-   * rasterises a path a little differently, even well inside the clip. A
-   * sweep's `runs` draw freehand strokes only along their points near the
-   * areas, which differ from the whole strokes there in edge smoothing alone.
+   * rasterises a path a little differently, even well inside the clip.
    */
-  private repaintArea(
-    f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[],
-    runs: ReadonlyMap<StoredRecord, PointRun[] | null> | null,
-  ): Region {
+  private repaintArea(f: FrameInput, wd: number, hd: number, damage: readonly Rect[], meeting: readonly number[]): Region {
     this.dropPatches();
     this.areaRecords = meeting.length;
-    const list = f.annotations;
-    const draw = (r: StoredRecord, g: CanvasRenderingContext2D, opacity?: number) => {
-      const parts = runs?.get(r);
-      drawStroke(r, g, f.env, { ...(opacity === undefined ? {} : { opacity }), ...(parts ? { runs: parts } : {}) });
-    };
-    const areas = damage.map((r) => toDevice(r, f.dpr, wd, hd)).filter((a): a is DeviceRect => a !== null);
-    if (areas.length === 0) return null;
+    this.beginArea(f, wd, hd);
+    this.drawArea(f, meeting, 0, null, Infinity);
+    return this.finishArea(f, wd, hd, damage);
+  }
+
+  /** Clear scratch layers for an area repaint, the board drawn on the first. */
+  private beginArea(f: FrameInput, wd: number, hd: number): void {
     this.areaBase ??= this.makeCanvas();
     const sg = resetSurface(this.areaBase, wd, hd);
+    if (f.board) this.withWindowClip(sg, f, () => drawBoardBackground(sg, f.width, f.height, f.board!.mode, f.board!.color, f.board!.viewport));
+    if (this.hasHl || f.annotations.some(isHighlighter)) {
+      this.areaHl ??= this.makeCanvas();
+      resetSurface(this.areaHl, f.width, f.height);
+    }
+  }
+
+  /** Draws the records of `meeting` from `from` on onto the scratch layers, until `deadline`; returns where it stopped. */
+  private drawArea(
+    f: FrameInput, meeting: readonly number[], from: number, runs: ReadonlyMap<StoredRecord, PointRun[] | null> | null, deadline: number,
+  ): number {
+    const list = f.annotations;
+    const sg = ctx2d(this.areaBase as HTMLCanvasElement);
+    const ag = this.areaHl ? ctx2d(this.areaHl) : null;
+    const spread = deadline !== Infinity;
+    let i = from;
     this.withWindowClip(sg, f, () => {
-      if (f.board) drawBoardBackground(sg, f.width, f.height, f.board.mode, f.board.color, f.board.viewport);
-      for (const i of meeting) if (!isHighlighter(list[i])) draw(list[i]!, sg);
+      while (i < meeting.length) {
+        const r = list[meeting[i++]!]!;
+        const parts = runs?.get(r);
+        const options = parts ? { runs: parts } : {};
+        if (!isHighlighter(r)) drawStroke(r, sg, f.env, options);
+        else if (ag) drawStroke(r, ag, f.env, { ...options, opacity: 1 });
+        // Spread, the records are rastered a few at a time, so the share's time holds their raster too
+        // and the copy that ends the repaint does not raster them all at once.
+        if (spread && (i - from) % CUT_RASTER_EVERY === 0) {
+          this.rasterize(this.areaBase, this.areaHl);
+          if (performance.now() > deadline) break;
+        }
+      }
     });
+    if (spread) this.rasterize(this.areaBase, this.areaHl);
+    return i;
+  }
+
+  /** Copies the scratch layers over the layers inside `damage` (layout pixels); returns the window's area to repaint. */
+  private finishArea(f: FrameInput, wd: number, hd: number, damage: readonly Rect[]): Region {
+    const list = f.annotations;
+    const areas = damage.map((r) => toDevice(r, f.dpr, wd, hd)).filter((a): a is DeviceRect => a !== null);
+    if (areas.length === 0) return null;
     const baseG = ctx2d(this.base as HTMLCanvasElement);
     let region: Region = null;
     for (const area of areas) {
-      this.restoreFrom(baseG, this.areaBase, area, () => {});
+      this.restoreFrom(baseG, this.areaBase as HTMLCanvasElement, area, () => {});
       region = unionRegion(region, area);
     }
     const hadHl = this.hasHl;
     const hasHl = list.some(isHighlighter);
     if (hasHl || hadHl) {
       const hg = this.highlighterLayer(f);
-      let drawnHl = false;
       for (const d of damage) {
         // The layer has one pixel per layout pixel and is stretched: a margin covers the smoothing.
         const lx0 = Math.max(0, Math.floor(d.x) - 2);
@@ -687,13 +772,7 @@ export class LayeredRenderer {
         const lx1 = Math.min(f.width, Math.ceil(d.x + d.width) + 2);
         const ly1 = Math.min(f.height, Math.ceil(d.y + d.height) + 2);
         if (lx1 <= lx0 || ly1 <= ly0) continue;
-        this.areaHl ??= this.makeCanvas();
-        if (!drawnHl) {
-          const ag = resetSurface(this.areaHl, f.width, f.height);
-          for (const i of meeting) if (isHighlighter(list[i])) draw(list[i]!, ag, 1);
-          drawnHl = true;
-        }
-        this.restoreFrom(hg, this.areaHl, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
+        this.restoreFrom(hg, this.areaHl as HTMLCanvasElement, { x0: lx0, y0: ly0, x1: lx1, y1: ly1 }, () => {});
         region = unionRegion(region, toDevice({ x: lx0 - 1, y: ly0 - 1, width: lx1 - lx0 + 2, height: ly1 - ly0 + 2 }, f.dpr, wd, hd));
       }
     }
@@ -703,6 +782,53 @@ export class LayeredRenderer {
     this.alpha = alpha;
     this.refreshComposite(f, region);
     return region;
+  }
+
+  /** A released trail alone is on screen: it covers the band while the band is repainted. */
+  private spreads(f: FrameInput): boolean {
+    return !!f.held && !f.preview;
+  }
+
+  /**
+   * Takes a sweep's band repaint on until `deadline`: the runs of the
+   * strokes near the band, then the board and those records on clear scratch
+   * layers, then the copy over the layers, all at once, so the window never
+   * shows the band half repainted. The records are drawn whole and unclipped
+   * but for the freehand strokes' runs, which differ from their whole strokes
+   * there in edge smoothing alone: under a clip, Chromium rasterises a path a
+   * little differently, even well inside the clip. No other record reaches
+   * into the band, so it ends as a whole redraw would draw it. Returns the
+   * changed area once done.
+   */
+  private stepCut(frame: FrameInput, wd: number, hd: number, deadline: number): Region {
+    const job = this.cut!;
+    const f = frame.annotations === job.list ? frame : { ...frame, annotations: job.list };
+    const list = job.list;
+    while (job.hitAt < job.hits.length) {
+      const [record, areas] = job.hits[job.hitAt++]!;
+      const runs = job.grid.runsNear(record, areas);
+      if (runs !== undefined) job.runs.set(record, runs);
+      if (performance.now() > deadline) return null;
+    }
+    if (!job.meeting) {
+      const meeting: number[] = [];
+      for (let i = 0; i < list.length; i += 1) if (job.runs.has(list[i]!)) meeting.push(i);
+      job.meeting = meeting;
+      // Redrawing from the first change reuses the layers below it when a drag has made them.
+      const below = this.below && this.below.key === this.key && this.below.count <= job.head ? this.below.count : 0;
+      if (meeting.length > list.length - below) {
+        this.rebuild(f, wd, hd, job.head);
+        return 'all';
+      }
+      if (this.below && job.head < this.below.count) this.below = null;
+      this.regionRepaints += 1;
+      this.areaRecords = meeting.length;
+      this.beginArea(f, wd, hd);
+    }
+    job.drawAt = this.drawArea(f, job.meeting, job.drawAt, job.runs, deadline);
+    if (job.drawAt < job.meeting.length) return null;
+    this.cut = null;
+    return this.finishArea(f, wd, hd, job.damage);
   }
 
   private refreshComposite(f: FrameInput, region: Region): void {
