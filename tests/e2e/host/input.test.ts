@@ -163,6 +163,8 @@ describe('focus', () => {
     await h.settle();
     await h.mouse.click({ x: 600, y: 100 });
     await h.page.keyboard.press('KeyQ');
+    // b hands the focus back over a round trip of its own; a click on a must come after it.
+    await expect.poll(() => b.evaluate(() => document.hasFocus()), patiently).toBe(false);
     await h.mouse.click({ x: 100, y: 100 });
     // The focus comes back to a over a round trip; a key pressed before it lands would go nowhere.
     await expect.poll(() => a.evaluate(() => document.hasFocus()), patiently).toBe(true);
