@@ -155,6 +155,8 @@ async function penFigures(): Promise<void> {
       const overlay = await h.frame('overlay', display);
       await overlay.waitForFunction(() => document.getElementById('stage')!.style.cursor !== '');
       for (let i = 0; i < 200 && (await h.scene()).annotations.length < STROKES; i++) await overlay.waitForTimeout(50);
+      // Drawing over a page of strokes, not over a start still drawing them in pieces (a figure of its own).
+      await overlay.waitForFunction((n) => Number(document.getElementById('stage')!.dataset.scenePainted ?? -1) >= n, STROKES, { timeout: 120_000, polling: 50 });
       await instrument(overlay);
       const pen = await penOn(h);
       let received = 0, stored = 0, worst = 0;
