@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BRIDGE_REQUEST_CHANNEL } from '../../../src/bridge/contract';
 import { createApp } from '../../app';
 import { createElectronPlatform } from '.';
@@ -106,6 +106,8 @@ describe('the app on Windows', () => {
     const started = createApp(platform).start();
     app.becomeReady();
     await started;
+    // An app left running would write into the next test's folder, the fake's paths being shared.
+    onTestFinished(() => app.quit());
     const [left, right, toolbar] = BrowserWindow.instances as [BrowserWindow, BrowserWindow, BrowserWindow];
     // The preload sends arguments and takes answers as JSON text.
     const request = async (method: string, ...args: unknown[]) =>
