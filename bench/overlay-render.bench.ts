@@ -342,6 +342,8 @@ const ONLY = process.env.TAVLO_BENCH_OVERLAY;
 (async () => {
   if (ONLY !== 'host') await main();
   if (ONLY !== 'page') await hostSweeps();
+  // The host's stopped app may leave handles open; the figures are out.
+  process.exit(0);
 })().catch((err) => {
   console.error(err);
   process.exit(1);

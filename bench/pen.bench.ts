@@ -8,8 +8,8 @@
  * printed beside its target.
  */
 import type { Frame } from 'playwright-core';
-import type { Annotation, PressurePoint } from '../app/src/bridge';
-import { eraserPathOf, eraseStrokeSegments } from '../app/main/scene/eraser';
+import { type Annotation, eraseStrokeSegments, type PressurePoint } from '../app/src/bridge';
+import { eraserPathOf } from '../app/main/scene/eraser';
 import { counterIds } from '../app/main/scene/testing/sceneHarness';
 import { startHarness } from '../tests/e2e/harness';
 import { largestPathError, penOn, sineStroke, type PenSample } from '../tests/e2e/pen-input';

@@ -3,8 +3,8 @@
  * one addStroke on a page of 5,000 strokes of 100 points, the memory of that
  * page with 50 undo snapshots, and one erase gesture of 200 points across it.
  */
-import type { Point, StoredRecord } from '../app/src/bridge';
-import { eraseStrokeSegments, eraserPathOf } from '../app/main/scene/eraser';
+import { eraseStrokeSegments, type Point, type StoredRecord } from '../app/src/bridge';
+import { eraserPathOf } from '../app/main/scene/eraser';
 import { HISTORY_LIMIT } from '../app/main/scene/history';
 import { normalizeStroke } from '../app/main/scene/normalize';
 import { recordsOf } from '../app/main/scene/sceneRecord';

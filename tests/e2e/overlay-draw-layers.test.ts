@@ -195,6 +195,86 @@ describe('an eraser sweep across many strokes', () => {
     await page.close();
   });
 
+  it('shows the cut as the eraser moves; the scene alike but for its pieces\' ids is taken without a repaint, another one is repainted', async () => {
+    const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 });
+    const result = await page.evaluate(async () => {
+      type Rec = { id: string; points?: Array<{ x: number; y: number }> };
+      type Api = {
+        makeScene(s: unknown): unknown[]; setScene(l: unknown[]): void; setState(p: Record<string, unknown>): void; settle(): Promise<void>;
+        renderLayered(): number; compare(): { differing: number; maxSeen: number; total: number }; pointer(type: string, x: number, y: number): void;
+        page: {
+          scene: { annotations: Rec[] }; frameInput(): { annotations: Rec[] }; erasing: { list: Rec[] } | null;
+          layered: { rebuilds: number; regionRepaints: number; drawnList: Rec[] };
+        };
+      };
+      const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
+      const bridge = (window as unknown as { appBridge: { erasePath(...a: unknown[]): Promise<unknown> } }).appBridge;
+      const g = (document.getElementById('stage') as HTMLCanvasElement).getContext('2d')!;
+      const pixels = () => g.getImageData(0, 0, g.canvas.width, g.canvas.height).data;
+      const run = async (alike: boolean) => {
+        t.setState({ activeTool: 'pen' });
+        t.setScene(t.makeScene({ width: 900, height: 600, strokes: 600, points: 50, shapes: 0, texts: 0, pictures: 0, highlighterEvery: 9, seed: 5 }));
+        await t.settle();
+        t.renderLayered();
+        t.setState({ activeTool: 'eraser' });
+        await new Promise((r) => setTimeout(r, 0));
+        t.renderLayered();
+        t.pointer('pointerdown', 40, 300);
+        for (let x = 48; x <= 860; x += 8) {
+          t.pointer('pointermove', x, 300);
+          t.renderLayered();
+        }
+        const shown = t.page.frameInput().annotations;
+        const cutShown = shown !== t.page.scene.annotations && shown.length > t.page.scene.annotations.length;
+        const whileMoving = t.compare();
+        // The main process's answer: the very cut, its pieces with ids of its own, as parsed from its notice.
+        let n = 0;
+        bridge.erasePath = async () => {
+          const mine = t.page.erasing!.list;
+          // Its notice comes after the request has gone, as over the bridge.
+          await new Promise((r) => setTimeout(r, 0));
+          t.setScene(mine.map((r) => {
+            if (!r.id.startsWith('erasing-')) return r;
+            const copy = { ...(JSON.parse(JSON.stringify(r)) as Rec), id: `main-${n++}` };
+            if (!alike && n === 5) copy.points = copy.points!.map((p) => ({ x: p.x + 3, y: p.y }));
+            return copy;
+          }));
+          return null;
+        };
+        t.pointer('pointerup', 860, 300);
+        t.renderLayered();
+        await new Promise((r) => setTimeout(r, 0));
+        const before = pixels();
+        const counts = { rebuilds: t.page.layered.rebuilds, repaints: t.page.layered.regionRepaints };
+        t.renderLayered();
+        t.renderLayered();
+        const after = pixels();
+        let changed = 0;
+        for (let i = 0; i < after.length; i += 1) if (after[i] !== before[i]) changed += 1;
+        return {
+          cutShown, whileMoving, changed, taken: t.page.layered.drawnList === t.page.scene.annotations && t.page.erasing === null,
+          rebuilds: t.page.layered.rebuilds - counts.rebuilds, repaints: t.page.layered.regionRepaints - counts.repaints, settled: t.compare(),
+        };
+      };
+      return { alike: await run(true), other: await run(false) };
+    });
+    for (const r of [result.alike, result.other]) {
+      expect(r.cutShown).toBe(true);
+      expect(r.taken).toBe(true);
+      expect(r.rebuilds).toBe(0);
+      // Isolated edge pixels of the stretches repainted as the eraser went.
+      for (const c of [r.whileMoving, r.settled]) {
+        expect(c.maxSeen).toBeLessThanOrEqual(64);
+        expect(c.differing).toBeLessThan(c.total / 200);
+      }
+    }
+    // The alike scene changes nothing; the other one (a piece moved 3 px) is repainted where it differs.
+    expect(result.alike).toMatchObject({ changed: 0, repaints: 0 });
+    expect(result.other.repaints).toBe(1);
+    expect(result.other.changed).toBeGreaterThan(0);
+    await page.close();
+  });
+
   it('under a released trail, repaints the band over several frames, never showing the cut ink, and ends as a repaint at once', async () => {
     const page: Page = await openLayersPage(browser, { state: DEFAULT_STATE }, { width: 900, height: 600 });
     const result = await page.evaluate(async () => {

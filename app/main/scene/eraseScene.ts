@@ -7,10 +7,10 @@
  * and cut; records without such a box (shapes, notes, pictures) are parsed
  * and tested whole.
  */
-import { kindOf, type Point, type StoredRecord } from '../../src/bridge';
-import { replaceAnnotation } from './eraser';
-import { type Box, boxGapSquared, boxOf, cutStroke, runBoxes, type Marks, markSegments, storedPath, strokeThreshold, TAME_LIMIT } from './freehand';
-import { type Segment, polylineSegments } from './geometry';
+import {
+  type Box, boxGapSquared, boxOf, cutStroke, kindOf, type Marks, markSegments, type Point, polylineSegments, replaceAnnotation, runBoxes,
+  type Segment, type StoredRecord, storedPath, TAME_LIMIT,
+} from '../../src/bridge';
 import type { AnnotationList } from './history';
 import type { IdMaker } from './ids';
 import { SceneRecord } from './sceneRecord';

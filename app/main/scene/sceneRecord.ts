@@ -9,9 +9,8 @@
  * (an erase gesture coming near it, a revert, a test looking at it) and
  * dropped after, so a page costs its texts, not an object for every point.
  */
-import { finiteNumber, followsPoints, isRecord, type StoredRecord } from '../../src/bridge';
+import { type Box, boxOf, finiteNumber, followsPoints, isRecord, type StoredRecord, storedPath } from '../../src/bridge';
 import { freezeRecords } from './freeze';
-import { type Box, boxOf, storedPath } from './freehand';
 
 /** The box of a stroke's measurable points and half its width: the eraser reaches it only within that. */
 export interface StrokeReach extends Box {

@@ -3,6 +3,7 @@ export * from './fields';
 export * from './kinds';
 export * from './boxes';
 export * from './geometry';
+export * from './eraser';
 export * from './defaults';
 export * from './contract';
 export * from './client';

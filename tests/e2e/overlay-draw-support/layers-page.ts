@@ -186,7 +186,8 @@ function start() {
       do {
         page.render();
         flush(canvas);
-      } while ((page as unknown as { layered: { busy: boolean } }).layered.busy);
+        // A fill, or a band repaint spread over frames while the eraser moves, is taken to its end.
+      } while ((page as unknown as { layered: { busy: boolean; repainting: boolean } }).layered.busy || (page as unknown as { layered: { repainting: boolean } }).layered.repainting);
       return performance.now() - t;
     },
     renderPlain(): number {

@@ -152,6 +152,31 @@ describe('finishing strokes', () => {
     }
   });
 
+  it('a sweep across many strokes shows its cut while the eraser moves, from the scene under it, until an answer without its scene', async () => {
+    const column = (x: number, id: string) => ({ id, tool: 'pen', color: '#000000', width: 2, opacity: 1, points: [0, 20, 40, 60, 80, 100].map((y) => ({ x, y })) });
+    const scene = (n: number) => ({ annotations: Array.from({ length: n }, (_, i) => column(20 + i * 10, `c${i}`)), currentPageIndex: 0, totalPages: 1 });
+    const t = makePage({ activeTool: 'eraser' });
+    t.page.applyScene(scene(10));
+    handlePress(t.page, ev(0, 50));
+    handleMove(t.page, ev(60, 50));
+    // Five strokes cut are too few to show as they go.
+    expect(t.page.frameInput()).toMatchObject({ annotations: t.page.scene.annotations, sweep: false });
+    handleMove(t.page, ev(200, 50));
+    const cut = t.page.frameInput();
+    expect(cut.sweep).toBe(true);
+    const dot = (x: number, y: number) => [{ x, y }, { x, y }];
+    expect(cut.annotations.map((r) => r.points)).toEqual(Array.from({ length: 10 }, (_, i) => [dot(20 + i * 10, 0), dot(20 + i * 10, 100)]).flat());
+    // A scene coming meanwhile is cut anew along the whole path.
+    t.page.applyScene(scene(12));
+    expect(t.page.frameInput().annotations).toHaveLength(24);
+    const released = handleRelease(t.page, ev(200, 50));
+    // The window shows the cut already: the trail is held only while the layers repaint.
+    expect(t.page.frameInput()).toMatchObject({ preview: null, held: { tool: 'eraser' }, sweep: true });
+    await released;
+    // The answer came without the scene it asked for: the scene stands.
+    expect(t.page.frameInput()).toMatchObject({ annotations: t.page.scene.annotations, sweep: false });
+  });
+
   it('a calligraphy stroke takes opacity 1 from a brush opacity of 0', async () => {
     const t = makePage({ activeTool: 'calligraphy' });
     await press(t, [[10, 10]]);

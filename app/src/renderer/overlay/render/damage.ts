@@ -65,11 +65,12 @@ export interface Damage {
 /**
  * The damage of replacing `gone` by `added` (and of restacking `moved`), in
  * local pixels; null where some record's area is not known cheaply (notes).
- * `sweeps` false: cut strokes damage their whole boxes, however many.
+ * `sweeps` false: cut strokes damage their whole boxes, however many; else
+ * from `minCuts` cut strokes on, only their stretches.
  */
 export function changeDamage(
   gone: readonly StoredRecord[], added: readonly StoredRecord[], moved: readonly StoredRecord[],
-  toLocal: (p: Point) => Point, scale: number, sweeps = true,
+  toLocal: (p: Point) => Point, scale: number, sweeps = true, minCuts = SWEEP_CUTS,
 ): Damage | null {
   const rects: Rect[] = [];
   const whole = (r: StoredRecord): boolean => {
@@ -133,7 +134,7 @@ export function changeDamage(
   }
   const cutRecords = new Set<StoredRecord>();
   const cuts = cut.filter((c) => c.covered.some(Boolean));
-  if (!sweeps || cuts.length < SWEEP_CUTS) {
+  if (!sweeps || cuts.length < minCuts) {
     pieces.clear();
     cuts.length = 0;
   }
@@ -249,6 +250,19 @@ export class RecordGrid {
       let cell = this.cells.get(key);
       if (!cell) this.cells.set(key, (cell = new Set()));
       cell.add(record);
+    });
+  }
+
+  /** `next` takes the place of `prev`, with its box: the caller vouches that they draw alike. */
+  swap(prev: StoredRecord, next: StoredRecord): void {
+    if (this.unboxed.delete(prev)) this.unboxed.add(next);
+    const box = this.boxes.get(prev);
+    if (!box) return;
+    this.boxes.delete(prev);
+    this.boxes.set(next, box);
+    RecordGrid.keys(box, (key) => {
+      const cell = this.cells.get(key);
+      if (cell?.delete(prev)) cell.add(next);
     });
   }
 

@@ -24,6 +24,13 @@ export interface FrameInput {
    * until they are done (see `LayeredRenderer.repainting`).
    */
   readonly held?: DraftStroke | null;
+  /**
+   * An eraser sweep's cut is being shown as it goes (or its scene takes its
+   * place): every cut, however few strokes, repaints only the stretches cut away.
+   */
+  readonly sweep?: boolean;
+  /** The eraser is the tool: spare frames make ready what its first cut needs. */
+  readonly eraserReady?: boolean;
   /** The predicted continuation of the preview, drawn above it for this frame only. */
   readonly tip?: DraftStroke | null;
   /** Finished strokes the scene does not hold yet, drawn as the scene will draw them (highlighter marks in their shared layer). */

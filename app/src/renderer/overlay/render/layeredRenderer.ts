@@ -15,7 +15,7 @@ import { followsPoints, type Rect, type StoredRecord } from '../../../bridge';
 import type { DraftStroke } from '../contracts';
 import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
-import { changeDamage, mergeRects, type PointRun, RecordGrid } from './damage';
+import { changeDamage, mergeRects, type PointRun, RecordGrid, SWEEP_CUTS } from './damage';
 import { drawStroke } from './drawStroke';
 import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
@@ -58,6 +58,8 @@ const PATCH_BYTES = 32 * 1024 * 1024;
  * finishes it.
  */
 const CUT_FRAME_MS = 10;
+/** The share of a frame a band repaint takes while the eraser still moves over it: the eraser's own frames come first. */
+const CUT_MOVING_MS = 6;
 /** Records drawn between two rasters of a spread band repaint. */
 const CUT_RASTER_EVERY = 12;
 /** Records filed in the grid per frame while an eraser moves. */
@@ -172,6 +174,28 @@ export class LayeredRenderer {
     return this.cut !== null;
   }
 
+  /** The grid an edit finds records by is not made yet for the drawn list (frames with `eraserReady` make it). */
+  get gridPending(): boolean {
+    return this.grid === null;
+  }
+
+  /**
+   * Takes `next` for the drawn list without repainting anything. The caller
+   * vouches that `next` draws the very pixels of the drawn list, record for
+   * record: an erase's pieces as the main process made them, alike to the
+   * page's own in all but their ids. False (nothing taken) while the layers
+   * are still being drawn or repainted, or when the lists do not pair up.
+   */
+  adopt(next: readonly StoredRecord[]): boolean {
+    const drawn = this.drawn;
+    if (this.filling || this.cut || next.length !== drawn.length) return false;
+    for (let i = 0; i < next.length; i += 1) if (drawn[i] !== next[i]) this.grid?.swap(drawn[i]!, next[i]!);
+    this.gridFill = null;
+    this.dropPatches();
+    this.drawn = next;
+    return true;
+  }
+
   /** The stored drawing is still being drawn over frames: another frame is wanted. */
   get busy(): boolean {
     return this.filling !== null;
@@ -231,7 +255,8 @@ export class LayeredRenderer {
       filled = true;
     } else {
       // A band is repainted in shares only while the trail covers it and nothing else changes.
-      if (this.cut) dirty = this.stepCut(f, wd, hd, this.spreads(f) && f.annotations === this.cut.list ? started + this.cutShareMs : Infinity);
+      // While a sweep shows as it goes, its later cuts wait for the band being repainted: they are the next change.
+      if (this.cut) dirty = this.stepCut(f, wd, hd, f.annotations === this.cut.list || f.sweep ? this.cutDeadline(f) : Infinity);
       if (!this.cut && f.annotations !== this.drawn) {
         filled = this.fillsAppend(f);
         dirty = unionRegion(dirty, filled ? this.fillStep(f, dev) : this.update(f, wd, hd, dev));
@@ -249,7 +274,7 @@ export class LayeredRenderer {
     const hlPreview = isHighlighter(preview);
     // The highlighter layer is painted over the base layer in the frame, with the marks not in the scene yet.
     const hlLive = hlPreview || (!!f.settling && f.settling.length > 0 && (this.hasHl || f.settling.some(isHighlighter)));
-    if (preview?.tool === 'eraser') this.fillGrid(f);
+    if (preview?.tool === 'eraser' || f.eraserReady) this.fillGrid(f);
 
     // The in-progress stroke: the whole of it for coverage, its new end for repainting.
     let strokeCover: Region = null;
@@ -513,7 +538,7 @@ export class LayeredRenderer {
     const restacked = keptBefore.some((r, i) => r !== keptAfter[i]);
     const added = after.filter((r) => !stays.has(r));
 
-    const damage = changeDamage(gone, added, restacked ? keptBefore : [], f.env.toLocal, f.env.scale, !this.unionDamage);
+    const damage = changeDamage(gone, added, restacked ? keptBefore : [], f.env.toLocal, f.env.scale, !this.unionDamage, f.sweep ? 1 : SWEEP_CUTS);
     if (!damage) {
       // A note's area is not known without laying it out: redraw from the first change.
       this.rebuild(f, wd, hd, head);
@@ -531,7 +556,7 @@ export class LayeredRenderer {
         list: next, head, damage: rects, grid, hits: [...grid.boxesMeeting(rects)], hitAt: 0,
         runs: new Map([...grid.unknown].map((r) => [r, null])), meeting: null, drawAt: 0,
       };
-      return this.stepCut(f, wd, hd, this.spreads(f) ? this.frameStart + this.cutShareMs : Infinity);
+      return this.stepCut(f, wd, hd, this.cutDeadline(f));
     }
     const meeting: number[] = [];
     if (rects.length > 0) {
@@ -572,7 +597,8 @@ export class LayeredRenderer {
    * the edit at its release then finds the grid made, without a long frame.
    */
   private fillGrid(f: FrameInput): void {
-    if (this.grid) return;
+    // During a fill, records appended to it are not filed: the grid is made once the fill is done.
+    if (this.grid || this.filling) return;
     const list = this.drawn;
     if (this.gridFill?.list !== list) this.gridFill = { list, grid: new RecordGrid(f.env.toLocal, f.env.scale), next: 0 };
     const fill = this.gridFill;
@@ -784,9 +810,15 @@ export class LayeredRenderer {
     return region;
   }
 
-  /** A released trail alone is on screen: it covers the band while the band is repainted. */
-  private spreads(f: FrameInput): boolean {
-    return !!f.held && !f.preview;
+  /**
+   * When a band repaint stops for this frame: it is spread over frames while
+   * a released trail alone covers the band, or while the eraser still moves
+   * (the window shows the band as it was until the repaint is done).
+   */
+  private cutDeadline(f: FrameInput): number {
+    if (f.held && !f.preview) return this.frameStart + this.cutShareMs;
+    if (f.sweep) return this.frameStart + Math.min(this.cutShareMs, CUT_MOVING_MS);
+    return Infinity;
   }
 
   /**

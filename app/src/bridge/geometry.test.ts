@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { segmentDistance } from '../../src/bridge';
-import { ccw, segmentsIntersect, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
+import { ccw, segmentDistance, segmentsIntersect, segmentToSegmentDistance, segmentTouchesBox } from './geometry';
 
 const p = (x: number, y: number) => ({ x, y });
 
