@@ -171,8 +171,8 @@ async function main(): Promise<void> {
       out.zoomRebuild = t.renderLayered();
       out.eqZoomed = t.compare();
 
-      // An eraser sweep across about 200 strokes: the frames while the eraser moves, then the frame
-      // after the push that cuts them, ours beside today's way (the union of the cut strokes' boxes).
+      // The frame after a push that cuts about 200 strokes along a line, ours beside today's way (the union
+      // of the cut strokes' boxes); the eraser itself, which shows its cut as it moves, is measured through the host below.
       t.setState({ backgroundMode: 'transparent', boardViewport: { x: 0, zoom: 1 } });
       const sweepOf = (list: unknown[]) => {
         let x1 = 200;
@@ -186,20 +186,9 @@ async function main(): Promise<void> {
         await t.settle();
         t.renderLayered();
         const swept = sweepOf(t.page.scene.annotations);
-        t.setState({ activeTool: 'eraser' });
-        await tick();
-        const moving: number[] = [];
-        t.pointer('pointerdown', 100, 540);
-        for (let x = 100; x <= swept.x1; x += 8) {
-          t.pointer('pointermove', x, 540);
-          moving.push(t.renderLayered());
-        }
-        t.pointer('pointerup', swept.x1, 540);
-        await tick();
         t.setScene(swept.list);
         const cutFrame = t.renderLayered();
-        out[`sweep_${way}`] = { cut: swept.cut, moving: Math.max(...moving), frame: cutFrame, records: t.page.layered.areaRecords, rebuilds: t.page.layered.rebuilds };
-        t.setState({ activeTool: 'pen' });
+        out[`sweep_${way}`] = { cut: swept.cut, frame: cutFrame, records: t.page.layered.areaRecords, rebuilds: t.page.layered.rebuilds };
       }
       t.page.layered.unionDamage = false;
       return out;
@@ -219,9 +208,9 @@ async function main(): Promise<void> {
     line('frame after an undo (area repaint)', `${fmt(r.undoRebuild as number)} ms`);
     line('rebuild after a zoom (grid board)', `${fmt(r.zoomRebuild as number)} ms`);
     for (const way of ['ours', 'today'] as const) {
-      const w = r[`sweep_${way}`] as { cut: number; moving: number; frame: number; records: number };
-      line(`eraser sweep across ${w.cut} strokes, ${way === 'ours' ? 'ours (bands)' : 'today (union of boxes)'}`,
-        `frame after the cut ${fmt(w.frame)} ms (${w.records} records redrawn; target 50 ms shown); slowest frame while the eraser moves ${fmt(w.moving)} ms, of the whole gesture ${fmt(Math.max(w.moving, w.frame))} ms (target: none over 33 ms)`);
+      const w = r[`sweep_${way}`] as { cut: number; frame: number; records: number };
+      line(`pushed cut of ${w.cut} strokes along a line, ${way === 'ours' ? 'ours (bands)' : 'today (union of boxes)'}`,
+        `frame after the push ${fmt(w.frame)} ms (${w.records} records redrawn; the eraser's own figures: through the host)`);
     }
     const eqs = { duringStrokes: r.eqDuringStroke, afterAppends: r.eqAfterAppends, afterUndo: r.eqAfterUndo, zoomedBoard: r.eqZoomed };
     line('pixel differences layered vs plain (big scene)', JSON.stringify(Object.fromEntries(Object.entries(eqs).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => x.differing) : (v as { differing: number }).differing]))));
@@ -327,10 +316,10 @@ async function hostSweeps(): Promise<void> {
         const movingGaps = gaps.filter((_, i) => frames[i + 1]! <= probe.up);
         return { up: probe.up, notice: probe.notices[n]!, shown: probe.shown[n]!, repainted, worstGap: Math.max(...gaps), worstMoving: Math.max(...movingGaps), over33: gaps.filter((g) => g > 33).length };
       }, { n: noticesBefore, start });
-      // The held trail hides the wiped stretch from the release on; the band is repainted under it.
+      // The cut shows as the eraser goes; from the release the trail covers what is left of its repaint.
       const repainted = p.repainted - p.up;
       line(`sweep along y ${y} to x ${x1}, cutting ${cut} strokes`,
-        `wiped ink hidden from the release (held trail); release to band repainted and trail gone ${fmt(repainted)} ms (target 50 ms${repainted <= 50 ? '' : ', MISSED'}; notice after ${fmt(p.notice - p.up)} ms, its first frame done ${fmt(p.shown - p.up)} ms); longest frame gap of the gesture ${fmt(p.worstGap)} ms (while moving ${fmt(p.worstMoving)} ms), ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
+        `release to the whole cut shown, trail gone ${fmt(repainted)} ms (target 50 ms${repainted <= 50 ? '' : ', MISSED'}; its scene's notice after ${fmt(p.notice - p.up)} ms, the frame after it done ${fmt(p.shown - p.up)} ms); longest frame gap of the gesture ${fmt(p.worstGap)} ms (while moving ${fmt(p.worstMoving)} ms), ${p.over33} over 33 ms (target: none over 33 ms${p.over33 === 0 ? '' : ', MISSED'})`);
     }
   } finally {
     await h.close();

@@ -24,7 +24,7 @@ function erasedByMain(scene: readonly StoredRecord[], path: readonly Point[], ra
 describe('the eraser preview', () => {
   it('works out, move by move, the list the main process makes, and takes it as its own', () => {
     const random = seededRandom(20261226);
-    let cutSome = 0;
+    let cutSome = 0, notesTaken = 0;
     for (let round = 0; round < 120; round++) {
       const scene = JSON.parse(JSON.stringify(randomEraserScene(random))) as StoredRecord[];
       const gesture = Array.from({ length: 1 + Math.floor(random() * 20) }, () => p(random() * 500 - 50, random() * 500 - 50));
@@ -34,11 +34,16 @@ describe('the eraser preview', () => {
       for (let n = 1; n < gesture.length; n += 1 + Math.floor(random() * 4)) expect(preview.follow(gesture.slice(0, n))).toBe(true);
       expect(preview.finish(gesture)).toBe(true);
       const main = erasedByMain(scene, gesture, radius);
-      expect(withoutIds(preview.list)).toEqual(withoutIds(main));
-      expect(preview.matches(main)).toBe(true);
+      // Notes the path takes stay in the list until the scene comes: only a list without them is the cut.
+      const notesKept = preview.list.filter((r) => r.tool === 'text' && !main.includes(r));
+      expect(withoutIds(preview.list.filter((r) => !notesKept.includes(r)))).toEqual(withoutIds(main));
+      expect(preview.complete).toBe(notesKept.length === 0);
+      expect(preview.matches(main)).toBe(preview.complete);
       if (preview.cuts > 0) cutSome++;
+      if (!preview.complete) notesTaken++;
     }
     expect(cutSome).toBeGreaterThan(50);
+    expect(notesTaken).toBeGreaterThan(5);
   });
 
   it('erases a click as the main process reads it, around the lone point', () => {

@@ -20,7 +20,7 @@ export async function runEquivalenceScenario(page: Page, scene: Record<string, n
       makeScene(spec: unknown): unknown[]; setScene(list: unknown[]): void; setState(p: Record<string, unknown>): void;
       settle(): Promise<void>; renderLayered(): number; compare(): { differing: number; maxDelta: number; maxSeen: number; total: number };
       pointer(type: string, x: number, y: number): void; effect: { at: { x: number; y: number } | null };
-      page: { render(): void };
+      page: { render(): void; layered: { invalidate(): void } };
     };
     const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
     let frames = 0;
@@ -59,6 +59,11 @@ export async function runEquivalenceScenario(page: Page, scene: Record<string, n
       t.pointer('pointerup', x0 + 360, y0 + 120);
       await new Promise((r) => setTimeout(r, 30));
       check(`${tool}: after release and push`, tool === 'eraser');
+      // The steps after a sweep begin from layers drawn whole again, so each is held to the exact pixels.
+      if (tool === 'eraser') {
+        t.page.layered.invalidate();
+        check('eraser: layers drawn whole');
+      }
     };
     await stroke('pen');
     await stroke('highlighter');

@@ -451,10 +451,9 @@ export class Page implements InputPage {
 
   holdEraserTrail(trail: DraftStroke, until: Promise<unknown>): void {
     const e = this.erasing;
-    if (e?.stroke === trail && e.finish(trail.points ?? []) && e.showing && e.page === this.shownPageKey()) {
-      // The window shows the cut already: the trail covers only the rest of its repaint.
-      this.heldTrail = trail;
-      this.trailHeld = true;
+    const shown = e?.stroke === trail && e.finish(trail.points ?? []) && e.showing && e.page === this.shownPageKey();
+    if (e?.stroke === trail && !shown) this.erasing = null;
+    if (shown) {
       // An answer without the scene it matched (refused, or the scene changed meanwhile) leaves the scene as it is.
       const settle = () => {
         if (this.erasing === e && !e.adopted) {
@@ -463,10 +462,15 @@ export class Page implements InputPage {
         }
       };
       until.then(settle, settle);
+    }
+    if (shown && e.complete) {
+      // The window shows the cut already: the trail covers only the rest of its repaint.
+      this.heldTrail = trail;
+      this.trailHeld = true;
       this.scheduleRender();
       return;
     }
-    if (e?.stroke === trail) this.erasing = null;
+    // The cut shown so far lacks notes the sweep takes: those go with its scene.
     this.heldTrail = trail;
     this.trailHeld = false;
     const release = () => {

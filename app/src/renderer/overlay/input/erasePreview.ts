@@ -58,6 +58,11 @@ export class ErasePreview {
   private readonly marks = new Map<number, boolean[]>();
   /** What replaces each touched base record: its pieces, or nothing. */
   private readonly replaced = new Map<number, readonly StoredRecord[]>();
+  /**
+   * Text notes the path touched, kept in the list: the layers know a note's
+   * area only by redrawing from it, so its removal waits for the scene.
+   */
+  private readonly notes = new Set<number>();
   private built: readonly StoredRecord[];
   private stale = false;
   private pieceCount = 0;
@@ -72,6 +77,11 @@ export class ErasePreview {
     private readonly radius: number,
   ) {
     this.built = base;
+  }
+
+  /** The list is the whole cut: no note the path took is left in it. */
+  get complete(): boolean {
+    return this.notes.size === 0;
   }
 
   /** Base records the cut has changed so far. */
@@ -180,11 +190,13 @@ export class ErasePreview {
     const radius = this.radius;
     for (let i = 0; i < this.base.length; i++) {
       const done = this.replaced.get(i);
-      if (done !== undefined && done.length === 0) continue;
+      if ((done !== undefined && done.length === 0) || this.notes.has(i)) continue;
       const record = this.base[i]!;
       const reach = reachOf(record);
       if (reach === null) {
-        if (eraserTouches(record, fresh, radius)) this.replace(i, []);
+        if (!eraserTouches(record, fresh, radius)) continue;
+        if (kindOf(record) === 'text') this.notes.add(i);
+        else this.replace(i, []);
         continue;
       }
       // Slack for rounding, so that a skip never hides a hit the full test would find (huge coordinates included).
