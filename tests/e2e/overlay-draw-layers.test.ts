@@ -203,7 +203,7 @@ describe('an eraser sweep across many strokes', () => {
         makeScene(s: unknown): unknown[]; setScene(l: unknown[]): void; setState(p: Record<string, unknown>): void; settle(): Promise<void>;
         renderLayered(): number; compare(): { differing: number; maxSeen: number; total: number }; pointer(type: string, x: number, y: number): void;
         page: {
-          scene: { annotations: Rec[] }; frameInput(): { annotations: Rec[] }; erasing: { list: Rec[] } | null;
+          scene: { annotations: Rec[] }; frameInput(): { annotations: Rec[] }; sweeps: { sweep: { cut: { list: Rec[] } } | null };
           layered: { rebuilds: number; regionRepaints: number; drawnList: Rec[] };
         };
       };
@@ -230,9 +230,9 @@ describe('an eraser sweep across many strokes', () => {
         // The main process's answer: the very cut, its pieces with ids of its own, as parsed from its notice.
         let n = 0;
         bridge.erasePath = async () => {
-          const mine = t.page.erasing!.list;
           // Its notice comes after the request has gone, as over the bridge.
           await new Promise((r) => setTimeout(r, 0));
+          const mine = t.page.sweeps.sweep!.cut.list;
           t.setScene(mine.map((r) => {
             if (!r.id.startsWith('erasing-')) return r;
             const copy = { ...(JSON.parse(JSON.stringify(r)) as Rec), id: `main-${n++}` };
@@ -252,7 +252,7 @@ describe('an eraser sweep across many strokes', () => {
         let changed = 0;
         for (let i = 0; i < after.length; i += 1) if (after[i] !== before[i]) changed += 1;
         return {
-          cutShown, whileMoving, changed, taken: t.page.layered.drawnList === t.page.scene.annotations && t.page.erasing === null,
+          cutShown, whileMoving, changed, taken: t.page.layered.drawnList === t.page.scene.annotations && t.page.sweeps.sweep === null,
           rebuilds: t.page.layered.rebuilds - counts.rebuilds, repaints: t.page.layered.regionRepaints - counts.repaints, settled: t.compare(),
         };
       };

@@ -19,7 +19,7 @@ import {
 } from './geometry/viewport';
 import { getBaseCursor } from './input/cursor';
 import { finalizeStroke } from './input/drawing';
-import { ErasePreview, prepareReaches } from './input/erasePreview';
+import { SweepShow } from './input/sweepShow';
 import { drawStroke, type DrawEnv } from './render/drawStroke';
 import { notHeld, type FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layeredRenderer';
@@ -54,17 +54,6 @@ export class Page implements InputPage {
    */
   private heldTrail: DraftStroke | null = null;
   private trailHeld = false;
-  /**
-   * The eraser gesture's cut as worked out here, shown in place of the
-   * scene's list from the time it cuts many strokes until the scene the
-   * gesture asked for arrives and the layers take it for what they show
-   * (`adopted`: that scene's list, which matched).
-   */
-  private erasing: (ErasePreview & { adopted?: readonly StoredRecord[]; page: string }) | null = null;
-  /** How far the reaches of the scene's list are measured while the eraser is the tool. */
-  private reachesReady: { list: readonly StoredRecord[]; next: number } | null = null;
-  /** An eraser stroke whose cut is not worked out here (its page was left while it was drawn). */
-  private unpreviewed: DraftStroke | null = null;
   /** Where the pen is predicted to go next (record coordinates): drawn with the next frame only, never stored. */
   predictedTip: Point[] | null = null;
   /** Finished strokes drawn over the scene until the drawn layers hold them (their scene may come before those layers do). */
@@ -93,6 +82,8 @@ export class Page implements InputPage {
   readonly pictures: PictureCache;
   private readonly layered: LayeredRenderer;
   private readonly plain: PlainRenderer;
+  /** An eraser sweep's cut, shown as the eraser moves until its scene comes. */
+  private readonly sweeps: SweepShow;
   private readonly toast: PageToast | null;
   private readonly startPicture: StartPictureShow | null;
   /** The display of the window, as the bootstrap and later moves gave it. */
@@ -112,6 +103,7 @@ export class Page implements InputPage {
     const make = () => this.document.createElement('canvas');
     this.layered = new LayeredRenderer(make);
     this.plain = new PlainRenderer(make);
+    this.sweeps = new SweepShow(options.renderer === 'plain' ? null : this.layered);
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
       this.scheduleRender();
@@ -276,7 +268,7 @@ export class Page implements InputPage {
       dpr: this.currentDevicePixelRatio,
       board,
       annotations: state ? this.shownAnnotations() : [],
-      sweep: this.erasing?.showing ?? false,
+      sweep: this.sweeps.showing,
       eraserReady: state?.activeTool === 'eraser',
       preview: this.currentStroke ?? (this.trailHeld ? null : this.heldTrail),
       held: this.trailHeld ? this.heldTrail : null,
@@ -291,62 +283,16 @@ export class Page implements InputPage {
     };
   }
 
-  /**
-   * The scene's list, or an eraser sweep's cut worked out here until its
-   * scene has come and the layers have taken that scene's list for the cut
-   * they show (the frames before show the cut on).
-   */
+  /** The scene's list, or while an eraser sweep's cut shows, that cut. */
   private shownAnnotations(): readonly StoredRecord[] {
-    this.followEraser();
-    const e = this.erasing;
-    if (!e?.showing) return this.scene.annotations;
-    if (!e.adopted) return e.list;
-    if (this.options.renderer !== 'plain') {
-      const layers = this.layered;
-      // The layers take the scene once they have drawn the whole cut; should they not, they repaint it as any change.
-      if (layers.drawnList !== e.list || layers.repainting || layers.busy) return e.list;
-      layers.adopt(e.adopted);
-    }
-    this.erasing = null;
-    return this.scene.annotations;
-  }
-
-  /**
-   * While the eraser is the tool, spare frames measure what its first cut
-   * needs (the strokes' reaches here, the grid in the layers); true when
-   * more is left for the next frame.
-   */
-  private prepareEraser(started: number): boolean {
-    if (this.appState?.activeTool !== 'eraser' || this.currentStroke) return false;
-    const list = this.scene.annotations;
-    if (this.reachesReady?.list !== list) this.reachesReady = { list, next: 0 };
-    const ready = this.reachesReady;
-    if (ready.next < list.length) ready.next = prepareReaches(list, ready.next, started + 4);
-    return ready.next < list.length || (this.options.renderer !== 'plain' && this.layered.gridPending);
+    const stroke = this.currentStroke?.tool === 'eraser' ? this.currentStroke : null;
+    return this.sweeps.frameList(this.scene.annotations, stroke, this.appState?.brushDefaults?.eraser?.radius, this.shownPageKey());
   }
 
   /** Which page's scene the page shows: an eraser's cut belongs to the page it was drawn on. */
   private shownPageKey(): string {
     const state = this.appState;
     return state ? `${state.backgroundMode}/${state.currentPageIndex}` : '';
-  }
-
-  /** Follows the eraser being drawn with its cut, begun anew when the scene changed under it. */
-  private followEraser(): void {
-    const stroke = this.currentStroke;
-    if (stroke?.tool !== 'eraser' || stroke === this.unpreviewed) return;
-    const radius = this.appState?.brushDefaults?.eraser?.radius;
-    const page = this.shownPageKey();
-    if (typeof radius !== 'number' || !Number.isFinite(radius) || (this.erasing?.stroke === stroke && this.erasing.page !== page)) {
-      this.unpreviewed = stroke;
-      this.erasing = null;
-      return;
-    }
-    const points = stroke.points ?? [];
-    if (this.erasing?.stroke === stroke && this.erasing.follow(points)) return;
-    const preview = Object.assign(new ErasePreview(stroke, this.scene.annotations, radius), { page });
-    preview.follow(points);
-    this.erasing = preview;
   }
 
   /**
@@ -383,7 +329,9 @@ export class Page implements InputPage {
     if (this.layered.busy) this.scheduleFill();
     if (this.trailHeld) this.dropRepaintedTrail();
     // A band repaint spread over frames goes on whether or not the pointer moves.
-    if (this.layered.repainting || this.prepareEraser(started)) this.scheduleRender();
+    // While the eraser is the tool, spare frames make ready what its first cut needs.
+    const preparing = this.appState?.activeTool === 'eraser' && !this.currentStroke && this.sweeps.prepare(this.scene.annotations, started + 4);
+    if (this.layered.repainting || preparing) this.scheduleRender();
     this.startPicture?.afterFrame();
   }
 
@@ -450,27 +398,15 @@ export class Page implements InputPage {
   }
 
   holdEraserTrail(trail: DraftStroke, until: Promise<unknown>): void {
-    const e = this.erasing;
-    const shown = e?.stroke === trail && e.finish(trail.points ?? []) && e.showing && e.page === this.shownPageKey();
-    if (e?.stroke === trail && !shown) this.erasing = null;
-    if (shown) {
-      // An answer without the scene it matched (refused, or the scene changed meanwhile) leaves the scene as it is.
-      const settle = () => {
-        if (this.erasing === e && !e.adopted) {
-          this.erasing = null;
-          this.scheduleRender();
-        }
-      };
-      until.then(settle, settle);
-    }
-    if (shown && e.complete) {
+    if (this.sweeps.release(trail, this.shownPageKey(), until, () => this.scheduleRender()) === 'whole') {
       // The window shows the cut already: the trail covers only the rest of its repaint.
       this.heldTrail = trail;
       this.trailHeld = true;
       this.scheduleRender();
       return;
     }
-    // The cut shown so far lacks notes the sweep takes: those go with its scene.
+    // Otherwise the trail stays until the scene it asked for, or its answer, comes: a cut not shown
+    // goes with that scene, as do the notes a cut shown takes.
     this.heldTrail = trail;
     this.trailHeld = false;
     const release = () => {
@@ -504,7 +440,7 @@ export class Page implements InputPage {
     this.currentStroke = null;
     this.heldTrail = null;
     this.trailHeld = false;
-    this.erasing = null;
+    this.sweeps.reset();
     const interaction = this.activeInteraction;
     this.activeInteraction = null;
     interaction?.cancel();
@@ -565,11 +501,7 @@ export class Page implements InputPage {
   applyScene(next: ScenePayload): void {
     const prev = this.scene;
     this.scene = next;
-    const e = this.erasing;
-    if (e && !e.adopted) {
-      if (e.released && e.showing && e.matches(next.annotations)) e.adopted = next.annotations;
-      else this.erasing = null;
-    }
+    this.sweeps.sceneArrived(next.annotations);
     if (this.settling.length > 0) this.dropTakenBack(prev.annotations, next.annotations);
     this.releaseTrail();
     const ids = this.selection.selectedIds();
