@@ -24,6 +24,7 @@ import { notHeld, type FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { drawnBounds, unionRect } from './render/bounds';
+import { fillThreadsFor } from './render/fillThreads';
 import { PictureCache } from './render/pictures';
 import { PlainRenderer } from './render/plainRenderer';
 import { StartPictureShow } from './startPicture';
@@ -38,6 +39,13 @@ const TRAIL_DROPPED = 'tavlo:eraser-trail-dropped';
 export interface PageOptions {
   /** "plain" redraws every layer each frame; kept for comparison. */
   readonly renderer?: 'layered' | 'plain';
+  /**
+   * A large whole redraw is drawn by threads of its own, in parallel, where
+   * the browser has them; without, all is drawn on the page's thread, each
+   * piece within the redraw that asks for it (what tests and benchmarks that
+   * draw to the end at once rely on).
+   */
+  readonly fillThreads?: boolean;
 }
 
 export class Page implements InputPage {
@@ -98,7 +106,7 @@ export class Page implements InputPage {
     private readonly options: PageOptions = {},
   ) {
     const make = () => this.document.createElement('canvas');
-    this.layered = new LayeredRenderer(make);
+    this.layered = new LayeredRenderer(make, options.fillThreads ? fillThreadsFor(window, () => this.scheduleRender()) : null);
     this.plain = new PlainRenderer(make);
     this.pictures = new PictureCache(() => {
       this.layered.invalidate();
@@ -269,6 +277,7 @@ export class Page implements InputPage {
       tip: this.takePredictedTip(),
       settling: this.settling,
       env: this.drawEnv(),
+      view: t,
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
       effects,
@@ -307,7 +316,7 @@ export class Page implements InputPage {
     }
     this.layered.render(this.context(), frame);
     this.dropHeld(this.layered.drawnList, this.layered.heldCount);
-    if (this.layered.busy) this.scheduleFill();
+    if (this.layered.drawsHere) this.scheduleFill();
     if (this.trailHeld) this.dropRepaintedTrail();
     this.startPicture?.afterFrame();
   }
@@ -324,7 +333,7 @@ export class Page implements InputPage {
       this.fillChannel = new this.window.MessageChannel();
       this.fillChannel.port1.onmessage = () => {
         this.fillQueued = false;
-        if (this.layered.busy) this.render();
+        if (this.layered.drawsHere) this.render();
       };
     }
     this.fillChannel.port2.postMessage(null);
