@@ -15,7 +15,7 @@ describe('drawing a large scene on drawing threads', () => {
       type Api = {
         makeScene(s: unknown): Rec[]; setScene(l: unknown[]): void; settle(): Promise<void>; setState(p: Record<string, unknown>): void;
         compare(): { differing: number; maxSeen: number };
-        page: { scene: { annotations: Rec[] }; layered: { busy: boolean; drawsHere: boolean; threadFills: number } };
+        page: { scene: { annotations: Rec[] }; layered: { busy: boolean; drawsHere: boolean; threadFills: number; threads: { rested: boolean } } };
       };
       const t = (globalThis as unknown as { __tavlo: Api }).__tavlo;
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -53,6 +53,12 @@ describe('drawing a large scene on drawing threads', () => {
           t.setState({ textMode: 'plain' });
           await frame();
           t.setScene([...all, note]);
+        }],
+        ['a redraw once the threads have ended, idle', async () => {
+          t.setScene(all);
+          await drawn();
+          while (!t.page.layered.threads.rested) await new Promise((r) => setTimeout(r, 50));
+          t.setState({ textMode: 'sticky' });
         }],
       ];
       await t.settle();

@@ -33,9 +33,7 @@ export interface FillSurface {
 
 export type ToFillWorker =
   | { readonly t: 'begin'; readonly gen: number; readonly surface: FillSurface; readonly highlighter: boolean; readonly column: FillColumn }
-  | { readonly t: 'draw'; readonly gen: number; readonly round: number; readonly records: PackedRecords; readonly last: boolean }
-  /** Nothing more for a while: the surfaces' memory goes. */
-  | { readonly t: 'rest' };
+  | { readonly t: 'draw'; readonly gen: number; readonly round: number; readonly records: PackedRecords; readonly last: boolean };
 
 export type FromFillWorker =
   | { readonly t: 'column'; readonly gen: number; readonly round: number; readonly base: ImageBitmap | null; readonly hl: ImageBitmap | null }
@@ -61,7 +59,7 @@ const SPAN_SAMPLE = 1000;
 /**
  * The threads keep their surfaces this long after drawing all they were
  * sent, for more records appended to the same layers (a start's scene
- * arriving in pieces); then they let them go.
+ * arriving in pieces); then they end, and their memory goes with them.
  */
 const REST_AFTER_MS = 3000;
 
@@ -84,7 +82,7 @@ export class FillThreads {
   private highlighter = false;
   /** A thread could not be made or failed: the page draws on its own from then on. */
   failed = false;
-  /** The threads let their surfaces go: what they drew is no more, only a new fill can use them. */
+  /** The threads ended after their last fill: what they drew is gone, only a new fill starts them again. */
   rested = false;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -95,7 +93,7 @@ export class FillThreads {
     private readonly onArrival: () => void,
   ) {}
 
-  /** Starts the threads now, so they have loaded by the time the scene comes. */
+  /** Starts the threads now (again, after they rested), so they have loaded by the time the scene comes. */
   start(): Thread[] | null {
     if (this.threads || this.failed) return this.threads;
     try {
@@ -150,8 +148,11 @@ export class FillThreads {
     this.restTimer = setTimeout(() => {
       this.restTimer = null;
       if (!this.caughtUp || !this.threads) return;
+      // Pictures the page has not put on its layers yet (a hidden page draws no frames) keep them on.
+      if (this.threads.some((t) => t.arrived)) return this.restLater();
       this.rested = true;
-      for (const t of this.threads) t.worker.postMessage({ t: 'rest' } satisfies ToFillWorker);
+      for (const t of this.threads) t.worker.terminate();
+      this.threads = null;
     }, REST_AFTER_MS);
   }
 
@@ -167,7 +168,6 @@ export class FillThreads {
     this.rested = false;
     this.look = look;
     this.highlighter = highlighter;
-    this.roundEnds = [];
     const spans: Span[] = [];
     // A sample of the records places the columns well enough.
     const step = Math.max(1, Math.floor(records.length / SPAN_SAMPLE));
@@ -244,15 +244,17 @@ export class FillThreads {
     return this.highlighter;
   }
 
-  /** Pictures still on their way are dropped when they come. */
+  /** Pictures still on their way are dropped when they come; with nothing more to draw, the threads rest in a while. */
   cancel(): void {
     this.gen += 1;
+    this.roundEnds = [];
     for (const t of this.threads ?? []) {
       t.arrived?.base?.close();
       t.arrived?.hl?.close();
       t.arrived = null;
       t.round = -1;
     }
+    if (this.threads) this.restLater();
   }
 }
 

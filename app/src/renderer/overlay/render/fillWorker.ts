@@ -102,11 +102,6 @@ async function take(m: ToFillWorker): Promise<void> {
     begin(m);
     return;
   }
-  if (m.t === 'rest') {
-    job = null;
-    base = hl = null;
-    return;
-  }
   if (!job || m.gen !== job.gen) return;
   draw(unpackRecords(m.records));
   if (m.last || performance.now() - shownAt >= SHOW_MS) await handBack(m.round);
