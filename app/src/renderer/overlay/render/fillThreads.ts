@@ -261,7 +261,7 @@ export class FillThreads {
 /** The drawing threads' script, built beside the page's own. */
 const FILL_WORKER_SCRIPT = 'fillWorker.js';
 /** Threads per page at most: each display's page has its own, and the machine's cores are shared by all. */
-const MAX_THREADS = 6;
+const MAX_THREADS = 4;
 
 /** Drawing threads for the page of `win`, or null where its browser has none to give (or too few cores to gain). */
 export function fillThreadsFor(win: Window & typeof globalThis, onArrival: () => void): FillThreads | null {
