@@ -110,10 +110,13 @@ describe('the drawing threads of a whole redraw', () => {
     expect(fill.begin(LOOK, [stroke('a', 20)], false)).toBe(false);
   });
 
-  it('end a while after their last fill, and start again for the next', () => {
+  it('wait for the first scene however late it comes, end a while after their last fill, and start again for the next', () => {
     vi.useFakeTimers();
     const { fill, made } = threads();
     const list = [stroke('a', 20), stroke('b', 120)];
+    fill.begin(LOOK, [], false);
+    vi.runAllTimers();
+    expect(fill.rested).toBe(false);
     fill.begin(LOOK, list, false);
     fill.send(list, 0, 2);
     for (const w of made) w.answer(w.gen, 0);

@@ -85,6 +85,8 @@ export class FillThreads {
   /** The threads ended after their last fill: what they drew is gone, only a new fill starts them again. */
   rested = false;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Records were sent to the threads since they started. */
+  private drew = false;
 
   constructor(
     private readonly makeWorker: () => Worker,
@@ -151,6 +153,7 @@ export class FillThreads {
       // Pictures the page has not put on its layers yet (a hidden page draws no frames) keep them on.
       if (this.threads.some((t) => t.arrived)) return this.restLater();
       this.rested = true;
+      this.drew = false;
       for (const t of this.threads) t.worker.terminate();
       this.threads = null;
     }, REST_AFTER_MS);
@@ -202,6 +205,7 @@ export class FillThreads {
   send(list: readonly StoredRecord[], from: number, to: number): void {
     const threads = this.threads;
     if (!threads || from >= to || this.rested) return;
+    this.drew = true;
     if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.restTimer = null;
     for (let at = from; at < to; at += ROUND_RECORDS) {
@@ -254,7 +258,8 @@ export class FillThreads {
       t.arrived = null;
       t.round = -1;
     }
-    if (this.threads) this.restLater();
+    // Threads that never drew wait for the page's first scene, however late it comes.
+    if (this.threads && this.drew) this.restLater();
   }
 }
 
