@@ -32,6 +32,8 @@ export interface FillSurface {
 }
 
 export type ToFillWorker =
+  /** Surfaces of these sizes are made now: making them (and a thread's first context) takes long. */
+  | { readonly t: 'prepare'; readonly deviceWidth: number; readonly deviceHeight: number; readonly width: number; readonly height: number }
   | { readonly t: 'begin'; readonly gen: number; readonly surface: FillSurface; readonly highlighter: boolean; readonly column: FillColumn }
   | { readonly t: 'draw'; readonly gen: number; readonly round: number; readonly records: PackedRecords; readonly last: boolean };
 
@@ -95,8 +97,11 @@ export class FillThreads {
     private readonly onArrival: () => void,
   ) {}
 
-  /** Starts the threads now (again, after they rested), so they have loaded by the time the scene comes. */
-  start(): Thread[] | null {
+  /**
+   * Starts the threads now (again, after they rested), so they have loaded by
+   * the time the scene comes; `size`: the window's, whose surfaces they make meanwhile.
+   */
+  start(size?: { readonly width: number; readonly height: number; readonly dpr: number }): Thread[] | null {
     if (this.threads || this.failed) return this.threads;
     try {
       const threads: Thread[] = [];
@@ -108,6 +113,13 @@ export class FillThreads {
           event.preventDefault();
           this.fail(`a drawing thread failed: ${event.message || 'it did not load'}`);
         };
+        if (size) {
+          const prepare: ToFillWorker = {
+            t: 'prepare', deviceWidth: Math.max(1, Math.round(size.width * size.dpr)), deviceHeight: Math.max(1, Math.round(size.height * size.dpr)),
+            width: size.width, height: size.height,
+          };
+          worker.postMessage(prepare);
+        }
         threads.push(thread);
       }
       this.threads = threads;
@@ -274,6 +286,6 @@ export function fillThreadsFor(win: Window & typeof globalThis, onArrival: () =>
   const count = Math.min(MAX_THREADS, Math.floor((win.navigator.hardwareConcurrency || 1) / 2));
   if (count < 2) return null;
   const threads = new FillThreads(() => new win.Worker(new URL(FILL_WORKER_SCRIPT, win.location.href)), count, onArrival);
-  threads.start();
+  threads.start({ width: win.innerWidth, height: win.innerHeight, dpr: win.devicePixelRatio || 1 });
   return threads;
 }

@@ -98,6 +98,11 @@ async function handBack(round: number): Promise<void> {
 }
 
 async function take(m: ToFillWorker): Promise<void> {
+  if (m.t === 'prepare') {
+    base = cleared(base, m.deviceWidth, m.deviceHeight);
+    hl = cleared(hl, m.width, m.height);
+    return;
+  }
   if (m.t === 'begin') {
     begin(m);
     return;
