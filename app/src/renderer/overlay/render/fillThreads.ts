@@ -101,10 +101,10 @@ export class FillThreads {
    * Starts the threads now (again, after they rested), so they have loaded by
    * the time the scene comes; `size`: the window's, whose surfaces they make meanwhile.
    */
-  start(size?: { readonly width: number; readonly height: number; readonly dpr: number }): Thread[] | null {
-    if (this.threads || this.failed) return this.threads;
+  start(size?: { readonly width: number; readonly height: number; readonly dpr: number }): boolean {
+    if (this.threads || this.failed) return this.threads !== null;
+    const threads: Thread[] = [];
     try {
-      const threads: Thread[] = [];
       for (let i = 0; i < this.count; i += 1) {
         const worker = this.makeWorker();
         const thread: Thread = { worker, column: { x0: 0, x1: 0, lx0: 0, lx1: 0 }, round: -1, arrived: null };
@@ -124,9 +124,10 @@ export class FillThreads {
       }
       this.threads = threads;
     } catch (error) {
+      for (const t of threads) t.worker.terminate();
       this.fail(`no drawing threads: ${error instanceof Error ? error.message : String(error)}`);
     }
-    return this.threads;
+    return this.threads !== null;
   }
 
   private fail(reason: string): void {
@@ -177,8 +178,8 @@ export class FillThreads {
    * false when there are no threads to do it.
    */
   begin(look: FillLook, records: readonly StoredRecord[], highlighter: boolean): boolean {
-    const threads = this.start();
-    if (!threads) return false;
+    if (!this.start()) return false;
+    const threads = this.threads!;
     this.cancel();
     this.rested = false;
     this.look = look;
