@@ -20,6 +20,7 @@ const entries = [
   { src: 'app/main/platform/electron/preload.ts', out: 'main/preload.js', opts: node },
   { src: 'app/host/host.ts', out: 'host/host.js', opts: node },
   { src: 'app/src/renderer/overlay/index.ts', out: 'renderer/overlay/overlay.js', opts: web },
+  { src: 'app/src/renderer/overlay/render/fillWorker.ts', out: 'renderer/overlay/fillWorker.js', opts: web },
   { src: 'app/src/renderer/toolbar/index.ts', out: 'renderer/toolbar/toolbar.js', opts: web },
   { src: 'app/host/desktop/index.ts', out: 'host/desktop/desktop.js', opts: web },
   { src: 'app/host/frame/preload.ts', out: 'host/frame/bridge.js', opts: web },

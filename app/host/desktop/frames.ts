@@ -1,10 +1,11 @@
 /**
  * The windows of the desktop page: one iframe per platform window, placed at
- * its bounds, stacked by level and raise order. Each is sandboxed with an
- * opaque origin of its own, as Electron keeps each window's page apart: it
- * reaches nothing of this page or of another window, only the port handed to
- * it, which names its window. Each window's page also comes from a site of
- * its own, so the browser runs it in a process of its own: a long task in one
+ * its bounds, stacked by level and raise order. Each is sandboxed, and its
+ * page comes from a site of its own, as Electron keeps each window's page
+ * apart: it reaches nothing of this page or of another window, only the port
+ * handed to it, which names its window. It keeps that site's origin, as an
+ * Electron page keeps its app's, so it can start workers from its own
+ * scripts. Having a site of its own, the browser runs it in a process of its own: a long task in one
  * window stalls no other, as with Electron's renderers. A window that ignores
  * presses takes no pointer events at all (they fall to what is beneath);
  * the moves it should still see are forwarded to its page from wherever
@@ -29,8 +30,8 @@ interface Frame {
   pageTitle: string;
 }
 
-/** Scripts only: no same-origin (so an opaque origin), no forms, pop-ups or navigation of the desktop. */
-const FRAME_SANDBOX = 'allow-scripts';
+/** Scripts in the window's own origin: no forms, pop-ups or navigation of the desktop. */
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 /** A page that does not answer a capture in time is left out of it. */
 const SNAPSHOT_TIMEOUT_MS = 2000;
 
@@ -248,21 +249,20 @@ export class Frames {
   }
 
   /**
-   * A frame's bridge asks for its port: a window's own frame (an opaque origin, as every one of
-   * ours is) showing the page it was loaded with (its ticket) gets the port of its window, and
-   * nothing else does.
+   * A frame's bridge asks for its port: a window's own frame, from its window's own site,
+   * showing the page it was loaded with (its ticket) gets the port of its window, and nothing
+   * else does.
    */
   private onHello(event: MessageEvent): void {
-    if (typeof event.data !== 'string' || !event.data.startsWith(`${FRAME_HELLO}:`) || event.origin !== 'null') return;
+    if (typeof event.data !== 'string' || !event.data.startsWith(`${FRAME_HELLO}:`)) return;
     const frame = [...this.frames.values()].find((f) => f.element.contentWindow === event.source);
-    if (!frame || event.data !== `${FRAME_HELLO}:${frame.ticket}`) return;
+    if (!frame || event.origin !== new URL(windowSite(frame.view.id)).origin || event.data !== `${FRAME_HELLO}:${frame.ticket}`) return;
     frame.port?.close();
     const channel = new MessageChannel();
     frame.port = channel.port1;
     const id = frame.view.id;
     channel.port1.onmessage = (e: MessageEvent<FromFrame>) => this.fromFrame(id, e.data);
-    // An opaque origin cannot be named as the target; the source check above picked the frame.
-    (event.source as Window).postMessage(FRAME_HELLO, '*', [channel.port2]);
+    (event.source as Window).postMessage(FRAME_HELLO, event.origin, [channel.port2]);
     channel.port1.postMessage({ t: 'hotkeys', chords: this.hotkeys } satisfies ToFrame);
     channel.port1.postMessage({ t: 'window-state', focusable: frame.view.focusable } satisfies ToFrame);
     for (const message of frame.early.splice(0)) channel.port1.postMessage(message);

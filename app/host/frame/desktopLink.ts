@@ -1,7 +1,7 @@
 /**
  * How a window's page reaches the desktop page. Each page runs in a
- * sandboxed frame with an opaque origin of its own (served from its window's
- * own site, so in a process of its own), so it can read nothing
+ * sandboxed frame in the origin of its window's own site (so in a process
+ * of its own), so it can read nothing
  * of the desktop page or of other windows; its one line out is the
  * MessagePort the desktop page hands to this frame alone, in answer to a
  * hello carrying the ticket its address came with. That port is the window's credential: what comes in on it
@@ -12,7 +12,7 @@ import { FRAME_HELLO, FRAME_TICKET, type FrameWindowState } from '../shared/prot
 
 /**
  * The desktop page's origin, as the browser tells it of this frame's parent
- * (this page's own origin is opaque, and its address is its window's own site).
+ * (this page's own origin is its window's own site).
  */
 const desktopOrigin = location.ancestorOrigins?.[0] ?? new URL(location.href).origin;
 

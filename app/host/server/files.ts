@@ -38,8 +38,8 @@ export interface PagePolicies {
 export function pagePolicies(port: number): PagePolicies {
   return {
     desktop: `default-src 'self'; img-src 'self' data: blob:; connect-src 'self'; frame-src http://*.localhost:${port}; style-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'`,
-    // Sandboxed wherever it is opened (an opaque origin), and framed by the desktop page only.
-    window: `sandbox allow-scripts; frame-ancestors ${desktopHosts(port).map((h) => `http://${h}`).join(' ')}`,
+    // Sandboxed wherever it is opened, in its window's own origin (its own site), and framed by the desktop page only.
+    window: `sandbox allow-scripts allow-same-origin; frame-ancestors ${desktopHosts(port).map((h) => `http://${h}`).join(' ')}`,
     // Any other page of the tree runs nothing.
     other: "default-src 'none'; base-uri 'none'; frame-ancestors 'none'",
   };

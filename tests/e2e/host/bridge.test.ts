@@ -170,7 +170,8 @@ describe('each window page is kept apart, as Electron keeps its windows', () => 
       };
     });
     expect(tries).toEqual({
-      origin: 'null', desktopPage: 'SecurityError', desktopAddress: 'SecurityError', overlayPage: 'SecurityError', overlayBridge: 'SecurityError', link: 'refused',
+      // Its own window's site, as an Electron page keeps its app's origin.
+      origin: expect.stringMatching(new RegExp(`^http://w\\d+\\.localhost:${new URL(h.page.url()).port}$`)), desktopPage: 'SecurityError', desktopAddress: 'SecurityError', overlayPage: 'SecurityError', overlayBridge: 'SecurityError', link: 'refused',
     });
     expect(seen).toEqual([[fixture.windows[1], 'getBootstrap']]);
     // The overlay still speaks as itself.

@@ -55,7 +55,7 @@ it('gives every spelling of the desktop page its policy, and every other page on
   }
   for (const path of ['/renderer/overlay/index.html', '/renderer/overlay/%69ndex.html', '/fixtures//pages/probe.html']) {
     const page = await get(path);
-    expect([path, page.status, page.csp]).toEqual([path, 200, `sandbox allow-scripts; frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`]);
+    expect([path, page.status, page.csp]).toEqual([path, 200, `sandbox allow-scripts allow-same-origin; frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`]);
     expect(page.body).toContain('/host/frame/bridge.js');
   }
 });

@@ -123,8 +123,12 @@ export async function layersScript(): Promise<string> {
   return out.outputFiles[0]?.text ?? '';
 }
 
-export async function openLayersPage(browser: Browser, setup: FakeBridgeSetup | PageBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
-  const page = await openOverlay(browser, setup, size, { 'index.html': LAYERS_HTML, 'layers.js': await layersScript() }, deviceScaleFactor);
+/** `fillThreads`: the page draws large whole redraws on its drawing threads (a test then waits for them). */
+export async function openLayersPage(
+  browser: Browser, setup: FakeBridgeSetup | PageBridgeSetup, size: { width: number; height: number }, deviceScaleFactor = 1, fillThreads = false,
+): Promise<Page> {
+  const html = fillThreads ? LAYERS_HTML.replace('<script src="layers.js">', '<script>window.__fillThreads = true</script><script src="layers.js">') : LAYERS_HTML;
+  const page = await openOverlay(browser, setup, size, { 'index.html': html, 'layers.js': await layersScript() }, deviceScaleFactor);
   await page.waitForFunction(() => !!(globalThis as { __tavlo?: unknown }).__tavlo);
   await page.evaluate(() => (globalThis as unknown as { __tavlo: { ready: Promise<void> } }).__tavlo.ready);
   return page;

@@ -153,7 +153,8 @@ function start() {
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
   // The bridge as a page gets it: the in-page fake's or the host's, else built on Electron's text transport.
   const bridge = pageAppBridge(window);
-  const page = new Page(window, canvas, bridge);
+  // A test that waits for the page asks for the drawing threads; the rest draw to the end at once.
+  const page = new Page(window, canvas, bridge, { fillThreads: (globalThis as { __fillThreads?: boolean }).__fillThreads === true });
   attachPointerHandlers(page);
   attachKeyboard(page);
   const effect = effectPainter();

@@ -73,10 +73,11 @@ describe('protocol responses', () => {
     expect((await get('app://print/other.html')).status).toBe(404);
   });
 
-  it('keeps pages to their own scripts and to data: and blob: pictures', () => {
+  it('keeps pages to their own scripts (and workers) and to data: and blob: pictures', () => {
     const directives = new Map(PAGE_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
     expect(directives.get('default-src')).toBe("'none'");
     expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('worker-src')).toBe("'self'");
     expect(directives.get('img-src')).toBe("'self' data: blob:");
     expect(directives.get('connect-src')).toBe("'none'");
     expect(directives.get('object-src')).toBe("'none'");

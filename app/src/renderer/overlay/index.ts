@@ -12,7 +12,7 @@ export function startOverlayPage(win: Window & typeof globalThis = window): Page
   // Ink reaches the screen without waiting for the page's compositing where the browser allows it;
   // the first context asked for fixes the attributes for the canvas's life.
   try { canvas.getContext('2d', { desynchronized: true }); } catch { /* an ordinary canvas then */ }
-  const page = new Page(win, canvas, pageAppBridge(win));
+  const page = new Page(win, canvas, pageAppBridge(win), { fillThreads: true });
   attachPointerHandlers(page);
   attachKeyboard(page);
   attachBackgroundChange(page);

@@ -25,6 +25,7 @@ import { notHeld, type FrameInput } from './render/frame';
 import { LayeredRenderer } from './render/layeredRenderer';
 import { NEW_PAGE_ZONE_HEIGHT } from './render/board';
 import { drawnBounds, unionRect } from './render/bounds';
+import { fillThreadsFor } from './render/fillThreads';
 import { PictureCache } from './render/pictures';
 import { PlainRenderer } from './render/plainRenderer';
 import { StartPictureShow } from './startPicture';
@@ -39,6 +40,13 @@ const TRAIL_DROPPED = 'tavlo:eraser-trail-dropped';
 export interface PageOptions {
   /** "plain" redraws every layer each frame; kept for comparison. */
   readonly renderer?: 'layered' | 'plain';
+  /**
+   * A large whole redraw is drawn by threads of its own, in parallel, where
+   * the browser has them; without, all is drawn on the page's thread, each
+   * piece within the redraw that asks for it (what tests and benchmarks that
+   * draw to the end at once rely on).
+   */
+  readonly fillThreads?: boolean;
 }
 
 export class Page implements InputPage {
@@ -101,7 +109,7 @@ export class Page implements InputPage {
     private readonly options: PageOptions = {},
   ) {
     const make = () => this.document.createElement('canvas');
-    this.layered = new LayeredRenderer(make);
+    this.layered = new LayeredRenderer(make, options.fillThreads ? fillThreadsFor(window, () => this.scheduleRender()) : null);
     this.plain = new PlainRenderer(make);
     this.sweeps = new SweepShow(options.renderer === 'plain' ? null : this.layered);
     this.pictures = new PictureCache(() => {
@@ -275,6 +283,7 @@ export class Page implements InputPage {
       tip: this.takePredictedTip(),
       settling: this.settling,
       env: this.drawEnv(),
+      view: t,
       viewKey: `${t.originX},${t.originY}|${state?.textMode ?? ''}`,
       highlighterBrushOpacity: state?.brushDefaults?.highlighter?.opacity,
       effects,
@@ -326,7 +335,7 @@ export class Page implements InputPage {
     const started = performance.now();
     this.layered.render(this.context(), frame);
     this.dropHeld(this.layered.drawnList, this.layered.heldCount);
-    if (this.layered.busy) this.scheduleFill();
+    if (this.layered.drawsHere) this.scheduleFill();
     if (this.trailHeld) this.dropRepaintedTrail();
     // A band repaint spread over frames goes on whether or not the pointer moves.
     // While the eraser is the tool, spare frames make ready what its first cut needs.
@@ -347,7 +356,7 @@ export class Page implements InputPage {
       this.fillChannel = new this.window.MessageChannel();
       this.fillChannel.port1.onmessage = () => {
         this.fillQueued = false;
-        if (this.layered.busy) this.render();
+        if (this.layered.drawsHere) this.render();
       };
     }
     this.fillChannel.port2.postMessage(null);

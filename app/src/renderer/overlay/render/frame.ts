@@ -1,6 +1,7 @@
 /** What one redraw needs, gathered by the page; shared by both renderers. */
 import type { BoardViewport, StoredRecord } from '../../../bridge';
 import type { DraftStroke, EffectLayer, LayerPainter } from '../contracts';
+import type { ViewTransform } from '../geometry/viewport';
 import type { DrawEnv } from './drawStroke';
 
 export interface BoardLook {
@@ -36,6 +37,8 @@ export interface FrameInput {
   /** Finished strokes the scene does not hold yet, drawn as the scene will draw them (highlighter marks in their shared layer). */
   readonly settling?: readonly StoredRecord[];
   readonly env: DrawEnv;
+  /** The conversions behind `env`, for drawing elsewhere (the drawing threads); without it all is drawn here. */
+  readonly view?: ViewTransform;
   /** Identifies the conversions behind `env` (origin, viewport, text mode). */
   readonly viewKey: string;
   /** The highlighter brush opacity of the app state, the last fallback of the layer's alpha. */
@@ -74,4 +77,15 @@ export function notHeld(settling: readonly StoredRecord[], held: readonly Stored
   const ids = new Set<unknown>();
   for (let i = count - 1; i >= Math.max(0, count - RECENT); i -= 1) ids.add(held[i]!.id);
   return settling.filter((r) => !ids.has(r.id));
+}
+
+/** Runs `draw` at the device-pixel scale inside the window's clip, as every whole-window redraw draws records. */
+export function withWindowClip(g: CanvasRenderingContext2D, dpr: number, width: number, height: number, draw: () => void): void {
+  g.save();
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.beginPath();
+  g.rect(0, 0, width, height);
+  g.clip();
+  draw();
+  g.restore();
 }

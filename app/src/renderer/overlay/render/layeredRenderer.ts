@@ -17,7 +17,9 @@ import { drawBoardBackground, NEW_PAGE_ZONE_HEIGHT } from './board';
 import { drawnBounds, toDevice, unionRect, unionRegion, type DeviceRect, type Region } from './bounds';
 import { changeDamage, mergeRects, type PointRun, RecordGrid, SWEEP_CUTS } from './damage';
 import { drawStroke } from './drawStroke';
-import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, type FrameInput } from './frame';
+import { drawsOffThread } from './fillSplit';
+import type { FillThreads } from './fillThreads';
+import { highlighterAlpha, isHighlighter, notHeld, pendingHighlighter, withWindowClip, type FrameInput } from './frame';
 import { paintEffects, resetSurface } from './plainRenderer';
 
 /** The layers of the records below the first one a drag changes. */
@@ -137,10 +139,18 @@ export class LayeredRenderer {
   rebuilds = 0;
   regionRepaints = 0;
   patchRestores = 0;
+  /** Whole redraws the drawing threads took on. */
+  threadFills = 0;
   /** Records the last area repaint drew. */
   areaRecords = 0;
-  /** A whole redraw under way over frames: the records of `list` from `next` on are still to be drawn. */
-  private filling: { list: readonly StoredRecord[]; next: number } | null = null;
+  /**
+   * A whole redraw under way over frames: the records of `list` from `next`
+   * on are still to be drawn. `away`: the drawing threads draw it, and the
+   * layers hold the first `held` records.
+   */
+  private filling: { list: readonly StoredRecord[]; next: number; away: boolean; held: number } | null = null;
+  /** The list the drawing threads' surfaces hold as the layers do, when they last drew all of it and nothing changed since. */
+  private awayHolds: readonly StoredRecord[] | null = null;
   private fillUnits = FILL_FIRST_UNITS;
   /** What the fill's pieces changed since the window last showed them, and when that was. */
   private fillDue: Region = null;
@@ -156,7 +166,11 @@ export class LayeredRenderer {
   /** When the frame being rendered began. */
   private frameStart = 0;
 
-  constructor(private readonly makeCanvas: () => HTMLCanvasElement) {}
+  constructor(
+    private readonly makeCanvas: () => HTMLCanvasElement,
+    /** Threads that draw a large whole redraw in parallel, off the page's thread; none draws it all here. */
+    private readonly threads: FillThreads | null = null,
+  ) {}
 
   /** Drops every layer; the next frame rebuilds them and repaints the window. */
   invalidate(): void {
@@ -164,6 +178,8 @@ export class LayeredRenderer {
     this.mainValid = false;
     this.grid = null;
     this.filling = null;
+    this.awayHolds = null;
+    this.threads?.cancel();
     this.gridFill = null;
     this.cut = null;
     this.dropPatches();
@@ -201,6 +217,11 @@ export class LayeredRenderer {
     return this.filling !== null;
   }
 
+  /** Part of the stored drawing is still to be drawn on this thread, a piece per task. */
+  get drawsHere(): boolean {
+    return this.filling !== null && !this.filling.away;
+  }
+
   /** The records the layers hold (all of them drawn unless `busy`). */
   get drawnList(): readonly StoredRecord[] {
     return this.drawn;
@@ -230,7 +251,8 @@ export class LayeredRenderer {
 
   /** How many records of `drawnList` the layers hold: all of them unless a fill is under way. */
   get heldCount(): number {
-    return this.filling ? this.filling.next : this.drawn.length;
+    if (!this.filling) return this.drawn.length;
+    return this.filling.away ? this.filling.held : this.filling.next;
   }
 
   render(g: CanvasRenderingContext2D, frame: FrameInput): void {
@@ -341,7 +363,11 @@ export class LayeredRenderer {
       resetSurface(this.hl, f.width, f.height);
     }
     this.alpha = highlighterAlpha(f.annotations, null, f.highlighterBrushOpacity);
-    this.filling = { list: f.annotations, next: 0 };
+    this.awayHolds = null;
+    this.threads?.cancel();
+    const away = this.sendsAway(f, f.annotations, 0) && this.threads!.begin(this.fillLook(f, wd, hd), f.annotations, this.hasHl);
+    if (away) this.threadFills += 1;
+    this.filling = { list: f.annotations, next: 0, away, held: 0 };
     this.fillStep(f, dev);
     return 'all';
   }
@@ -360,7 +386,15 @@ export class LayeredRenderer {
     if (units <= this.fillUnits) return false;
     this.dropPatches();
     this.grid = null;
-    this.filling = { list, next: prev.length };
+    // The threads go on from layers that hold nothing yet, or the very records their surfaces hold.
+    let away = false;
+    if (this.sendsAway(f, list, prev.length)) {
+      if (prev.length === 0) away = this.threads!.begin(this.fillLook(f, this.base!.width, this.base!.height), list, list.some(isHighlighter));
+      else away = this.awayHolds === prev && !this.threads!.rested && (this.threads!.drawsHighlighter || !list.some(isHighlighter));
+    }
+    if (away) this.threadFills += 1;
+    this.awayHolds = null;
+    this.filling = { list, next: prev.length, away, held: prev.length };
     this.firstHighlighter(f);
     return true;
   }
@@ -371,8 +405,72 @@ export class LayeredRenderer {
     const list = f.annotations;
     if (list.length < fill.list.length) return false;
     for (let i = 0; i < fill.list.length; i += 1) if (list[i] !== fill.list[i]) return false;
+    // What the threads cannot draw, or a highlighter layer they were not given, takes the fill back here.
+    if (fill.away && (this.threads!.failed || !this.sendsAway(f, list, fill.list.length, false)
+      || (!this.threads!.drawsHighlighter && list.some(isHighlighter)))) return false;
     this.firstHighlighter(f);
     return true;
+  }
+
+  /** The records of `list` from `from` on can go to the drawing threads (and, with `large`, are worth it). */
+  private sendsAway(f: FrameInput, list: readonly StoredRecord[], from: number, large = true): boolean {
+    if (!this.threads || this.threads.failed || !f.view) return false;
+    let units = 0;
+    for (let i = from; i < list.length; i += 1) {
+      if (!drawsOffThread(list[i]!)) return false;
+      units += drawUnits(list[i]!);
+    }
+    // A fill that one piece would draw is drawn here at once.
+    return !large || units > FILL_FIRST_UNITS;
+  }
+
+  private fillLook(f: FrameInput, wd: number, hd: number): Parameters<FillThreads['begin']>[0] {
+    return { surface: { deviceWidth: wd, deviceHeight: hd, width: f.width, height: f.height, dpr: f.dpr, view: f.view!, board: f.board }, env: f.env };
+  }
+
+  /**
+   * The threads' share of a fill: the records appended since go to them, and
+   * the columns they have handed back are copied onto the layers (a copy of
+   * pixels the threads drew as this thread would); returns the area copied.
+   */
+  private awayStep(f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    const fill = this.filling!;
+    const threads = this.threads!;
+    const base = this.base as HTMLCanvasElement;
+    if (threads.failed) {
+      // Drawn here after all, from the start.
+      this.awayHolds = null;
+      return this.startFill(f, base.width, base.height, dev);
+    }
+    fill.list = f.annotations;
+    this.drawn = f.annotations;
+    threads.send(f.annotations, fill.next, f.annotations.length);
+    fill.next = f.annotations.length;
+    const bg = ctx2d(base);
+    const hg = this.hl ? ctx2d(this.hl) : null;
+    let changed: Region = null;
+    fill.held = Math.max(fill.held, threads.take(({ column, base: picture, hl }) => {
+      if (picture) {
+        bg.setTransform(1, 0, 0, 1, 0, 0);
+        bg.clearRect(column.x0, 0, column.x1 - column.x0, base.height);
+        bg.drawImage(picture, column.x0, 0);
+        picture.close();
+        changed = unionRegion(changed, { x0: column.x0, y0: 0, x1: column.x1, y1: base.height });
+      }
+      if (hl && hg) {
+        hg.setTransform(1, 0, 0, 1, 0, 0);
+        hg.clearRect(column.lx0, 0, column.lx1 - column.lx0, f.height);
+        hg.drawImage(hl, column.lx0, 0);
+        changed = unionRegion(changed, dev({ x: column.lx0 - 1, y: 0, width: column.lx1 - column.lx0 + 2, height: f.height }));
+      }
+      hl?.close();
+    }));
+    if (threads.caughtUp) {
+      fill.held = fill.next;
+      this.filling = null;
+      this.awayHolds = f.annotations;
+    }
+    return changed;
   }
 
   /** Highlighter marks arriving on layers that had none: their layer is begun, and their shared alpha set (the window is repainted). */
@@ -385,6 +483,7 @@ export class LayeredRenderer {
 
   /** Draws the fill's next records, as many as this frame's share; returns the area they changed. */
   private fillStep(f: FrameInput, dev: (r: Parameters<typeof toDevice>[0] | null) => Region): Region {
+    if (this.filling!.away) return this.awayStep(f, dev);
     const fill = this.filling!;
     fill.list = f.annotations;
     this.drawn = f.annotations;
@@ -441,6 +540,7 @@ export class LayeredRenderer {
 
   /** Fits the next frame's share to how long this one took. */
   private timeFill(elapsed: number): void {
+    if (this.filling?.away) return;
     const ratio = FILL_FRAME_MS / Math.max(1, elapsed);
     this.fillUnits = Math.max(200, Math.round(this.fillUnits * Math.min(2, Math.max(0.5, ratio))));
   }
@@ -949,12 +1049,6 @@ export class LayeredRenderer {
 
   /** The device-pixel scale and the window clip that the whole-window redraw uses. */
   private withWindowClip(g: CanvasRenderingContext2D, f: FrameInput, draw: () => void): void {
-    g.save();
-    g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
-    g.beginPath();
-    g.rect(0, 0, f.width, f.height);
-    g.clip();
-    draw();
-    g.restore();
+    withWindowClip(g, f.dpr, f.width, f.height, draw);
   }
 }
