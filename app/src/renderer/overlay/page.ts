@@ -337,8 +337,8 @@ export class Page implements InputPage {
     this.dropHeld(this.layered.drawnList, this.layered.heldCount);
     if (this.layered.drawsHere) this.scheduleFill();
     if (this.trailHeld) this.dropRepaintedTrail();
-    // A band repaint spread over frames goes on whether or not the pointer moves.
-    // While the eraser is the tool, spare frames make ready what its first cut needs.
+    // While the eraser is the tool, spare frames make ready what its first cut needs; a band
+    // repaint spread over frames goes on whether or not the pointer moves.
     const preparing = this.appState?.activeTool === 'eraser' && !this.currentStroke && this.sweeps.prepare(this.scene.annotations, started + 4);
     if (this.layered.repainting || preparing) this.scheduleRender();
     this.startPicture?.afterFrame();

@@ -190,9 +190,10 @@ export class LayeredRenderer {
     return this.cut !== null;
   }
 
-  /** The grid an edit finds records by is not made yet for the drawn list (frames with `eraserReady` make it). */
+  /** The grid an edit finds records by is still to be made for the drawn list (frames with `eraserReady` make it). */
   get gridPending(): boolean {
-    return this.grid === null;
+    // A fill files nothing: the grid is made in the frames after it.
+    return this.grid === null && this.filling === null;
   }
 
   /**
