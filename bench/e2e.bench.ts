@@ -42,7 +42,9 @@ const write = net.Socket.prototype.write;
 net.Socket.prototype.write = function (data, ...rest) { bytes += typeof data === 'string' ? Buffer.byteLength(data) : data.length; return write.call(this, data, ...rest); };
 process.on('message', (m) => {
   if (m === 'reset') { block = 0; last = performance.now(); }
-  process.send({ block, bytes });
+  // What stays held once the garbage is collected (the host runs with the collector exposed).
+  if (m === 'collect' && global.gc) { global.gc(); global.gc(); }
+  process.send({ block, bytes, rss: process.memoryUsage().rss });
 });
 `;
 
@@ -69,6 +71,9 @@ interface Figures extends StartFigures {
   drawStrokeJson: number;
   /** Resident memory of the main process and of the browser's page processes at the end of the run, and the scene's compact JSON. */
   mainRss: number;
+  /** The main process's resident memory right after a full collection there, and the same on an empty scene. */
+  collectedRss: number;
+  emptyCollectedRss: number;
   /** The same build's main process after the same run on an empty scene: Node's and the app's own footprint. */
   emptyMainRss: number;
   rendererRss: number;
@@ -110,7 +115,7 @@ class App {
     const probe = join(OUT, 'probe.cjs');
     writeFileSync(probe, PROBE);
     const spawned = now();
-    const child = spawn(process.execPath, ['-r', probe, join(root, 'dist/host/host.js'), '--headless', '--user-data', userData, '--displays', '1920x1080@1,1920x1080@1'],
+    const child = spawn(process.execPath, ['--expose-gc', '-r', probe, join(root, 'dist/host/host.js'), '--headless', '--user-data', userData, '--displays', '1920x1080@1,1920x1080@1'],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const url = await new Promise<string>((done, fail) => {
       let text = '';
@@ -125,9 +130,9 @@ class App {
   }
 
   /** The longest block and the bytes written since the last reset (`reset`: start anew). */
-  probe(message: 'reset' | 'read'): Promise<{ block: number; bytes: number }> {
+  probe(message: 'reset' | 'read' | 'collect'): Promise<{ block: number; bytes: number; rss: number }> {
     return new Promise((done) => {
-      this.child.once('message', (m) => done(m as { block: number; bytes: number }));
+      this.child.once('message', (m) => done(m as { block: number; bytes: number; rss: number }));
       this.child.send(message);
     });
   }
@@ -406,13 +411,14 @@ async function measure(browser: Browser, root: string, count: number, way: Way):
     const dragBlock = (await app.probe('read')).block;
     // Memory once everything above has run: the scene shown, strokes drawn and written.
     const mainRss = procField(app.child.pid!, 'status', 'VmRSS');
+    const collectedRss = (await app.probe('collect')).rss;
     const shownRss = rendererRss();
     const dragFrameGap = await page.evaluate(() => { const g = (globalThis as unknown as { __gap: { max: number; on: boolean } }).__gap; g.on = false; return g.max; });
     const again = way === 'ours' ? await startAgain(browser, root, app, userData, [a, b]) : null;
 
     return {
       ...start, again, drawWritten, drawStrokes: 20, drawSeconds, drawStrokeJson: drawn / 20,
-      mainRss, emptyMainRss: Number.NaN, rendererRss: shownRss, sceneJson: count * strokeJson,
+      mainRss, collectedRss, emptyMainRss: Number.NaN, emptyCollectedRss: Number.NaN, rendererRss: shownRss, sceneJson: count * strokeJson,
       strokeBlock: Math.max(...blocks), strokeBytesPerWindow: median(bytes) / 2, strokeJson, strokeShown: median(shown),
       undo: median(undos), undoBurst, toolClick: median(clicks), pushBlock: Math.max(...pushes), dragBlock, dragFrameGap,
     };
@@ -469,6 +475,7 @@ const ROWS: readonly Row[] = [
   { figure: 'palette tool request answered during start-up, longest', show: (f) => `${ms(f.startupToolAnswer)}${f.again ? ` (again ${ms(f.again.startupToolAnswer)})` : ''}`, met: (f) => Math.max(f.startupToolAnswer, f.again?.startupToolAnswer ?? 0) < 100, target: '< 100 ms' },
   { figure: 'main-process longest block per added stroke', show: (f) => ms(f.strokeBlock), met: (f, count) => count < 20000 || f.strokeBlock < 5, target: '< 5 ms (at 20,000)' },
   { figure: 'memory, main: growth over an empty scene (total)', show: (f) => `${mb(growth(f))} (${mb(f.mainRss)}, empty ${mb(f.emptyMainRss)})`, met: (f) => growth(f) < 3 * f.sceneJson, target: 'growth < 3x the scene\'s JSON' },
+  { figure: '  the same right after a full collection', show: (f) => `${mb(f.collectedRss - f.emptyCollectedRss)} (${mb(f.collectedRss)}, empty ${mb(f.emptyCollectedRss)})`, met: () => true, target: 'reported' },
   { figure: '  page processes', show: (f) => mb(f.rendererRss), met: () => true, target: 'reported' },
   { figure: '  the scene\'s compact JSON', show: (f) => mb(f.sceneJson), met: () => true, target: 'reported' },
   { figure: 'bytes leaving the main process per added stroke, per window', show: (f) => `${mb(f.strokeBytesPerWindow)} (${(f.strokeBytesPerWindow / f.strokeJson).toFixed(1)}x the stroke)`, met: (f) => f.strokeBytesPerWindow < 3 * f.strokeJson, target: '< 3x the stroke\'s JSON' },
@@ -490,14 +497,18 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags({ headless: true }).filter((f) => f !== '--headless') });
   try {
     // Each build's own footprint: the same run on an empty scene.
-    const empty: Partial<Record<Way, number>> = { ours: (await measure(browser, ROOT, 0, 'ours')).mainRss };
-    if (baseline && SIZES.some((count) => count <= BASELINE_MAX)) empty.today = (await measure(browser, baseline, 0, 'today')).mainRss;
-    console.log(`main process after the run on an empty scene: ours ${mb(empty.ours!)}${empty.today ? `, today's way ${mb(empty.today)}` : ''}`);
+    const footprint = async (root: string, way: Way) => {
+      const f = await measure(browser, root, 0, way);
+      return { emptyMainRss: f.mainRss, emptyCollectedRss: f.collectedRss };
+    };
+    const empty: Partial<Record<Way, { emptyMainRss: number; emptyCollectedRss: number }>> = { ours: await footprint(ROOT, 'ours') };
+    if (baseline && SIZES.some((count) => count <= BASELINE_MAX)) empty.today = await footprint(baseline, 'today');
+    console.log(`main process after the run on an empty scene: ours ${mb(empty.ours!.emptyMainRss)}${empty.today ? `, today's way ${mb(empty.today.emptyMainRss)}` : ''}`);
     for (const count of SIZES) {
       const results: Partial<Record<Way, Figures>> = {};
-      results.ours = { ...(await measure(browser, ROOT, count, 'ours')), emptyMainRss: empty.ours! };
+      results.ours = { ...(await measure(browser, ROOT, count, 'ours')), ...empty.ours! };
       console.log(`ours at ${count}: ${JSON.stringify(results.ours)}`);
-      if (baseline && count <= BASELINE_MAX) results.today = { ...(await measure(browser, baseline, count, 'today')), emptyMainRss: empty.today ?? Number.NaN };
+      if (baseline && count <= BASELINE_MAX) results.today = { ...(await measure(browser, baseline, count, 'today')), ...(empty.today ?? { emptyMainRss: Number.NaN, emptyCollectedRss: Number.NaN }) };
       console.log(`\n${count.toLocaleString('en')} strokes of 100 points (ours | today's way, commit ${BASELINE} | target | met)`);
       console.log('  Start-up is judged on the start after a clean quit, the usual one: both overlays show the whole scene from the picture it left,'
         + ' which stands only for exactly that scene; the scene drawn from its records, and a start with no picture (the first after a change), are shown beside it.');
