@@ -49,6 +49,34 @@ export function* utf8Groups(pieces: readonly string[], chars: number): Generator
   if (group.length > 0) yield Buffer.from(group.join(''), 'utf8');
 }
 
+/**
+ * Records indented at a time while a group of the state file is made: a
+ * group ends at the first of these steps that ends past the slice's time.
+ */
+const SLICE_RECORDS = 16;
+
+/**
+ * `groups` merged into larger ones, each ending once making it has taken
+ * `sliceMs`: the writer makes one group per turn of the event loop, so a
+ * turn stays short however large or small the records are, and a request
+ * waits for at most one slice.
+ */
+export function* slicedGroups(
+  groups: Iterable<readonly Uint8Array[]>, sliceMs: number, now: () => number = () => performance.now(),
+): Generator<readonly Uint8Array[]> {
+  let merged: Uint8Array[] = [];
+  let started = now();
+  for (const group of groups) {
+    merged.push(...group);
+    if (now() - started >= sliceMs) {
+      yield merged;
+      merged = [];
+      started = now();
+    }
+  }
+  if (merged.length > 0) yield merged;
+}
+
 export function journalPathFor(target: string): string {
   return `${target}.journal`;
 }
@@ -334,7 +362,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       let size = 0;
       const limit = deps.limit;
       const groups = function* () {
-        for (const group of pieceChunks(pieces, cache)) {
+        for (const group of slicedGroups(pieceChunks(pieces, cache, SLICE_RECORDS), SLICE_MS)) {
           for (const part of group) size += part.length;
           if (size > limit) throw new TooLarge(size);
           yield group;
