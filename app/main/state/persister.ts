@@ -14,7 +14,7 @@ import { type FileHandle, open, unlink } from 'node:fs/promises';
 import { closeSync, constants, fdatasyncSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { describeError } from '../../src/bridge';
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
-import { headerLine, journalPieces, markerLine, snapshotOf, type Snapshot } from './journal';
+import { headerLine, journalPieces, journalSteps, markerLine, snapshotOf, type Snapshot } from './journal';
 import { fingerprintOfFile as fingerprintOf } from './stateFile';
 import { recordText } from './recordText';
 import { pieceBytes, pieceChunks, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
@@ -265,9 +265,16 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
    */
   async function appendText(pieces: readonly string[]): Promise<void> {
     const mine = epoch;
-    const file = await journalHandle();
     let size = 0;
-    for (const piece of pieces) size += Buffer.byteLength(piece, 'utf8');
+    await stepSliced((function* () {
+      for (const piece of pieces) {
+        size += Buffer.byteLength(piece, 'utf8');
+        yield;
+      }
+    })());
+    // Nothing of this line is written yet: a quit meanwhile leaves it out whole.
+    if (mine !== epoch) throw new Error('the journal was ended at quit');
+    const file = await journalHandle();
     appendingUntil = journalBytes + size;
     try {
       let at = journalBytes;
@@ -304,7 +311,9 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       if (blocked) return;
       const content = deps.content();
       const next = snapshotOf(content);
-      const line = journalPieces(seq + 1, journaled, next);
+      const line = await stepSliced(journalSteps(seq + 1, journaled, next));
+      // A quit wrote everything meanwhile.
+      if (mine !== generation) return;
       if (line) {
         await locked(() => appendText(line));
         if (mine !== generation) return;
@@ -325,6 +334,19 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       running = false;
       schedule();
       settleIdle();
+    }
+  }
+
+  /** Runs `steps` to its end, a slice of the event loop at a time. */
+  async function stepSliced<T>(steps: Generator<void, T>): Promise<T> {
+    let sliceStart = performance.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      }
     }
   }
 
