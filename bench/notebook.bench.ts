@@ -137,16 +137,20 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const worst = (list: Timed[], key: 'stall' | 'palette') => Math.max(...list.map((t) => t[key]));
   const med = (list: Timed[]) => median(list.map((t) => t.ms));
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  const paletteMet = (list: Timed[]) => worst(list, 'palette') <= 100;
+  const stallMet = (list: Timed[]) => worst(list, 'stall') <= 50;
   const row = (label: string, list: Timed[], target: string) =>
     console.log(`${label.padEnd(24)} ${ms(med(list)).padStart(9)} ${ms(worst(list, 'stall')).padStart(14)} ${(list[0]!.palette > 0 ? ms(worst(list, 'palette')) : '-').padStart(15)}   ${target}`);
   console.log(`\n${'median of ' + RUNS}`.padEnd(25) + `${'time'.padStart(9)} ${'longest stall'.padStart(14)} ${'slowest palette'.padStart(15)}   target`);
   const floor = median(readParse);
-  row('open', runs.open, `palette within 100 ms; open within 1.2× of read + parse (${ms(floor)}): ${(med(runs.open) / floor).toFixed(2)}×`);
+  row('open', runs.open, `palette within 100 ms: ${verdict(paletteMet(runs.open))}; open within 1.2× of read + parse (${ms(floor)}): ${(med(runs.open) / floor).toFixed(2)}×`);
   row('  today: on main thread', runs.oldOpen, `(${(med(runs.oldOpen) / floor).toFixed(2)}× of read + parse)`);
-  row('save', runs.save, 'main never blocked over 50 ms');
-  row('save right after open', runs.coldSave, 'main never blocked over 50 ms');
+  row('save', runs.save, `main never blocked over 50 ms: ${verdict(stallMet(runs.save))}`);
+  row('save right after open', runs.coldSave, `main never blocked over 50 ms: ${verdict(stallMet(runs.coldSave))}`);
   row('  today: on main thread', runs.oldSave, `(plain JSON.stringify indented ${ms(median(stringify))})`);
-  row('state.json after open', runs.persist, '(the state file, not the notebook)');
+  row('state.json after open', runs.persist,
+    `palette within 100 ms, main never blocked over 50 ms: ${verdict(paletteMet(runs.persist) && stallMet(runs.persist))} (the state file, not the notebook)`);
   console.log(`floors: JSON.parse of the text alone ${ms(median(parse))}; JSON.parse(readFileSync(path, 'utf8')) ${ms(floor)}`);
   app.quit();
 }

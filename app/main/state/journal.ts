@@ -124,6 +124,23 @@ export function journalLine(seq: number, before: Snapshot, after: Snapshot): str
  * stand in it as they are, so a line of a whole notebook copies none of them.
  */
 export function journalPieces(seq: number, before: Snapshot, after: Snapshot): string[] | null {
+  const steps = journalSteps(seq, before, after);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Records placed in a line between two pauses of `journalSteps`: well under a millisecond of work. */
+const RECORDS_PER_STEP = 256;
+
+/**
+ * `journalPieces` made a step at a time: it pauses after every few hundred
+ * records and returns the pieces at the end, so a caller can spread a line
+ * of a whole notebook over turns of the event loop. The snapshots' lists
+ * never change in place, so the pauses cannot see them change.
+ */
+export function* journalSteps(seq: number, before: Snapshot, after: Snapshot): Generator<void, string[] | null> {
   const parts: string[] = [];
   if (after.settings !== before.settings || after.version !== before.version) {
     parts.push(`"version":${JSON.stringify(after.version ?? null)},"state":${after.settings}`);
@@ -133,16 +150,21 @@ export function journalPieces(seq: number, before: Snapshot, after: Snapshot): s
   if (reset || after.pages.length !== before.pages.length) parts.push(`"pages":${after.pages.length}${reset ? ',"reset":true' : ''}`);
   if (after.index !== before.index) parts.push(`"index":${after.index}`);
   const lists: string[] = [];
-  const change = (page: number, a: readonly unknown[], b: readonly unknown[]) => {
+  function* change(page: number, a: readonly unknown[], b: readonly unknown[]): Generator<void> {
     const diff = listChange(a, b);
     if (!diff) return;
     const remove = diff.remove.map(([i, id]) => `[${i},${JSON.stringify(id)}]`).join(',');
     lists.push(lists.length > 0 ? ',' : '', `{"page":${page},"remove":[${remove}],"add":[`);
-    diff.add.forEach(([i, record], k) => lists.push(`${k > 0 ? ',' : ''}[${i},`, elementText(record), ']'));
+    for (let k = 0; k < diff.add.length; k++) {
+      const [i, record] = diff.add[k]!;
+      lists.push(`${k > 0 ? ',' : ''}[${i},`, elementText(record), ']');
+      if ((k + 1) % RECORDS_PER_STEP === 0) yield;
+    }
     lists.push(']}');
-  };
-  change(DESKTOP, before.desktop, after.desktop);
-  after.pages.forEach((list, i) => change(i, reset ? [] : before.pages[i] ?? [], list));
+    yield;
+  }
+  yield* change(DESKTOP, before.desktop, after.desktop);
+  for (let i = 0; i < after.pages.length; i++) yield* change(i, reset ? [] : before.pages[i] ?? [], after.pages[i]!);
   if (parts.length === 0 && lists.length === 0) return null;
   const head = `{"n":${seq}${parts.map((part) => `,${part}`).join('')}`;
   return lists.length > 0 ? [head, ',"lists":[', ...lists, ']}\n'] : [head, '}\n'];

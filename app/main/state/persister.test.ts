@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createStatePersister, type PersisterDeps, utf8Groups } from './persister';
+import { sharedRecordTexts } from './stateText';
 
 function setup(content: () => unknown, extra: Partial<PersisterDeps> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-persister-'));
@@ -62,6 +63,42 @@ describe('the state file writer', () => {
       stringify.mockRestore();
     }
     expect(readFileSync(target, 'utf8')).toBe(JSON.stringify(content, null, 2));
+  });
+
+  it('rewrites a large file in short turns, so other work is never held for more than a slice', async () => {
+    // Each record's indented text costs a millisecond of a clock the writer reads.
+    let spent = 0;
+    const realNow = performance.now.bind(performance);
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => realNow() + spent);
+    const element = sharedRecordTexts.element.bind(sharedRecordTexts);
+    let madeThisTurn = 0;
+    const made = vi.spyOn(sharedRecordTexts, 'element').mockImplementation((item, indent) => {
+      spent += 1;
+      madeThisTurn++;
+      return element(item, indent);
+    });
+    const turns: number[] = [];
+    let ticking = true;
+    const tick = () => {
+      turns.push(madeThisTurn);
+      madeThisTurn = 0;
+      if (ticking) setImmediate(tick);
+    };
+    try {
+      const records = Array.from({ length: 600 }, (_, i) => ({ id: `r${i}`, points: [{ x: i, y: -i }] }));
+      const content = { version: 2, state: { desktopPage: { annotations: records } } };
+      const { target, persister } = setup(() => content, { limit: 1e7 });
+      persister.request(0);
+      setImmediate(tick);
+      await persister.idle();
+      expect(readFileSync(target, 'utf8')).toBe(JSON.stringify(content, null, 2));
+      expect(turns.reduce((sum, n) => sum + n, 0) + madeThisTurn).toBe(records.length);
+      expect(Math.max(...turns, madeThisTurn)).toBeLessThanOrEqual(32);
+    } finally {
+      ticking = false;
+      made.mockRestore();
+      clock.mockRestore();
+    }
   });
 
   it('writes nothing once blocked, neither later nor at quit', async () => {

@@ -14,7 +14,7 @@ import { type FileHandle, open, unlink } from 'node:fs/promises';
 import { closeSync, constants, fdatasyncSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { describeError } from '../../src/bridge';
 import { writeFileDurable, writeFileDurableAsync } from '../files/durableFile';
-import { headerLine, journalPieces, markerLine, snapshotOf, type Snapshot } from './journal';
+import { headerLine, journalPieces, journalSteps, markerLine, snapshotOf, type Snapshot } from './journal';
 import { fingerprintOfFile as fingerprintOf } from './stateFile';
 import { recordText } from './recordText';
 import { pieceBytes, pieceChunks, samePieces, sharedRecordTexts, textPieces, type TextPiece } from './stateText';
@@ -47,6 +47,34 @@ export function* utf8Groups(pieces: readonly string[], chars: number): Generator
     }
   }
   if (group.length > 0) yield Buffer.from(group.join(''), 'utf8');
+}
+
+/**
+ * Records indented at a time while a group of the state file is made: a
+ * group ends at the first of these steps that ends past the slice's time.
+ */
+const SLICE_RECORDS = 16;
+
+/**
+ * `groups` merged into larger ones, each ending once making it has taken
+ * `sliceMs`: the writer makes one group per turn of the event loop, so a
+ * turn stays short however large or small the records are, and a request
+ * waits for at most one slice.
+ */
+export function* slicedGroups(
+  groups: Iterable<readonly Uint8Array[]>, sliceMs: number, now: () => number = () => performance.now(),
+): Generator<readonly Uint8Array[]> {
+  let merged: Uint8Array[] = [];
+  let started = now();
+  for (const group of groups) {
+    merged.push(...group);
+    if (now() - started >= sliceMs) {
+      yield merged;
+      merged = [];
+      started = now();
+    }
+  }
+  if (merged.length > 0) yield merged;
 }
 
 export function journalPathFor(target: string): string {
@@ -237,9 +265,16 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
    */
   async function appendText(pieces: readonly string[]): Promise<void> {
     const mine = epoch;
-    const file = await journalHandle();
     let size = 0;
-    for (const piece of pieces) size += Buffer.byteLength(piece, 'utf8');
+    await stepSliced((function* () {
+      for (const piece of pieces) {
+        size += Buffer.byteLength(piece, 'utf8');
+        yield;
+      }
+    })());
+    // Nothing of this line is written yet: a quit meanwhile leaves it out whole.
+    if (mine !== epoch) throw new Error('the journal was ended at quit');
+    const file = await journalHandle();
     appendingUntil = journalBytes + size;
     try {
       let at = journalBytes;
@@ -276,7 +311,9 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       if (blocked) return;
       const content = deps.content();
       const next = snapshotOf(content);
-      const line = journalPieces(seq + 1, journaled, next);
+      const line = await stepSliced(journalSteps(seq + 1, journaled, next));
+      // A quit wrote everything meanwhile.
+      if (mine !== generation) return;
       if (line) {
         await locked(() => appendText(line));
         if (mine !== generation) return;
@@ -297,6 +334,19 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       running = false;
       schedule();
       settleIdle();
+    }
+  }
+
+  /** Runs `steps` to its end, a slice of the event loop at a time. */
+  async function stepSliced<T>(steps: Generator<void, T>): Promise<T> {
+    let sliceStart = performance.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      }
     }
   }
 
@@ -334,7 +384,7 @@ export function createStatePersister(deps: PersisterDeps): StatePersister {
       let size = 0;
       const limit = deps.limit;
       const groups = function* () {
-        for (const group of pieceChunks(pieces, cache)) {
+        for (const group of slicedGroups(pieceChunks(pieces, cache, SLICE_RECORDS), SLICE_MS)) {
           for (const part of group) size += part.length;
           if (size > limit) throw new TooLarge(size);
           yield group;
