@@ -126,6 +126,7 @@ export class Page implements InputPage {
         const state = this.appState;
         return state && this.display && !this.isBoardMode() ? { display: this.display, state, appVersion: String(state.appVersion ?? '') } : null;
       },
+      interacting: () => this.currentStroke !== null || this.activeInteraction !== null,
       scheduleRender: () => this.scheduleRender(),
     });
     this.addLayer('fading', { bounds: (now) => this.fadingBounds(now), paint: (g) => this.paintFading(g) });

@@ -24,6 +24,8 @@ export interface PictureHost {
   annotations(): readonly StoredRecord[];
   /** The display, state and mode the layers are drawn for; null while any is unknown or on a board. */
   desktopLook(): { display: DisplayRecord; state: Parameters<typeof pictureLook>[0]; appVersion: string } | null;
+  /** A stroke or a drag is under way: its frames come first. */
+  interacting(): boolean;
   scheduleRender(): void;
 }
 
@@ -132,9 +134,18 @@ export class StartPictureShow {
     const layers = renderer.layersCanvas();
     if (!look || !layers || renderer.busy || renderer.showingPicture || renderer.drawnList !== list || this.host.annotations() !== list) return;
     if (list.some((r) => kindOf(r) === 'image')) return;
+    // Encoding, reading and sending the picture each hold the page some tens of milliseconds: a
+    // gesture begun meanwhile puts the offer off until the drawing is quiet again.
+    const putOff = () => {
+      if (!this.host.interacting()) return false;
+      this.offered = null;
+      this.offerLater(list);
+      return true;
+    };
+    if (putOff()) return;
     this.offered = list;
     const blob = await new Promise<Blob | null>((resolve) => layers.toBlob(resolve, 'image/png'));
-    if (!blob || this.host.annotations() !== list) return;
+    if (!blob || this.host.annotations() !== list || putOff()) return;
     const url = await new Promise<string>((resolve) => {
       const reader = new this.host.window.FileReader();
       reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
@@ -142,7 +153,7 @@ export class StartPictureShow {
       reader.readAsDataURL(blob);
     });
     const comma = url.indexOf(',');
-    if (comma < 0 || this.host.annotations() !== list) return;
+    if (comma < 0 || this.host.annotations() !== list || putOff()) return;
     const kept = await this.host.bridge!.keepStartPicture({
       png: url.slice(comma + 1), width: layers.width, height: layers.height, count: list.length, lastId: String(list[list.length - 1]!.id ?? ''),
       look: pictureLook(look.state, look.display, look.appVersion),
