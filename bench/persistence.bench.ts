@@ -15,7 +15,7 @@ import { createMemoryPlatform } from '../app/main/platform/memory';
 import { seededRandom } from '../app/main/scene/testing/sceneHarness';
 import { createDefaultState } from '../app/main/state/defaults';
 import { buildStateFile } from '../app/main/state/stateFile';
-import { bundleDrawingChild, killWhileDrawing } from '../tests/unit/crash/crashRun';
+import { bundleChild, killWhileDrawing } from '../tests/unit/crash/crashRun';
 
 const POINTS = 100;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -133,7 +133,7 @@ async function pushFigures(count: number): Promise<void> {
 }
 
 async function killFigures(): Promise<void> {
-  const child = await bundleDrawingChild(process.cwd());
+  const child = await bundleChild('drawingChild', process.cwd());
   const runs = [
     { what: 'while drawing', options: {} },
     // A low share rewrites the 3 MB state file every few strokes, so kills land in rewrites too.

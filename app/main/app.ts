@@ -32,7 +32,6 @@ import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/module';
 import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
-import { holdParsed } from './scene/sceneRecord';
 import { createSceneStore } from './scene/store';
 import { createStartPictures } from './startPicture/startPictures';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
@@ -43,8 +42,7 @@ import {
   buildStateFile, contentWithJournal, fingerprintOfFile, loadPersistedState, MIGRATION_NOTE, moveAside, outcomeOf, readJournalFile, removeStaleTemporaryFiles,
   STATE_FILE_LIMIT, STATE_FILE_NAME, type ReadOutcome,
 } from './state/stateFile';
-import { streamStateFile } from './state/stateReader';
-import { FileReadError, readRegularFileAsync } from './files/durableFile';
+import { readStateFileForStart } from './state/startRead';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, followDisplays, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, keepToolbarOnScreen, raiseToolbar } from './windows/toolbar';
@@ -80,8 +78,6 @@ export interface AppOptions {
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
-/** Main-thread time per slice of the start's parse: well inside what a palette click may wait. */
-const LOAD_SLICE_MS = 25;
 /** While a start reads the drawings, the pages get what has been read this often. */
 const SHOW_LOADED_EVERY_MS = 150;
 
@@ -187,27 +183,17 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     const path = join(userDataDir(), STATE_FILE_NAME);
     removeStaleTemporaryFiles(userDataDir());
     let read: ReadOutcome;
-    let fingerprint = 'none';
     let opened = false;
     const openOnce = () => {
       if (opened) return;
       opened = true;
       open();
     };
-    let bytes: Buffer | null = null;
-    try {
-      bytes = await readRegularFileAsync(path, STATE_FILE_LIMIT);
-      fingerprint = fingerprintOfFile(path);
-    } catch (error) {
-      bytes = null;
-      read = error instanceof FileReadError && error.reason === 'missing'
-        ? { kind: 'missing', content: {} }
-        : { kind: 'damaged', content: {}, reason: describeError(error) };
-    }
+    let fingerprint = fingerprintOfFile(path);
     const journalPath = journalPathFor(path);
-    const found = readJournalFile(journalPath, bytes ? fingerprint : 'none');
+    const found = readJournalFile(journalPath, fingerprint);
     const entries = found.kind === 'read' ? found.journal.entries : [];
-    startPictures.startFrom(bytes ? fingerprint : 'none', found.kind === 'missing' || (found.kind === 'read' && entries.length === 0 && !found.journal.torn));
+    startPictures.startFrom(fingerprint, found.kind === 'missing' || (found.kind === 'read' && entries.length === 0 && !found.journal.torn));
     // The journal's newest settings are the ones to show from the start.
     const settings = [...entries].reverse().find((entry) => entry.state !== undefined);
     const takesFromDesktop = entries.some((entry) => entry.lists?.some((list) => list.page === -1 && list.remove.length > 0));
@@ -224,28 +210,24 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       streaming = ctx.state.rememberContentAfterExit && !takesFromDesktop;
     };
 
-    if (bytes) {
-      try {
-        const parsed = await streamStateFile(bytes, {
-          settings: (head) => {
-            applySettings(head);
-            openOnce();
-          },
-          records: (page, records) => {
-            if (page !== -1 || !streaming) return;
-            ctx.scene.appendLoaded(records);
-            // A few pieces a second: each costs every page a little whatever its size.
-            if (performance.now() - shownAt < SHOW_LOADED_EVERY_MS) return;
-            shownAt = performance.now();
-            publishScene();
-          },
-        }, { yieldNow: () => new Promise((resolve) => setImmediate(resolve)), sliceMs: LOAD_SLICE_MS, hold: holdParsed });
-        read = outcomeOf(parsed, bytes.length);
-      } catch (error) {
-        read = { kind: 'damaged', content: {}, reason: describeError(error) };
-      }
-    }
-    read ??= { kind: 'missing', content: {} };
+    const loadedFile = await readStateFileForStart(path, {
+      head: (head) => {
+        applySettings(head);
+        openOnce();
+      },
+      desktopRecords: (records) => {
+        if (!streaming) return;
+        ctx.scene.appendLoaded(records);
+        // A few pieces a second: each costs every page a little whatever its size.
+        if (performance.now() - shownAt < SHOW_LOADED_EVERY_MS) return;
+        shownAt = performance.now();
+        publishScene();
+      },
+      note: (line) => ctx.log.info(line),
+    }, { limit: STATE_FILE_LIMIT });
+    if (loadedFile.ok) read = outcomeOf(loadedFile.value, loadedFile.size);
+    else if (loadedFile.reason === 'missing') read = { kind: 'missing', content: {} };
+    else read = { kind: 'damaged', content: {}, reason: loadedFile.detail };
     if (read.kind === 'damaged') keepDamagedFile(path, read.reason);
     if (read.kind !== 'loaded') fingerprint = 'none';
 

@@ -4,13 +4,12 @@
  * main process holds records as their texts, so it only hands texts over
  * and takes them back.
  */
-import { availableParallelism } from 'node:os';
-import { MessageChannel } from 'node:worker_threads';
 import type { LogPort } from '../platform/port';
 import type { AnnotationList } from '../scene/history';
 import { SceneRecord } from '../scene/sceneRecord';
 import type { FailureReason, NotebookReadDone } from '../workers/fileTasks';
-import { FileTaskError, sendRecords, startFileTask, type TaskReport } from '../workers/fileWorkers';
+import { FileTaskError, sendRecords, startFileTask } from '../workers/fileWorkers';
+import { readInThreads, type ThreadedRead } from '../workers/threadedRead';
 import type { NotebookHead } from './notebookText';
 import { SESSION_READ_LIMIT } from './sessionFile';
 
@@ -28,6 +27,7 @@ export type NotebookRead =
 export function openFailureMessage(reason: FailureReason): string {
   switch (reason) {
     case 'not-a-notebook':
+    case 'not-json':
       return 'Could not open this file: it is not a Tavlo notebook.';
     case 'too-large':
       return `Could not open this file: it is larger than ${SESSION_READ_LIMIT / (1024 * 1024)} MB.`;
@@ -42,54 +42,25 @@ export function openFailureMessage(reason: FailureReason): string {
   }
 }
 
-/** Threads that parse a notebook's records beside the one that reads it: the machine's spare cores, up to three. */
-function parserCount(): number {
-  return Math.max(1, Math.min(3, availableParallelism() - 1));
-}
-
 /**
- * Reads and checks a notebook file. Nothing of it is kept unless all of it
- * reads: the answer holds either every page or the reason. One worker
- * thread reads the file and finds its records, others parse them meanwhile
- * and send each as its text with its summary, so here they only become
- * held records, put in file order.
+ * Reads and checks a notebook file, in threads of its own. Nothing of it is
+ * kept unless all of it reads: the answer holds either every page or the
+ * reason.
  */
 export async function readNotebookFile(path: string, log: LogPort, limit = SESSION_READ_LIMIT): Promise<NotebookRead> {
-  /** Batches by number, as they come from the parsers in any order. */
-  const batches: { page: number; records: SceneRecord[]; notes: readonly string[] }[] = [];
-  let voidBefore = 0;
-  const taken = new Int32Array(new SharedArrayBuffer(4));
-  const onReport = (report: TaskReport) => {
-    if (report.type === 'log') {
-      log.info(report.line);
-    } else if (report.type === 'reset') {
-      voidBefore = Math.max(voidBefore, report.before);
-    } else {
-      batches[report.seq] = { page: report.page, records: report.records.map((parts) => SceneRecord.fromParts(parts)), notes: report.notes };
-      Atomics.add(taken, 0, 1);
-      Atomics.notify(taken, 0);
-    }
-  };
-  const channels = Array.from({ length: parserCount() }, () => new MessageChannel());
-  const parsers = channels.map(({ port2 }) => startFileTask({ task: 'parseRecords', port: port2, path }, { onReport, transfer: [port2] }));
-  const ports = channels.map(({ port1 }) => port1);
-  const reader = startFileTask({ task: 'readNotebook', path, limit, taken: taken.buffer as SharedArrayBuffer, parsers: ports }, { onReport, transfer: ports });
-  const tasks = [reader, ...parsers];
-  let done: NotebookReadDone;
+  let read: ThreadedRead;
   try {
-    // The first failure ends every thread of the read.
-    const all = Promise.all(tasks.map((task) => task.result));
-    all.catch(() => tasks.forEach((task) => task.stop()));
-    done = (await all)[0] as NotebookReadDone;
+    read = await readInThreads((taken, parsers) => ({ task: 'readNotebook', path, limit, taken, parsers }), {
+      onReport: (report) => { if (report.type === 'log') log.info(report.line); },
+    });
   } catch (error) {
     const failure = error instanceof FileTaskError ? error : new FileTaskError(String(error), 'internal');
     return { ok: false, reason: failure.reason, detail: failure.message };
   }
+  const done = read.done as NotebookReadDone;
   const pages: SceneRecord[][] = Array.from({ length: Math.max(1, done.pageCount) }, () => []);
-  for (let seq = voidBefore; seq < done.batches; seq++) {
-    const batch = batches[seq];
-    if (!batch) return { ok: false, reason: 'internal', detail: `records of batch ${seq} of ${done.batches} did not come` };
-    for (const note of batch.notes) log.info(note);
+  for (const batch of read.batches) {
+    for (const note of batch.notes) log.info(`Notebook ${path}, page ${batch.page + 1}: ${note}`);
     const list = pages[batch.page];
     if (list) for (const record of batch.records) list.push(record);
   }

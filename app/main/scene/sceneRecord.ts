@@ -100,12 +100,6 @@ export function storableParts(value: unknown, text?: string): SceneRecordParts |
   }
 }
 
-/** A value just parsed from `text`, held when it can be; anything else is left for the store to drop. */
-export function holdParsed(value: unknown, text: string): unknown {
-  const parts = storableParts(value, text);
-  return parts ? SceneRecord.fromParts(parts) : value;
-}
-
 const RECORD_TOOLS: readonly unknown[] = ['pen', 'highlighter', 'calligraphy', 'eraser', 'shapes', 'text', 'image'];
 
 function hasKnownTool(record: StoredRecord): boolean {

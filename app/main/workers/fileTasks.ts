@@ -18,8 +18,16 @@ export type FileTask =
     /** Ports to the threads that parse the records the reader finds (`parseRecords`), handed batches in turn. */
     readonly parsers: readonly MessagePort[];
   }
+  /**
+   * Reads the state file the same way: its settings are told first (`head`), then the records of
+   * each of its lists are handed to the parsers as the scan reaches them. Answers a `StateReadDone`.
+   */
+  | {
+    readonly task: 'readState'; readonly path: string; readonly limit: number;
+    readonly taken: SharedArrayBuffer; readonly parsers: readonly MessagePort[];
+  }
   /** Parses the records of batches sent on `port` (ParseInput) and sends them on to the main process. */
-  | { readonly task: 'parseRecords'; readonly port: MessagePort; readonly path: string }
+  | { readonly task: 'parseRecords'; readonly port: MessagePort }
   | { readonly task: 'writeNotebook'; readonly target: string; readonly head: NotebookHead }
   /**
    * The markup of the pages numbered `numbers` (1 for the first page), their records sent in that order,
@@ -48,23 +56,35 @@ export type TaskInput =
   | { readonly type: 'end' };
 
 /**
- * From a notebook reader to a parser: the file's bytes once, then batches of
- * records as byte ranges (start and end in pairs) of one page, numbered in
+ * Where a batch of records belongs: `list` numbers the file's record lists
+ * in file order, `page` is the page the list is of (-1 for the desktop's; a
+ * notebook's lists are its pages, so there the two are the same).
+ */
+export interface BatchPlace {
+  readonly list: number;
+  readonly page: number;
+}
+
+/**
+ * From a file reader to a parser: the file's bytes once, then batches of
+ * records as byte ranges (start and end in pairs) of one list, numbered in
  * file order from 0, then the end.
  */
 export type ParseInput =
   | { readonly type: 'bytes'; readonly bytes: SharedArrayBuffer }
-  | { readonly type: 'batch'; readonly seq: number; readonly page: number; readonly spans: readonly number[] }
+  | ({ readonly type: 'batch'; readonly seq: number; readonly spans: readonly number[] } & BatchPlace)
   | { readonly type: 'end' };
 
 /** What a task sends back: records read, log lines, then one last answer. */
 export type TaskOutput =
-  /** Batch `seq` of a file's records, of page `page`, in order, each as its text and summary. */
-  | {
-    readonly type: 'records'; readonly seq: number; readonly page: number; readonly records: readonly SceneRecordParts[];
+  /** Batch `seq` of a file's records, in order, each as its text and summary. */
+  | ({
+    readonly type: 'records'; readonly seq: number; readonly records: readonly SceneRecordParts[];
     /** What was changed in them to be drawable, for the log. */
     readonly notes: readonly string[];
-  }
+  } & BatchPlace)
+  /** The state file's members before its drawings, as soon as they are read; `state` holds its settings. */
+  | { readonly type: 'head'; readonly head: Record<string, unknown> }
   /** Every batch numbered below `before` is void: the file's end overruled them. */
   | { readonly type: 'reset'; readonly before: number }
   | { readonly type: 'log'; readonly line: string }
@@ -74,7 +94,7 @@ export type TaskOutput =
   | { readonly type: 'failed'; readonly message: string; readonly reason: FailureReason };
 
 /** What kind of failure, so the main process can say it plainly. */
-export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-a-notebook' | 'write' | 'not-joinable' | 'internal';
+export type FailureReason = 'missing' | 'not-a-file' | 'too-large' | 'unreadable' | 'not-json' | 'not-a-notebook' | 'write' | 'not-joinable' | 'internal';
 
 /** The answer of a notebook read once every page's records were handed to the parsers. */
 export interface NotebookReadDone {
@@ -83,4 +103,16 @@ export interface NotebookReadDone {
   readonly pageCount: number;
   readonly currentPageIndex: number;
   readonly backgroundMode: string | null;
+}
+
+/**
+ * The answer of a state file read once its records were handed to the
+ * parsers: the file's value with every standing record list left null, and
+ * where each of those lists goes.
+ */
+export interface StateReadDone {
+  readonly batches: number;
+  readonly size: number;
+  readonly document: unknown;
+  readonly lists: readonly BatchPlace[];
 }

@@ -1,22 +1,21 @@
 /**
- * The file worker thread: reads, parses and checks notebook files, writes
- * them, and builds the PDF markup, so none of that holds the main process's
+ * The file worker thread: reads, parses and checks the state file and
+ * notebook files, writes notebooks, and builds the PDF markup, so none of that holds the main process's
  * event loop. One task per thread; the thread ends with the task.
  */
 import { createRequire } from 'node:module';
-import { parentPort } from 'node:worker_threads';
+import { type MessagePort, parentPort } from 'node:worker_threads';
 import { DurableStream } from '../files/durableStream';
 import { FileReadError, readRegularFile } from '../files/durableFile';
-import { compactJson } from '../files/jsonLayout';
 import { NotebookText } from '../notebook/notebookText';
 import { RecordSpans, scanNotebook } from '../notebook/notebookScan';
+import { scanStateFile, standingLists } from '../state/stateScan';
+import { recordsOfSpans, type RecordsOfSpans } from '../scene/fileRecords';
 import { readSessionDocument } from '../notebook/sessionFile';
 import { pdfDocumentOf, renderPdfPage } from '../pdf/pdfDocument';
 import { joinPdfs, PdfJoinError } from '../pdf/pdfJoin';
-import { boundStoredRecord, MAX_NOTE_TEXT, MAX_STROKE_POINTS } from '../scene/limits';
-import { type SceneRecordParts, storableParts } from '../scene/sceneRecord';
 import { createWarmPrinter } from '../platform/browser/pdf';
-import type { FailureReason, FileTask, NotebookReadDone, ParseInput, PrintInput, PrintOutput, TaskInput, TaskOutput } from './fileTasks';
+import type { BatchPlace, FailureReason, FileTask, NotebookReadDone, ParseInput, PrintInput, PrintOutput, StateReadDone, TaskInput, TaskOutput } from './fileTasks';
 
 /** Records are handed to the parsers in batches of about this much text. */
 const BATCH_BYTES = 128 * 1024;
@@ -26,13 +25,6 @@ const BATCH_BYTES = 128 * 1024;
  * hold the main process's event loop for all of them at once.
  */
 const BATCHES_AHEAD = 8;
-/**
- * A record this long might be over the limits of what can be drawn (a note
- * needs a byte a character, a point at least 13): it is checked against
- * them. Shorter ones cannot be over.
- */
-const CHECKED_RECORD_BYTES = Math.min(MAX_NOTE_TEXT, MAX_STROKE_POINTS * 13);
-
 const port = parentPort!;
 const send = (message: TaskOutput) => port.postMessage(message);
 
@@ -42,44 +34,65 @@ class TaskFailure extends Error {
   }
 }
 
-/**
- * Reads a notebook file into memory shared with the parser threads and
- * finds its records without parsing them; the parsers, handed batches in
- * turn, parse them meanwhile.
- */
-function readNotebook(task: Extract<FileTask, { task: 'readNotebook' }>): NotebookReadDone {
-  const taken = new Int32Array(task.taken);
-  const parsers = task.parsers;
-  let seq = 0;
-  let bytes: Buffer;
+/** The file read into memory the parser threads share. */
+function readShared(path: string, limit: number): Buffer {
   try {
-    bytes = readRegularFile(task.path, task.limit, (size) => Buffer.from(new SharedArrayBuffer(size)));
+    return readRegularFile(path, limit, (size) => Buffer.from(new SharedArrayBuffer(size)));
   } catch (error) {
     if (error instanceof FileReadError) throw new TaskFailure(error.message, error.reason);
     throw error;
   }
-  for (const parser of parsers) parser.postMessage({ type: 'bytes', bytes: bytes.buffer as SharedArrayBuffer } satisfies ParseInput);
-  const handOut = (page: number, spans: number[]) => {
-    for (let seen = Atomics.load(taken, 0); seq - seen >= BATCHES_AHEAD * parsers.length; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
-    parsers[seq % parsers.length]!.postMessage({ type: 'batch', seq, page, spans } satisfies ParseInput);
-    seq++;
-  };
-  const sendPage = (page: number, list: RecordSpans) => {
-    const spans = list.spans;
+}
+
+/** Hands a file's records to the parsers in batches, in turn, a few batches ahead of the main process. */
+class Handout {
+  private readonly taken: Int32Array;
+  private readonly parsers: readonly MessagePort[];
+  /** Batches handed out so far. */
+  seq = 0;
+
+  constructor(task: { readonly taken: SharedArrayBuffer; readonly parsers: readonly MessagePort[] }, bytes: Buffer) {
+    this.taken = new Int32Array(task.taken);
+    this.parsers = task.parsers;
+    for (const parser of this.parsers) parser.postMessage({ type: 'bytes', bytes: bytes.buffer as SharedArrayBuffer } satisfies ParseInput);
+  }
+
+  list(place: BatchPlace, records: RecordSpans): void {
+    const spans = records.spans;
     let batch: number[] = [];
     let size = 0;
     for (let k = 0; k < spans.length; k += 2) {
       batch.push(spans[k]!, spans[k + 1]!);
       size += spans[k + 1]! - spans[k]!;
       if (size >= BATCH_BYTES) {
-        handOut(page, batch);
+        this.batch(place, batch);
         batch = [];
         size = 0;
       }
     }
-    if (batch.length > 0) handOut(page, batch);
-  };
+    if (batch.length > 0) this.batch(place, batch);
+  }
 
+  private batch({ list, page }: BatchPlace, spans: number[]): void {
+    const { taken, parsers } = this;
+    for (let seen = Atomics.load(taken, 0); this.seq - seen >= BATCHES_AHEAD * parsers.length; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 1000);
+    parsers[this.seq % parsers.length]!.postMessage({ type: 'batch', seq: this.seq, list, page, spans } satisfies ParseInput);
+    this.seq++;
+  }
+
+  end(): void {
+    for (const parser of this.parsers) parser.postMessage({ type: 'end' } satisfies ParseInput);
+  }
+}
+
+/**
+ * Reads a notebook file into memory shared with the parser threads and
+ * finds its records without parsing them; the parsers, handed batches in
+ * turn, parse them meanwhile.
+ */
+function readNotebook(task: Extract<FileTask, { task: 'readNotebook' }>): NotebookReadDone {
+  const bytes = readShared(task.path, task.limit);
+  const handout = new Handout(task, bytes);
   // Pages are handed out as the scan reaches them; only a file laid out unlike ours waits for its end.
   let told = false;
   let document: unknown;
@@ -87,11 +100,11 @@ function readNotebook(task: Extract<FileTask, { task: 'readNotebook' }>): Notebo
     document = scanNotebook(bytes, {
       page: (index, records) => {
         told = true;
-        sendPage(index, records);
+        handout.list({ list: index, page: index }, records);
       },
       reset: () => {
         told = false;
-        send({ type: 'reset', before: seq });
+        send({ type: 'reset', before: handout.seq });
       },
     });
   } catch (error) {
@@ -101,37 +114,42 @@ function readNotebook(task: Extract<FileTask, { task: 'readNotebook' }>): Notebo
   const reading = readSessionDocument(document);
   if (!reading.ok) throw new TaskFailure(reading.error, 'not-a-notebook');
   const { lists, currentPageIndex, backgroundMode } = reading.content;
-  if (!told) lists.forEach((list, page) => { if (list instanceof RecordSpans) sendPage(page, list); });
-  for (const parser of parsers) parser.postMessage({ type: 'end' } satisfies ParseInput);
-  return { batches: seq, pageCount: lists.length, currentPageIndex, backgroundMode };
+  if (!told) lists.forEach((list, page) => { if (list instanceof RecordSpans) handout.list({ list: page, page }, list); });
+  handout.end();
+  return { batches: handout.seq, pageCount: lists.length, currentPageIndex, backgroundMode };
 }
 
-/** The records of one batch, each parsed from its compact text, checked, and held with its summary. */
-function parseBatch(bytes: Buffer, spans: readonly number[], page: number, path: string): { records: SceneRecordParts[]; notes: string[] } {
-  const records: SceneRecordParts[] = [];
-  const notes: string[] = [];
-  for (let k = 0; k < spans.length; k += 2) {
-    const start = spans[k]!, end = spans[k + 1]!;
-    // White space left out: the compact text is the one the main process keeps.
-    let text = compactJson(bytes, start, end).toString('utf8');
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch (error) {
-      throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-a-notebook');
-    }
-    if (end - start >= CHECKED_RECORD_BYTES) {
-      const bounded = boundStoredRecord(record);
-      if (bounded.reason) {
-        notes.push(`Notebook ${path}, page ${page + 1}: ${bounded.reason}`);
-        record = bounded.record;
-        text = JSON.stringify(record);
-      }
-    }
-    const parts = storableParts(record, text);
-    if (parts !== null) records.push(parts);
+/**
+ * Reads the state file the same way: the settings go to the main process
+ * as soon as they are read, so its windows can open while the drawings are
+ * parsed.
+ */
+function readState(task: Extract<FileTask, { task: 'readState' }>): StateReadDone {
+  const bytes = readShared(task.path, task.limit);
+  const handout = new Handout(task, bytes);
+  const numbers = new Map<RecordSpans, number>();
+  let document: unknown;
+  try {
+    document = scanStateFile(bytes, {
+      head: (head) => send({ type: 'head', head }),
+      list: (list, page, records) => {
+        numbers.set(records, list);
+        handout.list({ list, page }, records);
+      },
+    });
+  } catch (error) {
+    throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-json');
   }
-  return { records, notes };
+  handout.end();
+  return { batches: handout.seq, size: bytes.length, document, lists: standingLists(document, numbers) };
+}
+
+function parsedBatch(bytes: Buffer, spans: readonly number[]): RecordsOfSpans {
+  try {
+    return recordsOfSpans(bytes, spans);
+  } catch (error) {
+    throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-json');
+  }
 }
 
 /** Parses the batches a reader hands over, until it says they have ended. */
@@ -143,7 +161,7 @@ function parseRecords(task: Extract<FileTask, { task: 'parseRecords' }>): Promis
         if (message.type === 'bytes') {
           bytes = Buffer.from(message.bytes);
         } else if (message.type === 'batch') {
-          send({ type: 'records', seq: message.seq, page: message.page, ...parseBatch(bytes, message.spans, message.page, task.path) });
+          send({ type: 'records', seq: message.seq, list: message.list, page: message.page, ...parsedBatch(bytes, message.spans) });
         } else {
           task.port.close();
           resolve(null);
@@ -254,6 +272,8 @@ async function run(task: FileTask): Promise<unknown> {
   switch (task.task) {
     case 'readNotebook':
       return readNotebook(task);
+    case 'readState':
+      return readState(task);
     case 'parseRecords':
       return parseRecords(task);
     case 'writeNotebook':

@@ -51,7 +51,7 @@ export interface RunningTask {
   readonly settled: boolean;
 }
 
-export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' }>;
+export type TaskReport = Extract<TaskOutput, { type: 'records' | 'reset' | 'log' | 'head' }>;
 
 /** What a task's caller hears besides its answer, and the ports the task holds (moved to the thread with it). */
 export interface TaskListeners {

@@ -50,10 +50,14 @@ function persistedIds(dir: string): Set<string> | null {
   return new Set((state.desktopPage?.annotations ?? []).map((a) => a.id));
 }
 
-/** Bundles drawingChild.ts for Node; `root` is the repository's folder. */
-export async function bundleDrawingChild(root = process.cwd()): Promise<string> {
-  const out = join(mkdtempSync(join(tmpdir(), 'tavlo-child-')), 'drawingChild.cjs');
-  await build({ entryPoints: [join(root, 'tests', 'unit', 'crash', 'drawingChild.ts')], outfile: out, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
+/** Bundles a child of this folder (`drawingChild`, `notebookChild`) for Node, its file worker within, as the app is built; `root` is the repository's folder. */
+export async function bundleChild(name: string, root = process.cwd()): Promise<string> {
+  const worker = await build({ entryPoints: [join(root, 'app/main/workers/fileWorkerEntry.ts')], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'error' });
+  const out = join(mkdtempSync(join(tmpdir(), 'tavlo-child-')), `${name}.cjs`);
+  await build({
+    entryPoints: [join(root, 'tests', 'unit', 'crash', `${name}.ts`)], outfile: out, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error',
+    define: { TAVLO_FILE_WORKER: JSON.stringify(worker.outputFiles[0]!.text) }, external: ['playwright-core'],
+  });
   return out;
 }
 

@@ -1,21 +1,10 @@
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../app/main/scene/testing/sceneHarness';
-
-/** The child bundled as the app is built: its file worker's code put in. */
-async function bundleNotebookChild(root = process.cwd()): Promise<string> {
-  const worker = await build({ entryPoints: [join(root, 'app/main/workers/fileWorkerEntry.ts')], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'error' });
-  const out = join(mkdtempSync(join(tmpdir(), 'tavlo-child-')), 'notebookChild.cjs');
-  await build({
-    entryPoints: [join(root, 'tests/unit/crash/notebookChild.ts')], outfile: out, bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error',
-    define: { TAVLO_FILE_WORKER: JSON.stringify(worker.outputFiles[0]!.text) }, external: ['playwright-core'],
-  });
-  return out;
-}
+import { bundleChild } from './crashRun';
 
 /** Runs the child until `afterSaves` saves were answered, then `delayMs` more, and kills it. */
 function killDuringSaves(child: string, dir: string, target: string, afterSaves: number, delayMs: number): Promise<number> {
@@ -40,7 +29,7 @@ function killDuringSaves(child: string, dir: string, target: string, afterSaves:
 
 describe('a main process killed while saving notebooks', () => {
   it('never leaves a notebook or archive that does not open whole', async () => {
-    const child = await bundleNotebookChild();
+    const child = await bundleChild('notebookChild');
     const dir = mkdtempSync(join(tmpdir(), 'tavlo-nbkill-'));
     const target = join(dir, 'lesson.tavl');
     const random = seededRandom(23);
