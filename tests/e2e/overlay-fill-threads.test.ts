@@ -36,6 +36,11 @@ describe('drawing a large scene on drawing threads', () => {
         .map((r) => ({ ...r, id: `more-${r.id}` }));
       const note = { id: 'note', tool: 'text', color: '#0f172a', text: 'late note', x: 300, y: 200, width: 200, height: 80 };
       const cases: Array<[string, () => Promise<void>]> = [
+        ['a few records drawn on the page, then many appended', async () => {
+          t.setScene(all.slice(0, 40));
+          await drawn();
+          t.setScene(all);
+        }],
         ['half, then the rest while it is drawn', async () => {
           t.setScene(all.slice(0, 1200));
           await frame();

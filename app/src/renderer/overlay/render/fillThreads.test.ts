@@ -79,7 +79,7 @@ describe('the drawing threads of a whole redraw', () => {
     expect(a.sent.filter((m) => m.t === 'draw').map((m) => m.t === 'draw' && [m.round, m.last])).toEqual([[0, false], [1, true]]);
 
     const put: number[] = [];
-    const take = () => fill.take(({ column }) => put.push(column.x0));
+    const take = () => fill.take(0, ({ column }) => put.push(column.x0));
     a.answer(a.gen, 1);
     expect([take(), fill.caughtUp]).toEqual([0, false]);
     b.answer(b.gen, 0);
@@ -87,6 +87,20 @@ describe('the drawing threads of a whole redraw', () => {
     b.answer(b.gen, 1);
     expect([take(), fill.caughtUp]).toEqual([800, true]);
     expect(put).toEqual([0, columns[1]!.x0, columns[1]!.x0]);
+  });
+
+  it('hold back a column\'s picture until it holds what the layers show there already', () => {
+    const { fill, made } = threads();
+    const list = Array.from({ length: 800 }, (_, i) => stroke(`s${i}`, 20));
+    fill.begin(LOOK, list, false);
+    fill.send(list, 0, list.length);
+    const put: number[] = [];
+    for (const w of made) w.answer(w.gen, 0);
+    expect(fill.take(500, ({ column }) => put.push(column.x0))).toBe(400);
+    expect(put).toEqual([]);
+    for (const w of made) w.answer(w.gen, 1);
+    expect(fill.take(500, ({ column }) => put.push(column.x0))).toBe(800);
+    expect(put).toHaveLength(made.length);
   });
 
   it('drop the pictures of a fill begun again, when they come', () => {
@@ -98,7 +112,7 @@ describe('the drawing threads of a whole redraw', () => {
     fill.begin(LOOK, list, false);
     const late = made[0]!.answer(old, 0);
     expect(late.closed).toBe(true);
-    expect(fill.take(() => { throw new Error('nothing to put'); })).toBe(0);
+    expect(fill.take(0, () => { throw new Error('nothing to put'); })).toBe(0);
   });
 
   it('hand the fill back to the page when a thread fails', () => {
@@ -120,7 +134,7 @@ describe('the drawing threads of a whole redraw', () => {
     fill.begin(LOOK, list, false);
     fill.send(list, 0, 2);
     for (const w of made) w.answer(w.gen, 0);
-    fill.take(() => {});
+    fill.take(0, () => {});
     expect(fill.rested).toBe(false);
     vi.runAllTimers();
     expect([fill.rested, made.every((w) => w.terminated)]).toEqual([true, true]);

@@ -240,12 +240,18 @@ export class FillThreads {
     }
   }
 
-  /** Hands each column's newest picture to `put` (once); returns how many records of the list the pictures so far hold. */
-  take(put: (arrived: ArrivedColumn) => void): number {
+  /**
+   * Hands each column's newest picture to `put` (once), when it holds at
+   * least the first `shown` records of the list (what the layers show there
+   * already); returns how many records of the list the pictures so far hold.
+   */
+  take(shown: number, put: (arrived: ArrivedColumn) => void): number {
     let round = Infinity;
     for (const t of this.threads ?? []) {
-      if (t.arrived) put(t.arrived);
-      t.arrived = null;
+      if (t.arrived && (this.roundEnds[t.round] ?? 0) >= shown) {
+        put(t.arrived);
+        t.arrived = null;
+      }
       round = Math.min(round, t.round);
     }
     if (!this.threads || round < 0) return 0;

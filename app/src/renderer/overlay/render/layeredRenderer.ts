@@ -89,6 +89,12 @@ function drawUnits(r: StoredRecord): number {
   return 12 + (Array.isArray(points) ? points.length : 0);
 }
 
+function unitsOf(list: readonly StoredRecord[], from: number, to: number): number {
+  let units = 0;
+  for (let i = from; i < to; i += 1) units += drawUnits(list[i]!);
+  return units;
+}
+
 const ctx2d = (c: HTMLCanvasElement) => c.getContext('2d') as CanvasRenderingContext2D;
 
 /** A sweep's band being repainted over frames; the layers' list is `list` already. */
@@ -387,15 +393,23 @@ export class LayeredRenderer {
     if (units <= this.fillUnits) return false;
     this.dropPatches();
     this.grid = null;
-    // The threads go on from layers that hold nothing yet, or the very records their surfaces hold.
+    // The threads go on from layers that hold nothing yet, or the very records their surfaces hold;
+    // failing that, they draw the whole list when what the layers hold is no more than what comes
+    // (a start's first small piece, drawn here), each column shown once it holds as much again.
     let away = false;
+    let next = prev.length;
     if (this.sendsAway(f, list, prev.length)) {
-      if (prev.length === 0) away = this.threads!.begin(this.fillLook(f, this.base!.width, this.base!.height), list, list.some(isHighlighter));
-      else away = this.awayHolds === prev && !this.threads!.rested && (this.threads!.drawsHighlighter || !list.some(isHighlighter));
+      const begin = () => this.threads!.begin(this.fillLook(f, this.base!.width, this.base!.height), list, list.some(isHighlighter));
+      if (prev.length === 0) away = begin();
+      else if (this.awayHolds === prev && !this.threads!.rested && (this.threads!.drawsHighlighter || !list.some(isHighlighter))) away = true;
+      else if (this.sendsAway(f, prev, 0, false) && unitsOf(prev, 0, prev.length) <= unitsOf(list, prev.length, list.length)) {
+        away = begin();
+        if (away) next = 0;
+      }
     }
     if (away) this.threadFills += 1;
     this.awayHolds = null;
-    this.filling = { list, next: prev.length, away, held: prev.length };
+    this.filling = { list, next, away, held: prev.length };
     this.firstHighlighter(f);
     return true;
   }
@@ -450,7 +464,7 @@ export class LayeredRenderer {
     const bg = ctx2d(base);
     const hg = this.hl ? ctx2d(this.hl) : null;
     let changed: Region = null;
-    fill.held = Math.max(fill.held, threads.take(({ column, base: picture, hl }) => {
+    fill.held = Math.max(fill.held, threads.take(fill.held, ({ column, base: picture, hl }) => {
       if (picture) {
         bg.setTransform(1, 0, 0, 1, 0, 0);
         bg.clearRect(column.x0, 0, column.x1 - column.x0, base.height);
