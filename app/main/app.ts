@@ -32,6 +32,7 @@ import { sceneModule } from './scene/module';
 import { settingsModule } from './settings/module';
 import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
+import type { SceneRecord } from './scene/sceneRecord';
 import { createSceneStore } from './scene/store';
 import { createStartPictures } from './startPicture/startPictures';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
@@ -78,8 +79,12 @@ export interface AppOptions {
 
 const TOO_LARGE_TOOLTIP = 'Tavlo: the drawings are too large to save';
 const WARM_UP_DELAY_MS = 2000;
-/** While a start reads the drawings, the pages get what has been read this often. */
-const SHOW_LOADED_EVERY_MS = 150;
+/**
+ * While a start reads the drawings, the pages get what has been read this
+ * often: their drawing threads begin with the first piece, and a piece
+ * costs a page little beside its records.
+ */
+const SHOW_LOADED_EVERY_MS = 50;
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -199,6 +204,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     const takesFromDesktop = entries.some((entry) => entry.lists?.some((list) => list.page === -1 && list.remove.length > 0));
     let streaming = false;
     let shownAt = performance.now();
+    let unshown: (readonly SceneRecord[])[] = [];
 
     const applySettings = (head: Record<string, unknown>) => {
       const withJournal = settings ? { ...head, version: settings.version, state: { ...settings.state } } : head;
@@ -217,9 +223,12 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       },
       desktopRecords: (records) => {
         if (!streaming) return;
-        ctx.scene.appendLoaded(records);
-        // A few pieces a second: each costs every page a little whatever its size.
-        if (performance.now() - shownAt < SHOW_LOADED_EVERY_MS) return;
+        // Taken into the scene only when shown (each append copies the list so far), and only once
+        // every overlay has its first scene: until then each would get the records in its own bootstrap.
+        unshown.push(records);
+        if (performance.now() - shownAt < SHOW_LOADED_EVERY_MS || !ctx.sceneFeed.everyoneHolds()) return;
+        ctx.scene.appendLoaded(unshown.flat());
+        unshown = [];
         shownAt = performance.now();
         publishScene();
       },

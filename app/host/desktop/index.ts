@@ -10,11 +10,12 @@ import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 import { nearestDisplay } from '../shared/displays';
 import { chordOfEvent } from '../shared/keys';
 import {
-  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, PART_HEADER, partJoiner, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
+  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, PART_HEADER, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
 } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, confirmReplace, showDialog } from './dialogs';
 import { Frames } from './frames';
+import { partRelay } from './partRelay';
 import { closeMenu, showMenu, type PageArea } from './menus';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
@@ -234,7 +235,7 @@ function connect(): void {
     const { header, body } = splitWireBytes(bytes);
     receive(JSON.parse(header) as ToDesktop, body);
   };
-  const joinPart = partJoiner(readWhole);
+  const takePart = partRelay({ whole: readWhole, post: (id, message, transfer) => frames.post(id, message, transfer) });
   ws.onmessage = (e) => {
     if (!(e.data instanceof ArrayBuffer)) {
       const { header, body } = splitWire(String(e.data));
@@ -244,7 +245,7 @@ function connect(): void {
     if (!header.startsWith(`${PART_HEADER}:`)) return receive(JSON.parse(header) as ToDesktop, body);
     // Taken at once, before the whole is read: the host sends the next part meanwhile.
     send({ t: 'part-taken' });
-    if (body) joinPart(header, body);
+    if (body) takePart(header, new Uint8Array(body.bytes, body.from));
   };
   ws.onclose = (e) => {
     if (socket !== ws) return;

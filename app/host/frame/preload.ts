@@ -8,7 +8,7 @@
  */
 import { makeAppBridge } from '../../src/bridge';
 import { chordOfEvent } from '../shared/keys';
-import type { FromFrame, ToFrame } from '../shared/protocol';
+import type { BulkMessage, FromFrame, ToFrame } from '../shared/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';
@@ -31,8 +31,35 @@ const keys = createKeyGate(post);
 /** Bridge data that came as bytes is read here, in this window's own page. */
 const textOf = (text: string, bytes: ArrayBuffer | undefined) => (bytes instanceof ArrayBuffer ? new TextDecoder().decode(bytes) : text);
 
+/** A long answer or notice whose body is on its way in parts. */
+let bulk: { readonly message: BulkMessage; readonly body: Uint8Array; filled: number } | null = null;
+
+function joinBulk(bytes: Uint8Array): void {
+  const current = bulk;
+  if (!current) return;
+  if (current.filled + bytes.length > current.body.length) {
+    bulk = null;
+    return;
+  }
+  current.body.set(bytes, current.filled);
+  current.filled += bytes.length;
+  if (current.filled < current.body.length) return;
+  bulk = null;
+  const body = current.body.buffer as ArrayBuffer;
+  const { message } = current;
+  if (message.t === 'answer') receive({ ...message, valueText: '', valueBytes: body });
+  else receive({ ...message, payloadText: '', payloadBytes: body });
+}
+
 function receive(message: ToFrame): void {
   switch (message.t) {
+    case 'bulk':
+      bulk = { message: message.message, body: new Uint8Array(message.size), filled: 0 };
+      joinBulk(new Uint8Array(0));
+      return;
+    case 'bulk-part':
+      joinBulk(new Uint8Array(message.bytes));
+      return;
     case 'answer': {
       const call = calls.get(message.call);
       if (!call) return;

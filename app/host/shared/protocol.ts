@@ -187,7 +187,20 @@ export type ToFrame =
   | { t: 'capture-elsewhere'; on: boolean }
   | { t: 'window-state'; focusable: boolean }
   /** Asks for the page's drawn elements (canvases, pictures) for a screen capture. */
-  | { t: 'snapshot'; call: number };
+  | { t: 'snapshot'; call: number }
+  /**
+   * A long answer or notice, its body on the way in `bulk-part`s of bytes
+   * (`size` in all): the page joins them, then takes `message` with them as
+   * its bytes. A window's page joins its own, so the desktop page never
+   * holds one for long.
+   */
+  | { t: 'bulk'; message: BulkMessage; size: number }
+  | { t: 'bulk-part'; bytes: ArrayBuffer };
+
+/** What a long message to a window says besides its body. */
+export type BulkMessage =
+  | { t: 'answer'; call: number; ok: boolean; error?: string }
+  | { t: 'notice'; channel: string };
 
 /** The wire form: a header, and the bridge data as JSON text after a line break (which JSON text never holds). */
 export function splitWire(text: string): { header: string; body: string | null } {
@@ -217,31 +230,6 @@ export function splitWireBytes(bytes: ArrayBuffer): { header: string; body: Wire
  */
 export const PART_HEADER = 'tavlo-part';
 export const PART_BYTES = 256 * 1024;
-
-/** Puts a long message's parts back together, in order; `whole` gets each message once complete. */
-export function partJoiner(whole: (bytes: ArrayBuffer) => void): (header: string, part: WireBytes) => void {
-  let buffer: Uint8Array | null = null;
-  let filled = 0;
-  return (header, part) => {
-    const of = Number(header.slice(PART_HEADER.length + 1));
-    if (!buffer) {
-      if (!Number.isSafeInteger(of) || of <= 0) return;
-      buffer = new Uint8Array(of);
-      filled = 0;
-    }
-    const bytes = new Uint8Array(part.bytes, part.from);
-    if (filled + bytes.length > buffer.length) {
-      buffer = null;
-      return;
-    }
-    buffer.set(bytes, filled);
-    filled += bytes.length;
-    if (filled < buffer.length) return;
-    const done = buffer;
-    buffer = null;
-    whole(done.buffer as ArrayBuffer);
-  };
-}
 
 /** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */
 export const FRAME_HELLO = 'tavlo-frame-hello';

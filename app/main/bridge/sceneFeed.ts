@@ -42,6 +42,8 @@ export interface SceneFeed {
   full(window: PlatformWindow): JsonText;
   /** The answer of a scene request: a reference to the current version. */
   ref(): SceneRef;
+  /** Every window the scene goes to holds a version: a change now reaches them all in one notice. */
+  everyoneHolds(): boolean;
 }
 
 export function createSceneFeed(current: () => SceneVersion, candidates: () => readonly PlatformWindow[]): SceneFeed {
@@ -76,6 +78,10 @@ export function createSceneFeed(current: () => SceneVersion, candidates: () => r
     ref() {
       const scene = version();
       return { sceneSeq: seq, currentPageIndex: scene.currentPageIndex, totalPages: scene.totalPages };
+    },
+    everyoneHolds() {
+      const windows = candidates();
+      return windows.length > 0 && windows.every((w) => holders.has(w));
     },
   };
 }

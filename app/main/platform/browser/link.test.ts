@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { BYTES_FROM, DesktopLink, PARTS_IN_FLIGHT, type LinkSocket } from './link';
-import { PART_BYTES, PART_HEADER, partJoiner, splitWireBytes, type FromDesktop } from '../../../host/shared/protocol';
+import { partRelay } from '../../../host/desktop/partRelay';
+import { PART_BYTES, PART_HEADER, splitWireBytes, type FromDesktop, type ToFrame } from '../../../host/shared/protocol';
 
 function fakeSocket() {
   const sent: string[] = [];
@@ -88,16 +89,28 @@ it('sends a long message in parts, a few at a time, and lets other windows\' mes
   await Promise.resolve();
   expect(raw.at(-1)).toBe('{"t":"answer","id":3,"call":2,"ok":true}\n"palette again"');
 
-  for (let i = 0; parts() < 7 && i < 20; i += 1) receive('{"t":"part-taken"}');
-  expect(parts()).toBe(7);
-  const joined: string[] = [];
-  const join = partJoiner((bytes) => joined.push(new TextDecoder().decode(bytes)));
+  const wire = `{"t":"answer","id":1,"call":1,"ok":true}\n${JSON.stringify(scene)}`;
+  const total = Math.ceil(Buffer.byteLength(wire) / PART_BYTES);
+  for (let i = 0; parts() < total && i < 40; i += 1) receive('{"t":"part-taken"}');
+  expect(parts()).toBe(total);
+  // The desktop page hands the parts on to the window, which joins them into the whole answer.
+  const bodies: Uint8Array[] = [];
+  const framed: ToFrame[] = [];
+  const relay = partRelay({
+    whole: () => { throw new Error('an answer is relayed, not joined'); },
+    post: (id, message) => {
+      expect(id).toBe(1);
+      if (message.t === 'bulk-part') bodies.push(new Uint8Array(message.bytes));
+      else framed.push(message);
+    },
+  });
   for (const d of raw) {
     if (typeof d === 'string') continue;
     const { header, body } = splitWireBytes(new Uint8Array(d).buffer);
-    join(header, body!);
+    relay(header, new Uint8Array(body!.bytes, body!.from));
   }
-  expect(joined).toEqual([`{"t":"answer","id":1,"call":1,"ok":true}\n${JSON.stringify(scene)}`]);
+  expect(framed).toEqual([{ t: 'bulk', message: { t: 'answer', call: 1, ok: true }, size: Buffer.byteLength(JSON.stringify(scene)) }]);
+  expect(Buffer.concat(bodies).toString()).toBe(JSON.stringify(scene));
   expect(sent.slice(-3)).toEqual([
     '{"t":"answer","id":1,"call":2,"ok":true}\n"after the scene"',
     '{"t":"notice","ids":[1],"channel":"stateChanged"}\n{"tool":"pen"}',

@@ -26,7 +26,7 @@ export const BYTES_FROM = 64 * 1024;
 type Handler<T extends FromDesktop['t']> = (message: Extract<FromDesktop, { t: T }>) => void;
 
 /** Parts sent and not yet taken by the desktop page: enough to keep the line busy, few enough to let others by. */
-export const PARTS_IN_FLIGHT = 4;
+export const PARTS_IN_FLIGHT = 8;
 
 /** A message on its way out: the windows it is for (none: it keeps its place behind everything before it). */
 interface Outgoing {
