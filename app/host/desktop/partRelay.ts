@@ -5,7 +5,7 @@
  * over a whole scene in one piece, which would hold every other window's
  * traffic behind it. Anything else is joined here and read whole.
  */
-import { PART_HEADER, type BulkMessage, type ToDesktop, type ToFrame } from '../shared/protocol';
+import { ByteJoin, PART_HEADER, type BulkMessage, type ToDesktop, type ToFrame } from '../shared/protocol';
 
 export interface PartRelayTargets {
   /** A whole message that is not relayed: read as if it had come in one piece. */
@@ -20,15 +20,10 @@ interface Relay {
   received: number;
 }
 
-interface Join {
-  readonly buffer: Uint8Array;
-  filled: number;
-}
-
 /** Takes each part (its header line and its bytes) in order. */
 export function partRelay(targets: PartRelayTargets): (header: string, part: Uint8Array) => void {
   let relay: Relay | null = null;
-  let join: Join | null = null;
+  let join: ByteJoin | null = null;
 
   const forward = (ids: readonly number[], bytes: Uint8Array) => {
     for (const id of ids) {
@@ -42,7 +37,7 @@ export function partRelay(targets: PartRelayTargets): (header: string, part: Uin
     const message = cut < 0 ? null : readHeader(part.subarray(0, cut));
     const bulk = message && bulkOf(message);
     if (!bulk) {
-      join = { buffer: new Uint8Array(of), filled: 0 };
+      join = new ByteJoin(of);
       return joinPart(part);
     }
     const size = of - (cut + 1);
@@ -53,16 +48,9 @@ export function partRelay(targets: PartRelayTargets): (header: string, part: Uin
   };
 
   const joinPart = (part: Uint8Array): void => {
-    const current = join!;
-    if (current.filled + part.length > current.buffer.length) {
-      join = null;
-      return;
-    }
-    current.buffer.set(part, current.filled);
-    current.filled += part.length;
-    if (current.filled < current.buffer.length) return;
-    join = null;
-    targets.whole(current.buffer.buffer as ArrayBuffer);
+    const whole = join!.add(part);
+    if (join!.done) join = null;
+    if (whole) targets.whole(whole);
   };
 
   return (header, part) => {

@@ -8,7 +8,7 @@
  */
 import { makeAppBridge } from '../../src/bridge';
 import { chordOfEvent } from '../shared/keys';
-import type { BulkMessage, FromFrame, ToFrame } from '../shared/protocol';
+import { ByteJoin, type BulkMessage, type FromFrame, type ToFrame } from '../shared/protocol';
 import { consoleMessage, installConsoleForwarding } from './console';
 import { applyScale, connectToDesktop, ensureResizeEvents, returnFocus, setFocusable, watchTitle, windowState } from './desktopLink';
 import { snapshotLayers } from './snapshot';
@@ -32,20 +32,14 @@ const keys = createKeyGate(post);
 const textOf = (text: string, bytes: ArrayBuffer | undefined) => (bytes instanceof ArrayBuffer ? new TextDecoder().decode(bytes) : text);
 
 /** A long answer or notice whose body is on its way in parts. */
-let bulk: { readonly message: BulkMessage; readonly body: Uint8Array; filled: number } | null = null;
+let bulk: { readonly message: BulkMessage; readonly body: ByteJoin } | null = null;
 
 function joinBulk(bytes: Uint8Array): void {
   const current = bulk;
   if (!current) return;
-  if (current.filled + bytes.length > current.body.length) {
-    bulk = null;
-    return;
-  }
-  current.body.set(bytes, current.filled);
-  current.filled += bytes.length;
-  if (current.filled < current.body.length) return;
-  bulk = null;
-  const body = current.body.buffer as ArrayBuffer;
+  const body = current.body.add(bytes);
+  if (current.body.done) bulk = null;
+  if (!body) return;
   const { message } = current;
   if (message.t === 'answer') receive({ ...message, valueText: '', valueBytes: body });
   else receive({ ...message, payloadText: '', payloadBytes: body });
@@ -54,7 +48,7 @@ function joinBulk(bytes: Uint8Array): void {
 function receive(message: ToFrame): void {
   switch (message.t) {
     case 'bulk':
-      bulk = { message: message.message, body: new Uint8Array(message.size), filled: 0 };
+      bulk = { message: message.message, body: new ByteJoin(message.size) };
       joinBulk(new Uint8Array(0));
       return;
     case 'bulk-part':

@@ -231,6 +231,35 @@ export function splitWireBytes(bytes: ArrayBuffer): { header: string; body: Wire
 export const PART_HEADER = 'tavlo-part';
 export const PART_BYTES = 256 * 1024;
 
+/**
+ * A message's bytes put together from its parts, in order: `add` answers
+ * the whole once complete, null before; more bytes than it was said to
+ * hold void it (null from then on).
+ */
+export class ByteJoin {
+  private readonly buffer: Uint8Array;
+  private filled = 0;
+  private void = false;
+
+  constructor(size: number) {
+    this.buffer = new Uint8Array(size);
+  }
+
+  add(bytes: Uint8Array): ArrayBuffer | null {
+    if (this.void || this.filled + bytes.length > this.buffer.length) {
+      this.void = true;
+      return null;
+    }
+    this.buffer.set(bytes, this.filled);
+    this.filled += bytes.length;
+    return this.filled === this.buffer.length ? this.buffer.buffer as ArrayBuffer : null;
+  }
+
+  get done(): boolean {
+    return this.void || this.filled === this.buffer.length;
+  }
+}
+
 /** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */
 export const FRAME_HELLO = 'tavlo-frame-hello';
 /**
