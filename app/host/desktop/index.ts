@@ -10,12 +10,11 @@ import type { PlatformDisplay } from '../../src/bridge/platformRecords';
 import { nearestDisplay } from '../shared/displays';
 import { chordOfEvent } from '../shared/keys';
 import {
-  LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, PART_HEADER, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
+  BULK_PATH, LINK_FRAGMENT, LINK_HELLO, LINK_REFUSED, PART_HEADER, partJoiner, splitWire, splitWireBytes, type ClipboardView, type FromDesktop, type ToDesktop, type WireBytes,
 } from '../shared/protocol';
 import { captureDisplays } from './capture';
 import { closeDialog, confirmReplace, showDialog } from './dialogs';
 import { Frames } from './frames';
-import { partRelay } from './partRelay';
 import { closeMenu, showMenu, type PageArea } from './menus';
 import { Taskbar } from './taskbar';
 import { drawWallpaper } from './wallpaper';
@@ -99,6 +98,33 @@ function toDesktop(e: { clientX: number; clientY: number }): Point {
 /** A window's own copy of a body that came as bytes, handed over (transferred), never read here. */
 const bytesFor = (body: WireBytes) => body.bytes.slice(body.from);
 
+/**
+ * Fetches a long answer's or notice's body and hands it on to its windows
+ * piece by piece as it comes, each window's page joining its own: no whole
+ * scene is ever copied or handed over here in one piece, which would hold
+ * every other window's traffic behind it.
+ */
+async function relayBulk(bulk: Extract<ToDesktop, { t: 'bulk' }>): Promise<void> {
+  for (const id of bulk.ids) frames.post(id, { t: 'bulk', message: bulk.message, size: bulk.size });
+  try {
+    const response = await fetch(`${BULK_PATH}${encodeURIComponent(bulk.token)}`, { cache: 'no-store' });
+    if (!response.ok || !response.body) throw new Error(`the host answered ${response.status}`);
+    const reader = response.body.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      const piece = read.value;
+      bulk.ids.forEach((id, k) => {
+        // The last window takes the piece itself, the others a copy each.
+        const own = k === bulk.ids.length - 1 && piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece.buffer : piece.slice().buffer;
+        frames.post(id, { t: 'bulk-part', bytes: own }, [own]);
+      });
+    }
+  } catch (error) {
+    console.error(`Failed to fetch a long message for windows ${bulk.ids.join(', ')}: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    send({ t: 'bulk-taken', token: bulk.token });
+  }
+}
+
 function receive(message: ToDesktop, body: string | WireBytes | null): void {
   switch (message.t) {
     case 'world':
@@ -120,6 +146,9 @@ function receive(message: ToDesktop, body: string | WireBytes | null): void {
       return;
     case 'focus':
       frames.focus(message.id);
+      return;
+    case 'bulk':
+      void relayBulk(message);
       return;
     case 'notice':
       for (const id of message.ids) {
@@ -235,7 +264,7 @@ function connect(): void {
     const { header, body } = splitWireBytes(bytes);
     receive(JSON.parse(header) as ToDesktop, body);
   };
-  const takePart = partRelay({ whole: readWhole, post: (id, message, transfer) => frames.post(id, message, transfer) });
+  const takePart = partJoiner(readWhole);
   ws.onmessage = (e) => {
     if (!(e.data instanceof ArrayBuffer)) {
       const { header, body } = splitWire(String(e.data));

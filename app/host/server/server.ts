@@ -13,7 +13,7 @@ import { WebSocketServer } from 'ws';
 import type { Platform, PlatformDisplay, WindowOptions } from '../../main/platform/port';
 import { createBrowserPlatform, type LogLine, type PlatformControl } from '../../main/platform/browser/platform';
 import { DEFAULT_DISPLAYS, parseDisplays } from '../../main/platform/browser/displays';
-import { LINK_REFUSED } from '../shared/protocol';
+import { BULK_PATH, LINK_REFUSED } from '../shared/protocol';
 import { desktopHosts, isWindowHost, pagePolicies, serveFile } from './files';
 import { createSessions, LAUNCH_PREFIX, refusePage, secretMatches, SESSION_PATH, WRONG_KEY_TEXT } from './session';
 import { acquireInstanceLock, CHALLENGE_HEADER, INSTANCE_PATH, instanceProof, KEY_HEADER, PROOF_HEADER, runningHost, SECOND_INSTANCE_PATH } from './instance';
@@ -68,6 +68,22 @@ const LINK_HELLO_TIMEOUT_MS = 5000;
 /** How the main process writes a page's console line to its log. */
 const PAGE_CONSOLE_LINE = /^\[(Overlay|Renderer) Console\] /;
 
+/** Text written a slice at a time as the socket takes it, so no copy of the whole is made at once. */
+const WRITE_SLICE = 256 * 1024;
+
+async function writeText(res: ServerResponse, text: string): Promise<void> {
+  for (let at = 0; at < text.length && !res.destroyed;) {
+    let end = Math.min(text.length, at + WRITE_SLICE);
+    // A surrogate pair stays in one slice: apart, each half would be written as a replacement character.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const more = res.write(text.slice(at, end));
+    at = end;
+    if (!more) await new Promise<void>((resolve) => { res.once('drain', resolve); res.once('close', resolve); });
+  }
+  res.end();
+}
+
 export async function startHost(options: HostOptions): Promise<Host> {
   const key = randomBytes(24).toString('hex');
   const displays = typeof options.displays === 'string' || options.displays === undefined
@@ -105,6 +121,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (url.pathname.startsWith(LAUNCH_PREFIX)) return sessions!.launch(url.pathname.slice(LAUNCH_PREFIX.length), res);
     const signedIn = sessions!.has(req);
     if (url.pathname === SESSION_PATH) return void res.writeHead(signedIn ? 204 : 403, { 'Cache-Control': 'no-store' }).end();
+    if (url.pathname.startsWith(BULK_PATH)) {
+      // Taken once: only the desktop page's own fetch gets it.
+      if (req.method !== 'GET') return refuse(res, 405, 'method not allowed');
+      const body = signedIn ? browser.link.takeBulk(url.pathname.slice(BULK_PATH.length)) : null;
+      if (body === null) return refuse(res, signedIn ? 404 : 403, signedIn ? 'not found' : 'forbidden');
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+      void writeText(res, body);
+      return;
+    }
     serveFile(options.distDir, url.pathname, req, res, {
       policies,
       windowSite,

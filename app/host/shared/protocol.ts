@@ -94,6 +94,13 @@ export type ToDesktop =
   | { t: 'focus'; id: number }
   | { t: 'notice'; ids: readonly number[]; channel: string; payload: unknown }
   | { t: 'answer'; id: number; call: number; ok: boolean; value?: unknown; error?: string }
+  /**
+   * A long answer or notice to windows `ids`, its body (`size` bytes) to be
+   * fetched from `BULK_PATH` + `token` once: a page reads a fetch several times
+   * faster than a socket. Nothing more for those windows comes until the
+   * desktop page says it has handed the body on (`bulk-taken`).
+   */
+  | { t: 'bulk'; ids: readonly number[]; message: BulkMessage; token: string; size: number }
   | { t: 'key-result'; id: number | null; seq: number; consumed: boolean; text?: string }
   | { t: 'trays'; trays: readonly TrayView[] }
   | { t: 'popup'; menu: MenuView; at: Point }
@@ -126,7 +133,12 @@ export type FromDesktop =
   | { t: 'cursor'; x: number; y: number }
   | { t: 'synced'; call: number }
   /** A part of a long message has arrived: the host may send another. */
-  | { t: 'part-taken' };
+  | { t: 'part-taken' }
+  /** A bulk body has been fetched and handed on to its windows (or could not be). */
+  | { t: 'bulk-taken'; token: string };
+
+/** Where the desktop page fetches a bulk body: its own origin, with its session. */
+export const BULK_PATH = '/bulk/';
 
 /** What kind of pointer made an event, and a pen's pressure and tilt, carried along with forwarded positions. */
 export interface PointerTraits {
@@ -258,6 +270,21 @@ export class ByteJoin {
   get done(): boolean {
     return this.void || this.filled === this.buffer.length;
   }
+}
+
+/** Puts a long message's parts back together, in order; `whole` gets each message once complete. */
+export function partJoiner(whole: (bytes: ArrayBuffer) => void): (header: string, part: Uint8Array) => void {
+  let join: ByteJoin | null = null;
+  return (header, part) => {
+    if (!join) {
+      const of = Number(header.slice(PART_HEADER.length + 1));
+      if (!Number.isSafeInteger(of) || of <= 0) return;
+      join = new ByteJoin(of);
+    }
+    const done = join.add(part);
+    if (join.done) join = null;
+    if (done) whole(done);
+  };
 }
 
 /** The first message a frame's bridge posts to its parent, asking for its port (with its ticket), and the answer. */

@@ -80,6 +80,24 @@ describe('the frame bridge', () => {
     expect((await got(b)).at(-1)).toBe('onToolbarSettingsOpen:100:0');
   });
 
+  it('delivers long notices and answers whole, in order with what follows them', async () => {
+    // Longer than a slice of the body's text, with pairs of surrogates wherever a slice may end.
+    const long = { text: `${'a'.repeat(1000)}${'é😀'.repeat(400_000)}` };
+    const { main, fixture } = fixtureMain(TWO_WINDOWS, async (_sender, method) => (method === 'getSettings' ? long : { method }));
+    h = await startHarness({ main, pageUrls: probePages });
+    const [a, b] = [await h.frame('overlay'), await h.frame('toolbar')];
+    const [wa, wb] = fixture.windows as [PlatformWindow, PlatformWindow];
+    wa.send('stateChanged', { n: 1, ...long });
+    wa.send('stateChanged', { n: 2 });
+    wb.send('stateChanged', { n: 3 });
+    type Probe = { probe: { notices: { method: string; payload: { n: number; text?: string } }[] } };
+    const seen = (f: typeof a) => f.evaluate((text) => (window as unknown as Probe).probe.notices.map((x) => [x.payload.n, x.payload.text === undefined ? null : x.payload.text === text]), long.text);
+    await a.waitForFunction(() => (window as unknown as Probe).probe.notices.length === 2);
+    expect(await seen(a)).toEqual([[1, true], [2, null]]);
+    expect(await seen(b)).toEqual([[3, null]]);
+    expect(await a.evaluate(async (text) => ((await window.appBridge.getSettings()) as unknown as { text: string }).text === text, long.text)).toBe(true);
+  });
+
   it('passes one-way messages with their sender', async () => {
     const { main, fixture } = fixtureMain(TWO_WINDOWS);
     const messages: unknown[] = [];
@@ -126,6 +144,17 @@ describe('the host accepts only its own desktop page', () => {
       get(`${origin}/`, { headers: { Host: 'evil.example' } }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
     });
     expect(status).toBe(421);
+  });
+
+  it('hands a long message\'s body only to its session, once', async () => {
+    const { main } = fixtureMain([]);
+    h = await startHarness({ main, pageUrls: probePages });
+    const origin = new URL(h.page.url()).origin;
+    const status = (cookie: string) => new Promise<number>((resolve) => {
+      get(`${origin}/bulk/${'x'.repeat(24)}`, { headers: cookie ? { Cookie: cookie } : {} }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
+    });
+    const [session] = await h.page.context().cookies(origin);
+    expect([await status(''), await status(`${session!.name}=${session!.value}`)]).toEqual([403, 404]);
   });
 
   it('tells a browser without the session that the address is wrong, not that the host stopped', async () => {

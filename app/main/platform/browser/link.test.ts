@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { BYTES_FROM, DesktopLink, PARTS_IN_FLIGHT, type LinkSocket } from './link';
-import { partRelay } from '../../../host/desktop/partRelay';
-import { PART_BYTES, PART_HEADER, splitWireBytes, type FromDesktop, type ToFrame } from '../../../host/shared/protocol';
+import { PART_BYTES, PART_HEADER, partJoiner, splitWireBytes, type FromDesktop, type ToDesktop } from '../../../host/shared/protocol';
 
 function fakeSocket() {
   const sent: string[] = [];
@@ -63,57 +62,59 @@ it('reads arguments after the header, and survives bad input and failing handler
   expect(errors).toHaveLength(1);
 });
 
-it('sends a long message in parts, a few at a time, and lets other windows\' messages go between them in order', async () => {
+it('leaves a long answer\'s body for the desktop page to fetch once; the window\'s later messages wait until it is taken, other windows\' go between', async () => {
   const link = new DesktopLink(() => ({ t: 'replaced' }), () => {});
   const { socket, sent, receive } = fakeSocket();
-  const raw: (string | Buffer)[] = [];
-  const send = socket.send;
-  socket.send = (data) => { raw.push(data); send(data); };
   link.attach(socket);
-  raw.length = 0;
-  const scene = { text: 'y'.repeat(PART_BYTES * (PARTS_IN_FLIGHT + 2)) };
+  sent.length = 0;
+  const scene = { text: 'ü'.repeat(PART_BYTES) };
   link.send({ t: 'answer', id: 1, call: 1, ok: true, value: scene });
   link.send({ t: 'answer', id: 1, call: 2, ok: true, value: 'after the scene' });
   link.send({ t: 'notice', ids: [1, 3], channel: 'stateChanged', payload: { tool: 'pen' } });
   link.send({ t: 'answer', id: 3, call: 1, ok: true, value: 'palette' });
   link.send({ t: 'sync', call: 9 });
   await Promise.resolve();
-  const parts = () => raw.filter((d) => typeof d !== 'string' && d.subarray(0, PART_HEADER.length).toString() === PART_HEADER).length;
-  // The palette's answer overtakes the scene; the overlay's own next answer and the desktop-wide sync wait for it.
-  expect(parts()).toBe(PARTS_IN_FLIGHT);
-  expect(raw.filter((d) => typeof d === 'string')).toEqual([
+  expect(sent.slice(0, 2)).toEqual([
     '{"t":"notice","ids":[3],"channel":"stateChanged"}\n{"tool":"pen"}',
     '{"t":"answer","id":3,"call":1,"ok":true}\n"palette"',
   ]);
-  link.send({ t: 'answer', id: 3, call: 2, ok: true, value: 'palette again' });
-  await Promise.resolve();
-  expect(raw.at(-1)).toBe('{"t":"answer","id":3,"call":2,"ok":true}\n"palette again"');
-
-  const wire = `{"t":"answer","id":1,"call":1,"ok":true}\n${JSON.stringify(scene)}`;
-  const total = Math.ceil(Buffer.byteLength(wire) / PART_BYTES);
-  for (let i = 0; parts() < total && i < 40; i += 1) receive('{"t":"part-taken"}');
-  expect(parts()).toBe(total);
-  // The desktop page hands the parts on to the window, which joins them into the whole answer.
-  const bodies: Uint8Array[] = [];
-  const framed: ToFrame[] = [];
-  const relay = partRelay({
-    whole: () => { throw new Error('an answer is relayed, not joined'); },
-    post: (id, message) => {
-      expect(id).toBe(1);
-      if (message.t === 'bulk-part') bodies.push(new Uint8Array(message.bytes));
-      else framed.push(message);
-    },
-  });
-  for (const d of raw) {
-    if (typeof d === 'string') continue;
-    const { header, body } = splitWireBytes(new Uint8Array(d).buffer);
-    relay(header, new Uint8Array(body!.bytes, body!.from));
-  }
-  expect(framed).toEqual([{ t: 'bulk', message: { t: 'answer', call: 1, ok: true }, size: Buffer.byteLength(JSON.stringify(scene)) }]);
-  expect(Buffer.concat(bodies).toString()).toBe(JSON.stringify(scene));
-  expect(sent.slice(-3)).toEqual([
+  const bulk = JSON.parse(sent[2]!) as Extract<ToDesktop, { t: 'bulk' }>;
+  expect(bulk).toEqual({ t: 'bulk', ids: [1], message: { t: 'answer', call: 1, ok: true }, token: expect.any(String), size: Buffer.byteLength(JSON.stringify(scene)) });
+  expect(link.takeBulk('not-the-token')).toBeNull();
+  expect(link.takeBulk(bulk.token)!.toString()).toBe(JSON.stringify(scene));
+  expect(link.takeBulk(bulk.token)).toBeNull();
+  receive('{"t":"bulk-taken","token":"another"}');
+  expect(sent).toHaveLength(3);
+  receive(`{"t":"bulk-taken","token":"${bulk.token}"}`);
+  expect(sent.slice(3)).toEqual([
     '{"t":"answer","id":1,"call":2,"ok":true}\n"after the scene"',
     '{"t":"notice","ids":[1],"channel":"stateChanged"}\n{"tool":"pen"}',
     '{"t":"sync","call":9}',
   ]);
+});
+
+it('sends a long message for the desktop as a whole in parts, a few at a time', async () => {
+  const link = new DesktopLink(() => ({ t: 'replaced' }), () => {});
+  const { socket, receive } = fakeSocket();
+  const raw: (string | Buffer)[] = [];
+  const send = socket.send;
+  socket.send = (data) => { raw.push(data); send(data); };
+  link.attach(socket);
+  raw.length = 0;
+  const trays = [{ id: 1, icon: '', tooltip: 'y'.repeat(PART_BYTES * (PARTS_IN_FLIGHT + 2)), menu: null }];
+  link.send({ t: 'trays', trays });
+  await Promise.resolve();
+  const parts = () => raw.filter((d) => typeof d !== 'string' && d.subarray(0, PART_HEADER.length).toString() === PART_HEADER).length;
+  expect(parts()).toBe(PARTS_IN_FLIGHT);
+  const wire = `${JSON.stringify({ t: 'trays', trays })}`;
+  const total = Math.ceil(Buffer.byteLength(wire) / PART_BYTES);
+  for (let i = 0; parts() < total && i < 40; i += 1) receive('{"t":"part-taken"}');
+  expect(parts()).toBe(total);
+  const joined: string[] = [];
+  const join = partJoiner((bytes) => joined.push(new TextDecoder().decode(bytes)));
+  for (const d of raw) {
+    const { header, body } = splitWireBytes(new Uint8Array(d as Buffer).buffer);
+    join(header, new Uint8Array(body!.bytes, body!.from));
+  }
+  expect(joined).toEqual([wire]);
 });

@@ -5,12 +5,16 @@
  * with a large body (a scene) goes as bytes: the desktop page hands them on
  * to each window's page without reading them, and each page reads its own,
  * as each window of a desktop gets its own messages. A long one (a large
- * scene to an overlay) goes in parts, a few in flight at a time, and what is
- * meanwhile sent to other windows goes between them: one window's bulk never
- * holds up another's answers, while each window's own messages keep their order.
+ * scene to an overlay) goes between what is sent to other windows, so one
+ * window's bulk never holds up another's answers, while each window's own
+ * messages keep their order: one for windows (an answer, a notice) leaves
+ * its body for the desktop page to fetch over HTTP, which a page reads
+ * several times faster than a socket; anything else goes in parts, a few in
+ * flight at a time.
  */
 import { jsonTextOf } from '../jsonText';
-import { PART_BYTES, PART_HEADER, splitWire, type FromDesktop, type ToDesktop } from '../../../host/shared/protocol';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { PART_BYTES, PART_HEADER, splitWire, type BulkMessage, type FromDesktop, type ToDesktop } from '../../../host/shared/protocol';
 
 /** What the link needs of a socket; `ws` sockets fit. */
 export interface LinkSocket {
@@ -34,11 +38,13 @@ interface Outgoing {
   readonly windows: readonly number[] | null;
   /** Where the next part starts, for a message sent in parts. */
   sent: number;
+  /** For an answer or notice: what it says besides its body, should the body go as a bulk. */
+  readonly bulk: BulkMessage | null;
 }
 
 /** A queued message, already serialised: a notice keeps its payload apart so that repeats can merge. */
 type Queued =
-  | { readonly text: string; readonly windows: readonly number[] | null }
+  | { readonly text: string; readonly windows: readonly number[] | null; readonly bulk?: BulkMessage }
   | { readonly channel: string; readonly ids: number[]; readonly payload: unknown; readonly payloadText: string };
 
 export class DesktopLink {
@@ -50,6 +56,8 @@ export class DesktopLink {
   /** Messages behind a long one, in order, the long ones among them sent part by part. */
   private held: Outgoing[] = [];
   private partsInFlight = 0;
+  /** The body of the bulk at the head of `held`, until the desktop page fetches it, and its token. */
+  private bulkOut: { readonly token: string; body: string | null } | null = null;
 
   /** `onError`: a handler failed; the link and the host go on. */
   constructor(private readonly world: () => ToDesktop, private readonly onError: (error: unknown, message: FromDesktop) => void) {}
@@ -65,6 +73,7 @@ export class DesktopLink {
     this.queue = [];
     this.held = [];
     this.partsInFlight = 0;
+    this.bulkOut = null;
     if (previous) {
       previous.send(JSON.stringify({ t: 'replaced' } satisfies ToDesktop));
       previous.close(4000, 'replaced');
@@ -86,6 +95,13 @@ export class DesktopLink {
         this.pump();
         return;
       }
+      if (message.t === 'bulk-taken') {
+        if (this.bulkOut?.token !== message.token) return;
+        this.bulkOut = null;
+        this.held.shift();
+        this.pump();
+        return;
+      }
       try {
         this.handlers.get(message.t)?.(message);
       } catch (error) {
@@ -97,6 +113,7 @@ export class DesktopLink {
       this.socket = null;
       this.queue = [];
       this.held = [];
+      this.bulkOut = null;
       for (const listener of this.detachListeners) listener();
     });
     socket.send(JSON.stringify(this.world()));
@@ -125,7 +142,8 @@ export class DesktopLink {
       }
     } else if (message.t === 'answer') {
       const { value, ...header } = message;
-      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? jsonTextOf(value) : ''}`, windows: [message.id] });
+      const bulk: BulkMessage = { t: 'answer', call: message.call, ok: message.ok, ...(message.error ? { error: message.error } : {}) };
+      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? jsonTextOf(value) : ''}`, windows: [message.id], bulk });
     } else {
       this.queue.push({ text: JSON.stringify(message), windows: windowsOf(message) });
     }
@@ -147,14 +165,14 @@ export class DesktopLink {
     if (!socket) return;
     for (const item of queue) {
       if ('text' in item) {
-        this.sendOrHold(item.text, item.windows);
+        this.sendOrHold(item.text, item.windows, item.bulk ?? null);
         continue;
       }
       // A notice to several windows goes at once to those with nothing waiting, and waits for the others.
       const waiting = item.ids.filter((id) => this.waitsFor(id));
       const free = item.ids.filter((id) => !waiting.includes(id));
       for (const ids of waiting.length > 0 && free.length > 0 ? [free, waiting] : [item.ids]) {
-        this.sendOrHold(`{"t":"notice","ids":${JSON.stringify(ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`, ids);
+        this.sendOrHold(`{"t":"notice","ids":${JSON.stringify(ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`, ids, { t: 'notice', channel: item.channel });
       }
     }
     this.pump();
@@ -164,12 +182,26 @@ export class DesktopLink {
    * A short message goes at once unless something for a window it is for waits before it;
    * one for the desktop as a whole waits behind everything before it. A long one always waits its turn.
    */
-  private sendOrHold(text: string, windows: readonly number[] | null): void {
+  private sendOrHold(text: string, windows: readonly number[] | null, bulk: BulkMessage | null = null): void {
+    // A long body for windows stays the text it is until the desktop page fetches it: no copy of it is made.
+    if (bulk && windows !== null && text.length > PART_BYTES) {
+      this.held.push({ wire: text, windows, sent: 0, bulk });
+      return;
+    }
     const wire = text.length > BYTES_FROM ? Buffer.from(text, 'utf8') : text;
     const long = typeof wire !== 'string' && wire.length > PART_BYTES;
     const goes = !long && (this.held.length === 0 || (windows !== null && !windows.some((id) => this.waitsFor(id))));
     if (goes) this.socket!.send(wire);
-    else this.held.push({ wire, windows, sent: 0 });
+    else this.held.push({ wire, windows, sent: 0, bulk: null });
+  }
+
+  /** The body of bulk `token` (JSON text), once: the desktop page fetches it. */
+  takeBulk(token: string): string | null {
+    const out = this.bulkOut;
+    if (!out || out.body === null || token.length !== out.token.length || !timingSafeEqual(Buffer.from(token), Buffer.from(out.token))) return null;
+    const body = out.body;
+    out.body = null;
+    return body;
   }
 
   private waitsFor(id: number): boolean {
@@ -183,6 +215,14 @@ export class DesktopLink {
     while (this.held.length > 0) {
       const head = this.held[0]!;
       const { wire } = head;
+      if (head.bulk && typeof wire === 'string') {
+        if (this.bulkOut) return;
+        const body = wire.slice(wire.indexOf('\n') + 1);
+        const token = randomBytes(18).toString('base64url');
+        this.bulkOut = { token, body };
+        socket.send(JSON.stringify({ t: 'bulk', ids: head.windows!, message: head.bulk, token, size: Buffer.byteLength(body) } satisfies ToDesktop));
+        return;
+      }
       if (typeof wire === 'string' || wire.length <= PART_BYTES) {
         socket.send(wire);
         this.held.shift();
