@@ -33,7 +33,7 @@ import { settingsModule } from './settings/module';
 import { applyLoginItem } from './settings/settings';
 import { screenshotModule } from './screenshot/module';
 import type { SceneRecord } from './scene/sceneRecord';
-import { createSceneStore } from './scene/store';
+import { createSceneStore, type SceneVersion } from './scene/store';
 import { createStartPictures } from './startPicture/startPictures';
 import { APP_ID, APP_NAME, createDefaultState } from './state/defaults';
 import { normalizeBoardViewport } from './state/normalize';
@@ -85,6 +85,9 @@ const WARM_UP_DELAY_MS = 2000;
  * costs a page little beside its records.
  */
 const SHOW_LOADED_EVERY_MS = 50;
+/** Once read, the rest of the drawings reach the overlays in pieces of this many records, this often. */
+const LOADED_PIECE_RECORDS = 1000;
+const LOADED_PIECE_MS = 20;
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -205,6 +208,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     let streaming = false;
     let shownAt = performance.now();
     let unshown: (readonly SceneRecord[])[] = [];
+    let shownCount = 0;
 
     const applySettings = (head: Record<string, unknown>) => {
       const withJournal = settings ? { ...head, version: settings.version, state: { ...settings.state } } : head;
@@ -231,6 +235,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
         unshown = [];
         shownAt = performance.now();
         publishScene();
+        shownCount = ctx.scene.sceneVersion().annotations.length;
       },
       note: (line) => ctx.log.info(line),
     }, { limit: STATE_FILE_LIMIT });
@@ -275,20 +280,42 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     if (read.kind !== 'loaded') startPictures.loaded(false);
     if (opened) {
       ctx.broadcastState();
-      publishScene();
+      showInPieces(shownCount);
     }
     startPictures.loaded(true);
     openOnce();
   }
 
-  /** The scene as it stands to every overlay page, without asking for a write (loading changes nothing on disk). */
-  function publishScene(): void {
+  /** The scene as it stands (or `version`, on its way there) to every overlay page, without asking for a write (loading changes nothing on disk). */
+  function publishScene(version?: SceneVersion): void {
     try {
-      const sent = ctx.sceneFeed.publish();
+      const sent = ctx.sceneFeed.publish(version);
       for (const window of sent?.windows ?? []) window.send('sceneChanged', sent!.notice);
     } catch (error) {
       ctx.log.error(`Failed to send the scene: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * The loaded scene to the overlays a piece at a time from record `from`
+   * on (what they were shown while it was read), so each page draws a piece
+   * while it is sent and parses the next; any other change of the scene
+   * meanwhile is published whole, which ends the pieces.
+   */
+  function showInPieces(from: number): void {
+    const whole = ctx.scene.sceneVersion();
+    let at = from;
+    let seq = -1;
+    const next = () => {
+      // A change meanwhile was published whole.
+      if (ctx.scene.sceneVersion().annotations !== whole.annotations || (seq !== -1 && ctx.sceneFeed.ref().sceneSeq !== seq)) return;
+      at = Math.min(whole.annotations.length, at + LOADED_PIECE_RECORDS);
+      if (at >= whole.annotations.length) return publishScene();
+      publishScene({ ...whole, annotations: whole.annotations.slice(0, at) });
+      seq = ctx.sceneFeed.ref().sceneSeq;
+      setTimeout(next, LOADED_PIECE_MS);
+    };
+    next();
   }
 
   /** A file that is there but cannot be loaded is kept aside before anything is written over it. */

@@ -34,10 +34,11 @@ function changeOf(seq: number, prev: SceneVersion, next: SceneVersion): SceneDel
 
 export interface SceneFeed {
   /**
-   * A new version from the current scene; the notice for the windows that
-   * hold the version before, or null when none does.
+   * A new version from the current scene (or `next`, a scene on its way to
+   * it); the notice for the windows that hold the version before, or null
+   * when none does.
    */
-  publish(): { readonly windows: readonly PlatformWindow[]; readonly notice: JsonText } | null;
+  publish(next?: SceneVersion): { readonly windows: readonly PlatformWindow[]; readonly notice: JsonText } | null;
   /** The whole current version for `window`, which from now on gets the changes. */
   full(window: PlatformWindow): JsonText;
   /** The answer of a scene request: a reference to the current version. */
@@ -55,9 +56,8 @@ export function createSceneFeed(current: () => SceneVersion, candidates: () => r
   const version = (): SceneVersion => (shown ??= current());
 
   return {
-    publish() {
+    publish(next = current()) {
       const prev = version();
-      const next = current();
       seq += 1;
       shown = next;
       // The whole text of the version before is as large as the scene: it goes, not kept until the next bootstrap.
