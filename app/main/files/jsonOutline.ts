@@ -23,6 +23,7 @@ export class RecordSpans {
 }
 
 const isSpace = (b: number | undefined) => b !== undefined && isJsonSpace(b);
+const NEWLINE = 0x0a;
 
 /** A position in a file's bytes (UTF-8), moved along its outline. */
 export class JsonOutline {
@@ -135,6 +136,57 @@ export class JsonOutline {
       this.space();
       member(key);
     } while (this.more(CLOSE_OBJECT));
+  }
+
+  /**
+   * The ranges of the elements of the array that starts here, found from
+   * the layout of an indented file: each object element opens a line of its
+   * own and closes on a line at the same indentation. A raw line break never
+   * stands inside a JSON string, so the first such closing line after an
+   * element's start ends it, unless the file is laid out otherwise; then
+   * some range is not a whole value, which its parse finds. Null where the
+   * array is not laid out so at all; the cursor is left where it was.
+   */
+  lineSpans(): RecordSpans | null {
+    const bytes = Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    const spans: number[] = [];
+    let at = this.at + 1;
+    let indent: Uint8Array | null = null;
+    /** Whether the brace at `close` begins its line after exactly the indentation. */
+    const opensLine = (close: number) => {
+      const from = close - indent!.length;
+      if (bytes[from - 1] !== NEWLINE) return false;
+      for (let k = 0; k < indent!.length; k++) if (bytes[from + k] !== indent![k]) return false;
+      return true;
+    };
+    for (;;) {
+      // The next element's line: white space, a line break, its indentation, then its opening brace.
+      let lineStart = -1;
+      while (isSpace(bytes[at])) {
+        if (bytes[at] === NEWLINE) lineStart = at + 1;
+        at++;
+      }
+      if (bytes[at] === CLOSE_ARRAY && spans.length === 0) break;
+      if (bytes[at] !== OPEN_OBJECT || lineStart < 0) return null;
+      const line = bytes.subarray(lineStart, at);
+      if (indent === null) indent = line;
+      else if (!line.equals(indent)) return null;
+      // From brace to brace (a native search): the lines between are deeper, or inside strings.
+      let close = at;
+      do {
+        close = bytes.indexOf(CLOSE_OBJECT, close + 1);
+        if (close < 0) return null;
+      } while (!opensLine(close));
+      const end = close + 1;
+      spans.push(at, end);
+      at = end;
+      while (isSpace(bytes[at])) at++;
+      if (bytes[at] === CLOSE_ARRAY) break;
+      if (bytes[at] !== COMMA) return null;
+      at++;
+    }
+    this.at = at + 1;
+    return new RecordSpans(spans);
   }
 
   /** The ranges of the elements of the array that starts here, none of them parsed. */

@@ -59,6 +59,13 @@ describe.each(WAYS)('the state file read at start, %s', (_way, threadedFrom) => 
     expect(result.ok && result.size).toBe(Buffer.byteLength(text));
   });
 
+  it('reads a file laid out unlike ours (its lines do not end its records) as JSON.parse reads it', async () => {
+    const text = `{"state":{"desktopPage":{"annotations":[\n  {"id":"a","tool":"pen","list":[{\n  },\n  {\n  }]},\n  ${JSON.stringify(rec('b'))}\n]}}}`;
+    const { result, notes } = await read(fileOf(text), threadedFrom);
+    expect(valueOf(result)).toEqual(JSON.parse(text));
+    expect(notes).toEqual([]);
+  });
+
   it('leaves out entries that are no records, and bounds a record too long to draw', async () => {
     const long = rec('long', { points: Array.from({ length: MAX_STROKE_POINTS + 5 }, (_, i) => ({ x: i, y: i })) });
     const { result, notes } = await read(fileOf(JSON.stringify({ state: { desktopPage: { annotations: [null, 3, rec('a'), long] } } })), threadedFrom);

@@ -44,11 +44,15 @@ export async function readStateFileForStart(path: string, sink: StartReadSink, o
   const small = await readHere(path, sink, Math.min(options.limit, threadedFrom - 1), noteOf);
   if (small.ok || small.reason !== 'too-large' || options.limit < threadedFrom) return small;
   let toldHead = false;
-  const threaded = await readInWorkers(path, { ...sink, head: (head) => { toldHead = true; sink.head?.(head); } }, options.limit, noteOf);
-  if (threaded.ok || threaded.reason !== 'internal') return threaded;
+  const once = { ...sink, head: (head: Record<string, unknown>) => { toldHead = true; sink.head?.(head); } };
+  const threaded = await readInWorkers(path, once, options.limit, noteOf, true);
+  if (threaded.ok || (threaded.reason !== 'internal' && threaded.reason !== 'not-json')) return threaded;
+  // What was shown so far may have been cut wrongly: the read begins again, showing nothing more until it ends.
+  const again = { ...sink, head: toldHead ? undefined : sink.head, desktopRecords: undefined };
+  if (threaded.reason === 'not-json') return readInWorkers(path, again, options.limit, noteOf, false);
   // The threads failed, not the file: it is read here instead, though it holds the main process meanwhile.
   sink.note?.(`Reading the state file in worker threads failed (${threaded.detail}); it is read on the main thread`);
-  return readHere(path, { ...sink, head: toldHead ? undefined : sink.head, desktopRecords: undefined }, options.limit, noteOf);
+  return readHere(path, again, options.limit, noteOf);
 }
 
 /** The file read, scanned and parsed here, in one piece. */
@@ -86,11 +90,11 @@ async function readHere(path: string, sink: StartReadSink, limit: number, noteOf
   }
 }
 
-async function readInWorkers(path: string, sink: StartReadSink, limit: number, noteOf: (page: number, note: string) => void): Promise<StartRead> {
+async function readInWorkers(path: string, sink: StartReadSink, limit: number, noteOf: (page: number, note: string) => void, byLines: boolean): Promise<StartRead> {
   /** The first desktop list told: the one the pages are shown while the rest is read. */
   let desktopList: number | null = null;
   try {
-    const read = await readInThreads((taken, parsers) => ({ task: 'readState', path, limit, taken, parsers }), {
+    const read = await readInThreads((taken, parsers) => ({ task: 'readState', path, limit, taken, parsers, byLines }), {
       onReport: (report) => {
         if (report.type === 'head') sink.head?.(report.head);
       },

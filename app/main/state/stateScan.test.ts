@@ -5,7 +5,7 @@ import { placeLists, scanStateFile, standingLists } from './stateScan';
 const rec = (id: string, extra: Record<string, unknown> = {}) => ({ id, tool: 'pen', points: [{ x: 1.5, y: -2e-7 }], ...extra });
 
 /** The scan with its lists parsed back from their ranges, as a reader of the file would, and what it told. */
-function scan(text: string) {
+function scan(text: string, byLines = false) {
   const bytes = Buffer.from(text, 'utf8');
   const events: string[] = [];
   const numbers = new Map<RecordSpans, number>();
@@ -17,7 +17,7 @@ function scan(text: string) {
       numbers.set(records, list);
       spans[list] = records;
     },
-  });
+  }, byLines);
   const places = standingLists(value, numbers);
   placeLists(value, places, (list) => {
     const s = spans[list]!.spans;
@@ -43,9 +43,27 @@ describe('scanning the state file', () => {
     ['compact', JSON.stringify(file)],
     ['with odd spacing', JSON.stringify(file, null, '\t').replaceAll(':', ' :\r\n ')],
   ])('gives what JSON.parse gives, %s, the settings told first, then each list in file order', (_name, text) => {
-    const { value, events } = scan(text);
-    expect(value).toEqual(JSON.parse(text));
-    expect(events).toEqual(['head activeTool,hotkeys', 'list 0 of -1: 2', 'list 1 of 0: 1', 'list 2 of 1: 0']);
+    for (const byLines of [false, true]) {
+      const { value, events } = scan(text, byLines);
+      expect(value).toEqual(JSON.parse(text));
+      expect(events).toEqual(['head activeTool,hotkeys', 'list 0 of -1: 2', 'list 1 of 0: 1', 'list 2 of 1: 0']);
+    }
+  });
+
+  it('finds records by their lines only where that gives whole values, or ranges that do not parse', () => {
+    // Nested values closing at the record's own indentation: the lines end a range too soon.
+    const odd = '{"state":{"desktopPage":{"annotations":[\n  {"id":"a","list":[{\n  },\n  {\n  }]}\n]}}}';
+    expect(() => scan(odd, true)).toThrow(SyntaxError);
+    expect(scan(odd).value).toEqual(JSON.parse(odd));
+    // Laid out in other ways: records on the array's own line, one-line records, a nested close
+    // at the record's indentation followed by more of the record. Each is walked byte by byte.
+    for (const text of [
+      '{"state":{"desktopPage":{"annotations":[{"id":"a"},\n {"id":"b"}]}}}',
+      '{"state":{"desktopPage":{"annotations":[\n  {"id":"a"},\n  {"id":"b"}\n]}}}',
+      '{"state":{"desktopPage":{"annotations":[\n  {"id":"a","n":{\n  }},\n  {\n    "id":"b"\n  }\n]}}}',
+    ]) {
+      expect(scan(text, true).value).toEqual(JSON.parse(text));
+    }
   });
 
   it('takes any JSON a file may hold, as JSON.parse does', () => {

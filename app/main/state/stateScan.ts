@@ -21,8 +21,15 @@ export interface StateScanListener {
   list?(list: number, page: number, records: RecordSpans): void;
 }
 
-/** Scans the state file's bytes (UTF-8); throws a SyntaxError where they are not JSON. */
-export function scanStateFile(bytes: Uint8Array, listener: StateScanListener = {}): unknown {
+/**
+ * Scans the state file's bytes (UTF-8); throws a SyntaxError where they are
+ * not JSON. With `byLines`, the records of an indented file are found by the
+ * lines they close on (several times quicker than walking their bytes), so
+ * their ranges hold whole values only if the file is laid out as ours are:
+ * whoever parses them must then read the file again without, should any
+ * not parse.
+ */
+export function scanStateFile(bytes: Uint8Array, listener: StateScanListener = {}, byLines = false): unknown {
   const outline = new JsonOutline(bytes);
   // Not the file's usual shape: whatever it is, it parses as a whole.
   if (outline.space() !== OPEN_OBJECT) return parseJsonBytes(bytes);
@@ -33,7 +40,7 @@ export function scanStateFile(bytes: Uint8Array, listener: StateScanListener = {
     const out: Record<string, unknown> = {};
     outline.members((key) => {
       if (key !== 'annotations' || bytes[outline.at] !== OPEN_ARRAY) return defineMember(out, key, outline.plain());
-      const spans = outline.spans();
+      const spans = (byLines ? outline.lineSpans() : null) ?? outline.spans();
       listener.list?.(lists++, index, spans);
       defineMember(out, key, spans);
     });

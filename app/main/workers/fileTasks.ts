@@ -25,6 +25,8 @@ export type FileTask =
   | {
     readonly task: 'readState'; readonly path: string; readonly limit: number;
     readonly taken: SharedArrayBuffer; readonly parsers: readonly MessagePort[];
+    /** Records found by the lines they close on (see `scanStateFile`): a parse failure then says only that the file must be read again without. */
+    readonly byLines: boolean;
   }
   /** Parses the records of batches sent on `port` (ParseInput) and sends them on to the main process. */
   | { readonly task: 'parseRecords'; readonly port: MessagePort }

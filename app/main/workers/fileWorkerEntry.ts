@@ -136,7 +136,7 @@ function readState(task: Extract<FileTask, { task: 'readState' }>): StateReadDon
         numbers.set(records, list);
         handout.list({ list, page }, records);
       },
-    });
+    }, task.byLines);
   } catch (error) {
     throw new TaskFailure(error instanceof Error ? error.message : String(error), 'not-json');
   }
