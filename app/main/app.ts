@@ -280,9 +280,14 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
     if (read.kind !== 'loaded') startPictures.loaded(false);
     if (opened) {
       ctx.broadcastState();
-      showInPieces(shownCount);
+      // The pieces are all of the loaded scene: its start pictures stand until the last is out.
+      showInPieces(shownCount, (changed) => {
+        startPictures.loaded(true);
+        if (changed) startPictures.sceneChanging();
+      });
+    } else {
+      startPictures.loaded(true);
     }
-    startPictures.loaded(true);
     openOnce();
   }
 
@@ -300,17 +305,21 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
    * The loaded scene to the overlays a piece at a time from record `from`
    * on (what they were shown while it was read), so each page draws a piece
    * while it is sent and parses the next; any other change of the scene
-   * meanwhile is published whole, which ends the pieces.
+   * meanwhile is published whole, which ends the pieces. `done` is told
+   * once the last is out, or that a change ended them.
    */
-  function showInPieces(from: number): void {
+  function showInPieces(from: number, done: (changed: boolean) => void): void {
     const whole = ctx.scene.sceneVersion();
     let at = from;
     let seq = -1;
     const next = () => {
       // A change meanwhile was published whole.
-      if (ctx.scene.sceneVersion().annotations !== whole.annotations || (seq !== -1 && ctx.sceneFeed.ref().sceneSeq !== seq)) return;
+      if (ctx.scene.sceneVersion().annotations !== whole.annotations || (seq !== -1 && ctx.sceneFeed.ref().sceneSeq !== seq)) return done(true);
       at = Math.min(whole.annotations.length, at + LOADED_PIECE_RECORDS);
-      if (at >= whole.annotations.length) return publishScene();
+      if (at >= whole.annotations.length) {
+        publishScene();
+        return done(false);
+      }
       publishScene({ ...whole, annotations: whole.annotations.slice(0, at) });
       seq = ctx.sceneFeed.ref().sceneSeq;
       setTimeout(next, LOADED_PIECE_MS);

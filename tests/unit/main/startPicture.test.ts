@@ -52,6 +52,30 @@ describe('start pictures', () => {
     expect(await pictureOf(second)).toBeNull();
   });
 
+  it('stand while a large loaded scene reaches the overlays in pieces, and only for the whole of it', async () => {
+    const dir = freshDir();
+    const ids = Array.from({ length: 2500 }, (_, i) => `${i}-s`);
+    drawings(dir, ids);
+    /** Until the page holds every record: the pieces follow the start one after another. */
+    const whole = async (d: Driver) => {
+      for (;;) {
+        const { full } = await d.platform.request(d.overlays()[0]!.id, 'resyncScene') as { full: { annotations: unknown[] } };
+        if (full.annotations.length === ids.length) return;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const first = await startApp({ userDataDir: dir });
+    await whole(first);
+    await offer(first);
+    first.app.quit();
+
+    const second = await again(dir);
+    expect(await pictureOf(second)).toMatchObject({ count: ids.length });
+    await whole(second);
+    expect(await pictureOf(second)).toMatchObject({ count: ids.length });
+    expect(second.overlays()[0]!.notices.some((n) => n.channel === START_PICTURE_VOID)).toBe(false);
+  });
+
   it('are refused when offered for another scene than the one the page holds, or with another look', async () => {
     for (const change of [{ count: 7 }, { lastId: 'other' }, { look: { display: { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 } } }, { png: 'bm90IGEgcG5n' }]) {
       const dir = freshDir();
