@@ -44,6 +44,7 @@ import {
   STATE_FILE_LIMIT, STATE_FILE_NAME, type ReadOutcome,
 } from './state/stateFile';
 import { readStateFileForStart } from './state/startRead';
+import { releaseStartMemory } from './heap';
 import { createTray, destroyTray, updateTrayMenu } from './tray/tray';
 import { createOverlayWindows, destroyOverlayWindows, followDisplays, showOverlayWindows, syncOverlayVisibility } from './windows/overlays';
 import { createToolbarWindow, destroyToolbarWindow, getDockSide, keepToolbarOnScreen, raiseToolbar } from './windows/toolbar';
@@ -88,6 +89,8 @@ const SHOW_LOADED_EVERY_MS = 50;
 /** Once read, the rest of the drawings reach the overlays in pieces of this many records, this often. */
 const LOADED_PIECE_RECORDS = 1000;
 const LOADED_PIECE_MS = 20;
+/** The start's transient texts are given back this long after its last piece, once the pages have taken it. */
+const RELEASE_DELAY_MS = 1000;
 
 export function createApp(platform: Platform, options: AppOptions = {}): TavloApp {
   const commands = new Map<string, Command>();
@@ -284,6 +287,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): TavloAp
       showInPieces(shownCount, (changed) => {
         startPictures.loaded(true);
         if (changed) startPictures.sceneChanging();
+        setTimeout(releaseStartMemory, RELEASE_DELAY_MS).unref?.();
       });
     } else {
       startPictures.loaded(true);

@@ -38,13 +38,15 @@ interface Outgoing {
   readonly windows: readonly number[] | null;
   /** Where the next part starts, for a message sent in parts. */
   sent: number;
-  /** For an answer or notice: what it says besides its body, should the body go as a bulk. */
+  /** For a long answer or notice: what it says besides its body, which is `wire`, to be fetched. */
   readonly bulk: BulkMessage | null;
 }
 
 /** A queued message, already serialised: a notice keeps its payload apart so that repeats can merge. */
 type Queued =
-  | { readonly text: string; readonly windows: readonly number[] | null; readonly bulk?: BulkMessage }
+  | { readonly text: string; readonly windows: readonly number[] | null }
+  /** An answer: its header and its body apart, so that a long body is never copied into one text with it. */
+  | { readonly header: string; readonly body: string; readonly windows: readonly number[]; readonly bulk: BulkMessage }
   | { readonly channel: string; readonly ids: number[]; readonly payload: unknown; readonly payloadText: string };
 
 export class DesktopLink {
@@ -143,7 +145,7 @@ export class DesktopLink {
     } else if (message.t === 'answer') {
       const { value, ...header } = message;
       const bulk: BulkMessage = { t: 'answer', call: message.call, ok: message.ok, ...(message.error ? { error: message.error } : {}) };
-      this.queue.push({ text: `${JSON.stringify(header)}\n${message.ok ? jsonTextOf(value) : ''}`, windows: [message.id], bulk });
+      this.queue.push({ header: JSON.stringify(header), body: message.ok ? jsonTextOf(value) : '', windows: [message.id], bulk });
     } else {
       this.queue.push({ text: JSON.stringify(message), windows: windowsOf(message) });
     }
@@ -165,14 +167,18 @@ export class DesktopLink {
     if (!socket) return;
     for (const item of queue) {
       if ('text' in item) {
-        this.sendOrHold(item.text, item.windows, item.bulk ?? null);
+        this.sendOrHold(item.text, null, item.windows);
+        continue;
+      }
+      if ('header' in item) {
+        this.sendOrHold(item.header, item.body, item.windows, item.bulk);
         continue;
       }
       // A notice to several windows goes at once to those with nothing waiting, and waits for the others.
       const waiting = item.ids.filter((id) => this.waitsFor(id));
       const free = item.ids.filter((id) => !waiting.includes(id));
       for (const ids of waiting.length > 0 && free.length > 0 ? [free, waiting] : [item.ids]) {
-        this.sendOrHold(`{"t":"notice","ids":${JSON.stringify(ids)},"channel":${JSON.stringify(item.channel)}}\n${item.payloadText}`, ids, { t: 'notice', channel: item.channel });
+        this.sendOrHold(`{"t":"notice","ids":${JSON.stringify(ids)},"channel":${JSON.stringify(item.channel)}}`, item.payloadText, ids, { t: 'notice', channel: item.channel });
       }
     }
     this.pump();
@@ -182,12 +188,14 @@ export class DesktopLink {
    * A short message goes at once unless something for a window it is for waits before it;
    * one for the desktop as a whole waits behind everything before it. A long one always waits its turn.
    */
-  private sendOrHold(text: string, windows: readonly number[] | null, bulk: BulkMessage | null = null): void {
+  /** `head` and, after a line break, `body` (none: `head` is the whole message). */
+  private sendOrHold(head: string, body: string | null, windows: readonly number[] | null, bulk: BulkMessage | null = null): void {
     // A long body for windows stays the text it is until the desktop page fetches it: no copy of it is made.
-    if (bulk && windows !== null && text.length > PART_BYTES) {
-      this.held.push({ wire: text, windows, sent: 0, bulk });
+    if (bulk && body !== null && windows !== null && body.length > PART_BYTES) {
+      this.held.push({ wire: body, windows, sent: 0, bulk });
       return;
     }
+    const text = body === null ? head : `${head}\n${body}`;
     const wire = text.length > BYTES_FROM ? Buffer.from(text, 'utf8') : text;
     const long = typeof wire !== 'string' && wire.length > PART_BYTES;
     const goes = !long && (this.held.length === 0 || (windows !== null && !windows.some((id) => this.waitsFor(id))));
@@ -217,7 +225,7 @@ export class DesktopLink {
       const { wire } = head;
       if (head.bulk && typeof wire === 'string') {
         if (this.bulkOut) return;
-        const body = wire.slice(wire.indexOf('\n') + 1);
+        const body = wire;
         const token = randomBytes(18).toString('base64url');
         this.bulkOut = { token, body };
         socket.send(JSON.stringify({ t: 'bulk', ids: head.windows!, message: head.bulk, token, size: Buffer.byteLength(body) } satisfies ToDesktop));
